@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cubeOutline, gridOutline, homeOutline, trendingUp } from 'ionicons/icons';
+
+@Component({
+  selector: 'app-tabs-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="home"><ion-icon name="home-outline"></ion-icon><ion-label>Home</ion-label></ion-tab-button>
+        <ion-tab-button tab="categories"><ion-icon name="grid-outline"></ion-icon><ion-label>Categories</ion-label></ion-tab-button>
+        <ion-tab-button tab="orders"><ion-icon name="cube-outline"></ion-icon><ion-label>Orders</ion-label></ion-tab-button>
+        <ion-tab-button tab="trending"><ion-icon name="trending-up"></ion-icon><ion-label>Trending</ion-label></ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  constructor() {
+    addIcons({ homeOutline, gridOutline, cubeOutline, trendingUp });
+  }
+}

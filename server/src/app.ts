@@ -1,0 +1,120 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { loadConfig, type ServerConfig } from './config.js';
+import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import cartRoutes from './routes/cart.js';
+import catalogueRoutes from './routes/catalogue.js';
+import customerRoutes from './routes/customer.js';
+import deviceRoutes from './routes/devices.js';
+import identityEmulatorRoutes from './routes/identity-emulator.js';
+import orderRoutes from './routes/orders.js';
+import referenceRoutes from './routes/references.js';
+import signinRoutes from './routes/signin.js';
+import siteRoutes from './routes/site.js';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    db: Db;
+  }
+}
+
+export interface BuildOptions {
+  config?: Partial<ServerConfig>;
+  /** Pino options or false; tests pass false. */
+  logger?: boolean | object;
+}
+
+/** Builds the whole server on its database; `listen` is the caller's. */
+export async function build(options: BuildOptions = {}): Promise<App> {
+  const config = loadConfig(process.env, options.config);
+  mkdirSync(config.dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      options.logger === undefined
+        ? {
+            level: config.logLevel,
+            // Tokens never reach the log.
+            redact: { paths: ['req.headers.authorization', 'req.headers["firebaseidtoken"]'], censor: '[redacted]' },
+          }
+        : options.logger,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const dbFile = config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'tazuri.sqlite');
+  const { db } = openDatabase(dbFile);
+  await migrateToLatest(db);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Something went wrong on the server.' });
+    }
+    return reply.status(status).send({ statusCode: status, error: httpReason(status), message: error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  await app.register(siteRoutes);
+  await app.register(signinRoutes);
+  await app.register(customerRoutes);
+  await app.register(referenceRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(cartRoutes);
+  await app.register(orderRoutes);
+  if (config.emulatorEnabled) {
+    await app.register(identityEmulatorRoutes);
+    await app.register(deviceRoutes);
+  }
+
+  // The built app, with its routes answered by index.html so that deep links open.
+  if (existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: 'index.html' });
+    app.get('/*', (request, reply) => {
+      const url = request.url.split('?')[0];
+      if (url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/update/') || url.startsWith('/emulator/') || path.extname(url)) {
+        return reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${url}` });
+      }
+      return reply.sendFile('index.html');
+    });
+  }
+
+  return app;
+}
+
+function httpReason(status: number): string {
+  switch (status) {
+    case 400: return 'Bad Request';
+    case 401: return 'Unauthorized';
+    case 403: return 'Forbidden';
+    case 404: return 'Not Found';
+    case 409: return 'Conflict';
+    case 413: return 'Payload Too Large';
+    case 415: return 'Unsupported Media Type';
+    case 422: return 'Unprocessable Entity';
+    case 429: return 'Too Many Requests';
+    default: return 'Error';
+  }
+}
+
+export { fastifyStatic };

@@ -1,0 +1,68 @@
+import path from 'node:path';
+
+/** Server settings, read from the environment; every default works for `npm start` as it is. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder for the database, signing keys, media and the update file; created when missing. */
+  dataDir: string;
+  /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
+  appDir: string;
+  /** Public base address of this server, used in media links and the JWKS address. */
+  publicUrl: string;
+  logLevel: string;
+  accessTokenTtlSeconds: number;
+  /** How long a session may be refreshed after its sign-in, even with an expired access token. */
+  sessionMaxAgeSeconds: number;
+  idTokenTtlSeconds: number;
+  /** Payment token that every cash-on-delivery checkout must carry; equals the app's `codPaymentToken`. */
+  codPaymentToken: string;
+  idTokenIssuer: string;
+  idTokenAudience: string;
+  /** JWKS address the ID tokens are verified against; empty means this server's own emulator keys. */
+  idTokenJwksUrl: string;
+  /** Serves the device emulator's services (identity provider, SMS inbox, device records). */
+  emulatorEnabled: boolean;
+  /** The emulated phone's own number, ten digits. */
+  emulatorPhoneNumber: string;
+}
+
+const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+};
+
+const boolSetting = (env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean => {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
+};
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const host = env['TAZURI_HOST'] || '127.0.0.1';
+  const port = intSetting(env, 'TAZURI_PORT', 8100);
+  const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+  const publicUrl = (env['TAZURI_PUBLIC_URL'] || `http://${host}:${port}`).replace(/\/+$/, '');
+  const config: ServerConfig = {
+    host,
+    port,
+    dataDir: path.resolve(env['TAZURI_DATA_DIR'] || path.join(repoRoot, 'data')),
+    appDir: path.resolve(env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser')),
+    publicUrl,
+    logLevel: env['TAZURI_LOG_LEVEL'] || 'info',
+    accessTokenTtlSeconds: intSetting(env, 'TAZURI_ACCESS_TOKEN_TTL', 15 * 60),
+    sessionMaxAgeSeconds: intSetting(env, 'TAZURI_SESSION_MAX_AGE', 30 * 24 * 3600),
+    idTokenTtlSeconds: intSetting(env, 'TAZURI_ID_TOKEN_TTL', 3600),
+    codPaymentToken: env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q',
+    idTokenIssuer: env['TAZURI_ID_TOKEN_ISSUER'] || `${publicUrl}/emulator/identity`,
+    idTokenAudience: env['TAZURI_ID_TOKEN_AUDIENCE'] || 'tazuri-app',
+    idTokenJwksUrl: env['TAZURI_ID_TOKEN_JWKS_URL'] || '',
+    emulatorEnabled: boolSetting(env, 'TAZURI_EMULATOR', true),
+    emulatorPhoneNumber: env['TAZURI_EMULATOR_PHONE'] || '9876543210',
+    ...overrides,
+  };
+  return config;
+}

@@ -1,0 +1,2 @@
+// Tables of customers, sign-in, addresses, stores and hair pricing.
+export interface CustomerTables {}

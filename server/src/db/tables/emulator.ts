@@ -1,0 +1,2 @@
+// Tables behind the device emulator's services.
+export interface EmulatorTables {}

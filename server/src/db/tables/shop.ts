@@ -1,0 +1,2 @@
+// Tables of the catalogue, carts and orders.
+export interface ShopTables {}
