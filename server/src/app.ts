@@ -14,6 +14,7 @@ import orderRoutes from './routes/orders.js';
 import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
 import siteRoutes from './routes/site.js';
+import { seed } from './seed/index.js';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -57,6 +58,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const dbFile = config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'tazuri.sqlite');
   const { db } = openDatabase(dbFile);
   await migrateToLatest(db);
+  if (config.seed) await seed(db, config);
   app.decorate('config', config);
   app.decorate('db', db);
   app.addHook('onClose', async () => {

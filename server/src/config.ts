@@ -25,6 +25,8 @@ export interface ServerConfig {
   emulatorEnabled: boolean;
   /** The emulated phone's own number, ten digits. */
   emulatorPhoneNumber: string;
+  /** Fills an empty database with the demo shop (stores, PIN codes, catalogue). */
+  seed: boolean;
 }
 
 const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
@@ -62,6 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     idTokenJwksUrl: env['TAZURI_ID_TOKEN_JWKS_URL'] || '',
     emulatorEnabled: boolSetting(env, 'TAZURI_EMULATOR', true),
     emulatorPhoneNumber: env['TAZURI_EMULATOR_PHONE'] || '9876543210',
+    seed: boolSetting(env, 'TAZURI_SEED', true),
     ...overrides,
   };
   return config;

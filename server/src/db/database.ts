@@ -25,6 +25,8 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Areas number their migrations in their own ranges, so a newer one may sort before an applied one.
+    allowUnorderedMigrations: true,
     provider: new FileMigrationProvider({
       fs,
       path,
