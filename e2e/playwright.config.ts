@@ -4,7 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 const port = Number(process.env['E2E_PORT'] || 8199);
-const dataDir = process.env['E2E_DATA_DIR'] || mkdtempSync(path.join(os.tmpdir(), 'tazuri-e2e-'));
+// Set once in the main process so that the workers (which inherit the environment) see the same folder;
+// journeys that run operator commands use it as TAZURI_DATA_DIR.
+const dataDir = (process.env['E2E_DATA_DIR'] ||= mkdtempSync(path.join(os.tmpdir(), 'tazuri-e2e-')));
+process.env['E2E_BASE_URL'] = `http://127.0.0.1:${port}`;
 const chromium = process.env['CHROMIUM_PATH'];
 if (!chromium) throw new Error('CHROMIUM_PATH is not set: run the journeys through `npm test`, or set it to a Chromium executable.');
 
