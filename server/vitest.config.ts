@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Kysely's migration provider imports the .ts migration files; inlined, that import goes through Vitest.
+    server: { deps: { inline: ['kysely'] } },
   },
 });
