@@ -1,4 +1,5 @@
-import type { Settings } from './settings';
+// Not from './settings': this file replaces it in the emulator build.
+import type { Settings } from './settings-record';
 
 // The emulator build talks to the server that serves it, whatever its host and port.
 const origin = globalThis.location?.origin ?? 'http://127.0.0.1:8100';

@@ -1,14 +1,7 @@
-/** The app's settings record, fixed when the app is built (the emulator build replaces this file). */
-export interface Settings {
-  apiUrl: string;
-  currency: string;
-  customercarenumber: string;
-  updateUrl: string;
-  defaultAndroidPackage: string;
-  placeholderImageUrl: string;
-  shareLink: string;
-  codPaymentToken: string;
-}
+// The phone build's settings (the emulator build replaces this file with settings.emulator.ts).
+import type { Settings } from './settings-record';
+
+export type { Settings };
 
 export const settings: Settings = {
   apiUrl: 'https://api.tazuri.in',

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
+
+/**
+ * The app's one loading overlay and its failure alert. Creating an overlay takes a moment, so
+ * `hide` may arrive while one is being created; it then removes it as soon as it exists.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+
+  private overlay: HTMLIonLoadingElement | null = null;
+  private creating = false;
+  private hideWhenCreated = false;
+
+  show(): void {
+    if (this.overlay || this.creating) {
+      // The latest call wins: a show after a pending hide keeps the overlay coming.
+      this.hideWhenCreated = false;
+      return;
+    }
+    this.creating = true;
+    this.hideWhenCreated = false;
+    this.loadingController
+      .create({ message: 'Loading...', backdropDismiss: false, translucent: true, cssClass: 'tz-loading' })
+      .then(async (overlay) => {
+        this.creating = false;
+        if (this.hideWhenCreated) {
+          this.hideWhenCreated = false;
+          return;
+        }
+        this.overlay = overlay;
+        await overlay.present();
+      })
+      .catch((error: unknown) => {
+        this.creating = false;
+        console.error('Loading overlay failed', error);
+      });
+  }
+
+  hide(): void {
+    if (this.creating) {
+      this.hideWhenCreated = true;
+      return;
+    }
+    const overlay = this.overlay;
+    this.overlay = null;
+    overlay?.dismiss().catch(() => undefined);
+  }
+
+  isLoading(): boolean {
+    return (this.creating && !this.hideWhenCreated) || this.overlay !== null;
+  }
+
+  async presentFailedAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Something went wrong!!',
+      message,
+      buttons: [{ text: 'Home', handler: () => void this.navController.navigateRoot('/tabs/home') }],
+    });
+    await alert.present();
+  }
+
+  /** True while any alert of the app is on show, whoever raised it. */
+  async isAlertPresented(): Promise<boolean> {
+    return (await this.alertController.getTop()) !== undefined;
+  }
+}
