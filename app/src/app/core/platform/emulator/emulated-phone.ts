@@ -1,0 +1,72 @@
+// The emulated phone's SIM and SMS: its own number, the numbers it is treated as receiving SMS for
+// (its own and every number it started a phone sign-in for, so journeys can use fresh numbers), and
+// the SMS retriever window that `startListening` reads from.
+import { Injectable } from '@angular/core';
+import { emulatorFetch, emulatorSettings } from './emulator-settings';
+import { type SmsMessage, latestSmsId, waitForSms } from './identity-client';
+
+const watchedKey = 'tazuri.emulator.watchedNumbers';
+
+@Injectable({ providedIn: 'root' })
+export class EmulatedPhone {
+  private ownNumber: Promise<string> | null = null;
+  /** SMS with an id up to this one are not handed to the app again; null until a window opens. */
+  private cursor: number | null = null;
+  private pending: AbortController | null = null;
+
+  /** Ten digits. */
+  phoneNumber(): Promise<string> {
+    this.ownNumber ??= emulatorFetch<{ phoneNumber: string }>('/emulator/device/phone')
+      .then((answer) => answer.phoneNumber)
+      .catch(() => emulatorSettings().phoneNumber);
+    return this.ownNumber;
+  }
+
+  /** "+91" numbers whose SMS reach this phone besides its own. */
+  watchedNumbers(): string[] {
+    try {
+      const list = JSON.parse(localStorage.getItem(watchedKey) ?? '[]');
+      return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Called right before a sign-in code is requested for `phone`: from now on its SMS reach this phone,
+   * and the retriever window opens, so a code that arrives before the app starts listening still counts.
+   * Yields the newest SMS id of `phone` before the request.
+   */
+  async expectSmsFor(phone: string): Promise<number> {
+    const numbers = [phone, ...this.watchedNumbers().filter((n) => n !== phone)].slice(0, 20);
+    localStorage.setItem(watchedKey, JSON.stringify(numbers));
+    const latest = await latestSmsId(phone);
+    this.cursor = Math.max(this.cursor ?? 0, latest);
+    return latest;
+  }
+
+  /** The next SMS after the window opened (or after the last one handed over) on any number of this phone. */
+  async nextSms(): Promise<SmsMessage> {
+    this.stop();
+    const controller = new AbortController();
+    this.pending = controller;
+    const numbers = [`+91${await this.phoneNumber()}`, ...this.watchedNumbers()];
+    if (this.cursor === null) {
+      const latest = await Promise.all(numbers.map((n) => latestSmsId(n)));
+      this.cursor = Math.max(0, ...latest);
+    }
+    try {
+      const message = await waitForSms(numbers, this.cursor, controller.signal);
+      this.cursor = Math.max(this.cursor ?? 0, message.id);
+      return message;
+    } finally {
+      if (this.pending === controller) this.pending = null;
+    }
+  }
+
+  /** Ends a pending `nextSms`, which then fails. */
+  stop(): void {
+    this.pending?.abort(new Error('SMS listening stopped.'));
+    this.pending = null;
+  }
+}
