@@ -1,0 +1,56 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { apiPath } from '../core/api/api-path';
+import { settings } from '../core/settings';
+import { catalogueParams } from './catalogue-params';
+import type { CatalogueQuery, Product, ProductList } from './product';
+
+/** REST client of the products. Tokens, overlay, retries and alerts come from the interceptors. */
+@Injectable({ providedIn: 'root' })
+export class ProductService {
+  private readonly http = inject(HttpClient);
+
+  private get<T>(path: string, query?: CatalogueQuery | null): Observable<T> {
+    return this.http.get<T>(settings.apiUrl + path, { params: catalogueParams(query) });
+  }
+
+  getProductBySKU(sku: string, query: CatalogueQuery): Observable<Product> {
+    return this.get<Product>(apiPath`/api/v2/product/${sku}`, query);
+  }
+
+  getProductListByCatagoryFrindlyURLByPage(friendlyUrl: string, query: CatalogueQuery): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v2/products/category/${friendlyUrl}`, query);
+  }
+
+  /** Products the backend lists for `quantityRange` grams of waste hair. */
+  getProductListByPrice(query: CatalogueQuery): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v2/productsByPrice`, query);
+  }
+
+  // Further endpoints of the backend that no screen uses yet.
+
+  getProductsByCategory(query: CatalogueQuery): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v1/productsByCategory`, query);
+  }
+
+  getProductById(id: number | string): Observable<Product> {
+    return this.get<Product>(apiPath`/api/v1/products/${id}`);
+  }
+
+  getProductListByCustomerWished(): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v1/auth/customer/productlistsforwish`);
+  }
+
+  getProductListByCustomerShared(): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v1/auth/customer/productlistsshared`);
+  }
+
+  getProductListByCatagoryAuth(query: CatalogueQuery): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v1/auth/customer/productsByCategory`, query);
+  }
+
+  getProductListByCatagoryFrindlyURL(friendlyUrl: string): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v2/products/category/${friendlyUrl}`);
+  }
+}
