@@ -1,13 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { MatDialog } from '@angular/material/dialog';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, cartOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { type Cart, type CartProduct, hasCart, newCartItemRequest } from '../cart';
+import { CartLineComponent } from '../cart-line';
+import { openLimitDialog } from '../limit-dialog';
+import { ShopingcartService } from '../shopingcart-service';
+import { isAllowedQuantityToAdd } from './quantity-check';
 
+export type QuantityDirection = 'add' | 'remove';
+
+/** The cart screen: the lines with their quantities, the totals and the way on to the order summary. */
 @Component({
   selector: 'app-checkout-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem,
+    IonIcon, IonButton, IonFooter, CartLineComponent,
+  ],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Cart</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Cart</h2></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
+        <ion-title>Cart</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (present()) {
+        <ion-list>
+          <ion-list-header>Total ({{ cart().quantity }} items)</ion-list-header>
+          @for (line of cart().products ?? []; track $index) {
+            <ion-item class="cart-entry">
+              <app-cart-line [line]="line">
+                <div class="line-controls">
+                  <ion-icon name="remove-circle-outline" class="minus" role="button" aria-label="minus"
+                    (click)="updateItemToCart('remove', line.sku, line.quantity - 1, line.productVariantId, line.productVariantSKU)" />
+                  <b class="line-quantity">{{ line.quantity }}</b>
+                  <ion-icon name="add-circle-outline" class="plus" role="button" aria-label="plus"
+                    (click)="updateItemToCart('add', line.sku, line.quantity + 1, line.productVariantId, line.productVariantSKU)" />
+                  <ion-button size="small" fill="clear" color="danger" class="delete"
+                    (click)="deleteItemFromCart(line.sku, line.productVariantId)">
+                    <ion-icon slot="start" name="trash-outline" />Delete
+                  </ion-button>
+                </div>
+              </app-cart-line>
+            </ion-item>
+          }
+        </ion-list>
+      } @else {
+        <div class="empty-state">
+          <ion-icon name="cart-outline" class="empty-icon" />
+          <p><b>Your cart is empty.</b></p>
+          <p>Please add some items</p>
+          <ion-button (click)="addItems()">Add items</ion-button>
+        </div>
+      }
+    </ion-content>
+    @if (present()) {
+      <ion-footer>
+        <ion-toolbar>
+          <div class="totals">
+            <span>Products({{ cart().quantity }} Items)</span>
+            <span>Total Price <b>{{ cart().displayTotal }}</b></span>
+          </div>
+          <ion-button expand="full" (click)="continue()">Continue</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .line-controls { display: flex; align-items: center; gap: 10px; margin-top: 6px; }
+    .line-controls ion-icon.minus, .line-controls ion-icon.plus { font-size: 26px; cursor: pointer; }
+    .empty-state { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; text-align: center; }
+    .empty-icon { font-size: 96px; color: var(--ion-color-medium); }
+    .totals { display: flex; justify-content: space-between; padding: 8px 16px; }
   `,
 })
-export class CheckoutPage {}
+export class CheckoutPage implements OnInit {
+  private readonly _shopingcartService = inject(ShopingcartService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly snackbar = inject(SnackbarMessageService);
+  private readonly dialog = inject(MatDialog);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** The held cart: the shared copy at first, then every cart answer this screen receives. */
+  readonly cart = signal<Cart>({});
+  readonly present = computed(() => hasCart(this.cart()));
+
+  constructor() {
+    addIcons({ addCircleOutline, removeCircleOutline, trashOutline, cartOutline });
+  }
+
+  ngOnInit(): void {
+    this.cart.set(this.sharedCart());
+    if (!hasCart(this.cart())) {
+      // No cart is an ordinary state, answered by a failure; the empty state stays.
+      this._shopingcartService.getCartForAuthenticatedCustomer().subscribe({
+        next: (cart) => this.hold(cart),
+        error: () => undefined,
+      });
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.cart.set(this.sharedCart());
+  }
+
+  updateItemToCart(
+    direction: QuantityDirection,
+    sku: string,
+    quantity: number,
+    productVariantId: number,
+    productVariantSKU: string | null | undefined,
+  ): void {
+    const line = this.lineOf(sku, productVariantId, productVariantSKU);
+    if (!line || !isAllowedQuantityToAdd(line, quantity)) {
+      openLimitDialog(this.dialog, direction === 'remove' ? 'Minimum Quantity reached.' : 'Maximum quantity reached.');
+      return;
+    }
+    const item = {
+      ...newCartItemRequest(),
+      product: productVariantSKU ? productVariantSKU : sku,
+      quantity,
+      productVariantId: productVariantId ?? 0,
+      productVariantSKU: productVariantSKU ?? '',
+    };
+    this._shopingcartService.updateItemInCart(this.cart().code!, item).subscribe({
+      next: (cart) => {
+        this.hold(cart);
+        this.snackbar.show(quantity > 0 ? 'Quantity changed successfully.' : 'Item deleted sccessfully.');
+      },
+      // The pipeline has retried and alerted; the held cart stays as it was.
+      error: () => undefined,
+    });
+  }
+
+  deleteItemFromCart(sku: string, productVariantId: number): void {
+    this._shopingcartService
+      .deleteItemFromCart(this.cart().code!, sku, { body: true, productVariantId: Number(productVariantId ?? 0) })
+      .subscribe({
+        next: (cart) => {
+          this.hold(cart);
+          this.snackbar.show('Item deleted sccessfully.');
+        },
+        error: () => undefined,
+      });
+  }
+
+  continue(): void {
+    void this.router.navigate(['ordersummary']);
+  }
+
+  addItems(): void {
+    void this.navController.navigateForward('/tabs/home');
+  }
+
+  private sharedCart(): Cart {
+    return this._sharedobjectService.getCart() ?? {};
+  }
+
+  /** An answer without body stands for "no cart". */
+  private hold(cart: Cart | null | undefined): void {
+    const held = cart ?? {};
+    this.cart.set(held);
+    this._sharedobjectService.setCart(held);
+  }
+
+  private lineOf(sku: string, productVariantId: number, productVariantSKU: string | null | undefined): CartProduct | undefined {
+    const lines = this.cart().products ?? [];
+    return (
+      lines.find((l) => l.sku === sku && l.productVariantId === productVariantId && (l.productVariantSKU ?? '') === (productVariantSKU ?? '')) ??
+      lines.find((l) => l.sku === sku)
+    );
+  }
+}

@@ -1,13 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { formatInr } from '../../core/format/money';
 
+/** Confirms a placed order from the five route values alone; it sends no request. */
 @Component({
   selector: 'app-orderplaced-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonIcon, IonButton],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Order Placed</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Order Placed</h2></ion-content>
+    <ion-content class="ion-padding">
+      <div class="placed">
+        <ion-icon name="checkmark-circle" color="success" class="check" aria-hidden="true" />
+        <p class="order-id">Order ID : #{{ orderId() }}</p>
+        <p class="total big">Total: {{ totalText() }}</p>
+        <p class="hair">Discount for {{ hairQuantity() }} grams of hair {{ hairPriceText() }}</p>
+        <p class="final big">Final price: {{ displayText() }}</p>
+        <p>Your order placed successfully</p>
+        <ion-button expand="block" fill="outline" (click)="continueShopping()">Continue Shoping</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .placed { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; text-align: center; }
+    .placed ion-button { align-self: stretch; }
+    .check { font-size: 96px; }
+    .big { font-size: 1.3em; font-weight: 700; }
   `,
 })
-export class OrderplacedPage {}
+export class OrderplacedPage {
+  private readonly navController = inject(NavController);
+
+  // Bound from the route; they follow it while the screen is shown.
+  readonly orderId = input('');
+  readonly totalPrice = input('');
+  readonly hairQuantity = input('');
+  readonly hairPrice = input('');
+  readonly displayPrice = input('');
+
+  protected readonly totalText = computed(() => formatInr(this.totalPrice()));
+  protected readonly hairPriceText = computed(() => formatInr(this.hairPrice()));
+  protected readonly displayText = computed(() => formatInr(this.displayPrice()));
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
+
+  continueShopping(): void {
+    void this.navController.navigateRoot('/tabs/home');
+  }
+}

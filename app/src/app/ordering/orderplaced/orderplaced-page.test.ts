@@ -1,0 +1,50 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { OrderplacedPage } from './orderplaced-page';
+
+describe('OrderplacedPage', () => {
+  let harness: RouterTestingHarness;
+  const navigateRoot = vi.fn();
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter(
+          [{ path: 'orderplaced/:orderId/:totalPrice/:hairQuantity/:hairPrice/:displayPrice', component: OrderplacedPage }],
+          withComponentInputBinding(),
+        ),
+        { provide: NavController, useValue: { navigateRoot } },
+      ],
+    });
+    harness = await RouterTestingHarness.create();
+  });
+
+  const shown = () => (harness.routeNativeElement?.textContent ?? '').replace(/\s+/g, ' ');
+
+  it.each([
+    ['/orderplaced/12/250.5/120.25/300/-49.5', ['Order ID : #12', 'Total: ₹250.50', 'Discount for 120.25 grams of hair ₹300.00', 'Final price: -₹49.50']],
+    ['/orderplaced/7/123456.5/0/0/123456.5', ['Order ID : #7', 'Total: ₹1,23,456.50', 'Discount for 0 grams of hair ₹0.00', 'Final price: ₹1,23,456.50']],
+    ['/orderplaced/8/99.999/50/10.004/89.995', ['Total: ₹100.00', 'Discount for 50 grams of hair ₹10.00', 'Final price: ₹90.00']],
+  ])('shows %s from the route alone', async (url, texts) => {
+    await harness.navigateByUrl(url, OrderplacedPage);
+    for (const text of texts) expect(shown()).toContain(text);
+    expect(shown()).toContain('Your order placed successfully');
+  });
+
+  it('follows new route values while it is shown', async () => {
+    const first = await harness.navigateByUrl('/orderplaced/1/100/10/5/95', OrderplacedPage);
+    const second = await harness.navigateByUrl('/orderplaced/2/200/20/30/170', OrderplacedPage);
+    expect(second).toBe(first);
+    expect(shown()).toContain('Order ID : #2');
+    expect(shown()).toContain('Final price: ₹170.00');
+  });
+
+  it('leads "Continue Shoping" to the home tab as the new root', async () => {
+    const page = await harness.navigateByUrl('/orderplaced/1/100/10/5/95', OrderplacedPage);
+    page.continueShopping();
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+  });
+});
