@@ -1,7 +1,16 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { JWTVerifyGetKey } from 'jose';
+import { AccessTokens } from './auth/access-token.js';
+import { createIdTokenVerifier, remoteKeySet } from './auth/id-token.js';
+import { loadSigningKeys } from './auth/keys.js';
+import type { AuthenticatedCustomer, AuthServices } from './auth/services.js';
+import { Sessions } from './auth/sessions.js';
+import { IdentityProvider } from './identity/provider.js';
+import { SmsInbox } from './identity/sms-inbox.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { loadConfig, type ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
@@ -28,6 +37,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
     db: Db;
+    identity: IdentityProvider;
+    smsInbox: SmsInbox;
   }
 }
 
@@ -35,6 +46,26 @@ export interface BuildOptions {
   config?: Partial<ServerConfig>;
   /** Pino options or false; tests pass false. */
   logger?: boolean | object;
+  /** Keys the ID tokens are checked against instead of the JWKS address (tests). */
+  idTokenKeySet?: JWTVerifyGetKey;
+}
+
+/** Pino settings; tokens never reach the log, wherever a header object is logged. */
+export function loggerOptions(level: string): object {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.firebaseidtoken',
+        'headers.authorization',
+        'headers.firebaseidtoken',
+        'request.headers.authorization',
+        'request.headers.firebaseidtoken',
+      ],
+      censor: '[redacted]',
+    },
+  };
 }
 
 /** Builds the whole server on its database; `listen` is the caller's. */
@@ -43,14 +74,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   mkdirSync(config.dataDir, { recursive: true });
 
   const app = Fastify({
-    logger:
-      options.logger === undefined
-        ? {
-            level: config.logLevel,
-            // Tokens never reach the log.
-            redact: { paths: ['req.headers.authorization', 'req.headers["firebaseidtoken"]'], censor: '[redacted]' },
-          }
-        : options.logger,
+    logger: options.logger === undefined ? loggerOptions(config.logLevel) : options.logger,
     bodyLimit: 64 * 1024,
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -64,6 +88,32 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+
+  const keys = await loadSigningKeys(config.dataDir === ':memory:' ? null : config.dataDir);
+  const smsInbox = new SmsInbox(db);
+  const identity = new IdentityProvider({
+    db,
+    keys: keys.identity,
+    inbox: smsInbox,
+    issuer: config.idTokenIssuer,
+    audience: config.idTokenAudience,
+    idTokenTtlSeconds: config.idTokenTtlSeconds,
+    codeSendsPerNumber: config.codeSendsPerNumber,
+  });
+  app.decorate('identity', identity);
+  app.decorate('smsInbox', smsInbox);
+  const auth: AuthServices = {
+    accessTokens: new AccessTokens(keys.accessTokenSecret, config.accessTokenTtlSeconds),
+    sessions: new Sessions(db, config.sessionMaxAgeSeconds),
+    verifyIdToken: createIdTokenVerifier({
+      issuer: config.idTokenIssuer,
+      audience: config.idTokenAudience,
+      keySet: options.idTokenKeySet ?? idTokenKeySet(app, config),
+    }),
+  };
+  app.decorate('auth', auth);
+  app.decorateRequest('customer', null as unknown as AuthenticatedCustomer);
+  await app.register(fastifyRateLimit, { global: false });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -102,6 +152,19 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   }
 
   return app;
+}
+
+/**
+ * The ID-token keys: fetched from the configured JWKS address; without one, from this server's own
+ * emulated provider, read through the app itself so that no network round trip to ourselves is needed.
+ */
+function idTokenKeySet(app: App, config: ServerConfig): JWTVerifyGetKey {
+  if (config.idTokenJwksUrl) return remoteKeySet(config.idTokenJwksUrl);
+  const ownJwks = `${config.publicUrl}/emulator/identity/.well-known/jwks.json`;
+  return remoteKeySet(ownJwks, async (url) => {
+    const res = await app.inject({ method: 'GET', url: new URL(String(url)).pathname });
+    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
+  });
 }
 
 function httpReason(status: number): string {

@@ -27,6 +27,12 @@ export interface ServerConfig {
   emulatorPhoneNumber: string;
   /** Fills an empty database with the demo shop (stores, PIN codes, catalogue). */
   seed: boolean;
+  /** Verification codes one phone number may be sent within a quarter of an hour. */
+  codeSendsPerNumber: number;
+  /** Code sends one client address may ask for per minute. */
+  codeSendRateLimit: number;
+  /** Sign-in calls (login, register, refresh, existence, code confirmation) per client address and minute. */
+  signInRateLimit: number;
 }
 
 const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
@@ -65,6 +71,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     emulatorEnabled: boolSetting(env, 'TAZURI_EMULATOR', true),
     emulatorPhoneNumber: env['TAZURI_EMULATOR_PHONE'] || '9876543210',
     seed: boolSetting(env, 'TAZURI_SEED', true),
+    codeSendsPerNumber: intSetting(env, 'TAZURI_CODE_SENDS_PER_NUMBER', 5),
+    codeSendRateLimit: intSetting(env, 'TAZURI_CODE_SEND_RATE_LIMIT', 20),
+    signInRateLimit: intSetting(env, 'TAZURI_SIGNIN_RATE_LIMIT', 60),
     ...overrides,
   };
   return config;

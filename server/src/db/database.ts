@@ -4,9 +4,10 @@ import SQLite from 'better-sqlite3';
 import { FileMigrationProvider, Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { CustomerTables } from './tables/customer.js';
 import type { EmulatorTables } from './tables/emulator.js';
+import type { IdentityTables } from './tables/identity.js';
 import type { ShopTables } from './tables/shop.js';
 
-export interface Database extends CustomerTables, ShopTables, EmulatorTables {}
+export interface Database extends CustomerTables, IdentityTables, ShopTables, EmulatorTables {}
 
 export type Db = Kysely<Database>;
 

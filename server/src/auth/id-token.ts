@@ -1,0 +1,44 @@
+import { createRemoteJWKSet, customFetch, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+
+/** The phone user an identity provider vouches for. */
+export interface IdentityClaims {
+  uid: string;
+  phone: string;
+}
+
+export interface IdTokenVerifierOptions {
+  issuer: string;
+  audience: string;
+  /** The provider's published keys; production and emulator alike use `remoteKeySet`. */
+  keySet: JWTVerifyGetKey;
+}
+
+export type IdTokenVerifier = (token: string) => Promise<IdentityClaims | null>;
+
+/** Keys fetched (and cached) from a JWKS address, the way any identity provider publishes them. */
+export function remoteKeySet(jwksUrl: string, fetchImpl?: typeof fetch): JWTVerifyGetKey {
+  const url = new URL(jwksUrl);
+  return fetchImpl
+    ? createRemoteJWKSet(url, { [customFetch]: fetchImpl })
+    : createRemoteJWKSet(url);
+}
+
+export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenVerifier {
+  return async (token) => {
+    try {
+      const { payload } = await jwtVerify(token, options.keySet, {
+        issuer: options.issuer,
+        audience: options.audience,
+        algorithms: ['ES256', 'RS256'],
+        requiredClaims: ['sub', 'exp', 'iat'],
+      });
+      const phone = payload['phone_number'];
+      if (typeof phone !== 'string' || typeof payload.sub !== 'string') return null;
+      return { uid: payload.sub, phone };
+    } catch (error) {
+      // Unreachable key sets count as "cannot verify", never as a pass.
+      if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
+      throw error;
+    }
+  };
+}

@@ -1,0 +1,147 @@
+// The waste-hair price rules: one place for how grams become rupees and back.
+import type { Db } from '../db/database.js';
+
+export const SLAB_DESCRIPTIONS = [
+  'FIRST_WEIGHT_SLAB',
+  'SECOND_WEIGHT_SLAB',
+  'THIRD_WEIGHT_SLAB',
+  'FOURTH_WEIGHT_SLAB',
+  'FIFTH_WEIGHT_SLAB',
+] as const;
+
+/** Every description the price board knows, in the order it is listed. */
+export const WEIGHT_DESCRIPTIONS = [
+  'LESS_THAN_ACCEPTABLE',
+  ...SLAB_DESCRIPTIONS,
+  'B2B_PRICE',
+  'REQUEST_FIRST_BONUS',
+  'REFERAL_BONUS',
+] as const;
+
+export type WeightDescription = (typeof WEIGHT_DESCRIPTIONS)[number];
+
+export interface WeightEntry {
+  description: string;
+  weightGrams: number | null;
+  price: number | null;
+}
+
+export interface Slab {
+  fromGrams: number;
+  /** Exclusive upper bound; null for the open-ended heaviest slab. */
+  toGrams: number | null;
+  ratePerKg: number;
+}
+
+export interface PriceBoard {
+  /** The least weight accepted; 0 when the board sets none. */
+  minimumGrams: number;
+  /** Rate for weights under the minimum; null means such weights are worth nothing. */
+  belowMinimumRate: number | null;
+  slabs: Slab[];
+  /** Above this weight the price is negotiable (informative only). */
+  b2bGrams: number | null;
+}
+
+export interface HairQuote {
+  grams: number;
+  ratePerKg: number;
+  price: number;
+}
+
+/** Missing, null, the empty text and the number 0 are blank; a text holding "0" is not. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0;
+}
+
+const numberOrNull = (value: number | null): number | null => (isBlank(value) || !Number.isFinite(value) ? null : (value as number));
+
+/** Rupees rounded half up to paise, immune to binary fractions such as 1.005. */
+export function roundPaise(rupees: number): number {
+  return Math.round(Number((rupees * 100).toPrecision(12))) / 100;
+}
+
+/** The board from its stored entries; slabs follow one another, the last one has no upper bound. */
+export function boardFromEntries(entries: WeightEntry[]): PriceBoard {
+  const byDescription = new Map(entries.map((e) => [e.description, e]));
+  const minimum = byDescription.get('LESS_THAN_ACCEPTABLE');
+  const slabs: Slab[] = [];
+  let from = 0;
+  for (const description of SLAB_DESCRIPTIONS) {
+    const entry = byDescription.get(description);
+    const rate = numberOrNull(entry?.price ?? null);
+    if (!entry || rate === null || rate < 0) continue;
+    const upTo = numberOrNull(entry.weightGrams);
+    if (upTo !== null && upTo <= from) continue; // an upper bound that does not rise is ignored
+    slabs.push({ fromGrams: from, toGrams: upTo, ratePerKg: rate });
+    if (upTo === null) break;
+    from = upTo;
+  }
+  if (slabs.length > 0) slabs[slabs.length - 1]!.toGrams = null;
+  return {
+    minimumGrams: numberOrNull(minimum?.weightGrams ?? null) ?? 0,
+    belowMinimumRate: numberOrNull(minimum?.price ?? null),
+    slabs,
+    b2bGrams: numberOrNull(byDescription.get('B2B_PRICE')?.weightGrams ?? null),
+  };
+}
+
+/** The rate that applies to a weight: the slab it falls into, or the under-minimum rule. */
+export function rateForGrams(board: PriceBoard, grams: number): number {
+  if (!(grams > 0)) return 0;
+  if (grams < board.minimumGrams) return board.belowMinimumRate ?? 0;
+  const slab = board.slabs.find((s) => grams >= s.fromGrams && (s.toGrams === null || grams < s.toGrams));
+  return slab?.ratePerKg ?? 0;
+}
+
+/** The whole weight is priced at the rate of its slab, rounded to paise. */
+export function priceForGrams(board: PriceBoard, grams: number): HairQuote {
+  const safeGrams = grams > 0 && Number.isFinite(grams) ? grams : 0;
+  const ratePerKg = rateForGrams(board, safeGrams);
+  return { grams: safeGrams, ratePerKg, price: roundPaise((safeGrams * ratePerKg) / 1000) };
+}
+
+/**
+ * The least weight, in hundredths of a gram, whose price reaches `rupees`; 0 for nothing to reach,
+ * null when no weight on the board is worth that much (no priced slab).
+ */
+export function gramsForPrice(board: PriceBoard, rupees: number): number | null {
+  if (!(rupees > 0) || !Number.isFinite(rupees)) return 0;
+  const segments: Slab[] = [];
+  if (board.minimumGrams > 0 && board.belowMinimumRate !== null) {
+    segments.push({ fromGrams: 0, toGrams: board.minimumGrams, ratePerKg: board.belowMinimumRate });
+  }
+  for (const slab of board.slabs) {
+    const from = Math.max(slab.fromGrams, board.minimumGrams);
+    if (slab.toGrams !== null && slab.toGrams <= from) continue;
+    segments.push({ ...slab, fromGrams: from });
+  }
+  // Segments run from light to heavy, so the first one that reaches the amount holds the least weight.
+  for (const segment of segments) {
+    if (!(segment.ratePerKg > 0)) continue;
+    const fromCenti = Math.ceil(Number((segment.fromGrams * 100).toPrecision(12)));
+    let centi = Math.max(fromCenti, Math.floor((rupees * 100_000) / segment.ratePerKg) - 2);
+    while (priceForGrams(board, centi / 100).price < rupees) centi += 1;
+    if (segment.toGrams === null || centi / 100 < segment.toGrams) return centi / 100;
+  }
+  return null;
+}
+
+export async function loadPriceBoard(db: Db): Promise<PriceBoard> {
+  return boardFromEntries(await loadWeightEntries(db));
+}
+
+export async function loadWeightEntries(db: Db): Promise<WeightEntry[]> {
+  const rows = await db.selectFrom('weight_value').selectAll().orderBy('sort_order').orderBy('description').execute();
+  return rows.map((r) => ({ description: r.description, weightGrams: r.weight_grams, price: r.price }));
+}
+
+/** Today's value of a weight of waste hair. */
+export async function quoteHair(db: Db, grams: number): Promise<HairQuote> {
+  return priceForGrams(await loadPriceBoard(db), grams);
+}
+
+/** The least grams worth `rupees` at today's rates; 0 when the board prices nothing. */
+export async function gramsForRupees(db: Db, rupees: number): Promise<number> {
+  return gramsForPrice(await loadPriceBoard(db), rupees) ?? 0;
+}
