@@ -1,0 +1,105 @@
+/** Records of the customer endpoints as the screens read them; other keys travel back unchanged. */
+
+export type AddressId = number | string;
+
+/** A delivery address of the signed-in customer; a record without `id` stands for no address. */
+export interface ShippingAddress {
+  id?: AddressId | null;
+  recipientName?: string;
+  /** Ten digits, without the country prefix. */
+  phoneNumber?: string;
+  addressLine1?: string;
+  addressLine2?: string;
+  city?: string;
+  /** Six digits; decides the serving store. */
+  pinCode?: string;
+  /** The `name` of a `Zone`. */
+  state?: string;
+  landmark?: string;
+  defaultAddress?: boolean;
+  [other: string]: unknown;
+}
+
+/** The customer's cart item count; the endpoint answers null when there is no open cart. */
+export interface CartCount {
+  quantity: number;
+  shoppingCartCode: string;
+}
+
+export type WeightDescription =
+  | 'LESS_THAN_ACCEPTABLE'
+  | 'FIRST_WEIGHT_SLAB'
+  | 'SECOND_WEIGHT_SLAB'
+  | 'THIRD_WEIGHT_SLAB'
+  | 'FOURTH_WEIGHT_SLAB'
+  | 'FIFTH_WEIGHT_SLAB'
+  | 'B2B_PRICE'
+  | 'REQUEST_FIRST_BONUS'
+  | 'REFERAL_BONUS';
+
+/** A weight (grams) and, for the slabs, a rate in rupees per kilogram; either may be blank. */
+export type WeightAmount = number | string | null | undefined;
+
+export interface WeightValue {
+  weightDescription: WeightDescription | string;
+  weightValue?: WeightAmount;
+  weightPriceValue?: WeightAmount;
+}
+
+export interface HairPriceQuote {
+  hairPrice: number;
+  hairPriceRate: number;
+}
+
+export interface HairQuantity {
+  hairQuantity: number;
+}
+
+/** The store serving a PIN code; `id` absent, null or 0 when the PIN code is not covered. */
+export interface MerchantStore {
+  id?: number | null;
+  code?: string;
+  [other: string]: unknown;
+}
+
+export interface PinCodeCoverage {
+  covered: boolean;
+}
+
+export interface FrontImage {
+  staticImageURL: string;
+}
+
+/** An empty record means no profile has been loaded. */
+export interface CustomerProfile {
+  firstName?: string;
+  lastName?: string;
+  [other: string]: unknown;
+}
+
+export interface Language {
+  code: string;
+  languageDescription: string;
+}
+
+export interface Zone {
+  name: string;
+  [other: string]: unknown;
+}
+
+export type QueryParams = Record<string, string | number>;
+
+/** True when the answer stands for an address (null and records without `id` stand for none). */
+export function isAddress(address: ShippingAddress | null | undefined): address is ShippingAddress & { id: AddressId } {
+  return address != null && address.id != null && address.id !== '';
+}
+
+/** True when the store serves the PIN code (an `id` that is neither absent, null nor 0). */
+export function isServingStore(store: MerchantStore | null | undefined): store is MerchantStore & { id: number } {
+  return store != null && store.id != null && store.id !== 0 && (store.id as unknown) !== '';
+}
+
+/** True when a profile record carries at least one field. */
+export function hasProfile(profile: object | null | undefined): boolean {
+  return profile != null && Object.keys(profile).length > 0;
+}
