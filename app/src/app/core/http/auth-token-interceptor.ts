@@ -1,0 +1,32 @@
+import { HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { defer, from, switchMap, throwError } from 'rxjs';
+import { SessionKeys } from '../session/authentication-records';
+import { CustomerauthenticationService } from '../session/customerauthentication-service';
+import { addressOf, isSignInCall, isUpdateFile, tokenHeaders } from './request-rules';
+
+export const NOT_AUTHENTICATED_MESSAGE = 'User is not authenticated. Request cancelled.';
+
+/** The failure of an attempt that was never sent because the session check said no. */
+export class RequestCancelledError extends Error {
+  constructor() {
+    super(NOT_AUTHENTICATED_MESSAGE);
+    this.name = 'RequestCancelledError';
+  }
+}
+
+/** Runs the background session check and attaches the token headers, for every attempt. */
+export const AuthTokenInterceptor: HttpInterceptorFn = (request, next) => {
+  if (isUpdateFile(request)) return next(request);
+  const session = inject(CustomerauthenticationService);
+  const address = addressOf(request);
+
+  return defer(async () => isSignInCall(request) || (await session.callBackGroundAuth())).pipe(
+    switchMap((allowed) => {
+      if (!allowed) return throwError(() => new RequestCancelledError());
+      return from(Promise.all([session.getToken(SessionKeys.actualToken), session.getToken(SessionKeys.fireBaseCustomerToken)])).pipe(
+        switchMap(([accessToken, idToken]) => next(request.clone({ setHeaders: tokenHeaders(address, accessToken, idToken) }))),
+      );
+    }),
+  );
+};

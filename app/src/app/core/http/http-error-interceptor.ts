@@ -1,0 +1,23 @@
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
+import { GlobalErrorHandler } from './global-error-handler';
+import { isCartRead } from './request-rules';
+
+/** Hands each failed attempt to the global error handler (the cart read excepted), then passes it on. */
+export const HttpErrorInterceptor: HttpInterceptorFn = (request, next) => {
+  if (isCartRead(request)) return next(request);
+  const handler = inject(GlobalErrorHandler);
+  return next(request).pipe(
+    catchError((failure: unknown) => {
+      if (failure instanceof HttpErrorResponse) {
+        try {
+          handler.handleError(failure);
+        } catch {
+          // Reporting is best-effort; the failure still reaches the caller.
+        }
+      }
+      return throwError(() => failure);
+    }),
+  );
+};

@@ -1,0 +1,38 @@
+import { HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { defer, finalize, retry } from 'rxjs';
+import { LoadingService } from '../feedback/loading-service';
+import { isCartRead, isQuietRequest } from './request-rules';
+import { RequestActivity } from './request-activity';
+
+export const RETRY_DELAY_MS = 2000;
+export const RETRY_COUNT = 2;
+
+/**
+ * Raises the overlay and retries failed attempts. Each attempt re-runs the rest of the chain
+ * (session check, headers, error reporting); the request stays counted between attempts.
+ */
+export const LoadingInterceptor: HttpInterceptorFn = (request, next) => {
+  const activity = inject(RequestActivity);
+  const loading = inject(LoadingService);
+  const router = inject(Router);
+  const quiet = isQuietRequest(request);
+
+  return defer(() => {
+    activity.activeRequests += 1;
+    if (!quiet) {
+      const onHomeTab = router.url.split(/[?#]/, 1)[0].endsWith('/tabs/home');
+      // The home tab raises the overlay for any request; elsewhere only the first one does.
+      if (onHomeTab ? !loading.isLoading() : activity.activeRequests === 1) loading.show();
+    }
+    const attempt = defer(() => next(request));
+    const attempts = isCartRead(request) ? attempt : attempt.pipe(retry({ count: RETRY_COUNT, delay: RETRY_DELAY_MS }));
+    return attempts.pipe(
+      finalize(() => {
+        activity.activeRequests -= 1;
+        if (activity.activeRequests === 0) loading.hide();
+      }),
+    );
+  });
+};

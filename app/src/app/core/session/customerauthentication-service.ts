@@ -1,0 +1,168 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { apiPath } from '../api/api-path';
+import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
+import { settings } from '../settings';
+import {
+  AuthenticationResponse,
+  CustomerExistence,
+  CustomerLogin,
+  CustomerRegistration,
+  SessionKey,
+  SessionKeys,
+} from './authentication-records';
+
+/** How long after a sign-in or refresh requests pass without refreshing the tokens. */
+export const SESSION_VALIDITY_MS = 60_000;
+
+// A usable token or time is a text longer than one character.
+const usable = (value: string | null | undefined): value is string => typeof value === 'string' && value.length > 1;
+
+/** Only an error's own text reaches the console, never a token it might wrap. */
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown failure';
+}
+
+/**
+ * The customer's session: the backend's access token, the identity provider's ID token and the time
+ * of the last successful authentication, all three in the protected store. It also offers the
+ * backend's sign-in calls. HTTP calls yield Observables; token and state operations yield Promises.
+ */
+@Injectable({ providedIn: 'root' })
+export class CustomerauthenticationService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SecureStorePort);
+  private readonly phoneAuth = inject(PhoneAuthPort);
+  private readonly apiUrl = settings.apiUrl;
+
+  /** The last refresh answer. */
+  authenticationResponse: AuthenticationResponse | null = null;
+
+  generateToken(login: CustomerLogin): Observable<AuthenticationResponse> {
+    return this.http.post<AuthenticationResponse>(this.apiUrl + '/api/v1/customer/login', login);
+  }
+
+  registerCustomer(registration: CustomerRegistration): Observable<unknown> {
+    return this.http.post(this.apiUrl + '/api/v1/customer/register', registration);
+  }
+
+  /** The token pipeline puts the stored access token, without prefix, into `Authorization`. */
+  getRefreshToken(): Observable<AuthenticationResponse> {
+    return this.http.get<AuthenticationResponse>(this.apiUrl + '/api/v1/customer/refresh');
+  }
+
+  /** `phone` is "+91" and ten digits; it travels percent-encoded ("+" as %2B). */
+  isCustomerExist(phone: string): Observable<CustomerExistence> {
+    return this.http.get<CustomerExistence>(this.apiUrl + apiPath`/api/v1/iscustomerexist/${phone}`);
+  }
+
+  /** Refreshes the access token; an answer without `token` leaves the stored one as it was. */
+  async getNewRefreshAuthToken(): Promise<string | undefined> {
+    const answer = await firstValueFrom(this.getRefreshToken());
+    this.authenticationResponse = answer;
+    const token = answer?.token;
+    if (typeof token === 'string') await this.store.set(SessionKeys.actualToken, token);
+    return token;
+  }
+
+  /** Stores the signed-in user's current ID token (no forced refresh); failures are logged and swallowed. */
+  async getFireBaseIdToken(): Promise<void> {
+    try {
+      const { user } = await this.phoneAuth.getCurrentUser();
+      if (!user) return;
+      const { token } = await this.phoneAuth.getIdToken({ forceRefresh: false });
+      await this.store.set(SessionKeys.fireBaseCustomerToken, token);
+    } catch (error) {
+      console.warn('The ID token could not be read:', describe(error));
+    }
+  }
+
+  /** A freshly issued ID token, stored; null with no signed-in user or on any failure. */
+  async getFireBaseRefreshIdToken(): Promise<string | null> {
+    try {
+      const { user } = await this.phoneAuth.getCurrentUser();
+      if (!user) return null;
+      const { token } = await this.phoneAuth.getIdToken({ forceRefresh: true });
+      if (typeof token !== 'string') return null;
+      await this.store.set(SessionKeys.fireBaseCustomerToken, token);
+      return token;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored text, or null when absent or when the store fails. */
+  async getToken(key: SessionKey | string): Promise<string | null> {
+    try {
+      return await this.store.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Both refreshes at once; yields when both have answered. */
+  getRefereshedTokens(): Promise<[string | undefined, string | null]> {
+    return Promise.all([this.getNewRefreshAuthToken(), this.getFireBaseRefreshIdToken()]);
+  }
+
+  async isTokenRefreshed(): Promise<boolean> {
+    const [accessToken, idToken] = await this.getRefereshedTokens();
+    return usable(accessToken) && usable(idToken);
+  }
+
+  /** Refreshes both tokens when both are held; success renews `authDateTime`. Never rejects. */
+  async checkAuthentication(): Promise<boolean> {
+    try {
+      const accessToken = await this.getToken(SessionKeys.actualToken);
+      const idToken = await this.getToken(SessionKeys.fireBaseCustomerToken);
+      if (!usable(accessToken) || !usable(idToken)) return false;
+      const refreshed = await this.isTokenRefreshed();
+      if (refreshed) await this.store.set(SessionKeys.authDateTime, new Date().toISOString());
+      return refreshed;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The guard's question: is an access token entry stored at all (even an empty one)? */
+  async checkAuthenticationGuard(): Promise<boolean> {
+    return (await this.store.get(SessionKeys.actualToken)) !== null;
+  }
+
+  /**
+   * The background check before each ordinary request: true at once within the validity window
+   * (either side of now), otherwise the outcome of refreshing both tokens. Never rejects.
+   */
+  async callBackGroundAuth(): Promise<boolean> {
+    try {
+      const authDateTime = await this.getToken(SessionKeys.authDateTime);
+      if (!usable(authDateTime)) return false;
+      const age = Math.abs(Date.now() - Date.parse(authDateTime));
+      // An unreadable time counts as stale rather than as fresh forever.
+      if (!(age <= SESSION_VALIDITY_MS)) return await this.checkAuthentication();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Records a completed sign-in: the access token and the moment, which makes the session fresh. */
+  async saveSignIn(accessToken: string): Promise<void> {
+    await this.store.set(SessionKeys.actualToken, accessToken);
+    await this.store.set(SessionKeys.authDateTime, new Date().toISOString());
+  }
+
+  /** Removes the three keys, then signs out of the identity provider. Never rejects. */
+  async logout(): Promise<void> {
+    const removals = Object.values(SessionKeys).map((key) => this.store.remove(key));
+    for (const outcome of await Promise.allSettled(removals)) {
+      if (outcome.status === 'rejected') console.warn('A session key could not be removed:', describe(outcome.reason));
+    }
+    try {
+      await this.phoneAuth.signOut();
+    } catch (error) {
+      console.warn('Signing out of the identity provider failed:', describe(error));
+    }
+  }
+}
