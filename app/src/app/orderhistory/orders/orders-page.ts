@@ -1,13 +1,173 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bagHandleOutline, cartOutline, personCircleOutline } from 'ionicons/icons';
+import { finalize, forkJoin, switchMap, timer } from 'rxjs';
+import { SharedobjectService, type SharedCartCount } from '../../core/state/sharedobject-service';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import type { OrderListEntry } from '../../ordering/order';
+import { orderDateText } from '../orderdetail/order-detail-view';
+import { appendPage, cartBadgeQuantity, nextPageDelayMs, ordersPageSize } from './orders-list';
 
+/** The "Orders" tab: the customer's orders fifteen at a time, further pages as the list scrolls. */
 @Component({
   selector: 'app-orders-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonList, IonListHeader,
+    IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
+  ],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Orders</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Orders</h2></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Orders</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="cart-button" aria-label="Cart" (click)="openCart()">
+            <ion-icon slot="icon-only" name="cart-outline" />
+            @if (badge(); as quantity) {
+              <ion-badge class="cart-badge" color="warning">{{ quantity }}</ion-badge>
+            }
+          </ion-button>
+          <ion-button class="account-button" aria-label="Account" (click)="openAccount()">
+            <ion-icon slot="icon-only" name="person-circle-outline" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (rowCount() === 0) {
+        <div class="empty-state">
+          <ion-icon name="bag-handle-outline" class="empty-icon" />
+          <p>You do not have any orders to show.</p>
+        </div>
+      } @else {
+        <ion-list class="order-list">
+          <ion-list-header>Your orders</ion-list-header>
+          @for (entry of orders(); track $index; let even = $even) {
+            <ion-item button detail class="order-row" [class.tinted]="even" [color]="even ? 'tertiary' : undefined"
+              (click)="openOrder(entry)">
+              <ion-label>
+                <div class="row-line">
+                  <span class="order-date">{{ dateText(entry.datePurchased) }}</span>
+                  <b class="order-status">{{ entry.status }}</b>
+                </div>
+                <div class="row-line">
+                  <span>Total Items: {{ entry.quantity }}</span>
+                  <span>Order ID: {{ entry.id }}</span>
+                </div>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+        <ion-infinite-scroll threshold="100px" [disabled]="scrollingDisabled()" (ionInfinite)="loadData($event)">
+          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
+        </ion-infinite-scroll>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .empty-state { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; text-align: center; }
+    .empty-icon { font-size: 96px; color: var(--ion-color-medium); }
+    .row-line { display: flex; justify-content: space-between; gap: 12px; }
+    .cart-button { position: relative; }
+    .cart-badge { position: absolute; top: 2px; right: 0; font-size: 10px; }
   `,
 })
-export class OrdersPage {}
+export class OrdersPage implements OnInit {
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly navController = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly orders = signal<OrderListEntry[]>([]);
+  readonly pageNumber = signal(0);
+  /** Set by the first page only: it decides between the empty state and the list. */
+  readonly rowCount = signal(0);
+  readonly scrollingDisabled = signal(false);
+  readonly cartCount = signal<SharedCartCount | number | null>(this._sharedobjectService.getCartCount());
+  readonly badge = computed(() => cartBadgeQuantity(this.cartCount()));
+
+  constructor() {
+    addIcons({ cartOutline, personCircleOutline, bagHandleOutline });
+  }
+
+  ngOnInit(): void {
+    forkJoin([
+      this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, 0),
+      this._multipurposeService.getCartCountByAuthorizedCustomer(),
+    ])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ([page, count]) => {
+          const entries = Array.isArray(page) ? page : [];
+          this.orders.set(entries);
+          this.rowCount.set(entries.length);
+          this.cartCount.set(count);
+          this._sharedobjectService.setCartCount(count);
+        },
+        // Reported centrally; the empty state and the shared badge stay.
+        error: () => undefined,
+      });
+  }
+
+  /** Each entry, the first included: the badge follows counts learned on other screens. */
+  ionViewWillEnter(): void {
+    this.cartCount.set(this._sharedobjectService.getCartCount());
+  }
+
+  loadData(event: Pick<InfiniteScrollCustomEvent, 'target'>): void {
+    timer(nextPageDelayMs)
+      .pipe(
+        switchMap(() => {
+          // Advanced before asking, so a failed page is not asked for again.
+          const page = this.pageNumber() + 1;
+          this.pageNumber.set(page);
+          return this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, page);
+        }),
+        finalize(() => void event.target.complete()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (page) => {
+          const next = appendPage(this.orders(), page);
+          this.orders.set(next.orders);
+          if (next.scrollingDisabled) this.scrollingDisabled.set(true);
+        },
+        error: () => undefined,
+      });
+  }
+
+  protected dateText(value: string): string {
+    return orderDateText(value);
+  }
+
+  openOrder(entry: OrderListEntry): void {
+    void this.navController.navigateForward(['/orderdetail', entry.id]);
+  }
+
+  openCart(): void {
+    void this.navController.navigateForward('/checkout');
+  }
+
+  openAccount(): void {
+    void this.navController.navigateForward('/account');
+  }
+}

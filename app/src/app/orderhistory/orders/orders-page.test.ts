@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import type { OrderListEntry } from '../../ordering/order';
+import { appendPage, cartBadgeQuantity } from './orders-list';
+import { OrdersPage } from './orders-page';
+
+const entry = (id: number, overrides: Partial<OrderListEntry> = {}): OrderListEntry => ({
+  id,
+  datePurchased: '2026-03-05T10:15:00',
+  status: 'PROCESSED',
+  quantity: 2,
+  ...overrides,
+});
+const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
+
+function setUp(answers: { pages?: (count: number, page: number) => Observable<OrderListEntry[]>; count?: Observable<unknown> }, sharedCount: unknown = { quantity: 4, shoppingCartCode: 'OLD' }) {
+  const customer = {
+    getAllOrdersByAuthorizedCustomer: vi.fn(answers.pages ?? (() => of([]))),
+    getCartCountByAuthorizedCustomer: vi.fn(() => answers.count ?? of({ quantity: 2, shoppingCartCode: 'C1' })),
+  };
+  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      { provide: MultipurposeService, useValue: customer },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const state = TestBed.inject(SharedobjectService);
+  state.setCartCount(sharedCount as never);
+  const fixture = TestBed.createComponent(OrdersPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, page, customer, nav, state, el, text: () => el.textContent ?? '' };
+}
+
+const scrollEvent = () => ({ target: { complete: vi.fn(() => Promise.resolve()) } }) as never as { target: { complete: ReturnType<typeof vi.fn> } };
+
+describe('OrdersPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the first page with the cart count once both answers are in', () => {
+    const { customer, state, el, text } = setUp({
+      pages: () => of([entry(31, { status: 'DELIVERED', quantity: 3, datePurchased: '2026-03-05' }), entry(30), entry(29)]),
+    });
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledWith(15, 0);
+    expect(state.getCartCount()).toEqual({ quantity: 2, shoppingCartCode: 'C1' });
+    expect(el.querySelector('.cart-badge')?.textContent?.trim()).toBe('2');
+    expect(text()).toContain('Your orders');
+    const rows = Array.from(el.querySelectorAll('.order-row'));
+    expect(rows.map((row) => row.classList.contains('tinted'))).toEqual([true, false, true]);
+    expect(rows[0].textContent).toContain('05-Mar-2026');
+    expect(rows[0].querySelector('b')?.textContent).toBe('DELIVERED');
+    expect(rows[0].textContent).toContain('Total Items: 3');
+    expect(rows[0].textContent).toContain('Order ID: 31');
+    (rows[1] as HTMLElement).click();
+    expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith(['/orderdetail', 30]);
+  });
+
+  it.each<[string, { pages?: () => Observable<OrderListEntry[]>; count?: Observable<unknown> }]>([
+    ['the orders fail', { pages: () => throwError(() => new Error('down')) }],
+    ['the cart count fails', { pages: () => of([entry(1)]), count: throwError(() => new Error('down')) }],
+  ])('uses neither answer when %s', (_name, answers) => {
+    const { state, el, text } = setUp(answers);
+    expect(text()).toContain('You do not have any orders to show.');
+    expect(el.querySelector('.order-row')).toBeNull();
+    expect(state.getCartCount()).toEqual({ quantity: 4, shoppingCartCode: 'OLD' });
+    expect(el.querySelector('.cart-badge')?.textContent?.trim()).toBe('4');
+  });
+
+  it('shows the empty state without a load-more area for a customer without orders', () => {
+    const { el, text } = setUp({ count: of(null) });
+    expect(text()).toContain('You do not have any orders to show.');
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(el.querySelector('.cart-badge')).toBeNull();
+  });
+
+  it('follows the shared cart count on every entry', () => {
+    const { page, state, fixture, el } = setUp({});
+    state.setCartCount({ quantity: 7, shoppingCartCode: 'C1' });
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(el.querySelector('.cart-badge')?.textContent?.trim()).toBe('7');
+    state.setCartCount(0);
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(el.querySelector('.cart-badge')).toBeNull();
+  });
+
+  it('asks for the next page 500 ms after the trigger and stops on an empty page', () => {
+    vi.useFakeTimers();
+    const answers: Record<number, OrderListEntry[]> = { 0: pageOf(1, 15), 1: pageOf(16, 3), 2: [] };
+    const { page, customer, el, fixture } = setUp({ pages: (_count, n) => of(answers[n]) });
+    expect(el.querySelectorAll('.order-row').length).toBe(15);
+
+    const first = scrollEvent();
+    page.loadData(first as never);
+    vi.advanceTimersByTime(499);
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
+    expect(first.target.complete).toHaveBeenCalledTimes(1);
+    expect(page.scrollingDisabled()).toBe(false);
+
+    const second = scrollEvent();
+    page.loadData(second as never);
+    vi.advanceTimersByTime(500);
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 2);
+    expect(second.target.complete).toHaveBeenCalledTimes(1);
+    expect(page.scrollingDisabled()).toBe(true);
+    fixture.detectChanges();
+    expect(page.orders().map((o) => o.id)).toEqual(pageOf(1, 18).map((o) => o.id));
+    expect(page.rowCount()).toBe(15);
+    expect(el.querySelectorAll('.order-row').length).toBe(18);
+  });
+
+  it('ends the loading state of a failed page and keeps the page number advanced', () => {
+    vi.useFakeTimers();
+    const later = new Subject<OrderListEntry[]>();
+    const { page, customer } = setUp({ pages: (_count, n) => (n === 0 ? of(pageOf(1, 15)) : later) });
+    const event = scrollEvent();
+    page.loadData(event as never);
+    vi.advanceTimersByTime(500);
+    expect(event.target.complete).not.toHaveBeenCalled();
+    later.error(new Error('down'));
+    expect(event.target.complete).toHaveBeenCalledTimes(1);
+    expect(page.pageNumber()).toBe(1);
+    expect(page.scrollingDisabled()).toBe(false);
+    expect(page.orders().length).toBe(15);
+    page.loadData(scrollEvent() as never);
+    vi.advanceTimersByTime(500);
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 2);
+  });
+});
+
+describe('orders list rules', () => {
+  it.each<[string, unknown, number | null]>([
+    ['no count known', {}, null],
+    ['no open cart', null, null],
+    ['after a logout', 0, null],
+    ['an empty cart', { quantity: 0, shoppingCartCode: 'C' }, null],
+    ['items in the cart', { quantity: 3, shoppingCartCode: 'C' }, 3],
+  ])('cart badge with %s', (_name, count, badge) => {
+    expect(cartBadgeQuantity(count as never)).toBe(badge);
+  });
+
+  it.each<[string, OrderListEntry[] | null, number, boolean]>([
+    ['a full page', pageOf(3, 15), 17, false],
+    ['a short page', pageOf(3, 1), 3, false],
+    ['an empty page', [], 2, true],
+    ['no page at all', null, 2, true],
+  ])('appending %s', (_name, next, length, disabled) => {
+    const result = appendPage(pageOf(1, 2), next);
+    expect(result.orders.length).toBe(length);
+    expect(result.orders[0].id).toBe(1);
+    expect(result.scrollingDisabled).toBe(disabled);
+  });
+});
