@@ -1,13 +1,265 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { scaleOutline } from 'ionicons/icons';
+import { EMPTY, Subject, catchError, debounceTime, mergeMap } from 'rxjs';
+import { formatInr } from '../../core/format/money';
+import { settings } from '../../core/settings';
+import { type SharedCartCount, SharedobjectService } from '../../core/state/sharedobject-service';
+import type { HairPriceQuote, ShippingAddress } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import { type Cart, hasCart } from '../cart';
+import { CartLineComponent } from '../cart-line';
+import { buildCheckoutRequest, isPlaced } from '../order';
+import { OrderService } from '../order-service';
+import { orderPlacedRoute, readGrams } from './summary-rules';
 
+/** Pause after the last keystroke before the grams are taken. */
+export const GRAMS_PAUSE_MS = 2000;
+const FIGURE_DASH = '\u2012';
+
+/** The last step before an order: delivery address, waste hair, lines, price details and cash on delivery. */
 @Component({
   selector: 'app-ordersummary-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonInput, IonIcon, IonNote, IonList, IonListHeader, IonItem, IonRadioGroup, IonRadio,
+    IonFooter, IonButton, CartLineComponent,
+  ],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Order Summary</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Order Summary</h2></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
+        <ion-title>Order summary</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <section class="delivery ion-padding">
+        <h3>Delivering to</h3>
+        @if (!addressFound()) {
+          <p class="no-address">No delivery address selected</p>
+        }
+        <div class="address">
+          <div>{{ address().recipientName }}</div>
+          <div>{{ address().addressLine1 }}</div>
+          <div>{{ address().addressLine2 }}</div>
+          <div>{{ cityLine() }}</div>
+          <div>{{ address().landmark }}</div>
+        </div>
+      </section>
+
+      <ion-card class="hair-card">
+        <ion-card-header><ion-card-title>Do you have waste hair?</ion-card-title></ion-card-header>
+        <ion-card-content>
+          <ion-input #gramsInput class="grams-input" type="number" label="Enter weight in grams" labelPlacement="floating"
+            fill="outline" [min]="0" [max]="200" [value]="rangeSelected()" (ionInput)="gramsTyped($event.detail.value)">
+            <ion-icon slot="start" name="scale-outline" aria-hidden="true" />
+            <ion-note slot="end">Grams</ion-note>
+          </ion-input>
+          <p class="hair-discount">Discount for {{ rangeSelected() }} grams of hair is {{ hairPriceText() }}</p>
+          <p class="hair-rate">Rate: {{ hairRateText() }} /Kg</p>
+        </ion-card-content>
+      </ion-card>
+
+      <ion-list>
+        <ion-list-header>List Of Items(Total {{ cart().quantity }} items)</ion-list-header>
+        @for (line of cart().products ?? []; track $index) {
+          <ion-item>
+            <app-cart-line [line]="line"><div class="line-quantity">Quantity: {{ line.quantity }}</div></app-cart-line>
+          </ion-item>
+        }
+      </ion-list>
+
+      <ion-list class="price-details">
+        <ion-list-header>Price Details</ion-list-header>
+        <ion-item><span class="row-label">Product Charges</span><span slot="end" class="row-value">{{ productCharges() }}</span></ion-item>
+        <ion-item><span class="row-label">Discount</span><span slot="end" class="row-value saving">{{ dash }}{{ productDiscount() }}</span></ion-item>
+        <ion-item><span class="row-label">Delivery Charge</span><span slot="end" class="row-value">Free</span></ion-item>
+        <ion-item><span class="row-label">Order Total</span><span slot="end" class="row-value">{{ cart().displayTotal }}</span></ion-item>
+        <ion-item><span class="row-label">Expected waste hair waight</span><span slot="end" class="row-value">{{ rangeSelected() }} grams</span></ion-item>
+        <ion-item><span class="row-label">Expected waste hair discount</span><span slot="end" class="row-value saving">{{ dash }}{{ hairPriceText() }}</span></ion-item>
+        <ion-item><span class="row-label">Final price</span><span slot="end" class="row-value final-price">{{ finalPriceText() }}</span></ion-item>
+      </ion-list>
+
+      <ion-list>
+        <ion-list-header>Payment method</ion-list-header>
+        <ion-radio-group value="COD">
+          <ion-item><ion-radio value="COD">Cash on delivery(COD)</ion-radio></ion-item>
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <div class="footer-price">Final price <b class="footer-final">{{ finalPriceText() }}</b></div>
+        <ion-button expand="full" class="place-order" (click)="placeOrder()">Place Order</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .delivery h3 { margin: 0 0 6px; }
+    .no-address { color: var(--ion-color-medium); margin: 0 0 4px; }
+    .saving { color: var(--ion-color-success, #2dd36f); }
+    .final-price { font-weight: 600; }
+    .footer-price { display: flex; justify-content: space-between; padding: 8px 16px; }
   `,
 })
-export class OrdersummaryPage {}
+export class OrdersummaryPage implements OnInit {
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _orderService = inject(OrderService);
+  private readonly navController = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly gramsInput = viewChild<IonInput, ElementRef<HTMLIonInputElement>>('gramsInput', { read: ElementRef });
+
+  protected readonly dash = FIGURE_DASH;
+
+  readonly cart = signal<Cart>({});
+  /** The declared grams of waste hair. */
+  readonly rangeSelected = signal(50);
+  readonly hairPrice = signal(0);
+  readonly hairRate = signal(0);
+  readonly hairPriceText = signal('');
+  readonly hairRateText = signal('');
+  readonly priceAfterHairDiscount = signal(0);
+  readonly address = signal<ShippingAddress>({});
+  readonly addressFound = signal(false);
+  /** True from the "Place Order" tap until the checkout has failed or been refused. */
+  readonly placing = signal(false);
+
+  protected readonly cityLine = computed(() =>
+    [this.address().city, this.address().pinCode, this.address().state].filter((p) => p != null && p !== '').join(', '),
+  );
+  protected readonly productCharges = computed(() => formatInr(this.cart().totalProductCharges ?? 0));
+  protected readonly productDiscount = computed(() => formatInr((this.cart().totalProductCharges ?? 0) - (this.cart().total ?? 0)));
+  protected readonly finalPriceText = computed(() => formatInr(this.priceAfterHairDiscount()));
+
+  private readonly typed = new Subject<string | number | null | undefined>();
+
+  constructor() {
+    addIcons({ scaleOutline });
+    this.typed
+      .pipe(
+        debounceTime(GRAMS_PAUSE_MS),
+        mergeMap((text) => {
+          const { grams, rewrite } = readGrams(text);
+          if (rewrite) this.rewriteGrams(grams);
+          this.rangeSelected.set(grams);
+          // A failed quote changes nothing and must not end the listening.
+          return this._multipurposeService.gethairPrice(grams).pipe(catchError(() => EMPTY));
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      // Answers are applied in the order they arrive.
+      .subscribe((quote) => this.applyQuote(quote));
+  }
+
+  ngOnInit(): void {
+    this.cart.set(this.sharedCart());
+    this._multipurposeService.gethairPrice(this.rangeSelected()).subscribe({
+      next: (quote) => this.applyQuote(quote),
+      error: () => undefined,
+    });
+    this._multipurposeService.getShippingAddressByAuthorizedCustomer().subscribe({
+      next: (list) => this.takeDefaultAddress(list),
+      error: () => undefined,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.cart.set(this.sharedCart());
+  }
+
+  gramsTyped(text: string | number | null | undefined): void {
+    this.typed.next(text);
+  }
+
+  placeOrder(): void {
+    // A second tap while the checkout is under way sends nothing.
+    if (this.placing()) return;
+    const cart = this.cart();
+    if (!hasCart(cart)) return;
+    const grams = this.rangeSelected();
+    const hairPrice = this.hairPrice();
+    const displayPrice = this.priceAfterHairDiscount();
+    const request = buildCheckoutRequest({
+      quantity: cart.quantity,
+      total: cart.total,
+      grams,
+      currency: settings.currency,
+      codPaymentToken: settings.codPaymentToken,
+    });
+    this.placing.set(true);
+    this._orderService.checkOut(cart.code, request).subscribe({
+      next: (answer) => {
+        if (!isPlaced(answer)) {
+          this.placing.set(false);
+          return;
+        }
+        const route = orderPlacedRoute({ orderId: answer.id, totalPrice: cart.total, hairQuantity: grams, hairPrice, displayPrice });
+        this._multipurposeService.getCartCountByAuthorizedCustomer().subscribe({
+          next: (count) => this.finish(route, (count ?? null) as SharedCartCount | null),
+          // The order exists all the same: the count becomes unknown and the customer still sees the order.
+          error: () => this.finish(route, {}),
+        });
+      },
+      error: () => this.placing.set(false),
+    });
+  }
+
+  private finish(route: string[], count: SharedCartCount | null): void {
+    this._sharedobjectService.setCartCount(count);
+    this._sharedobjectService.setCart({});
+    void this.navController.navigateRoot(route);
+  }
+
+  private applyQuote(quote: Partial<HairPriceQuote> | null | undefined): void {
+    const price = quote?.hairPrice ?? 0;
+    const rate = quote?.hairPriceRate ?? 0;
+    this.hairPrice.set(price);
+    this.hairRate.set(rate);
+    this.hairPriceText.set(formatInr(price));
+    this.hairRateText.set(formatInr(rate));
+    // Not held at 0 or above: hair worth more than the cart gives a negative final price.
+    this.priceAfterHairDiscount.set((this.cart().total ?? 0) - price);
+  }
+
+  private takeDefaultAddress(list: ShippingAddress[] | null | undefined): void {
+    // The last address marked default wins.
+    const chosen = (list ?? []).filter((a) => a?.defaultAddress === true).at(-1);
+    this.address.set(chosen ?? {});
+    this.addressFound.set(chosen != null);
+  }
+
+  private rewriteGrams(grams: number): void {
+    const element = this.gramsInput()?.nativeElement;
+    if (element) element.value = String(grams);
+  }
+
+  private sharedCart(): Cart {
+    return this._sharedobjectService.getCart() ?? {};
+  }
+}

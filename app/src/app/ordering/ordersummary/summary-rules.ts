@@ -7,7 +7,9 @@ export const GRAMS_MAX = 200;
  */
 export function readGrams(text: string | number | null | undefined): { grams: number; rewrite: boolean } {
   const raw = text == null ? '' : String(text).trim();
-  const value = raw === '' ? 0 : Number(raw);
+  // An empty or unreadable input shows the 0 it reads as.
+  if (raw === '') return { grams: 0, rewrite: true };
+  const value = Number(raw);
   if (!Number.isFinite(value)) return { grams: 0, rewrite: true };
   if (value > GRAMS_MAX) return { grams: GRAMS_MAX, rewrite: true };
   if (value < GRAMS_MIN) return { grams: GRAMS_MIN, rewrite: true };

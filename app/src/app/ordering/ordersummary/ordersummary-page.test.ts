@@ -1,0 +1,226 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { formatInr } from '../../core/format/money';
+import { settings } from '../../core/settings';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import type { Cart } from '../cart';
+import { OrderService } from '../order-service';
+import { OrdersummaryPage } from './ordersummary-page';
+import { plainDecimal } from './summary-rules';
+
+const cart: Cart = {
+  code: 'C1',
+  quantity: 3,
+  displayTotal: '₹250.00',
+  total: 250,
+  totalProductCharges: 300,
+  products: [],
+};
+
+interface Answers {
+  quote?: (grams: number) => Observable<unknown>;
+  addresses?: Observable<unknown>;
+  checkout?: () => Observable<unknown>;
+  count?: () => Observable<unknown>;
+}
+
+function setUp(answers: Answers = {}) {
+  const customer = {
+    gethairPrice: vi.fn(answers.quote ?? ((grams: number) => of({ hairPrice: grams * 2, hairPriceRate: 2000 }))),
+    getShippingAddressByAuthorizedCustomer: vi.fn(() => answers.addresses ?? of([])),
+    getCartCountByAuthorizedCustomer: vi.fn(answers.count ?? (() => of({ quantity: 0, shoppingCartCode: 'C2' }))),
+  };
+  const orders = { checkOut: vi.fn(answers.checkout ?? (() => of({ id: 12 }))) };
+  const nav = { navigateRoot: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      { provide: MultipurposeService, useValue: customer },
+      { provide: OrderService, useValue: orders },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const state = TestBed.inject(SharedobjectService);
+  state.setCart(cart);
+  const fixture = TestBed.createComponent(OrdersummaryPage);
+  fixture.detectChanges();
+  const input = fixture.nativeElement.querySelector('ion-input') as HTMLIonInputElement;
+  const type = (text: string) => {
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  };
+  const root = fixture.nativeElement as HTMLElement;
+  const shown = (selector: string) => {
+    fixture.detectChanges();
+    return (root.querySelector(selector)?.textContent ?? '').trim();
+  };
+  /** The value of a price-details row, by its label. */
+  const row = (label: string) => {
+    fixture.detectChanges();
+    const item = [...root.querySelectorAll('.price-details ion-item')].find((i) => i.querySelector('.row-label')?.textContent?.trim() === label);
+    return item?.querySelector('.row-value')?.textContent?.trim();
+  };
+  const addressLines = () => {
+    fixture.detectChanges();
+    return [...root.querySelectorAll('.address div')].map((d) => d.textContent?.trim());
+  };
+  return { fixture, page: fixture.componentInstance, customer, orders, nav, state, input, type, shown, row, addressLines };
+}
+
+describe('OrdersummaryPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // [typed, grams taken, input afterwards]
+    ['250', 200, '200'],
+    ['-5', 0, '0'],
+    ['', 0, '0'],
+    ['12.5', 12.5, '12.5'],
+    ['200', 200, '200'],
+  ])('takes %j as %d grams two seconds after typing stops', (typed, grams, inputAfter) => {
+    vi.useFakeTimers();
+    const { page, customer, input, type, row, shown } = setUp();
+    expect(customer.gethairPrice.mock.calls).toEqual([[50]]);
+    type(typed);
+    vi.advanceTimersByTime(1999);
+    expect(customer.gethairPrice).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(customer.gethairPrice.mock.calls).toEqual([[50], [grams]]);
+    expect(String(input.value)).toBe(inputAfter);
+    expect(page.rangeSelected()).toBe(grams);
+    expect(row('Expected waste hair waight')).toBe(`${grams} grams`);
+    expect(shown('.hair-discount')).toBe(`Discount for ${grams} grams of hair is ${formatInr(grams * 2)}`);
+  });
+
+  it('asks once for the last value of a burst of keystrokes', () => {
+    vi.useFakeTimers();
+    const { customer, type } = setUp();
+    for (const keys of ['1', '12', '120']) {
+      type(keys);
+      vi.advanceTimersByTime(1500);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(customer.gethairPrice.mock.calls).toEqual([[50], [120]]);
+  });
+
+  it('keeps listening after a failed hair price', () => {
+    vi.useFakeTimers();
+    const { customer, page, type } = setUp({
+      quote: (grams) => (grams === 10 ? throwError(() => new Error('down')) : of({ hairPrice: grams, hairPriceRate: 1000 })),
+    });
+    type('10');
+    vi.advanceTimersByTime(2000);
+    expect(page.hairPrice()).toBe(50);
+    type('20');
+    vi.advanceTimersByTime(2000);
+    expect(customer.gethairPrice.mock.calls).toEqual([[50], [10], [20]]);
+    expect(page.hairPrice()).toBe(20);
+  });
+
+  it('shows and passes on a negative final price when the hair is worth more than the cart', () => {
+    const { page, nav, row, shown } = setUp({ quote: () => of({ hairPrice: 300, hairPriceRate: 6000 }) });
+    expect(row('Final price')).toBe('-₹50.00');
+    expect(shown('.footer-final')).toBe('-₹50.00');
+    expect(shown('.hair-discount')).toBe('Discount for 50 grams of hair is ₹300.00');
+    expect(shown('.hair-rate')).toBe('Rate: ₹6,000.00 /Kg');
+    page.placeOrder();
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '300', '-50']);
+  });
+
+  it('shows the price details with figure dashes before the two savings', () => {
+    const { row } = setUp({ quote: () => of({ hairPrice: 20.5, hairPriceRate: 410 }) });
+    expect(row('Product Charges')).toBe('₹300.00');
+    expect(row('Discount')).toBe('\u2012₹50.00');
+    expect(row('Delivery Charge')).toBe('Free');
+    expect(row('Order Total')).toBe('₹250.00');
+    expect(row('Expected waste hair discount')).toBe('\u2012₹20.50');
+    expect(row('Final price')).toBe('₹229.50');
+  });
+
+  it('places the cash-on-delivery order with the grams as they stand and ends on the order placed screen', () => {
+    vi.useFakeTimers();
+    const { page, orders, nav, state, type } = setUp({ quote: (g) => of({ hairPrice: g * 1.5, hairPriceRate: 1500 }) });
+    type('120.25');
+    vi.advanceTimersByTime(2000);
+    page.placeOrder();
+    expect(orders.checkOut).toHaveBeenCalledWith('C1', {
+      attributes: [{ key: '', value: '' }],
+      comments: 'Number of items: 3',
+      currency: settings.currency,
+      customerAgreement: true,
+      id: 0,
+      payment: { amount: 250, paymentModule: 'moneyorder', paymentToken: settings.codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
+      shippingQuote: 0,
+      approxHairQuantity: 120.25,
+      hairPriceRate: 0,
+    });
+    expect(state.getCartCount()).toEqual({ quantity: 0, shoppingCartCode: 'C2' });
+    expect(state.getCart()).toEqual({});
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '120.25', '180.375', '69.625']);
+  });
+
+  it('sends nothing on a second tap while the checkout is under way, and allows a retry after a failure', () => {
+    const answer = new Subject<unknown>();
+    let call = 0;
+    const { page, orders, nav } = setUp({ checkout: () => (++call === 1 ? answer : of({ id: 13 })) });
+    page.placeOrder();
+    page.placeOrder();
+    expect(orders.checkOut).toHaveBeenCalledTimes(1);
+    answer.error(new Error('down'));
+    page.placeOrder();
+    expect(orders.checkOut).toHaveBeenCalledTimes(2);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '13', '250', '50', '100', '150']);
+  });
+
+  it.each([[{ id: 0 }], [{ id: null }], [{}], [null]])('drops the checkout answer %j without leaving', (answer) => {
+    const { page, customer, nav, state } = setUp({ checkout: () => of(answer) });
+    page.placeOrder();
+    expect(customer.getCartCountByAuthorizedCustomer).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(state.getCart()).toBe(cart);
+    expect(page.placing()).toBe(false);
+  });
+
+  it('still ends on the order placed screen when the cart count cannot be read', () => {
+    const { page, nav, state } = setUp({ count: () => throwError(() => new Error('down')) });
+    page.placeOrder();
+    expect(state.getCartCount()).toEqual({});
+    expect(state.getCart()).toEqual({});
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '100', '150']);
+  });
+
+  it.each([
+    ['no default address', [{ recipientName: 'Asha Rao', defaultAddress: false }], true, ['', '', '', '', '']],
+    [
+      'two defaults, the later wins',
+      [
+        { recipientName: 'First', defaultAddress: true },
+        { recipientName: 'Second', addressLine1: '12', addressLine2: 'Park St', city: 'Pune', pinCode: '411001', state: 'Maharashtra', landmark: 'Near the tank', phoneNumber: '9876543210', defaultAddress: true },
+      ],
+      false,
+      ['Second', '12', 'Park St', 'Pune, 411001, Maharashtra', 'Near the tank'],
+    ],
+  ])('delivery block with %s', (_what, list, noAddress, lines) => {
+    const { addressLines, shown } = setUp({ addresses: of(list) });
+    expect(addressLines()).toEqual(lines);
+    expect(shown('.no-address')).toBe(noAddress ? 'No delivery address selected' : '');
+  });
+});
+
+describe('plainDecimal', () => {
+  it.each([
+    [250, '250'],
+    [-50, '-50'],
+    [120.25, '120.25'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-8, '-0.000000025'],
+    [-0, '0'],
+    [Number.NaN, '0'],
+  ])('writes %d as %s', (value, text) => {
+    expect(plainDecimal(value)).toBe(text);
+  });
+});
