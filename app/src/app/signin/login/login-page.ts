@@ -1,13 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatDialog } from '@angular/material/dialog';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonFooter, IonInput, IonNote } from '@ionic/angular';
+import { validationMessage } from '../../core/feedback/validation-messages';
+import { CustomPluginPort } from '../../core/platform/ports';
+import { PrivacyDialog } from '../legal/privacy-dialog';
+import { TermsDialog } from '../legal/terms-dialog';
+import { BrandMark } from '../shared/brand-mark';
+import { LoginPicture } from './login-picture';
+
+/** The hint may carry a country code in front: the last ten characters are the number. */
+export function hintToField(value: string): string {
+  return value.length > 10 ? value.slice(-10) : value;
+}
 
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Login</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Login</h2></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonContent, IonFooter, IonInput, IonButton, IonNote, BrandMark, LoginPicture],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly customPlugin = inject(CustomPluginPort);
+  private readonly router = inject(Router);
+  private readonly dialog = inject(MatDialog);
+
+  readonly loginForm = new FormGroup({
+    phonenum: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10), Validators.pattern(/^[0-9]+$/)],
+    }),
+  });
+
+  phoneHintTry = 0;
+  phoneNumber = '';
+
+  /** The note under the field and the state of "Continue", refreshed on every change of the field. */
+  readonly phoneError = signal<string | null>(null);
+  readonly formInvalid = signal(true);
+
+  constructor() {
+    // The group reports after its own validity is up to date; the control reports before.
+    this.loginForm.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.refresh());
+    this.refresh();
+  }
+
+  /** Each visit starts afresh, even when Ionic kept the page from an earlier one. */
+  ionViewWillEnter(): void {
+    this.phoneHintTry = 0;
+    this.loginForm.controls.phonenum.setValue('');
+  }
+
+  async appGetPhoneNumber(): Promise<void> {
+    if (this.phoneHintTry > 0) return;
+    this.phoneHintTry += 1;
+    try {
+      const answer = await this.customPlugin.getPhoneNumber();
+      this.phoneNumber = hintToField(String(answer.value ?? ''));
+      this.loginForm.controls.phonenum.setValue(this.phoneNumber);
+    } catch {
+      this.loginForm.controls.phonenum.setValue('');
+    }
+    this.refresh();
+  }
+
+  sendOTP(): void {
+    const value = this.loginForm.controls.phonenum.value;
+    if (value === '') return;
+    void this.router.navigate(['otpauth', value]);
+  }
+
+  openTermsCondDialog(): void {
+    this.dialog.open(TermsDialog);
+  }
+
+  openPrivacyDialog(): void {
+    this.dialog.open(PrivacyDialog);
+  }
+
+  private refresh(): void {
+    const control = this.loginForm.controls.phonenum;
+    this.phoneError.set(validationMessage('phone', control.errors));
+    this.formInvalid.set(this.loginForm.invalid);
+  }
+}

@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { Router } from '@angular/router';
+import { CustomPluginPort } from '../../core/platform/ports';
+import { PrivacyDialog } from '../legal/privacy-dialog';
+import { TermsDialog } from '../legal/terms-dialog';
+import { LoginPage } from './login-page';
+
+function setup(getPhoneNumber: () => Promise<{ value: string }> = () => Promise.resolve({ value: '' })) {
+  const plugin = { getPhoneNumber: vi.fn(getPhoneNumber), startListening: vi.fn(), stopListening: vi.fn() };
+  const router = { navigate: vi.fn(() => Promise.resolve(true)) };
+  const dialog = { open: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CustomPluginPort, useValue: plugin },
+      { provide: Router, useValue: router },
+      { provide: MatDialog, useValue: dialog },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, plugin, router, dialog };
+}
+
+describe('LoginPage', () => {
+  it.each([
+    ['', 'Type phone number.', true],
+    ['12345', 'Phone number should be 10 digits.', true],
+    ['12345abcde', 'Phone number should contain only numbers.', true],
+    ['abcdefghij', 'Phone number should contain only numbers.', true],
+    ['98765432101', 'Phone number should be 10 digits.', true],
+    ['9876543210', null, false],
+  ])('for %j shows %j under the field and disables Continue: %s', (value, note, disabled) => {
+    const { page } = setup();
+    page.loginForm.controls.phonenum.setValue(value);
+    expect(page.phoneError()).toBe(note);
+    expect(page.formInvalid()).toBe(disabled);
+  });
+
+  it('shows the required note before any typing', () => {
+    expect(setup().page.phoneError()).toBe('Type phone number.');
+  });
+
+  it.each([
+    ['+919876543210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['9876543210', '9876543210'],
+    ['98765', '98765'],
+  ])('puts the hint %j into the field as %j', async (hint, field) => {
+    const { page } = setup(() => Promise.resolve({ value: hint }));
+    await page.appGetPhoneNumber();
+    expect(page.loginForm.controls.phonenum.value).toBe(field);
+    expect(page.phoneNumber).toBe(field);
+  });
+
+  it('asks for the hint once per visit, and a cancelled hint empties the field', async () => {
+    const { page, plugin } = setup(() => Promise.reject(new Error('cancelled')));
+    page.loginForm.controls.phonenum.setValue('12345');
+    await page.appGetPhoneNumber();
+    expect(page.loginForm.controls.phonenum.value).toBe('');
+    page.loginForm.controls.phonenum.setValue('9876543210');
+    await page.appGetPhoneNumber();
+    expect(plugin.getPhoneNumber).toHaveBeenCalledTimes(1);
+    expect(page.loginForm.controls.phonenum.value).toBe('9876543210');
+
+    page.ionViewWillEnter();
+    expect(page.loginForm.controls.phonenum.value).toBe('');
+    await page.appGetPhoneNumber();
+    expect(plugin.getPhoneNumber).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['9876543210', ['otpauth', '9876543210']],
+    // The go key submits whatever is typed; the code screen deals with it.
+    ['12345abcde', ['otpauth', '12345abcde']],
+    ['', null],
+  ])('sendOTP with %j opens %j', (value, route) => {
+    const { page, router } = setup();
+    page.loginForm.controls.phonenum.setValue(value);
+    page.sendOTP();
+    if (route) expect(router.navigate).toHaveBeenCalledExactlyOnceWith(route);
+    else expect(router.navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens the terms and the privacy dialogs', () => {
+    const { page, dialog } = setup();
+    page.openTermsCondDialog();
+    page.openPrivacyDialog();
+    expect(dialog.open.mock.calls.map((c: unknown[]) => c[0])).toEqual([TermsDialog, PrivacyDialog]);
+  });
+});

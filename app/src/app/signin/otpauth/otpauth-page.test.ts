@@ -1,0 +1,250 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+import { LoadingService } from '../../core/feedback/loading-service';
+import { AppShellPort, CustomPluginPort, PhoneAuthPort, type PhoneSignInResult } from '../../core/platform/ports';
+import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { OtpauthPage } from './otpauth-page';
+
+interface Options {
+  param?: string;
+  native?: boolean;
+  exist?: boolean;
+  registerFails?: boolean;
+  startFails?: boolean;
+}
+
+function setup(options: Options = {}) {
+  let sms: { resolve: (v: { body: string }) => void; reject: (e: Error) => void } | null = null;
+  const completed: Array<(r: PhoneSignInResult) => void> = [];
+  const codeSent: Array<(e: { verificationId: string }) => void> = [];
+  const removed = vi.fn(async () => undefined);
+  const phoneAuth = {
+    onPhoneCodeSent: vi.fn(async (l: (e: { verificationId: string }) => void) => (codeSent.push(l), { remove: removed })),
+    onPhoneVerificationCompleted: vi.fn(async (l: (r: PhoneSignInResult) => void) => (completed.push(l), { remove: removed })),
+    onPhoneVerificationFailed: vi.fn(async () => ({ remove: removed })),
+    signInWithPhoneNumber: vi.fn(async () => {
+      if (options.startFails) throw new Error('invalid phone number');
+      codeSent.forEach((l) => l({ verificationId: 'v-1' }));
+    }),
+    confirmVerificationCode: vi.fn(async ({ verificationCode }: { verificationCode: string }) => {
+      if (verificationCode !== '482913') throw new Error('wrong code');
+      return { user: { uid: 'uid-1' } };
+    }),
+  };
+  const plugin = {
+    getPhoneNumber: vi.fn(),
+    startListening: vi.fn(() => new Promise<{ body: string }>((resolve, reject) => (sms = { resolve, reject }))),
+    stopListening: vi.fn(async () => {
+      sms?.reject(new Error('stopped'));
+    }),
+  };
+  const auth = {
+    getFireBaseIdToken: vi.fn(async () => undefined),
+    isCustomerExist: vi.fn(() => of({ exist: options.exist ?? false })),
+    registerCustomer: vi.fn((): Observable<unknown> => (options.registerFails ? throwError(() => new Error('500')) : of({}))),
+    generateToken: vi.fn(() => of({ id: '7', token: 'access-1' })),
+    saveSignIn: vi.fn(async () => undefined),
+  };
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const loading = { hide: vi.fn() };
+  const errors = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ phonenum: options.param ?? '9876543210' }) } } },
+      { provide: NavController, useValue: nav },
+      { provide: AppShellPort, useValue: { isNativePlatform: () => options.native ?? true, ready: async () => undefined } },
+      { provide: PhoneAuthPort, useValue: phoneAuth },
+      { provide: CustomPluginPort, useValue: plugin },
+      { provide: CustomerauthenticationService, useValue: auth },
+      { provide: LoadingService, useValue: loading },
+      { provide: ErrorHandler, useValue: errors },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new OtpauthPage());
+  const deliverSms = (body: string) => sms?.resolve({ body });
+  const boxes = () => page.boxes.map((b) => b()).join('|');
+  return { page, phoneAuth, plugin, auth, nav, loading, errors, completed, removed, deliverSms, boxes };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('OtpauthPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['9876543210', '+919876543210'],
+    ['+919876543210', '+919876543210'],
+    ['12345', '+9112345'],
+  ])('takes the number %j as %j and asks the provider for a code', async (param, phonenum) => {
+    const { page, phoneAuth } = setup({ param });
+    page.enter();
+    await settle();
+    expect(page.phonenum()).toBe(phonenum);
+    expect(phoneAuth.signInWithPhoneNumber).toHaveBeenCalledWith({ phoneNumber: phonenum });
+    expect(page.verificationId).toBe('v-1');
+  });
+
+  it('counts down from 05:00 to 00:00 in one-second ticks, then offers Resend and ends the SMS wait', async () => {
+    const { page, plugin } = setup();
+    page.enter();
+    await settle();
+    expect(page.countDownStarted()).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(page.countdownDisplay()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.countDownStarted(), page.countdownDisplay()]).toEqual([true, '05:00']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.countdownDisplay()).toBe('04:00');
+    await vi.advanceTimersByTimeAsync(240_000);
+    expect([page.countDownStarted(), page.countdownDisplay()]).toEqual([true, '00:00']);
+    expect(plugin.stopListening).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([page.countDownStarted(), page.countdownDisplay()]).toEqual([false, '00:00']);
+    expect(plugin.stopListening).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts the countdown on Resend, ending the earlier SMS wait', async () => {
+    const { page, plugin, phoneAuth } = setup();
+    page.enter();
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(page.countdownDisplay()).toBe('03:21');
+    void page.resend();
+    await settle();
+    expect(plugin.stopListening).toHaveBeenCalledTimes(1);
+    expect(phoneAuth.signInWithPhoneNumber).toHaveBeenCalledTimes(2);
+    expect(phoneAuth.onPhoneCodeSent).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.countdownDisplay()).toBe('05:00');
+  });
+
+  it.each([
+    ['the code is the first word with a digit', '482913 is your Tazuri code', '4|8|2|9|1|3', true],
+    ['the code follows a line break', 'Your Tazuri code:\n482913', 'n|4|8|2|9|1', false],
+    ['a short code fills the first boxes only', 'Code 4829', '4|8|2|9||', false],
+    ['no digit at all', 'Hello from Tazuri!', '|||||', false],
+  ])('reads the SMS when %s', async (_case, body, boxes, verified) => {
+    const t = setup({ exist: true });
+    t.page.enter();
+    await settle();
+    t.deliverSms(body);
+    await settle();
+    expect(t.boxes()).toBe(boxes);
+    expect(t.phoneAuth.confirmVerificationCode).toHaveBeenCalledTimes(verified ? 1 : 0);
+    expect(t.nav.navigateRoot).toHaveBeenCalledTimes(verified ? 1 : 0);
+  });
+
+  it.each([
+    ['a full typed code verifies', ['4', '8', '2', '9', '1', '3'], 1],
+    ['a non-digit box keeps the code from verifying', ['4', '8', 'x', '9', '1', '3'], 0],
+    ['an empty box drops out', ['4', '8', '', '9', '1', '3'], 0],
+  ])('%s on the key release in box six', async (_case, typed, confirms) => {
+    const { page, phoneAuth } = setup({ exist: true });
+    page.enter();
+    await settle();
+    typed.forEach((c, i) => page.boxes[i].set(c));
+    page.finishOtp();
+    await settle();
+    expect(phoneAuth.confirmVerificationCode).toHaveBeenCalledTimes(confirms);
+  });
+
+  it('ignores a wrong code and a Verify press without an SMS code', async () => {
+    const { page, phoneAuth, nav } = setup();
+    page.enter();
+    await settle();
+    '111111'.split('').forEach((c, i) => page.boxes[i].set(c));
+    page.finishOtp();
+    await settle();
+    expect(phoneAuth.confirmVerificationCode).toHaveBeenCalledTimes(1);
+    page.verify();
+    await settle();
+    expect(phoneAuth.confirmVerificationCode).toHaveBeenCalledTimes(1);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(page.boxes.map((b) => b()).join('')).toBe('111111');
+  });
+
+  it('without the native shell sends no code, so no verification can start', async () => {
+    const { page, phoneAuth } = setup({ native: false });
+    page.enter();
+    await settle();
+    '482913'.split('').forEach((c, i) => page.boxes[i].set(c));
+    page.finishOtp();
+    await settle();
+    expect(phoneAuth.signInWithPhoneNumber).not.toHaveBeenCalled();
+    expect(phoneAuth.confirmVerificationCode).not.toHaveBeenCalled();
+  });
+
+  it('hands a refused send to the error handler and starts no countdown', async () => {
+    const { page, plugin, errors } = setup({ startFails: true });
+    page.enter();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors.handleError).toHaveBeenCalledWith(expect.objectContaining({ message: 'invalid phone number' }));
+    expect(page.countDownStarted()).toBe(false);
+    expect(plugin.startListening).not.toHaveBeenCalled();
+  });
+
+  describe('handleSignIn', () => {
+    const signedIn = { user: { uid: 'uid-1' } };
+    it.each([
+      ['logs in a returning customer', { exist: true }, signedIn, { register: 0, login: 1, home: true }],
+      ['registers a first-time customer, then logs in', { exist: false }, signedIn, { register: 1, login: 1, home: true }],
+      ['goes to /login when registration fails', { exist: false, registerFails: true }, signedIn, { register: 1, login: 0, home: false }],
+      ['goes to /login when the result has no user', { exist: true }, { user: null }, { register: 0, login: 0, home: false }],
+    ])('%s', async (_case, options: Options, result: PhoneSignInResult, expected) => {
+      const t = setup(options);
+      t.page.enter();
+      await settle();
+      await t.page.handleSignIn(result);
+      expect(t.auth.getFireBaseIdToken).toHaveBeenCalledTimes(1);
+      expect(t.auth.registerCustomer).toHaveBeenCalledTimes(expected.register);
+      expect(t.auth.generateToken).toHaveBeenCalledTimes(expected.login);
+      if (expected.register) {
+        expect(t.auth.registerCustomer).toHaveBeenCalledWith({
+          userName: '+919876543210',
+          firstName: '',
+          lastName: '',
+          emailAddress: '',
+          password: '+919876543210',
+          repeatPassword: '+919876543210',
+          billing: { firstName: '', lastName: '', country: '', zone: '', phone: '+919876543210' },
+        });
+      }
+      if (expected.login) expect(t.auth.generateToken).toHaveBeenCalledWith({ password: '+919876543210', username: '+919876543210' });
+      expect(t.auth.saveSignIn).toHaveBeenCalledTimes(expected.home ? 1 : 0);
+      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(expected.home ? '/tabs/home' : '/login');
+      expect(t.loading.hide).toHaveBeenCalledTimes(expected.home ? 1 : 0);
+      if (expected.home) expect(t.page.authenticationResponse?.token).toBe('access-1');
+    });
+
+    it('signs in once when the completed report and a confirmed code arrive together', async () => {
+      const t = setup({ exist: true });
+      t.page.enter();
+      await settle();
+      t.completed.forEach((l) => l({ user: { uid: 'uid-1' } }));
+      t.deliverSms('482913 is your code');
+      await settle();
+      expect(t.auth.isCustomerExist).toHaveBeenCalledTimes(1);
+      expect(t.auth.generateToken).toHaveBeenCalledTimes(1);
+      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/home');
+    });
+  });
+
+  it('leaving the screen removes the listeners and ends the countdown and the SMS wait', async () => {
+    const t = setup();
+    t.page.enter();
+    await vi.advanceTimersByTimeAsync(5000);
+    t.page.ionViewWillLeave();
+    expect(t.removed).toHaveBeenCalledTimes(3);
+    expect(t.plugin.stopListening).toHaveBeenCalledTimes(1);
+    const shown = t.page.countdownDisplay();
+    await vi.advanceTimersByTimeAsync(400_000);
+    expect(t.page.countdownDisplay()).toBe(shown);
+    expect(t.plugin.stopListening).toHaveBeenCalledTimes(1);
+    t.completed.forEach((l) => l({ user: { uid: 'uid-1' } }));
+    await settle();
+    expect(t.auth.isCustomerExist).not.toHaveBeenCalled();
+  });
+});
