@@ -1,13 +1,342 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonFooter, IonIcon, IonSelect, IonSelectOption, IonToolbar, NavController } from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import { addIcons } from 'ionicons';
+import { cashOutline, logoWhatsapp } from 'ionicons/icons';
+import { EMPTY, Observable, Subject, catchError, forkJoin, map, of, switchMap, tap } from 'rxjs';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { WhatsAppSharePort } from '../../core/platform/ports';
+import { settings } from '../../core/settings';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { CartCount } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import { type Cart, newCartItemRequest } from '../../ordering/cart';
+import { ShopingcartService } from '../../ordering/shopingcart-service';
+import { CatalogueHeaderComponent } from '../catalogue-header';
+import { calculateDiscount, parsePriceText } from '../price-text';
+import { type Product, type ProductDescription, type ProductImage, type ProductOption, type ProductOptionValue, type ProductPrice, type ProductVariant, productQuery } from '../product';
+import { ProductService } from '../product-service';
+import {
+  type OptionPair,
+  countryOfOrigin,
+  defaultVariant,
+  fillOptionRows,
+  isPlainProductAvailable,
+  isProductInCart,
+  isVariantInCart,
+  pairsOf,
+  pressValue,
+  quantityList,
+  shareMessage,
+  unchosenPairs,
+  variantFor,
+  variantPrice,
+} from './variant-choice';
+
+registerSwiper();
+
+// Product descriptions are the backend's HTML; they may format text but never run code or restyle the app.
+const DESCRIPTION_PURIFY = { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'], FORBID_ATTR: ['style'] };
+
+export const ADDED_MESSAGE = 'Item added successfully in your cart.';
+export const SELECT_QUANTITY_MESSAGE = 'Please select quantity.';
 
 @Component({
   selector: 'app-productdetails-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Product</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Product</h2></ion-content>
-  `,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CatalogueHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonSelect, IonSelectOption],
+  templateUrl: './productdetails-page.html',
+  styleUrl: './productdetails-page.scss',
 })
-export class ProductdetailsPage {}
+export class ProductdetailsPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly _productService = inject(ProductService);
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _shopingcartService = inject(ShopingcartService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly snackbar = inject(SnackbarMessageService);
+  private readonly whatsApp = inject(WhatsAppSharePort);
+
+  readonly selectedSKU = signal('');
+  readonly finalSelectedSKU = signal('');
+  readonly product = signal<Product | null>(null);
+  readonly productDescription = signal<Partial<ProductDescription>>({});
+  readonly coo = signal<{ name?: string }>({});
+  readonly firstOption = signal<ProductOption | null>(null);
+  readonly secondOption = signal<ProductOption | null>(null);
+  readonly thirdOption = signal<ProductOption | null>(null);
+  readonly variantOptions = signal<OptionPair[]>([]);
+  readonly firstSelectedOptionValue = signal<string | undefined>(undefined);
+  readonly secondSelectedOptionValue = signal<string | undefined>(undefined);
+  readonly finalPriceDisplay = signal('');
+  readonly originalPriceDisplay = signal('');
+  readonly finalPriceNumber = signal(0);
+  readonly originalPriceNumber = signal(0);
+  readonly discountPercentage = signal(0);
+  readonly equivalentWasteHair = signal(0);
+  readonly variantImages = signal<ProductImage[]>([]);
+  readonly isVariantAvailable = signal(true);
+  readonly isAddedInCart = signal(false);
+  readonly quantityLst = signal<number[]>([]);
+  readonly quantity = signal(0);
+  readonly selectQuantityMsg = signal('');
+  readonly cart = signal<Cart>({});
+  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+
+  /** The value code last pressed in each row; until then a row shows its opening selection. */
+  private readonly pressed = signal<[string | null, string | null, string | null]>([null, null, null]);
+  private readonly adding = signal(false);
+  /** Prices whose hair equivalent is wanted; only the answer for the latest one is applied. */
+  private readonly hairPrices = new Subject<number | null>();
+
+  readonly optionRows = computed(() => [this.firstOption(), this.secondOption(), this.thirdOption()]);
+  readonly galleryImages = computed(() => {
+    const own = this.variantImages();
+    return own.length > 0 ? own : (this.product()?.images ?? []);
+  });
+  /** Nothing can be added while the chosen values name no variant. */
+  readonly canAdd = computed(() => this.finalSelectedSKU() !== '' && !this.adding());
+  readonly descriptionHtml = computed(() =>
+    this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(this.productDescription().description ?? '', DESCRIPTION_PURIFY)),
+  );
+
+  constructor() {
+    addIcons({ cashOutline, logoWhatsapp });
+    const destroyRef = inject(DestroyRef);
+
+    // A later price cancels the question for an earlier one, so an old answer never overwrites a newer amount.
+    this.hairPrices
+      .pipe(
+        switchMap((price) =>
+          price === null ? EMPTY : this._multipurposeService.gethairQuantityByPrice(price).pipe(catchError(() => EMPTY)),
+        ),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe((answer) => {
+        if (typeof answer?.hairQuantity === 'number') this.equivalentWasteHair.set(answer.hairQuantity);
+      });
+
+    this.route.paramMap
+      .pipe(
+        map((params) => params.get('productSKU') ?? ''),
+        tap((sku) => {
+          this.selectedSKU.set(sku);
+          this.finalSelectedSKU.set(sku);
+        }),
+        // A newer SKU replaces the opening of an older one still on its way.
+        switchMap((sku) => this.open(sku)),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe(({ product, count, cart }) => {
+        this.cart.set(cart ?? {});
+        this._sharedobjectService.setCart(cart ?? {});
+        this.processProduct(product);
+        this.cartCount.set(count);
+        this._sharedobjectService.setCartCount(count);
+      });
+  }
+
+  private storeCode(): string {
+    return this._sharedobjectService.getSelectedStore().code ?? '';
+  }
+
+  private open(sku: string): Observable<{ product: Product; count: CartCount | null; cart: Cart }> {
+    return forkJoin({
+      product: this._productService.getProductBySKU(sku, productQuery(this.storeCode())),
+      count: this._multipurposeService.getCartCountByAuthorizedCustomer(),
+      // No cart is answered with a failure; it stands for an empty cart.
+      cart: this._shopingcartService.getCartForAuthenticatedCustomer().pipe(catchError(() => of({} as Cart))),
+    }).pipe(catchError(() => EMPTY));
+  }
+
+  private processProduct(product: Product): void {
+    this.product.set(product);
+    this.productDescription.set(product.description ?? {});
+    this.quantityLst.set(quantityList(product.quantityOrderMinimum, product.quantityOrderMaximum));
+    this.quantity.set(0);
+    this.selectQuantityMsg.set('');
+    this.coo.set(countryOfOrigin(product.properties));
+    const [first, second, third] = fillOptionRows(product.options);
+    this.firstOption.set(first);
+    this.secondOption.set(second);
+    this.thirdOption.set(third);
+    this.selectOptionDefault();
+  }
+
+  selectOptionDefault(): void {
+    const product = this.product();
+    if (!product) return;
+    this.isAddedInCart.set(false);
+    this.pressed.set([null, null, null]);
+    const variants = product.variants ?? [];
+    if (variants.length > 0) {
+      const chosen = defaultVariant(variants);
+      if (chosen) {
+        this.applyVariant(chosen);
+        this.variantOptions.set(pairsOf(chosen));
+        this.firstSelectedOptionValue.set(chosen.variation.optionValue.name);
+        this.secondSelectedOptionValue.set(chosen.variationValue.optionValue.name);
+      } else {
+        // No default in stock: nothing is chosen, and the parent SKU is never put into the cart in a variant's
+        // place; pressing values fills the pairs until they name a variant.
+        this.clearVariant();
+        this.variantOptions.set(unchosenPairs(variants));
+        this.firstSelectedOptionValue.set(undefined);
+        this.secondSelectedOptionValue.set(undefined);
+      }
+      return;
+    }
+    this.variantImages.set([]);
+    this.applyPrice({ finalPrice: product.finalPrice, originalPrice: product.originalPrice });
+    const available = isPlainProductAvailable(product);
+    this.isVariantAvailable.set(available);
+    this.isAddedInCart.set(!available || isProductInCart(this.cart(), product.sku));
+    this.finalSelectedSKU.set(this.selectedSKU());
+  }
+
+  /** A pressed option value: the pair of that option takes the value, and the variant they name is applied. */
+  selectOption(optionCode: string, valueCode: string, row = -1): void {
+    const product = this.product();
+    if (!product) return;
+    this.isAddedInCart.set(false);
+    if (row >= 0 && row < 3) {
+      const pressed = [...this.pressed()] as [string | null, string | null, string | null];
+      pressed[row] = valueCode;
+      this.pressed.set(pressed);
+    }
+    const pairs = pressValue(this.variantOptions(), optionCode, valueCode);
+    this.variantOptions.set(pairs);
+    const variant = variantFor(product.variants, pairs);
+    if (variant) {
+      this.applyVariant(variant);
+    } else {
+      // A pair of values that names no variant must not leave the previous variant's SKU ready to be added.
+      this.clearVariant();
+      if (pairs.length > 0 && pairs.every((p) => p.value !== '')) this.isVariantAvailable.set(false);
+    }
+  }
+
+  isSelected(row: number, value: ProductOptionValue): boolean {
+    const pressed = this.pressed()[row];
+    if (pressed != null) return pressed === value.code;
+    if (row === 0) return value.description?.name === this.firstSelectedOptionValue();
+    if (row === 1) return value.description?.name === this.secondSelectedOptionValue();
+    return false;
+  }
+
+  private applyVariant(variant: ProductVariant): void {
+    this.applyPrice(variantPrice(variant));
+    this.finalSelectedSKU.set(variant.sku);
+    this.variantImages.set(variant.images ?? []);
+    this.isVariantAvailable.set(variant.available);
+    const product = this.product();
+    if (product && isVariantInCart(this.cart(), product.sku, variant.id)) this.isAddedInCart.set(true);
+  }
+
+  private applyPrice(price: ProductPrice | undefined): void {
+    const finalText = price?.finalPrice ?? '';
+    const originalText = price?.originalPrice ?? '';
+    this.finalPriceDisplay.set(finalText);
+    this.originalPriceDisplay.set(originalText);
+    this.finalPriceNumber.set(parsePriceText(finalText));
+    this.originalPriceNumber.set(parsePriceText(originalText));
+    this.discountPercentage.set(calculateDiscount(finalText, originalText));
+    const priceNumber = this.finalPriceNumber();
+    if (Number.isFinite(priceNumber)) {
+      this.hairPrices.next(priceNumber);
+    } else {
+      // An unreadable price has no hair equivalent; asking would only fail and alert.
+      this.hairPrices.next(null);
+      this.equivalentWasteHair.set(0);
+    }
+  }
+
+  private clearVariant(): void {
+    this.hairPrices.next(null);
+    this.finalSelectedSKU.set('');
+    this.finalPriceDisplay.set('');
+    this.originalPriceDisplay.set('');
+    this.finalPriceNumber.set(0);
+    this.originalPriceNumber.set(0);
+    this.discountPercentage.set(0);
+    this.equivalentWasteHair.set(0);
+    this.variantImages.set([]);
+  }
+
+  onSelectChange(value: unknown): void {
+    const quantity = Number(value);
+    this.quantity.set(Number.isFinite(quantity) ? quantity : 0);
+    this.selectQuantityMsg.set('');
+  }
+
+  addToCartNew(): void {
+    if (this.adding()) return;
+    const item = { ...newCartItemRequest(), product: this.finalSelectedSKU(), promoCode: '', quantity: this.quantity() };
+    if (item.quantity <= 0) {
+      this.selectQuantityMsg.set(SELECT_QUANTITY_MESSAGE);
+      return;
+    }
+    if (item.product === '') return;
+    const query = productQuery(this.storeCode());
+    const count = this.cartCount();
+    // A count without a cart code gives nothing to add to, so a new cart is made as for a null count.
+    const cartCode = count && 'shoppingCartCode' in count ? count.shoppingCartCode : '';
+    const request: Observable<Cart | null> = cartCode
+      ? this._shopingcartService.updateItemInCart(cartCode, item, query)
+      : this._shopingcartService.createNewCart(item, query);
+    this.adding.set(true);
+    request.subscribe({
+      next: (answer) => {
+        this.adding.set(false);
+        this.cart.set(answer ?? {});
+        this._sharedobjectService.setCart(answer ?? {});
+        this.updateCartCount();
+        this.isAddedInCart.set(true);
+        this.snackbar.show(ADDED_MESSAGE);
+      },
+      error: () => this.adding.set(false),
+    });
+  }
+
+  updateCartCount(): void {
+    this._multipurposeService.getCartCountByAuthorizedCustomer().subscribe({
+      next: (count) => {
+        this.cartCount.set(count);
+        this._sharedobjectService.setCartCount(count);
+      },
+      error: () => undefined,
+    });
+  }
+
+  shareViaWhatsapp(): void {
+    const product = this.product();
+    if (!product) return;
+    const message = shareMessage(
+      this.productDescription().name ?? '',
+      this.equivalentWasteHair(),
+      this.finalPriceDisplay(),
+      this.discountPercentage(),
+    );
+    // The share's outcome is not shown; a product without a main picture is shared without one.
+    this.whatsApp.shareViaWhatsApp(message, product.image?.imageUrl ?? null, settings.shareLink).catch(() => undefined);
+  }
+
+  goToCheckOut(): void {
+    void this.navCtrl.navigateForward('/checkout');
+  }
+
+  goToHome(): void {
+    void this.navCtrl.navigateRoot('/tabs/home');
+  }
+
+  gotoBackScreen(): void {
+    this.navCtrl.back();
+  }
+}

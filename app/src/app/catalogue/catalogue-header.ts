@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonBackButton, IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cartOutline, homeOutline, personOutline } from 'ionicons/icons';
+import type { SharedCartCount } from '../core/state/sharedobject-service';
+
+/** The badge number of a cart-count answer; null (no cart), an empty holder or 0 show none. */
+export function cartBadge(count: SharedCartCount | number | null | undefined): number | null {
+  if (count == null || typeof count !== 'object') return null;
+  return typeof count.quantity === 'number' && count.quantity > 0 ? count.quantity : null;
+}
+
+/** Header of the catalogue screens: optional back button, title, cart button with badge, home or account button. */
+@Component({
+  selector: 'app-catalogue-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        @if (showBack()) {
+          <ion-buttons slot="start"><ion-back-button defaultHref="tabs/home"></ion-back-button></ion-buttons>
+        }
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="cart-button" aria-label="Cart" (click)="cart.emit()">
+            <ion-icon slot="icon-only" name="cart-outline"></ion-icon>
+            @if (badge(); as quantity) {
+              <ion-badge class="cart-badge" color="danger">{{ quantity }}</ion-badge>
+            }
+          </ion-button>
+          @if (trailing() === 'home') {
+            <ion-button class="home-button" aria-label="Home" (click)="trailingTap.emit()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
+          } @else {
+            <ion-button class="account-button" aria-label="Account" (click)="trailingTap.emit()"><ion-icon slot="icon-only" name="person-outline"></ion-icon></ion-button>
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host { display: block; z-index: 10; }
+    .cart-button { position: relative; }
+    .cart-badge { position: absolute; top: 0; right: 0; font-size: 10px; }
+  `,
+})
+export class CatalogueHeaderComponent {
+  readonly title = input('');
+  readonly cartCount = input<SharedCartCount | number | null>(null);
+  readonly showBack = input(false);
+  readonly trailing = input<'home' | 'account'>('home');
+  readonly cart = output<void>();
+  readonly trailingTap = output<void>();
+
+  protected readonly badge = computed(() => cartBadge(this.cartCount()));
+
+  constructor() {
+    addIcons({ cartOutline, homeOutline, personOutline });
+  }
+}

@@ -1,0 +1,194 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { WhatsAppSharePort } from '../../core/platform/ports';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { CartCount, HairQuantity } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import type { Cart } from '../../ordering/cart';
+import { ShopingcartService } from '../../ordering/shopingcart-service';
+import type { Product, ProductVariant } from '../product';
+import { ProductService } from '../product-service';
+import { ProductdetailsPage } from './productdetails-page';
+
+// jsdom has no shadow parts, which the gallery element sets on its inner nodes.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', { get(this: Element) { return this.classList; } });
+}
+
+function variant(id: number, colour: string, size: string, price: string, defaultSelection = false): ProductVariant {
+  return {
+    id,
+    sku: `P-1-${colour}-${size}`,
+    available: true,
+    defaultSelection,
+    images: [{ imageUrl: `https://img.test/${colour}.jpg` }],
+    variation: { option: { code: 'COLOUR' }, optionValue: { code: colour, name: colour.toLowerCase() } },
+    variationValue: { option: { code: 'SIZE' }, optionValue: { code: size, name: size.toLowerCase() } },
+    inventory: [{ available: true, quantity: 4, prices: [{ finalPrice: price, originalPrice: '₹1,000.00' }] }],
+  };
+}
+
+const product: Product = {
+  sku: 'P-1',
+  description: { name: 'Silk Scarf', description: '<p>Soft</p><img src="x" onerror="window.__pwned = true"><script>window.__pwned = true</script>' },
+  image: { imageUrl: 'https://img.test/main.jpg' },
+  images: [{ imageUrl: 'https://img.test/main.jpg' }],
+  finalPrice: '₹750.00',
+  originalPrice: '₹1,000.00',
+  quantityOrderMinimum: 1,
+  quantityOrderMaximum: 3,
+  properties: [{ code: 'COO', propertyValue: { name: 'India' } }],
+  options: [
+    { code: 'SIZE', name: 'Size', optionValues: [{ code: 'S', description: { name: 's' } }, { code: 'M', description: { name: 'm' } }] },
+    { code: 'COLOUR', name: 'Colour', optionValues: [{ code: 'RED', description: { name: 'red' }, image: {} }, { code: 'BLUE', description: { name: 'blue' } }] },
+  ],
+  // Blue comes only in S, so blue with M names no variant.
+  variants: [variant(11, 'RED', 'S', '₹750.00', true), variant(12, 'RED', 'M', '₹900.00'), variant(13, 'BLUE', 'S', '₹1,000.00')],
+};
+
+interface Setup {
+  count?: CartCount | null;
+  cart?: Observable<Cart>;
+}
+
+function setUp({ count = { quantity: 2, shoppingCartCode: 'CART-9' }, cart = throwError(() => new Error('no cart')) }: Setup = {}) {
+  const hairAnswers = new Map<number, Subject<HairQuantity>>();
+  const multipurpose = {
+    getCartCountByAuthorizedCustomer: vi.fn(() => of(count)),
+    gethairQuantityByPrice: vi.fn((price: number) => {
+      const answer = new Subject<HairQuantity>();
+      hairAnswers.set(price, answer);
+      return answer;
+    }),
+  };
+  const added: Cart = { code: 'CART-9', products: [] };
+  const carts = {
+    getCartForAuthenticatedCustomer: vi.fn(() => cart),
+    updateItemInCart: vi.fn(() => of(added)),
+    createNewCart: vi.fn(() => of(added)),
+  };
+  const snackbar = { show: vi.fn() };
+  const share = { shareViaWhatsApp: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ productSKU: 'P-1' })) } },
+      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() } },
+      { provide: ProductService, useValue: { getProductBySKU: vi.fn(() => of(structuredClone(product))) } },
+      { provide: MultipurposeService, useValue: multipurpose },
+      { provide: ShopingcartService, useValue: carts },
+      { provide: SnackbarMessageService, useValue: snackbar },
+      { provide: WhatsAppSharePort, useValue: share },
+    ],
+  });
+  TestBed.inject(SharedobjectService).setSelectedStore({ id: 1, code: 'ST-1' });
+  const fixture = TestBed.createComponent(ProductdetailsPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const host: HTMLElement = fixture.nativeElement;
+  return { fixture, page, host, multipurpose, carts, snackbar, share, hairAnswers };
+}
+
+describe('ProductdetailsPage', () => {
+  it('opens on the default variant with the cart failure taken as an empty cart', () => {
+    const { page, multipurpose } = setUp();
+    expect(page.finalSelectedSKU()).toBe('P-1-RED-S');
+    expect(page.finalPriceDisplay()).toBe('₹750.00');
+    expect(page.discountPercentage()).toBe(25);
+    expect(page.firstOption()?.code).toBe('COLOUR');
+    expect(page.secondOption()?.code).toBe('SIZE');
+    expect(page.variantImages()).toEqual([{ imageUrl: 'https://img.test/RED.jpg' }]);
+    expect(page.quantityLst()).toEqual([1, 2, 3]);
+    expect(page.coo().name).toBe('India');
+    expect(page.cart()).toEqual({});
+    expect(multipurpose.gethairQuantityByPrice).toHaveBeenCalledWith(750);
+  });
+
+  it('marks the opening variant as in the cart only for a line with its id', () => {
+    const cart = of<Cart>({ code: 'CART-9', products: [{ sku: 'P-1', productVariantId: 11, quantity: 1, quantityOrderMinimum: 1, quantityOrderMaximum: 3 }] });
+    const { page } = setUp({ cart });
+    expect(page.isAddedInCart()).toBe(true);
+    page.selectOption('SIZE', 'M', 1);
+    expect(page.isAddedInCart()).toBe(false);
+  });
+
+  it('keeps only the hair amount of the latest price, whatever order the answers come in', () => {
+    const { page, hairAnswers } = setUp();
+    page.selectOption('SIZE', 'M', 1);
+    expect(page.finalPriceNumber()).toBe(900);
+    hairAnswers.get(900)!.next({ hairQuantity: 36 });
+    hairAnswers.get(750)!.next({ hairQuantity: 30 });
+    expect(page.equivalentWasteHair()).toBe(36);
+  });
+
+  it('offers nothing to add while the chosen values name no variant, and recovers on a valid pair', () => {
+    const { page, fixture, host, carts } = setUp();
+    page.selectOption('COLOUR', 'BLUE', 0);
+    expect(page.finalSelectedSKU()).toBe('P-1-BLUE-S');
+    page.selectOption('SIZE', 'M', 1);
+    fixture.detectChanges();
+    expect(page.finalSelectedSKU()).toBe('');
+    expect(page.finalPriceDisplay()).toBe('');
+    expect(page.isVariantAvailable()).toBe(false);
+    expect(host.querySelector('.availability')?.textContent).toContain('Out Of Stock');
+    expect(host.querySelector('ion-button.add-to-cart')?.hasAttribute('disabled') || (host.querySelector('ion-button.add-to-cart') as HTMLIonButtonElement).disabled).toBe(true);
+    page.onSelectChange(2);
+    page.addToCartNew();
+    expect(carts.updateItemInCart).not.toHaveBeenCalled();
+    page.selectOption('SIZE', 'S', 1);
+    expect(page.finalSelectedSKU()).toBe('P-1-BLUE-S');
+    expect(page.isVariantAvailable()).toBe(true);
+  });
+
+  it('asks for a quantity before adding, and the choice clears the warning', () => {
+    const { page, fixture, host, carts } = setUp();
+    page.addToCartNew();
+    fixture.detectChanges();
+    expect(host.querySelector('.quantity-warning')?.textContent).toBe('Please select quantity.');
+    expect(carts.updateItemInCart).not.toHaveBeenCalled();
+    expect(carts.createNewCart).not.toHaveBeenCalled();
+    page.onSelectChange(2);
+    fixture.detectChanges();
+    expect(host.querySelector('.quantity-warning')).toBeNull();
+  });
+
+  it.each<[string, CartCount | null, 'updateItemInCart' | 'createNewCart']>([
+    ['sets the line in the existing cart', { quantity: 2, shoppingCartCode: 'CART-9' }, 'updateItemInCart'],
+    ['creates a cart for a customer without one', null, 'createNewCart'],
+  ])('%s, then shows "Go to cart" and the message', (_name, count, used) => {
+    const { page, fixture, host, carts, snackbar, multipurpose } = setUp({ count });
+    page.onSelectChange(3);
+    page.addToCartNew();
+    const item = { attributes: [], product: 'P-1-RED-S', promoCode: '', quantity: 3, productVariantId: 0, productVariantSKU: '' };
+    const query = { store: 'ST-1', lang: 'en' };
+    if (used === 'updateItemInCart') expect(carts.updateItemInCart).toHaveBeenCalledWith('CART-9', item, query);
+    else expect(carts.createNewCart).toHaveBeenCalledWith(item, query);
+    expect(carts[used === 'updateItemInCart' ? 'createNewCart' : 'updateItemInCart']).not.toHaveBeenCalled();
+    expect(multipurpose.getCartCountByAuthorizedCustomer).toHaveBeenCalledTimes(2);
+    expect(snackbar.show).toHaveBeenCalledWith('Item added successfully in your cart.');
+    fixture.detectChanges();
+    expect(host.querySelector('.go-to-cart')).not.toBeNull();
+    expect(host.querySelector('.add-to-cart')).toBeNull();
+  });
+
+  it('renders the description without anything that could run', () => {
+    const { host } = setUp();
+    const description = host.querySelector('.product-description')!;
+    expect(description.querySelector('p')?.textContent).toBe('Soft');
+    expect(description.querySelector('script')).toBeNull();
+    expect(description.innerHTML).not.toContain('onerror');
+    expect((window as { __pwned?: boolean }).__pwned).toBeUndefined();
+  });
+
+  it('shares the product with the exact lines, its main picture and the share link', () => {
+    const { page, share, hairAnswers } = setUp();
+    hairAnswers.get(750)!.next({ hairQuantity: 30 });
+    page.shareViaWhatsapp();
+    const [message, image, link] = share.shareViaWhatsApp.mock.calls[0] as unknown as [string, string, string];
+    expect(message.split('\n').slice(0, 3)).toEqual(['Silk Scarf', '30gram hair / ₹750.00 (Discount: 25%)', '']);
+    expect(image).toBe('https://img.test/main.jpg');
+    expect(link).toMatch(/^https?:\/\//);
+  });
+});
