@@ -57,7 +57,8 @@ export interface HairQuantity {
 
 /** The store serving a PIN code; `id` absent, null or 0 when the PIN code is not covered. */
 export interface MerchantStore {
-  id?: number | null;
+  // The backend may also send null, which reads like an absent id.
+  id?: number;
   code?: string;
   [other: string]: unknown;
 }
@@ -96,7 +97,8 @@ export function isAddress(address: ShippingAddress | null | undefined): address 
 
 /** True when the store serves the PIN code (an `id` that is neither absent, null nor 0). */
 export function isServingStore(store: MerchantStore | null | undefined): store is MerchantStore & { id: number } {
-  return store != null && store.id != null && store.id !== 0 && (store.id as unknown) !== '';
+  const id: unknown = store?.id;
+  return id != null && id !== 0 && id !== '';
 }
 
 /** True when a profile record carries at least one field. */

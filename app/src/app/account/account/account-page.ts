@@ -1,13 +1,223 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, bagHandleOutline, callOutline, locationOutline, personCircleOutline, powerOutline } from 'ionicons/icons';
+import { EMPTY, of, switchMap } from 'rxjs';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { AppShellPort, DiallerPort } from '../../core/platform/ports';
+import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { settings } from '../../core/settings';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { CustomerManagementService } from '../../home/customer-management-service';
+import { type CustomerProfile, type MerchantStore, type QueryParams, type ShippingAddress, hasProfile, isAddress, isServingStore } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import { goBack } from '../go-back';
+import { injectAddressChooser } from '../selectaddress/address-chooser';
 
+/** The greeting and the four entries show only for a profile with both a first and a last name. */
+export function showsProfile(profile: CustomerProfile | null | undefined): boolean {
+  const filled = (v: unknown) => typeof v === 'string' && v !== '';
+  return profile != null && filled(profile.firstName) && filled(profile.lastName);
+}
+
+/** The customer's account: customer care, orders, addresses, logout and the app's version. */
 @Component({
   selector: 'app-account-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Account</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Account</h2></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+        </ion-buttons>
+        <ion-title>Account Details</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (profileShown()) {
+        <div class="greeting">
+          <ion-icon name="person-circle-outline" class="greeting-icon" />
+          <span class="first-name">{{ customerProfile().firstName }}</span>
+        </div>
+        <ion-list class="entries">
+          <ion-item button class="entry-care" (click)="callCustomerCare()">
+            <ion-icon slot="start" name="call-outline" /><ion-label>Call customer care</ion-label>
+          </ion-item>
+          <ion-item button detail class="entry-orders" (click)="openOrders()">
+            <ion-icon slot="start" name="bag-handle-outline" /><ion-label>My Orders</ion-label>
+          </ion-item>
+          <ion-item button detail class="entry-addresses" (click)="openAddressDialog()">
+            <ion-icon slot="start" name="location-outline" /><ion-label>Addresses</ion-label>
+          </ion-item>
+          <ion-item button class="entry-logout" (click)="showLogoutConfirm()">
+            <ion-icon slot="start" name="power-outline" /><ion-label>Logout</ion-label>
+          </ion-item>
+        </ion-list>
+      }
+      <div class="version">Version {{ appInfo()?.version ?? '' }}</div>
+    </ion-content>
+  `,
+  styles: `
+    .greeting { display: flex; align-items: center; gap: 12px; margin: 12px 0 20px; }
+    .greeting-icon { font-size: 48px; color: var(--ion-color-primary); }
+    .first-name { font-size: 1.8em; font-weight: 600; }
+    .version { position: fixed; bottom: 16px; left: 0; right: 0; text-align: center; color: var(--ion-color-danger, #c5000f); }
   `,
 })
-export class AccountPage {}
+export class AccountPage {
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _customerManagementService = inject(CustomerManagementService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly _customerauthenticationService = inject(CustomerauthenticationService);
+  private readonly snackbar = inject(SnackbarMessageService);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly appShell = inject(AppShellPort);
+  private readonly dialler = inject(DiallerPort);
+
+  readonly customercarenumber = settings.customercarenumber;
+  readonly customerProfile = signal<CustomerProfile>({});
+  readonly profileShown = computed(() => showsProfile(this.customerProfile()));
+  readonly appInfo = signal<{ version?: string } | null>(null);
+  selectedStore: MerchantStore = {};
+
+  readonly chooser = injectAddressChooser({ kind: 'account', checkDefaultAddressAndLoadData: () => this.checkDefaultAddressAndLoadData() });
+
+  constructor() {
+    addIcons({ arrowBack, personCircleOutline, callOutline, bagHandleOutline, locationOutline, powerOutline });
+    void this.getAppVersion();
+  }
+
+  get selectedPickupAddress(): ShippingAddress | null {
+    return this.chooser.selectedPickupAddress();
+  }
+
+  ionViewWillEnter(): void {
+    this.chooser.isNavigatingAway = false;
+    this.checkDefaultAddressAndLoadData();
+  }
+
+  async getAppVersion(): Promise<void> {
+    try {
+      const info = await this.appShell.getInfo();
+      this.appInfo.set({ version: info.version ?? info.appVersion });
+    } catch {
+      // Outside the native shell there is no app information; the line stays "Version ".
+    }
+  }
+
+  checkDefaultAddressAndLoadData(): void {
+    this._multipurposeService.getDefaultShippingAddressByAuthorizedCustomer().subscribe({
+      next: (address) => (isAddress(address) ? this.loadInitialData(address) : this.promptForAddress()),
+      error: () => this.promptForAddress(),
+    });
+  }
+
+  loadInitialData(address: ShippingAddress): void {
+    this.chooser.selectedPickupAddress.set(address);
+    this._multipurposeService
+      .getStoreByCoveredPinCode(address.pinCode ?? '')
+      .pipe(
+        switchMap((answer) => {
+          const store = answer ?? {};
+          this.selectedStore = store;
+          this._sharedobjectService.setSelectedStore(store);
+          if (!isServingStore(store)) {
+            this.snackbar.show('Pincode out of coverage.');
+            this.promptForAddress();
+            return EMPTY;
+          }
+          const held = this._sharedobjectService.getProfile<CustomerProfile>();
+          return hasProfile(held) ? of(held) : this._customerManagementService.getCustomerProfile();
+        }),
+      )
+      .subscribe({
+        next: (profile) => {
+          const shown = profile ?? {};
+          this.customerProfile.set(shown);
+          this._sharedobjectService.setProfile(shown);
+        },
+        error: () => this.promptForAddress(),
+      });
+  }
+
+  loadParams(): QueryParams {
+    return { store: this.selectedStore.code ?? '' };
+  }
+
+  callCustomerCare(): void {
+    void this.dialler.dial(`tel:${this.customercarenumber}`).catch(() => undefined);
+  }
+
+  openOrders(): void {
+    void this.navController.navigateForward('/tabs/orders');
+  }
+
+  async showLogoutConfirm(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Log out',
+      message: 'Do you want to log out?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.logout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._customerauthenticationService.logout();
+    } finally {
+      // Even if signing out half fails, nothing of this customer stays on show.
+      this._sharedobjectService.setCartCount(0);
+      this._sharedobjectService.setProfile({});
+      await this.navController.navigateRoot('/login');
+    }
+  }
+
+  gotoBackScreen(): void {
+    goBack(this.outlet, this.navController);
+  }
+
+  promptForAddress(): void {
+    this.chooser.promptForAddress();
+  }
+
+  openAddressDialog(): void {
+    this.chooser.openAddressDialog();
+  }
+
+  makeDefaultAddress(entry: ShippingAddress): void {
+    this.chooser.makeDefaultAddress(entry);
+  }
+
+  deleteAddress(id: number | string): void {
+    this.chooser.deleteAddress(id);
+  }
+
+  addNewAddress(): void {
+    this.chooser.addNewAddress();
+  }
+
+  closeBottomSheet(): void {
+    this.chooser.closeBottomSheet();
+  }
+}

@@ -1,0 +1,7 @@
+import { IonRouterOutlet, NavController } from '@ionic/angular';
+
+/** One step back in the navigation history; with no history, back to the home tab. */
+export function goBack(outlet: IonRouterOutlet | null, navController: NavController): void {
+  if (outlet?.canGoBack()) navController.back();
+  else void navController.navigateBack('/tabs/home');
+}
