@@ -139,6 +139,13 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     await app.register(deviceRoutes);
   }
 
+  // Generated and operator-supplied pictures.
+  if (config.dataDir !== ':memory:') {
+    const mediaRoot = path.join(config.dataDir, 'media');
+    mkdirSync(mediaRoot, { recursive: true });
+    await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false, index: false, maxAge: '1h' });
+  }
+
   // The built app, with its routes answered by index.html so that deep links open.
   if (existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: 'index.html' });

@@ -1,5 +1,241 @@
+import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { requireCustomer } from '../auth/guard.js';
+import { HttpError } from '../auth/http-error.js';
+import {
+  deactivateAddress,
+  defaultAddress,
+  deleteAddress,
+  editAddress,
+  listAddresses,
+  ownAddress,
+  saveAddress,
+  setDefaultAddress,
+} from '../customer/addresses.js';
+import { customerById, profileOf } from '../customer/customers.js';
+import { merchantStoreOf, storeForPinCode } from '../customer/stores.js';
+import { gramsForRupees, quoteHair } from '../hair/pricing.js';
+import { errorAnswers, IdParam, PinCode } from './schemas.js';
+
+// The address form's rules, so that the server refuses what the form would.
+const NamePattern = '^[a-zA-Z,. -]+$';
+const LinePattern = '^[a-zA-Z0-9,. -]+$';
+const AddressFields = {
+  recipientName: Type.String({ minLength: 1, maxLength: 95, pattern: NamePattern }),
+  phoneNumber: Type.String({ minLength: 10, maxLength: 10, pattern: '^[0-9]{10}$' }),
+  addressLine1: Type.String({ minLength: 1, maxLength: 95, pattern: LinePattern }),
+  addressLine2: Type.String({ minLength: 1, maxLength: 95, pattern: LinePattern }),
+  city: Type.String({ minLength: 1, maxLength: 95, pattern: LinePattern }),
+  pinCode: PinCode,
+  state: Type.String({ minLength: 1, maxLength: 95 }),
+  landmark: Type.Optional(Type.Union([Type.Literal(''), Type.String({ maxLength: 95, pattern: LinePattern })])),
+};
+const NewAddress = Type.Object(AddressFields);
+const ExistingAddress = Type.Object({ id: Type.Union([Type.Integer({ minimum: 1 }), IdParam]), ...AddressFields });
+/** The set-default call sends the whole record back; only its id counts. */
+const ChosenAddress = Type.Object({ id: Type.Union([Type.Integer({ minimum: 1 }), IdParam]) });
+
+const ShippingAddress = Type.Object({
+  id: Type.Integer(),
+  recipientName: Type.String(),
+  phoneNumber: Type.String(),
+  addressLine1: Type.String(),
+  addressLine2: Type.String(),
+  city: Type.String(),
+  pinCode: Type.String(),
+  state: Type.String(),
+  landmark: Type.String(),
+  defaultAddress: Type.Boolean(),
+});
+/** No address: a record without `id`. */
+const NoRecord = Type.Object({});
+
+const MerchantStore = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  name: Type.String(),
+  address: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  logo: Type.String(),
+});
+
+const CustomerProfile = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  emailAddress: Type.String(),
+  billing: Type.Object({ firstName: Type.String(), lastName: Type.String(), country: Type.String(), zone: Type.String(), phone: Type.String() }),
+});
+
+const ProfileName = Type.String({ maxLength: 95, pattern: '^[^<>{}\\u0000-\\u001f]*$' });
+const ProfileChange = Type.Object(
+  {
+    firstName: Type.Optional(ProfileName),
+    lastName: Type.Optional(ProfileName),
+    emailAddress: Type.Optional(Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })])),
+    billing: Type.Optional(
+      Type.Object({
+        firstName: Type.Optional(ProfileName),
+        lastName: Type.Optional(ProfileName),
+        zone: Type.Optional(Type.String({ maxLength: 95 })),
+      }),
+    ),
+  },
+  { minProperties: 1 },
+);
+
+/** Grams or rupees in a path: digits with an optional fraction. */
+const Amount = Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,6})?$' });
+const PinParams = Type.Object({ pinCode: PinCode });
+const IdParams = Type.Object({ id: IdParam });
 
 export default async function routes(app: App): Promise<void> {
-  void app;
+  const { db } = app;
+  const guard = { preHandler: requireCustomer() };
+
+  app.get(
+    '/api/v1/auth/customer/shippingaddress',
+    { ...guard, schema: { response: { 200: Type.Array(ShippingAddress), ...errorAnswers } } },
+    async (request) => listAddresses(db, request.customer.id),
+  );
+
+  app.get(
+    '/api/v1/auth/customer/getdefaultshippingaddress',
+    { ...guard, schema: { response: { 200: Type.Union([ShippingAddress, NoRecord]), ...errorAnswers } } },
+    async (request) => (await defaultAddress(db, request.customer.id)) ?? {},
+  );
+
+  app.get(
+    '/api/v1/auth/customer/shippingadress/:id',
+    { ...guard, schema: { params: IdParams, response: { 200: ShippingAddress, ...errorAnswers } } },
+    async (request) => ownAddress(db, request.customer.id, Number(request.params.id)),
+  );
+
+  app.post(
+    '/api/v1/auth/customer/shippingaddress',
+    { ...guard, schema: { body: NewAddress, response: { 201: ShippingAddress, ...errorAnswers } } },
+    async (request, reply) => reply.status(201).send(await saveAddress(db, request.customer.id, { landmark: '', ...request.body })),
+  );
+
+  app.put(
+    '/api/v1/auth/customer/shippingaddress',
+    { ...guard, schema: { body: ExistingAddress, response: { 200: ShippingAddress, ...errorAnswers } } },
+    async (request) => {
+      const { id, ...fields } = request.body;
+      return editAddress(db, request.customer.id, Number(id), { landmark: '', ...fields });
+    },
+  );
+
+  app.put(
+    '/api/v1/auth/customer/setdefaultshippingaddress',
+    { ...guard, schema: { body: ChosenAddress, response: { 200: ShippingAddress, ...errorAnswers } } },
+    async (request) => setDefaultAddress(db, request.customer.id, Number(request.body.id)),
+  );
+
+  app.delete(
+    '/api/v1/auth/customer/shippingaddress/:id',
+    { ...guard, schema: { params: IdParams, response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errorAnswers } } },
+    async (request) => {
+      const id = Number(request.params.id);
+      await deleteAddress(db, request.customer.id, id);
+      return { id, deleted: true };
+    },
+  );
+
+  // A GET that changes state: the app calls it this way.
+  app.get(
+    '/api/v1/auth/customer/deactivateshippingadress/:id',
+    { ...guard, schema: { params: IdParams, response: { 200: Type.Object({ id: Type.Integer(), active: Type.Boolean() }), ...errorAnswers } } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      await deactivateAddress(db, request.customer.id, id);
+      reply.header('Cache-Control', 'no-store');
+      return { id, active: false };
+    },
+  );
+
+  const storeAnswer = async (pinCode: string) => {
+    const store = await storeForPinCode(db, pinCode);
+    return store ? merchantStoreOf(app.config, store) : {};
+  };
+  app.get(
+    '/api/v1/auth/customer/merchantstorebycoverdpincode/:pinCode',
+    { ...guard, schema: { params: PinParams, response: { 200: Type.Union([MerchantStore, NoRecord]), ...errorAnswers } } },
+    async (request) => storeAnswer(request.params.pinCode),
+  );
+  app.get(
+    '/api/v1/auth/customer/merchantstore/:pinCode',
+    { ...guard, schema: { params: PinParams, response: { 200: Type.Union([MerchantStore, NoRecord]), ...errorAnswers } } },
+    async (request) => storeAnswer(request.params.pinCode),
+  );
+
+  app.get(
+    '/api/v1/auth/customer/pincodecovered/:pinCode',
+    { ...guard, schema: { params: PinParams, response: { 200: Type.Object({ covered: Type.Boolean() }), ...errorAnswers } } },
+    async (request) => ({ covered: (await storeForPinCode(db, request.params.pinCode)) !== undefined }),
+  );
+
+  app.get(
+    '/api/v1/auth/customer/gethairPrice/:grams',
+    {
+      ...guard,
+      schema: {
+        params: Type.Object({ grams: Amount }),
+        response: { 200: Type.Object({ hairPrice: Type.Number(), hairPriceRate: Type.Number() }), ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const quote = await quoteHair(db, Number(request.params.grams));
+      return { hairPrice: quote.price, hairPriceRate: quote.ratePerKg };
+    },
+  );
+
+  app.get(
+    '/api/v1/auth/customer/gethairQuantity/:price',
+    {
+      ...guard,
+      schema: {
+        params: Type.Object({ price: Amount }),
+        response: { 200: Type.Object({ hairQuantity: Type.Number() }), ...errorAnswers },
+      },
+    },
+    async (request) => ({ hairQuantity: await gramsForRupees(db, Number(request.params.price)) }),
+  );
+
+  app.get(
+    '/api/v1/auth/customer/profile',
+    { ...guard, schema: { response: { 200: CustomerProfile, ...errorAnswers } } },
+    async (request) => {
+      const row = await customerById(db, request.customer.id);
+      if (!row) throw new HttpError(404, 'No such customer.');
+      return profileOf(row);
+    },
+  );
+
+  // With the final slash, as the app calls it.
+  app.patch(
+    '/api/v1/auth/customer/',
+    { ...guard, schema: { body: ProfileChange, response: { 200: CustomerProfile, ...errorAnswers } } },
+    async (request) => {
+      const change = request.body;
+      const set: Record<string, string> = {};
+      if (change.firstName !== undefined) set['first_name'] = change.firstName.trim();
+      if (change.lastName !== undefined) set['last_name'] = change.lastName.trim();
+      if (change.emailAddress !== undefined) set['email'] = change.emailAddress;
+      if (change.billing?.firstName !== undefined) set['billing_first_name'] = change.billing.firstName.trim();
+      if (change.billing?.lastName !== undefined) set['billing_last_name'] = change.billing.lastName.trim();
+      if (change.billing?.zone !== undefined) set['billing_zone'] = change.billing.zone;
+      const row = await db
+        .updateTable('customer')
+        .set({ ...set, updated_at: new Date().toISOString() })
+        .where('id', '=', request.customer.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return profileOf(row);
+    },
+  );
 }

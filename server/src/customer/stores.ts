@@ -1,0 +1,52 @@
+import type { Db } from '../db/database.js';
+import type { ServerConfig } from '../config.js';
+import { mediaUrl } from '../media/url.js';
+
+export interface MerchantStore {
+  id: number;
+  code: string;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  phone: string;
+  email: string;
+  logo: string;
+}
+
+export interface StoreRow {
+  id: number;
+  code: string;
+  name: string;
+  address_line: string;
+  city: string;
+  state: string;
+  phone: string;
+  email: string;
+  logo_path: string;
+}
+
+/** The active store that serves a PIN code, if any. */
+export async function storeForPinCode(db: Db, pinCode: string): Promise<StoreRow | undefined> {
+  return db
+    .selectFrom('store_pin_code')
+    .innerJoin('store', 'store.id', 'store_pin_code.store_id')
+    .select(['store.id', 'store.code', 'store.name', 'store.address_line', 'store.city', 'store.state', 'store.phone', 'store.email', 'store.logo_path'])
+    .where('store_pin_code.pin_code', '=', pinCode)
+    .where('store.active', '=', 1)
+    .executeTakeFirst();
+}
+
+export function merchantStoreOf(config: Pick<ServerConfig, 'publicUrl'>, row: StoreRow): MerchantStore {
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    address: row.address_line,
+    city: row.city,
+    state: row.state,
+    phone: row.phone,
+    email: row.email,
+    logo: row.logo_path ? mediaUrl(config, row.logo_path) : '',
+  };
+}
