@@ -1,13 +1,355 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRouterOutlet,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, caretDown, cartOutline, locationOutline, personOutline } from 'ionicons/icons';
+import { EMPTY, type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
+import { settings } from '../../core/settings';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { ProductCardComponent } from '../../catalogue/product-card/product-card';
+import { calculateDiscount } from '../../catalogue/price-text';
+import { type CatalogueQuery, FEATURED_GROUP_CODE, type Product, type ProductGroup, type ProductList } from '../../catalogue/product';
+import { ProductService } from '../../catalogue/product-service';
+import { ProductgroupService } from '../../catalogue/productgroup-service';
+import {
+  type CartCount,
+  type CustomerProfile,
+  type FrontImage,
+  type Language,
+  type MerchantStore,
+  type ShippingAddress,
+  isAddress,
+  isServingStore,
+} from '../customer';
+import { CustomerManagementService } from '../customer-management-service';
+import { MultipurposeService } from '../multipurpose-service';
+import { ReferencesService } from '../references-service';
+import { addressInOneLine, shortDeliveryLine } from './delivery-address';
+import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
 
+registerSwiper();
+
+/** The header bar's colour, which the status bar takes once the screen has loaded. */
+export const HEADER_COLOUR = '#f391a0';
+const FEATURED_PAGE_SIZE = 8;
+const PRICE_STRIP_SIZE = 5;
+
+/** What ion-infinite-scroll hands its listener: the element whose `complete` ends the spinner. */
+interface InfiniteScrollEvent {
+  target: { complete(): Promise<void> | void };
+}
+
+/** A cart count that earns a badge: known and above 0. */
+export function cartBadge(count: CartCount | null | undefined): number | null {
+  return count != null && typeof count.quantity === 'number' && count.quantity > 0 ? count.quantity : null;
+}
+
+/** The first tab: store by default address, the waste-hair price board, the hair strip, groups and featured products. */
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Home</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Home</h2></ion-content>
-  `,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonBadge, IonSelect, IonSelectOption, IonContent,
+    IonInfiniteScroll, IonInfiniteScrollContent, ProductCardComponent,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _customerManagementService = inject(CustomerManagementService);
+  private readonly _referencesService = inject(ReferencesService);
+  private readonly _productService = inject(ProductService);
+  private readonly _productgroupService = inject(ProductgroupService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly snackbar = inject(SnackbarMessageService);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly alertController = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly appShell = inject(AppShellPort);
+
+  protected readonly placeholderImageUrl = settings.placeholderImageUrl;
+  private readonly carouselBlock = viewChild<ElementRef<HTMLElement>>('carouselBlock');
+
+  readonly chooser: AddressChooser = injectAddressChooser({
+    kind: 'home',
+    checkDefaultAddressAndLoadData: () => this.checkDefaultAddressAndLoadData(),
+    showDeliveryAddress: (address) => this.showDeliveryAddress(address),
+  });
+
+  readonly selectedAddressInString = signal('');
+  readonly deliveryLine = computed(() => shortDeliveryLine(this.selectedAddressInString()));
+  selectedStore: MerchantStore = {};
+  readonly languages = signal<Language[]>([]);
+  readonly language = signal('en');
+  readonly groups = signal<ProductGroup[]>([]);
+  readonly featuredPage = signal<ProductList | null>(null);
+  readonly priceProducts = signal<Product[]>([]);
+  readonly profile = signal<CustomerProfile>({});
+  readonly cartCount = signal<CartCount | null>(null);
+  readonly badge = computed(() => cartBadge(this.cartCount()));
+  readonly images = signal<FrontImage[]>([]);
+  readonly carouselShown = signal(true);
+  readonly board = signal<PriceBoardFields>({});
+  readonly boardRows = computed(() => priceBoardRows(this.board()));
+  readonly rangeSelected = 1000;
+  groupCode = '';
+  pageNumber = 0;
+  readonly disableScorll = signal(false);
+  readonly isSearchDivScrolledIntoView = signal(true);
+  private exitAlertOpen = false;
+
+  constructor() {
+    this.groupCode = FEATURED_GROUP_CODE;
+    addIcons({ add, caretDown, cartOutline, locationOutline, personOutline });
+    const backButton: Subscription = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) => {
+      if (this.router.url === '/tabs/home') {
+        void this.showExitConfirm();
+        processNextHandler();
+      } else {
+        this.navController.back();
+      }
+    });
+    // The screen is created again after each root navigation: one handler per living screen, not one per creation.
+    inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
+  }
+
+  get selectedAddress(): ShippingAddress | null {
+    return this.chooser.selectedPickupAddress();
+  }
+
+  ionViewWillEnter(): void {
+    this.pageNumber = 0;
+    this.disableScorll.set(false);
+    this.chooser.isNavigatingAway = false;
+    this.checkDefaultAddressAndLoadData();
+  }
+
+  checkDefaultAddressAndLoadData(): void {
+    this._multipurposeService.getDefaultShippingAddressByAuthorizedCustomer().subscribe({
+      next: (address) => (isAddress(address) ? this.loadInitialData(address) : this.promptForAddress()),
+      error: () => this.promptForAddress(),
+    });
+  }
+
+  loadInitialData(address: ShippingAddress): void {
+    this.showDeliveryAddress(address);
+    this._multipurposeService
+      .getStoreByCoveredPinCode(address.pinCode ?? '')
+      .pipe(
+        switchMap((answer) => {
+          const store = answer ?? {};
+          this.selectedStore = store;
+          this._sharedobjectService.setSelectedStore(store);
+          if (!isServingStore(store)) {
+            this.snackbar.show('Pincode out of coverage.');
+            this.promptForAddress();
+            return EMPTY;
+          }
+          return this.startupRequests();
+        }),
+      )
+      .subscribe({
+        next: (answers) => this.applyStartup(answers),
+        // The central failure report is all the customer sees; nothing of the batch is applied.
+        error: () => undefined,
+      });
+  }
+
+  private startupRequests() {
+    return forkJoin({
+      languages: this._referencesService.getLanguages(),
+      groups: this._productgroupService.getAllGroupsNoAuth(),
+      featured: this._productgroupService.getProductsByGroupByPage(FEATURED_GROUP_CODE, FEATURED_PAGE_SIZE, this.pageNumber, this.loadParams()),
+      profile: this._customerManagementService.getCustomerProfile(),
+      byPrice: this._productService.getProductListByPrice(this.loadParamsV2()),
+      cartCount: this._multipurposeService.getCartCountByAuthorizedCustomer(),
+      hairPrice: this._multipurposeService.gethairPrice(this.rangeSelected),
+      images: this._multipurposeService.getFrontWiperImages(),
+      weights: this._multipurposeService.getHomeScrrenWeightVauesNoAuth(),
+    });
+  }
+
+  private applyStartup(a: {
+    languages: Language[];
+    groups: ProductGroup[];
+    featured: ProductList;
+    profile: CustomerProfile;
+    byPrice: ProductList;
+    cartCount: CartCount | null;
+    images: FrontImage[];
+    weights: Parameters<typeof foldWeightValues>[1];
+  }): void {
+    this.languages.set(a.languages ?? []);
+    this.groups.set(a.groups ?? []);
+    this.featuredPage.set(a.featured ?? null);
+    const profile = a.profile ?? {};
+    this.profile.set(profile);
+    this._sharedobjectService.setProfile(profile);
+    this.priceProducts.set((a.byPrice?.products ?? []).slice(0, PRICE_STRIP_SIZE));
+    this.cartCount.set(a.cartCount ?? null);
+    this._sharedobjectService.setCartCount(a.cartCount ?? null);
+    // Once hidden the carousel stays hidden for the screen's life.
+    if (!a.images || a.images.length === 0) this.carouselShown.set(false);
+    else this.images.set(a.images);
+    this.board.update((fields) => foldWeightValues(fields, a.weights));
+    this.changeBackGround();
+  }
+
+  changeBackGround(): void {
+    void this.statusBar.showBesideContent(HEADER_COLOUR).catch(() => undefined);
+  }
+
+  /** The next featured page, 500 ms after the trigger; an empty page ends the endless scroll until the next entry. */
+  loadData(event: InfiniteScrollEvent): void {
+    timer(500)
+      .pipe(
+        switchMap(() => {
+          this.pageNumber += 1;
+          return this._productgroupService.getProductsByGroupByPage(this.groupCode, FEATURED_PAGE_SIZE, this.pageNumber);
+        }),
+        finalize(() => void event.target.complete()),
+      )
+      .subscribe({
+        next: (page) => {
+          const more = page?.products ?? [];
+          if (more.length === 0) {
+            this.disableScorll.set(true);
+            return;
+          }
+          const current = this.featuredPage();
+          this.featuredPage.set(current ? { ...current, products: [...current.products, ...more] } : { ...page, products: more });
+        },
+        error: () => undefined,
+      });
+  }
+
+  /** The delivery line shows only while the whole carousel is in view (or no carousel is shown). */
+  handleScroll(): void {
+    const block = this.carouselBlock()?.nativeElement;
+    if (!this.carouselShown() || !block) {
+      this.isSearchDivScrolledIntoView.set(true);
+      return;
+    }
+    const rect = block.getBoundingClientRect();
+    this.isSearchDivScrolledIntoView.set(rect.top >= 0 && rect.bottom <= window.innerHeight);
+  }
+
+  async showExitConfirm(): Promise<void> {
+    if (this.exitAlertOpen) return;
+    this.exitAlertOpen = true;
+    const alert = await this.alertController.create({
+      header: 'Exit Tazuri',
+      message: 'Do you want to close the app?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            if (!this.outlet?.canGoBack()) void this.appShell.exitApp().catch(() => undefined);
+          },
+        },
+      ],
+    });
+    void alert.onDidDismiss().then(() => (this.exitAlertOpen = false));
+    await alert.present();
+  }
+
+  calculateDiscount(finalPrice: string, originalPrice: string): number {
+    return calculateDiscount(finalPrice, originalPrice);
+  }
+
+  goToAccount(): void {
+    void this.navController.navigateForward('/account');
+  }
+
+  goToCheckOut(): void {
+    void this.navController.navigateForward('/checkout');
+  }
+
+  goToTrending(): void {
+    void this.navController.navigateForward('/tabs/trending');
+  }
+
+  goToGroupDetail(groupCode: string, groupDescription: string): void {
+    void this.navController.navigateRoot(['/groupdetail', groupCode, groupDescription]);
+  }
+
+  goToProductDetail(productSKU: string): void {
+    void this.navController.navigateRoot(['/productdetails', productSKU]);
+  }
+
+  loadParams(): CatalogueQuery {
+    return { store: this.selectedStore.code ?? '' };
+  }
+
+  loadParamsV2(): CatalogueQuery {
+    return { count: FEATURED_PAGE_SIZE, lang: 'en', page: this.pageNumber, store: this.selectedStore.code ?? '', quantityRange: this.rangeSelected };
+  }
+
+  promptForAddress(): void {
+    this.chooser.promptForAddress();
+  }
+
+  openAddressDialog(): void {
+    this.chooser.openAddressDialog();
+  }
+
+  makeDefaultAddress(entry: ShippingAddress): void {
+    this.chooser.makeDefaultAddress(entry);
+  }
+
+  deleteAddress(id: number | string): void {
+    this.chooser.deleteAddress(id);
+  }
+
+  addNewAddress(): void {
+    this.chooser.addNewAddress();
+  }
+
+  closeBottomSheet(): void {
+    this.chooser.closeBottomSheet();
+  }
+
+  private showDeliveryAddress(address: ShippingAddress | null): void {
+    this.chooser.selectedPickupAddress.set(address);
+    this.selectedAddressInString.set(address ? addressInOneLine(address) : 'Please select an address');
+  }
+}

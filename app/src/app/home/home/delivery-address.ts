@@ -1,0 +1,19 @@
+import type { ShippingAddress } from '../customer';
+
+const LINE_FIELDS = ['recipientName', 'addressLine1', 'addressLine2', 'city', 'pinCode', 'state', 'landmark', 'phoneNumber'] as const;
+
+/** The address on one line: its eight fields in order, joined by ", "; a missing field leaves its place empty. */
+export function addressInOneLine(address: ShippingAddress | null | undefined): string {
+  return LINE_FIELDS.map((field) => {
+    const value = address?.[field];
+    return value == null ? '' : String(value);
+  }).join(', ');
+}
+
+export const DELIVERY_LINE_LIMIT = 40;
+
+/** The first 40 characters and "..." when the text is longer; otherwise the text whole. */
+export function shortDeliveryLine(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > DELIVERY_LINE_LIMIT ? characters.slice(0, DELIVERY_LINE_LIMIT).join('') + '...' : text;
+}
