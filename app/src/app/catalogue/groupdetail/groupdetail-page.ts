@@ -1,13 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { Observable, catchError, finalize, forkJoin, map, of, switchMap } from 'rxjs';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { CartCount } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import { CatalogueHeaderComponent } from '../catalogue-header';
+import { calculateDiscount } from '../price-text';
+import { type ProductList, emptyProductList } from '../product';
+import { ProductCardComponent } from '../product-card/product-card';
+import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
+import { ProductgroupService } from '../productgroup-service';
 
 @Component({
   selector: 'app-groupdetail-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [CatalogueHeaderComponent, ProductCardComponent, IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Group</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Group</h2></ion-content>
+    <app-catalogue-header [title]="groupName()" [cartCount]="cartCount()" [showBack]="true" (cart)="goToCheckOut()" (trailingTap)="goToHome()" />
+    <ion-content>
+      @if (numberOfProductRows() <= 0) {
+        <div class="empty-state">
+          <ion-icon name="search"></ion-icon>
+          <p>{{ ' No items found in ' + groupName() + '. ' }}</p>
+          <ion-button (click)="goToHome()">Home</ion-button>
+        </div>
+      } @else {
+        <div class="product-grid">
+          @for (product of productsByGroup(); track $index) {
+            <app-product-card [product]="product" layout="group" (opened)="goToProductDetail($event)" />
+          }
+        </div>
+        <ion-infinite-scroll threshold="100px" [disabled]="disableScorll()" (ionInfinite)="loadData($any($event))">
+          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    </ion-content>
   `,
+  styleUrl: '../product-grid.scss',
 })
-export class GroupdetailPage {}
+export class GroupdetailPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly _productgroupService = inject(ProductgroupService);
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly pager = new ProductPager();
+
+  readonly groupCode = signal('');
+  readonly groupName = signal('');
+  readonly productsByGroup = this.pager.products;
+  readonly numberOfProductRows = computed(() => this.pager.list()?.recordsTotal ?? 0);
+  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly pageNumber = this.pager.pageNumber;
+  readonly disableScorll = this.pager.disableScorll;
+  readonly calculateDiscount = calculateDiscount;
+
+  constructor() {
+    addIcons({ search });
+    this.route.paramMap
+      .pipe(
+        map((params) => ({ code: params.get('groupCode') ?? '', name: params.get('groupName') ?? '' })),
+        switchMap(({ code, name }) => {
+          this.groupCode.set(code);
+          this.groupName.set(name);
+          const tag = this.pager.restart();
+          // Either failure counts as an empty answer, so the count still shows beside an empty group.
+          const page: Observable<ProductList> = code ? this.requestPage(0).pipe(catchError(() => of(emptyProductList()))) : of(emptyProductList());
+          const count = this._multipurposeService.getCartCountByAuthorizedCustomer().pipe(catchError(() => of({} as Record<string, never>)));
+          return forkJoin({ page, count }).pipe(map((answers) => ({ tag, ...answers })));
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ tag, page, count }) => {
+        this.pager.applyFirstPage(tag, page);
+        this.cartCount.set(count);
+        this._sharedobjectService.setCartCount(count);
+      });
+  }
+
+  /** This screen sends no store: the group's pages are the same everywhere. */
+  private requestPage(page: number): Observable<ProductList> {
+    return this._productgroupService.getProductsByGroupByPage(this.groupCode(), PAGE_SIZE, page);
+  }
+
+  loadData(event: InfiniteScrollEvent): void {
+    this.pager
+      .loadNext((page) => this.requestPage(page))
+      .pipe(
+        finalize(() => void event.target.complete()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+  }
+
+  goToProductDetail(sku: string): void {
+    void this.navCtrl.navigateForward(['productdetails', sku]);
+  }
+
+  goToCheckOut(): void {
+    void this.navCtrl.navigateForward('/checkout');
+  }
+
+  goToHome(): void {
+    void this.navCtrl.navigateForward('/tabs/home');
+  }
+
+  gotoBackScreen(): void {
+    this.navCtrl.back();
+  }
+}

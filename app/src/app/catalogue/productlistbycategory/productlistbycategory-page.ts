@@ -1,13 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { EMPTY, catchError, finalize, forkJoin, map, switchMap } from 'rxjs';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { CartCount } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import { CatalogueHeaderComponent } from '../catalogue-header';
+import { calculateDiscount } from '../price-text';
+import { type CatalogueQuery, productPageQuery } from '../product';
+import { ProductCardComponent } from '../product-card/product-card';
+import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
+import { ProductService } from '../product-service';
 
 @Component({
   selector: 'app-productlistbycategory-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [CatalogueHeaderComponent, ProductCardComponent, IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Products</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Products</h2></ion-content>
+    <app-catalogue-header [title]="catagoryName()" [cartCount]="cartCount()" [showBack]="true" (cart)="goToCheckOut()" (trailingTap)="goToHome()" />
+    <ion-content>
+      @if (numberOfProductRows() <= 0) {
+        <div class="empty-state">
+          <ion-icon name="search"></ion-icon>
+          <p>{{ ' No items found in this catagory. ' }}</p>
+          <ion-button (click)="goToHome()">Home</ion-button>
+        </div>
+      } @else {
+        <div class="product-grid">
+          @for (product of productsByCategory(); track $index) {
+            <app-product-card [product]="product" layout="category" (opened)="goToProductDetail($event)" />
+          }
+        </div>
+        <ion-infinite-scroll threshold="100px" [disabled]="disableScorll()" (ionInfinite)="loadData($any($event))">
+          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    </ion-content>
   `,
+  styleUrl: '../product-grid.scss',
 })
-export class ProductlistbycategoryPage {}
+export class ProductlistbycategoryPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly _productService = inject(ProductService);
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly pager = new ProductPager();
+
+  readonly catagoryFriendlyUrl = signal('');
+  readonly catagoryName = signal('');
+  readonly productsByCategory = this.pager.products;
+  readonly numberOfProductRows = computed(() => this.pager.list()?.recordsTotal ?? 0);
+  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly pageNumber = this.pager.pageNumber;
+  readonly disableScorll = this.pager.disableScorll;
+  readonly calculateDiscount = calculateDiscount;
+
+  constructor() {
+    addIcons({ search });
+    this.route.paramMap
+      .pipe(
+        map((params) => ({ url: params.get('catagoryFriendlyUrl') ?? '', name: params.get('catagoryName') ?? '' })),
+        switchMap(({ url, name }) => {
+          this.catagoryFriendlyUrl.set(url);
+          this.catagoryName.set(name);
+          const tag = this.pager.restart();
+          return forkJoin({ page: this.requestPage(0), count: this._multipurposeService.getCartCountByAuthorizedCustomer() }).pipe(
+            map((answers) => ({ tag, ...answers })),
+            catchError(() => EMPTY),
+          );
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ tag, page, count }) => {
+        this.pager.applyFirstPage(tag, page);
+        this.cartCount.set(count);
+        this._sharedobjectService.setCartCount(count);
+      });
+  }
+
+  loadParamsV2(count: number, lang: string, page: number, store: string): CatalogueQuery {
+    return productPageQuery(count, lang, page, store);
+  }
+
+  private requestPage(page: number) {
+    const store = this._sharedobjectService.getSelectedStore().code ?? '';
+    return this._productService.getProductListByCatagoryFrindlyURLByPage(this.catagoryFriendlyUrl(), this.loadParamsV2(PAGE_SIZE, 'en', page, store));
+  }
+
+  loadData(event: InfiniteScrollEvent): void {
+    this.pager
+      .loadNext((page) => this.requestPage(page))
+      .pipe(
+        finalize(() => void event.target.complete()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+  }
+
+  goToProductDetail(sku: string): void {
+    void this.navCtrl.navigateForward(['productdetails', sku]);
+  }
+
+  goToCheckOut(): void {
+    void this.navCtrl.navigateForward('/checkout');
+  }
+
+  goToHome(): void {
+    void this.navCtrl.navigateRoot('/tabs/home');
+  }
+
+  gotoBackScreen(): void {
+    this.navCtrl.back();
+  }
+}

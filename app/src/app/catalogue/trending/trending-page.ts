@@ -1,13 +1,182 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRange, NavController } from '@ionic/angular';
+import { EMPTY, Observable, catchError, finalize, forkJoin, map, switchMap } from 'rxjs';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { formatInr } from '../../core/format/money';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { type CartCount, type HairPriceQuote, isServingStore } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import { CatalogueHeaderComponent } from '../catalogue-header';
+import { type CatalogueQuery, type ProductList, productPageQuery } from '../product';
+import { ProductCardComponent } from '../product-card/product-card';
+import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
+import { ProductService } from '../product-service';
+import { SelectedStoreResolver } from '../selected-store';
+
+export const RANGE_MIN = 0;
+export const RANGE_MAX = 180;
+export const RANGE_START = 160;
 
 @Component({
   selector: 'app-trending-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    CatalogueHeaderComponent,
+    ProductCardComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonRange,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Trending</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h2>Trending</h2></ion-content>
+    <app-catalogue-header title="Trending" [cartCount]="cartCount()" trailing="account" (cart)="goToCheckOut()" (trailingTap)="goToAccount()" />
+    <ion-content>
+      <ion-card>
+        <ion-card-header><ion-card-title>Explore items and get discounts</ion-card-title></ion-card-header>
+        <ion-card-content>
+          <ion-range
+            aria-label="Custom range"
+            [min]="min"
+            [max]="max"
+            [step]="1"
+            [pin]="true"
+            [debounce]="500"
+            [value]="rangeSelected()"
+            (ionChange)="onIonChange($any($event).detail.value)"
+          ></ion-range>
+          <p class="hair-price-line">{{ 'Discount for ' + rangeSelected() + ' grams of hair is ' + probablePriceDisplay() }}</p>
+          <p class="hair-rate-line">{{ 'Rate: ' + probableRateDisplay() + '/Kg' }}</p>
+        </ion-card-content>
+      </ion-card>
+      <h3 class="trending-heading">{{ ' Trending Items ' }}</h3>
+      <div class="product-grid">
+        @for (product of productsByPrice(); track $index) {
+          <app-product-card [product]="product" layout="trending" (opened)="goToProductDetail($event)" />
+        }
+      </div>
+      <ion-infinite-scroll threshold="100px" [disabled]="disableScorll()" (ionInfinite)="loadData($any($event))">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    </ion-content>
+  `,
+  styleUrl: '../product-grid.scss',
+  styles: `
+    .trending-heading { margin: 8px 16px 0; }
   `,
 })
-export class TrendingPage {}
+export class TrendingPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly _productService = inject(ProductService);
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly storeResolver = inject(SelectedStoreResolver);
+  private readonly snackbar = inject(SnackbarMessageService);
+  private readonly pager = new ProductPager();
+
+  protected readonly min = RANGE_MIN;
+  protected readonly max = RANGE_MAX;
+  readonly rangeSelected = signal(RANGE_START);
+  readonly productsByPrice = this.pager.products;
+  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly confObj = signal<Partial<HairPriceQuote>>({});
+  readonly probablePrice = signal(0);
+  readonly probableRate = signal(0);
+  readonly probablePriceDisplay = signal('');
+  readonly probableRateDisplay = signal('');
+  readonly pageNumber = this.pager.pageNumber;
+  readonly disableScorll = this.pager.disableScorll;
+  /** The serving store once it is known; slider moves before that ask for nothing. */
+  private store: { code?: string } | null = null;
+
+  constructor() {
+    // Loaded once: the tab keeps this screen, and coming back shows it as it was.
+    this.storeResolver
+      .resolve()
+      .pipe(
+        switchMap((store) => {
+          if (!isServingStore(store)) return EMPTY;
+          this.store = store;
+          // The slider may have moved while the store was looked up; its value now is the one to load.
+          const tag = this.pager.restart();
+          const grams = this.rangeSelected();
+          return forkJoin({
+            page: this.requestPage(0, grams),
+            count: this._multipurposeService.getCartCountByAuthorizedCustomer(),
+            quote: this._multipurposeService.gethairPrice(grams),
+          }).pipe(
+            map((answers) => ({ tag, ...answers })),
+            catchError(() => EMPTY),
+          );
+        }),
+        catchError(() => EMPTY),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ tag, page, count, quote }) => {
+        this.cartCount.set(count);
+        this._sharedobjectService.setCartCount(count);
+        this.applyRange(tag, page, quote);
+      });
+  }
+
+  loadParamsV2(count: number, lang: string, page: number, store: string, grams: number): CatalogueQuery {
+    return { ...productPageQuery(count, lang, page, store), quantityRange: grams };
+  }
+
+  private requestPage(page: number, grams: number): Observable<ProductList> {
+    return this._productService.getProductListByPrice(this.loadParamsV2(PAGE_SIZE, 'en', page, this.store?.code ?? '', grams));
+  }
+
+  /** The list and the hair-price lines change together, and only for the latest slider value that has answered. */
+  private applyRange(tag: number, page: ProductList, quote: HairPriceQuote | null): void {
+    if (!this.pager.applyFirstPage(tag, page)) return;
+    this.confObj.set(quote ?? {});
+    this.probablePrice.set(quote?.hairPrice ?? 0);
+    this.probableRate.set(quote?.hairPriceRate ?? 0);
+    this.probablePriceDisplay.set(formatInr(this.probablePrice()));
+    this.probableRateDisplay.set(formatInr(this.probableRate()));
+  }
+
+  onIonChange(value: unknown): void {
+    const grams = Math.min(RANGE_MAX, Math.max(RANGE_MIN, Math.round(Number(value))));
+    if (!Number.isFinite(grams)) return;
+    this.rangeSelected.set(grams);
+    const tag = this.pager.restart();
+    if (!this.store) return;
+    forkJoin({ page: this.requestPage(0, grams), quote: this._multipurposeService.gethairPrice(grams) })
+      .pipe(catchError(() => EMPTY), takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ page, quote }) => this.applyRange(tag, page, quote));
+  }
+
+  loadData(event: InfiniteScrollEvent): void {
+    const grams = this.rangeSelected();
+    this.pager
+      .loadNext((page) => this.requestPage(page, grams))
+      .pipe(
+        finalize(() => void event.target.complete()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+  }
+
+  goToProductDetail(sku: string): void {
+    void this.navCtrl.navigateForward(['productdetails', sku]);
+  }
+
+  goToCheckOut(): void {
+    void this.navCtrl.navigateForward('/checkout');
+  }
+
+  goToAccount(): void {
+    void this.navCtrl.navigateForward('/account');
+  }
+
+  openSnackBar(text = this._sharedobjectService.getMessage()): void {
+    this.snackbar.show(text);
+  }
+}
