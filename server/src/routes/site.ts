@@ -1,13 +1,25 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { readUpdateFile } from '../site/update-file.js';
+
+const UpdateConfig = Type.Object({
+  maintenance: Type.Optional(Type.Boolean()),
+  maintenanceMessage: Type.Optional(Type.String()),
+  latestVersion: Type.Optional(Type.String()),
+  forceUpdate: Type.Optional(Type.Boolean()),
+  androidPackage: Type.Optional(Type.String()),
+});
 
 export default async function routes(app: App): Promise<void> {
-  // The operator edits update.json in the data folder; without it the app sees an empty config.
-  app.get('/update/update.json', async (_request, reply) => {
-    const file = path.join(app.config.dataDir, 'update.json');
-    reply.header('Cache-Control', 'no-store');
-    if (!existsSync(file)) return {};
-    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  });
+  // The operator edits update.json in the data folder (or with the admin command); without it the app sees an empty config.
+  app.get(
+    '/update/update.json',
+    { schema: { querystring: Type.Object({ _: Type.Optional(Type.String({ maxLength: 20 })) }), response: { 200: UpdateConfig } } },
+    async (request, reply) => {
+      const { config, problem } = readUpdateFile(app.config.dataDir);
+      if (problem) request.log.warn(problem);
+      reply.header('Cache-Control', 'no-store');
+      return config;
+    },
+  );
 }

@@ -1,0 +1,55 @@
+// `npm run admin -- <command> [args]`: operator commands on the data folder of TAZURI_DATA_DIR.
+import { mkdirSync } from 'node:fs';
+import { loadConfig } from '../config.js';
+import { migrateToLatest, openDatabase } from '../db/database.js';
+import { seed } from '../seed/index.js';
+import path from 'node:path';
+import type { AdminCommand } from './command.js';
+import { orderCommands } from './order-commands.js';
+import { referenceCommands, UsageError } from './reference-commands.js';
+
+export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands];
+
+function help(out: (line: string) => void): void {
+  out('usage: npm run admin -- <command> [args]\n');
+  for (const c of commands) out(`  ${c.usage}\n      ${c.summary}`);
+}
+
+export async function main(argv: string[], out = (line: string) => console.log(line), err = (line: string) => console.error(line)): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') {
+    help(out);
+    return name ? 0 : 2;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    err(`unknown command "${name}"; "npm run admin -- help" lists them`);
+    return 2;
+  }
+  const config = loadConfig(process.env);
+  mkdirSync(config.dataDir, { recursive: true });
+  const { db } = openDatabase(path.join(config.dataDir, 'tazuri.sqlite'));
+  try {
+    await migrateToLatest(db);
+    if (config.seed) await seed(db, config);
+    await command.run({ db, config, args, out });
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(`${name}: ${error.message}\nusage: npm run admin -- ${command.usage}`);
+      return 2;
+    }
+    err(`${name} failed: ${(error as Error).message}`);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.filename === path.resolve(process.argv[1])) {
+  // Piping the output into `head` is no failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+  });
+  process.exitCode = await main(process.argv.slice(2));
+}
