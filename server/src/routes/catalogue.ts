@@ -1,5 +1,146 @@
+// Catalogue: products, categories and groups, readable without signing in; `store` scopes what is sold.
+import { Type } from 'typebox';
 import type { App } from '../app.js';
+import {
+  categorySubtree,
+  categoryTree,
+  groupIdByCode,
+  listProducts,
+  mediaUrlFor,
+  productBySku,
+  productById,
+  productGroups,
+  storeByCode,
+} from '../shop/catalogue.js';
+import { hairValue } from '../shop/hair.js';
+import {
+  CategoryListRecord,
+  CountQuery,
+  ErrorAnswer,
+  LangQuery,
+  PageQuery,
+  ProductGroupRecord,
+  ProductListRecord,
+  ProductRecord,
+  SkuParam,
+  StoreQuery,
+} from '../shop/schemas.js';
+
+const errors = { 400: ErrorAnswer, 404: ErrorAnswer };
+const ListQuery = Type.Object({ count: CountQuery, lang: LangQuery, page: PageQuery, store: StoreQuery });
+const GroupCode = Type.String({ minLength: 1, maxLength: 64 });
 
 export default async function routes(app: App): Promise<void> {
-  void app;
+  const media = mediaUrlFor(app.config.publicUrl);
+  const db = app.db;
+
+  app.get(
+    '/api/v2/product/:sku',
+    {
+      schema: {
+        params: Type.Object({ sku: SkuParam }),
+        querystring: Type.Object({ store: StoreQuery, lang: LangQuery }),
+        response: { 200: ProductRecord, ...errors },
+      },
+    },
+    async (request) => productBySku(db, media, request.params.sku, await storeByCode(db, request.query.store)),
+  );
+
+  app.get(
+    '/api/v1/products/:id',
+    {
+      schema: {
+        params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+        querystring: Type.Object({ store: StoreQuery, lang: LangQuery }),
+        response: { 200: ProductRecord, ...errors },
+      },
+    },
+    async (request) => productById(db, media, request.params.id, await storeByCode(db, request.query.store)),
+  );
+
+  app.get(
+    '/api/v2/products/category/:friendlyUrl',
+    {
+      schema: {
+        params: Type.Object({ friendlyUrl: Type.String({ minLength: 1, maxLength: 120 }) }),
+        querystring: ListQuery,
+        response: { 200: ProductListRecord, ...errors },
+      },
+    },
+    async (request) => {
+      const { count, page, store } = request.query;
+      const categoryIds = await categorySubtree(db, request.params.friendlyUrl);
+      return listProducts(db, media, { store: await storeByCode(db, store), categoryIds, order: 'catalogue' }, page, count);
+    },
+  );
+
+  // Products that the given grams of hair would pay for, dearest first: the most the customer's hair can buy leads.
+  app.get(
+    '/api/v2/productsByPrice',
+    {
+      schema: {
+        querystring: Type.Object({
+          count: CountQuery,
+          lang: LangQuery,
+          page: PageQuery,
+          store: StoreQuery,
+          quantityRange: Type.Number({ minimum: 0, maximum: 1000000 }),
+        }),
+        response: { 200: ProductListRecord, ...errors },
+      },
+    },
+    async (request) => {
+      const { count, page, store, quantityRange } = request.query;
+      const worth = await hairValue(db, quantityRange);
+      return listProducts(db, media, { store: await storeByCode(db, store), maxPrice: worth.price, order: 'price-desc' }, page, count);
+    },
+  );
+
+  app.get(
+    '/api/v1/category',
+    {
+      schema: {
+        querystring: Type.Object({ store: StoreQuery, count: Type.Integer({ minimum: 1, maximum: 50000, default: 50000 }), lang: LangQuery }),
+        response: { 200: CategoryListRecord, ...errors },
+      },
+    },
+    async (request) => ({ categories: await categoryTree(db, media, await storeByCode(db, request.query.store), request.query.count) }),
+  );
+
+  // The double "s" is the path the app calls.
+  app.get('/api/v1/multipurpose/productgroupss', { schema: { response: { 200: Type.Array(ProductGroupRecord) } } }, async () =>
+    productGroups(db, media),
+  );
+
+  app.get(
+    '/api/v1/products/group/:groupCode/:count/:page',
+    {
+      schema: {
+        params: Type.Object({ groupCode: GroupCode, count: Type.Integer({ minimum: 1, maximum: 100 }), page: Type.Integer({ minimum: 0, maximum: 100000 }) }),
+        querystring: Type.Object({ store: StoreQuery, lang: LangQuery }),
+        response: { 200: ProductListRecord, ...errors },
+      },
+    },
+    async (request) => {
+      const { groupCode, count, page } = request.params;
+      const groupId = await groupIdByCode(db, groupCode);
+      return listProducts(db, media, { store: await storeByCode(db, request.query.store), groupId, order: 'group' }, page, count);
+    },
+  );
+
+  // The whole group at once (FEATURED_ITEM included), capped so that one answer stays small.
+  app.get(
+    '/api/v1/products/group/:groupCode',
+    {
+      schema: {
+        params: Type.Object({ groupCode: GroupCode }),
+        querystring: Type.Object({ store: StoreQuery, lang: LangQuery }),
+        response: { 200: ProductListRecord, ...errors },
+      },
+    },
+    async (request) => {
+      const groupId = await groupIdByCode(db, request.params.groupCode);
+      return listProducts(db, media, { store: await storeByCode(db, request.query.store), groupId, order: 'group' }, 0, 100);
+    },
+  );
 }

@@ -6,6 +6,8 @@ export type SeedStep = (db: Db, config: ServerConfig) => Promise<void>;
 
 const steps: Array<() => Promise<{ seed: SeedStep }>> = [
   // Reference data first (stores, PIN codes, zones, weight values), then the catalogue that refers to it.
+  () => import('./reference.js'),
+  () => import('./catalogue.js'),
 ];
 
 export async function seed(db: Db, config: ServerConfig): Promise<void> {

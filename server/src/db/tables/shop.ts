@@ -1,2 +1,205 @@
-// Tables of the catalogue, carts and orders.
-export interface ShopTables {}
+// Tables of the catalogue, carts and orders. Money columns hold rupees as numbers; texts are made at the edge.
+import type { Generated } from 'kysely';
+
+export interface ProductTable {
+  id: Generated<number>;
+  sku: string;
+  name: string;
+  /** HTML shown under "Product Details". */
+  description_html: string;
+  /** Prices of a product sold without variants; a product with variants takes them from its variants. */
+  final_price: number | null;
+  original_price: number | null;
+  quantity_order_minimum: number;
+  quantity_order_maximum: number;
+  active: number;
+  sort_order: number;
+}
+
+/** Options are shared by products (COLOR, SIZE, ...); "MRP" is the single-valued filler pair of one-option products. */
+export interface ProductOptionTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface ProductOptionValueTable {
+  id: Generated<number>;
+  option_id: number;
+  code: string;
+  name: string;
+  /** Swatch picture; set for colours, which puts the option in the first row on the details screen. */
+  image_url: string | null;
+  sort_order: number;
+}
+
+export interface ProductVariantTable {
+  id: Generated<number>;
+  product_id: number;
+  sku: string;
+  /** First and second (option, value) pair. */
+  option_value_id: number;
+  second_option_value_id: number;
+  default_selection: number;
+  available: number;
+  final_price: number;
+  original_price: number;
+  sort_order: number;
+}
+
+/** Stock of one product (variant_id null) or variant in one store; a product is sold where it has a row. */
+export interface ProductInventoryTable {
+  id: Generated<number>;
+  product_id: number;
+  variant_id: number | null;
+  store_id: number;
+  quantity: number;
+  available: number;
+}
+
+export interface ProductImageTable {
+  id: Generated<number>;
+  product_id: number;
+  /** Null for the product's own gallery. */
+  variant_id: number | null;
+  image_url: string;
+  sort_order: number;
+}
+
+export interface ProductPropertyTable {
+  id: Generated<number>;
+  product_id: number;
+  code: string;
+  value_name: string;
+  sort_order: number;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  friendly_url: string;
+  name: string;
+  image_url: string;
+  sort_order: number;
+}
+
+export interface ProductCategoryTable {
+  product_id: number;
+  category_id: number;
+}
+
+export interface ProductGroupTable {
+  id: Generated<number>;
+  code: string;
+  description: string;
+  image_url: string;
+  sort_order: number;
+}
+
+export interface ProductGroupItemTable {
+  group_id: number;
+  product_id: number;
+  sort_order: number;
+}
+
+export interface CartTable {
+  id: Generated<number>;
+  /** Unguessable: it names the cart in unauthenticated-looking paths. */
+  code: string;
+  customer_id: number;
+  store_id: number;
+  /** "OPEN" until checkout turns it into an order ("ORDERED"). */
+  status: string;
+  order_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CartLineTable {
+  id: Generated<number>;
+  cart_id: number;
+  product_id: number;
+  variant_id: number | null;
+  quantity: number;
+  created_at: string;
+}
+
+export interface ShopOrderTable {
+  id: Generated<number>;
+  customer_id: number;
+  store_id: number;
+  cart_id: number;
+  status: string;
+  date_purchased: string;
+  payment_type: string;
+  payment_module: string;
+  currency: string;
+  comments: string;
+  quantity: number;
+  total: number;
+  total_product_charges: number;
+  approx_hair_quantity: number;
+  approx_hair_price_rate: number;
+  approx_total_hair_price: number;
+  actual_hair_quantity: number | null;
+  hair_price_rate: number | null;
+  total_hair_price: number | null;
+  // The delivery address as it was at checkout.
+  recipient_name: string;
+  phone_number: string;
+  address_line1: string;
+  address_line2: string;
+  city: string;
+  pin_code: string;
+  state: string;
+  landmark: string;
+}
+
+/** A line as it was sold: names, pictures and prices are copies, not references. */
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  variant_id: number | null;
+  product_sku: string;
+  variant_sku: string;
+  product_name: string;
+  image_url: string | null;
+  price: number;
+  original_price: number;
+  quantity: number;
+  sub_total: number;
+  option_name: string | null;
+  option_value_name: string | null;
+  second_option_name: string | null;
+  second_option_value_name: string | null;
+  sort_order: number;
+}
+
+export interface OrderStatusHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  status: string;
+  comments: string;
+  created_at: string;
+}
+
+export interface ShopTables {
+  product: ProductTable;
+  product_option: ProductOptionTable;
+  product_option_value: ProductOptionValueTable;
+  product_variant: ProductVariantTable;
+  product_inventory: ProductInventoryTable;
+  product_image: ProductImageTable;
+  product_property: ProductPropertyTable;
+  category: CategoryTable;
+  product_category: ProductCategoryTable;
+  product_group: ProductGroupTable;
+  product_group_item: ProductGroupItemTable;
+  cart: CartTable;
+  cart_line: CartLineTable;
+  shop_order: ShopOrderTable;
+  order_line: OrderLineTable;
+  order_status_history: OrderStatusHistoryTable;
+}

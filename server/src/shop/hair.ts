@@ -1,0 +1,23 @@
+// The shop's view of the hair-pricing rules, which live in one module of their own.
+import type { Db } from '../db/database.js';
+import { gramsForRupees, quoteHair } from '../hair/pricing.js';
+import { roundRupees } from './money.js';
+
+/** Grams of waste hair worth the amount, to two decimals. */
+export async function hairGramsForRupees(db: Db, rupees: number): Promise<number> {
+  if (!(rupees > 0)) return 0;
+  return Math.round((await gramsForRupees(db, rupees)) * 100) / 100;
+}
+
+export interface HairValue {
+  grams: number;
+  ratePerKg: number;
+  price: number;
+}
+
+/** The value of a weight of hair at today's rate; 0 grams are worth nothing. */
+export async function hairValue(db: Db, grams: number): Promise<HairValue> {
+  if (!(grams > 0)) return { grams: 0, ratePerKg: 0, price: 0 };
+  const quote = await quoteHair(db, grams);
+  return { grams, ratePerKg: quote.ratePerKg, price: roundRupees(quote.price) };
+}
