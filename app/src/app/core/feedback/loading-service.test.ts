@@ -1,0 +1,75 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { LoadingService } from './loading-service';
+
+function setUp() {
+  const pending: Array<(overlay: HTMLIonLoadingElement) => void> = [];
+  const overlays: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = [];
+  const loadingController = {
+    create: vi.fn(
+      () =>
+        new Promise<HTMLIonLoadingElement>((resolve) => {
+          pending.push(resolve);
+        }),
+    ),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: LoadingController, useValue: loadingController },
+      { provide: AlertController, useValue: {} },
+      { provide: NavController, useValue: {} },
+    ],
+  });
+  /** Completes the oldest pending creation. */
+  const finishCreating = async () => {
+    const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    overlays.push(overlay);
+    pending.shift()?.(overlay as unknown as HTMLIonLoadingElement);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { service: TestBed.inject(LoadingService), loadingController, overlays, finishCreating };
+}
+
+describe('LoadingService', () => {
+  it('creates one overlay for two shows in a row, and one hide removes it', async () => {
+    const { service, loadingController, overlays, finishCreating } = setUp();
+    service.show();
+    service.show();
+    await finishCreating();
+    service.show();
+    expect(loadingController.create).toHaveBeenCalledTimes(1);
+    expect(overlays[0].present).toHaveBeenCalledTimes(1);
+    expect(service.isLoading()).toBe(true);
+    service.hide();
+    expect(overlays[0].dismiss).toHaveBeenCalledTimes(1);
+    expect(service.isLoading()).toBe(false);
+  });
+
+  it('leaves no overlay behind when hide comes while it is being created', async () => {
+    const { service, overlays, finishCreating } = setUp();
+    service.show();
+    expect(service.isLoading()).toBe(true);
+    service.hide();
+    await finishCreating();
+    expect(overlays[0].present).not.toHaveBeenCalled();
+    expect(service.isLoading()).toBe(false);
+    // A later show starts afresh.
+    service.show();
+    await finishCreating();
+    expect(overlays[1].present).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the overlay when a show follows a hide during creation', async () => {
+    const { service, loadingController, overlays, finishCreating } = setUp();
+    service.show();
+    service.hide();
+    service.show();
+    await finishCreating();
+    expect(loadingController.create).toHaveBeenCalledTimes(1);
+    expect(overlays[0].present).toHaveBeenCalledTimes(1);
+    expect(service.isLoading()).toBe(true);
+  });
+});

@@ -1,0 +1,57 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MAT_SNACK_BAR_DEFAULT_OPTIONS } from '@angular/material/snack-bar';
+import { snackBarDefaults } from '../../app.config';
+import { SharedobjectService } from '../state/sharedobject-service';
+import { SnackbarMessageService } from './snackbar-message';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: MAT_SNACK_BAR_DEFAULT_OPTIONS, useValue: snackBarDefaults },
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+    ],
+  });
+  return { snackbar: TestBed.inject(SnackbarMessageService), shared: TestBed.inject(SharedobjectService) };
+}
+
+const barText = () => document.querySelector('.tz-snack-text')?.textContent ?? null;
+
+describe('snack-bar convention', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the text it was opened with for 4000 ms, then clears the shared message', async () => {
+    const { snackbar, shared } = setUp();
+    snackbar.show('Item added successfully in your cart.');
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.tick();
+    expect(barText()).toBe('Item added successfully in your cart.');
+    // A later message does not change the bar on show.
+    shared.setMessage('Something else');
+    TestBed.tick();
+    expect(barText()).toBe('Item added successfully in your cart.');
+    await vi.advanceTimersByTimeAsync(3990);
+    TestBed.tick();
+    expect(barText()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    TestBed.tick();
+    expect(barText()).toBeNull();
+    expect(shared.getMessage()).toBe('');
+  });
+
+  it('shows an empty line for an empty message, and a new bar replaces the open one', async () => {
+    const { snackbar } = setUp();
+    snackbar.show('');
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.tick();
+    expect(barText()).toBe('');
+    snackbar.show('Address deleted successfully.');
+    await vi.advanceTimersByTimeAsync(50);
+    TestBed.tick();
+    expect([...document.querySelectorAll('.tz-snack-text')].map((e) => e.textContent)).toEqual(['Address deleted successfully.']);
+    await vi.advanceTimersByTimeAsync(5000);
+  });
+});

@@ -1,0 +1,144 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
+import { settings } from '../settings';
+import { FakePhoneAuth, MemorySecureStore } from '../testing/fake-ports';
+import { CustomerauthenticationService } from './customerauthentication-service';
+
+const NOW = Date.parse('2025-06-01T10:00:00.000Z');
+const REFRESH_URL = `${settings.apiUrl}/api/v1/customer/refresh`;
+
+function setUp(entries: Record<string, string>) {
+  const store = new MemorySecureStore(entries);
+  const phoneAuth = new FakePhoneAuth();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SecureStorePort, useValue: store },
+      { provide: PhoneAuthPort, useValue: phoneAuth },
+    ],
+  });
+  return { store, phoneAuth, service: TestBed.inject(CustomerauthenticationService), http: TestBed.inject(HttpTestingController) };
+}
+
+const signedIn = (ageMs: number, overrides: Record<string, string> = {}) => ({
+  actualToken: 'access-old',
+  fireBaseCustomerToken: 'id-old',
+  authDateTime: new Date(NOW - ageMs).toISOString(),
+  ...overrides,
+});
+
+describe('CustomerauthenticationService', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it('passes at once within the minute, with no network traffic', async () => {
+    const { service, http } = setUp(signedIn(59_999));
+    await expect(service.callBackGroundAuth()).resolves.toBe(true);
+    http.expectNone(REFRESH_URL);
+  });
+
+  it.each([
+    ['60 001 ms old', 60_001],
+    ['one hour in the future', -3_600_000],
+  ])('refreshes both tokens when authDateTime is %s', async (_label, ageMs) => {
+    const { service, http, store, phoneAuth } = setUp(signedIn(ageMs));
+    const answer = service.callBackGroundAuth();
+    vi.setSystemTime(NOW + 5);
+    const refresh = await vi.waitFor(() => http.expectOne(REFRESH_URL));
+    expect(refresh.request.method).toBe('GET');
+    refresh.flush({ id: '7', token: 'access-new' });
+    await expect(answer).resolves.toBe(true);
+    expect(store.entries.get('actualToken')).toBe('access-new');
+    expect(store.entries.get('fireBaseCustomerToken')).toBe('id-token-refreshed');
+    expect(phoneAuth.idTokenRequests).toEqual([{ forceRefresh: true }]);
+    const renewed = store.entries.get('authDateTime') ?? '';
+    expect(renewed).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(renewed)).toBeGreaterThanOrEqual(NOW + 5);
+    expect(service.authenticationResponse).toEqual({ id: '7', token: 'access-new' });
+  });
+
+  it.each([
+    ['the ID token is missing', { fireBaseCustomerToken: undefined }],
+    ['the access token is one character', { actualToken: 'x' }],
+    ['the ID token is one character', { fireBaseCustomerToken: 'y' }],
+  ])('yields false without a network call when stale and %s', async (_label, overrides) => {
+    const entries = Object.fromEntries(Object.entries(signedIn(120_000, overrides as Record<string, string>)).filter(([, v]) => v !== undefined));
+    const { service, http } = setUp(entries);
+    await expect(service.callBackGroundAuth()).resolves.toBe(false);
+    http.expectNone(REFRESH_URL);
+    // The guard only looks for an access token entry.
+    await expect(service.checkAuthenticationGuard()).resolves.toBe('actualToken' in entries);
+  });
+
+  it.each([
+    ['no authDateTime', {}],
+    ['a one-character authDateTime', { authDateTime: 'x', actualToken: 'a1', fireBaseCustomerToken: 'i1' }],
+  ])('yields false for %s', async (_label, entries) => {
+    const { service } = setUp(entries);
+    await expect(service.callBackGroundAuth()).resolves.toBe(false);
+  });
+
+  it('treats an unreadable authDateTime as stale, not as fresh', async () => {
+    const { service, http } = setUp(signedIn(0, { authDateTime: 'yesterday-ish' }));
+    const answer = service.callBackGroundAuth();
+    (await vi.waitFor(() => http.expectOne(REFRESH_URL))).flush({ id: '1', token: 'access-new' });
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it.each([
+    ['the refresh call fails', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('no', { status: 401, statusText: 'Unauthorized' })],
+    ['the answer has no token', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ id: '1' })],
+  ])('yields false and keeps authDateTime when %s', async (_label, answerWith) => {
+    const entries = signedIn(120_000);
+    const { service, http, store } = setUp(entries);
+    const answer = service.callBackGroundAuth();
+    answerWith(await vi.waitFor(() => http.expectOne(REFRESH_URL)));
+    await expect(answer).resolves.toBe(false);
+    expect(store.entries.get('authDateTime')).toBe(entries.authDateTime);
+    expect(store.entries.get('actualToken')).toBe('access-old');
+  });
+
+  it('yields false when the identity provider has no user any more', async () => {
+    const { service, http, phoneAuth } = setUp(signedIn(120_000));
+    phoneAuth.user = null;
+    const answer = service.callBackGroundAuth();
+    (await vi.waitFor(() => http.expectOne(REFRESH_URL))).flush({ id: '1', token: 'access-new' });
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('logs out: removes the three keys and signs out, after which nothing passes', async () => {
+    const { service, store, phoneAuth } = setUp({ ...signedIn(1_000), unrelated: 'kept' });
+    await service.logout();
+    expect([...store.entries.keys()]).toEqual(['unrelated']);
+    expect(phoneAuth.signedOut).toBe(1);
+    await expect(service.callBackGroundAuth()).resolves.toBe(false);
+    await expect(service.checkAuthenticationGuard()).resolves.toBe(false);
+  });
+
+  it('admits at the guard for an empty access token entry', async () => {
+    const { service } = setUp({ actualToken: '' });
+    await expect(service.checkAuthenticationGuard()).resolves.toBe(true);
+  });
+
+  it('sends the phone of the existence call percent-encoded and the login body in key order', () => {
+    const { service, http } = setUp({});
+    service.isCustomerExist('+919876543210').subscribe();
+    http.expectOne(`${settings.apiUrl}/api/v1/iscustomerexist/%2B919876543210`).flush({ exist: true });
+    service.generateToken({ password: '+919876543210', username: '+919876543210' }).subscribe();
+    const login = http.expectOne(`${settings.apiUrl}/api/v1/customer/login`);
+    expect(login.request.method).toBe('POST');
+    expect(Object.keys(login.request.body)).toEqual(['password', 'username']);
+    login.flush({ id: '1', token: 't' });
+  });
+});

@@ -1,0 +1,99 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { App } from '../../app';
+import { routes } from '../../app.routes';
+import { AppShellPort, NetworkPort, ShellPlatform, SplashScreenPort } from '../platform/ports';
+import { CheckUpdateService } from '../update/check-update-service';
+
+function setUp(platform: ShellPlatform) {
+  let networkListener: (status: { connected: boolean }) => void = () => undefined;
+  let appStateListener: (state: { isActive: boolean }) => void = () => undefined;
+  const listener = { remove: async () => undefined };
+  const shell = {
+    getPlatform: () => platform,
+    onAppStateChange: vi.fn(async (l: typeof appStateListener) => ((appStateListener = l), listener)),
+  };
+  const network = { onStatusChange: vi.fn(async (l: typeof networkListener) => ((networkListener = l), listener)) };
+  const splash = { hide: vi.fn(async () => undefined) };
+  const updates = { runUpdateCheck: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      { provide: AppShellPort, useValue: shell },
+      { provide: NetworkPort, useValue: network },
+      { provide: SplashScreenPort, useValue: splash },
+      { provide: CheckUpdateService, useValue: updates },
+    ],
+  });
+  const fixture = TestBed.createComponent(App);
+  fixture.detectChanges();
+  const panelText = () => {
+    const panel = (fixture.nativeElement as HTMLElement).querySelector('app-noconnection');
+    return panel ? [...panel.querySelectorAll('h1, p, ion-button')].map((e) => e.textContent?.trim()) : null;
+  };
+  const emitNetwork = async (connected: boolean) => {
+    networkListener({ connected });
+    await fixture.whenStable();
+  };
+  return { fixture, splash, updates, panelText, emitNetwork, emitAppState: (isActive: boolean) => appStateListener({ isActive }) };
+}
+
+describe('root shell', () => {
+  it('opens the no-connection panel while offline and closes it when the network is back', async () => {
+    const { panelText, emitNetwork, splash } = setUp('web');
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+    expect(panelText()).toBeNull();
+    await emitNetwork(false);
+    expect(panelText()).toEqual(['No Connection', 'Your internet was', 'interrupted, Pease retry.', 'RETRY']);
+    await emitNetwork(true);
+    expect(panelText()).toBeNull();
+  });
+
+  it.each([
+    ['android', 3],
+    ['ios', 0],
+    ['web', 0],
+  ] as const)('on %s runs the update check %i times (start-up, reconnection, foreground)', async (platform, runs) => {
+    const { updates, emitNetwork, emitAppState } = setUp(platform);
+    await emitNetwork(false);
+    await emitNetwork(true);
+    emitAppState(false);
+    emitAppState(true);
+    expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('route table', () => {
+  const guarded = (path: string) => {
+    const flat = routes.flatMap((r) => [r, ...(r.children ?? []).map((c) => ({ ...c, path: `${r.path}/${c.path}` }))]);
+    return (flat.find((r) => r.path === path)?.canMatch ?? []).length > 0;
+  };
+
+  it('leads the empty path to the home tab', () => {
+    expect(routes.find((r) => r.path === '')).toMatchObject({ redirectTo: 'tabs/home', pathMatch: 'full' });
+  });
+
+  it.each([
+    ['tabs/home', true],
+    ['tabs/categories', true],
+    ['tabs/orders', true],
+    ['tabs/trending', true],
+    ['checkout', true],
+    ['account', true],
+    ['groupdetail/:groupCode/:groupName', true],
+    ['productdetails/:productSKU', true],
+    ['productlistbycategory/:catagoryFriendlyUrl/:catagoryName', true],
+    ['ordersummary', true],
+    ['addressadd', true],
+    ['orderplaced/:orderId/:totalPrice/:hairQuantity/:hairPrice/:displayPrice', true],
+    ['orderdetail/:orderId', true],
+    ['login', false],
+    ['otpauth/:phonenum', false],
+  ])('guards %s: %s', (path, isGuarded) => {
+    expect(guarded(path)).toBe(isGuarded);
+  });
+});
