@@ -82,7 +82,7 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
     // A token within a minute of its end is refreshed, as the provider's SDK does.
     if (!options?.forceRefresh && stored.expiresAt - 60_000 > Date.now()) return { token: stored.idToken };
     const session = await refreshIdToken(stored.refreshToken);
-    this.store({ ...session, uid: session.uid ?? stored.uid, phoneNumber: session.phoneNumber ?? stored.phoneNumber });
+    this.store(session);
     return { token: session.idToken };
   }
 
@@ -108,8 +108,8 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
 
   private store(session: IdentitySession): void {
     const value: StoredIdentity = {
-      uid: session.uid,
-      phoneNumber: session.phoneNumber,
+      uid: session.user.uid,
+      phoneNumber: session.user.phoneNumber,
       idToken: session.idToken,
       refreshToken: session.refreshToken,
       expiresAt: Date.now() + session.expiresIn * 1000,

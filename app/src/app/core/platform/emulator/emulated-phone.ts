@@ -38,9 +38,11 @@ export class EmulatedPhone {
    * Yields the newest SMS id of `phone` before the request.
    */
   async expectSmsFor(phone: string): Promise<number> {
-    const numbers = [phone, ...this.watchedNumbers().filter((n) => n !== phone)].slice(0, 20);
+    // A number without an inbox (malformed) is left to the provider to refuse.
+    const latest = await latestSmsId(phone).catch(() => null);
+    if (latest === null) return 0;
+    const numbers = [phone, ...this.watchedNumbers().filter((n) => n !== phone)].slice(0, 5);
     localStorage.setItem(watchedKey, JSON.stringify(numbers));
-    const latest = await latestSmsId(phone);
     this.cursor = Math.max(this.cursor ?? 0, latest);
     return latest;
   }
@@ -50,12 +52,16 @@ export class EmulatedPhone {
     this.stop();
     const controller = new AbortController();
     this.pending = controller;
-    const numbers = [`+91${await this.phoneNumber()}`, ...this.watchedNumbers()];
+    const own = `+91${await this.phoneNumber()}`;
+    const numbers = [own, ...this.watchedNumbers().filter((n) => n !== own)];
     if (this.cursor === null) {
       const latest = await Promise.all(numbers.map((n) => latestSmsId(n)));
       this.cursor = Math.max(0, ...latest);
     }
     try {
+      if (!emulatorSettings().smsRetriever) {
+        await new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }));
+      }
       const message = await waitForSms(numbers, this.cursor, controller.signal);
       this.cursor = Math.max(this.cursor ?? 0, message.id);
       return message;

@@ -13,6 +13,8 @@ export interface EmulatorSettings {
   systemBrowserAvailable: boolean;
   /** When true, the identity provider reads its own SMS and reports a completed sign-in by itself. */
   instantVerification: boolean;
+  /** When false, the app cannot read SMS: `startListening` waits until it is stopped. */
+  smsRetriever: boolean;
 }
 
 export const emulatorDefaults: EmulatorSettings = {
@@ -21,6 +23,7 @@ export const emulatorDefaults: EmulatorSettings = {
   storeAppInstalled: true,
   systemBrowserAvailable: true,
   instantVerification: false,
+  smsRetriever: true,
 };
 
 export const emulatorSettingsKey = 'tazuri.emulator.settings';

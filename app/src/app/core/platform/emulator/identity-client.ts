@@ -1,16 +1,17 @@
-// Requests to the server's emulated identity provider and SMS inboxes.
+// Requests to the server's emulated identity provider and SMS inboxes (paths documented in the
+// server's routes/identity-emulator.ts).
 import { apiPath } from '../../api/api-path';
 import { emulatorFetch } from './emulator-settings';
 
 export interface SmsMessage {
   id: number;
-  phone: string;
+  from: string;
   text: string;
+  receivedAt: string;
 }
 
 export interface IdentitySession {
-  uid: string;
-  phoneNumber: string;
+  user: { uid: string; phoneNumber: string };
   idToken: string;
   refreshToken: string;
   /** Seconds the ID token is valid. */
@@ -30,30 +31,38 @@ export function refreshIdToken(refreshToken: string): Promise<IdentitySession> {
 }
 
 export async function revokeRefreshToken(refreshToken: string): Promise<void> {
-  await emulatorFetch('/emulator/identity/sign-out', { body: { refreshToken } });
+  await emulatorFetch('/emulator/identity/signout', { body: { refreshToken } });
+}
+
+function inbox(phone: string, afterId: number, signal?: AbortSignal): Promise<{ messages: SmsMessage[] }> {
+  return emulatorFetch(`${apiPath`/emulator/sms/${phone}/messages`}?after=${afterId}&wait=0`, { signal });
 }
 
 /** The id of the newest SMS in the inbox of `phone`, 0 when it is empty. */
 export async function latestSmsId(phone: string): Promise<number> {
-  const answer = await emulatorFetch<{ messages: SmsMessage[] }>(apiPath`/emulator/sms/${phone}`);
-  return Math.max(0, ...answer.messages.map((m) => m.id));
+  const { messages } = await inbox(phone, 0);
+  return Math.max(0, ...messages.map((m) => m.id));
 }
 
-/** Waits for the first SMS after `afterId` in any of the inboxes; rejects when `signal` aborts. */
+export const SMS_POLL_MS = 400;
+
+/**
+ * Waits for the first SMS with an id above `afterId` in any of the inboxes (ids are shared by all
+ * inboxes); rejects when `signal` aborts. Short polls, so no browser connection is held open.
+ */
 export async function waitForSms(phones: string[], afterId: number, signal: AbortSignal): Promise<SmsMessage> {
   for (;;) {
     signal.throwIfAborted();
-    const answers = await Promise.all(
-      phones.map((phone) => emulatorFetch<{ messages: SmsMessage[] }>(`${apiPath`/emulator/sms/${phone}`}?after=${afterId}&wait=0`, { signal })),
-    );
-    const next = answers.flatMap((a) => a.messages).filter((m) => m.id > afterId).sort((a, b) => a.id - b.id)[0];
+    const answers = await Promise.all(phones.map((phone) => inbox(phone, afterId, signal).catch(() => ({ messages: [] as SmsMessage[] }))));
+    signal.throwIfAborted();
+    const next = answers
+      .flatMap((a) => a.messages)
+      .filter((m) => m.id > afterId)
+      .sort((a, b) => a.id - b.id)[0];
     if (next) return next;
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(resolve, 500);
-      signal.addEventListener('abort', () => {
-        clearTimeout(timer);
-        reject(signal.reason);
-      }, { once: true });
+      const timer = setTimeout(resolve, SMS_POLL_MS);
+      signal.addEventListener('abort', () => (clearTimeout(timer), reject(signal.reason)), { once: true });
     });
   }
 }

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { useDeviceSettings } from '../support/device.js';
+import { deviceKeys, lastSms, phoneField, signIn, typePhoneOnLogin, uniquePhone } from '../support/session.js';
+
+const codeBoxes = (page: Page) => page.getByLabel(/^Code digit \d$/);
+const boxValues = async (page: Page) => (await codeBoxes(page).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).join('');
+const smsCount = async (page: Page, phone: string) =>
+  ((await (await page.request.get(`/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`)).json()) as { messages: unknown[] }).messages.length;
+const sessionKeys = (page: Page) =>
+  page.evaluate(
+    (keys) => keys.map((k) => localStorage.getItem(k)),
+    [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken'), deviceKeys.secure('authDateTime')],
+  );
+
+test('a first-time customer is registered from the code the SMS brings, and stays signed in on reload', async ({ page }) => {
+  const phone = uniquePhone();
+  await page.goto('/login');
+  await expect(page.getByText('Type phone number.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+
+  // The phone offers its own number once; the customer takes it, then types another one instead.
+  await phoneField(page).click();
+  await page.getByRole('button', { name: '+919876543210' }).click();
+  await expect(phoneField(page)).toHaveValue('9876543210');
+  await phoneField(page).click();
+  await expect(page.getByRole('button', { name: 'None of the above' })).toHaveCount(0);
+  await phoneField(page).fill(phone.slice(0, 5));
+  await expect(page.getByText('Phone number should be 10 digits.')).toBeVisible();
+  await phoneField(page).fill(phone);
+  await expect(page.getByText('Phone number should be 10 digits.')).toHaveCount(0);
+
+  // Hold the code's confirmation a moment to see the boxes it filled by itself.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/emulator/identity/verifications/confirm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const registered = page.waitForRequest((r) => r.url().endsWith('/api/v1/customer/register') && r.method() === 'POST');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(new RegExp(`/otpauth/${phone}$`));
+  await expect(page.getByText(`OTP has been sent to +91${phone}`)).toBeVisible();
+  const code = /\d{6}/.exec(await lastSms(page, phone))![0];
+  await expect.poll(() => boxValues(page)).toBe(code);
+  release();
+
+  await registered;
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  const [access, idToken, at] = await sessionKeys(page);
+  expect(access && access.length > 1 && idToken && idToken.length > 1).toBeTruthy();
+  expect(Math.abs(Date.parse(at!) - Date.now())).toBeLessThan(60_000);
+  expect(at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  expect((await sessionKeys(page))[0]).toBeTruthy();
+});
+
+test('a returning customer types the code by hand and is logged in without registering again', async ({ browser }) => {
+  const first = await browser.newPage();
+  const phone = await signIn(first);
+  await first.close();
+
+  // Another phone whose app cannot read SMS: the customer copies the code from the inbox.
+  const page = await browser.newPage();
+  await useDeviceSettings(page, { smsRetriever: false });
+  const signInCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/')) signInCalls.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  await typePhoneOnLogin(page, phone);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
+  const code = /\d{6}/.exec(await lastSms(page, phone))![0];
+  await codeBoxes(page).first().click();
+  await page.keyboard.type(code, { delay: 30 });
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  expect(signInCalls).toContain(`GET /api/v1/iscustomerexist/${encodeURIComponent(`+91${phone}`)}`);
+  expect(signInCalls).toContain('POST /api/v1/customer/login');
+  expect(signInCalls).not.toContain('POST /api/v1/customer/register');
+  await page.close();
+});
+
+test('a wrong code changes nothing, and Resend comes back when the countdown ends', async ({ page }) => {
+  // The clock runs on by itself; runFor drives it on past the five minutes.
+  await page.clock.install();
+  await useDeviceSettings(page, { smsRetriever: false });
+  const phone = uniquePhone();
+  await typePhoneOnLogin(page, phone);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const countdown = page.getByText(/^\d\d:\d\d$/);
+  await expect(countdown).toHaveText(/^0[45]:\d\d$/);
+  await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
+  expect(await smsCount(page, phone)).toBe(1);
+
+  const real = /\d{6}/.exec(await lastSms(page, phone))![0];
+  const wrong = real === '000000' ? '111111' : '000000';
+  const refused = page.waitForResponse((r) => r.url().endsWith('/emulator/identity/verifications/confirm'));
+  await codeBoxes(page).first().click();
+  await page.keyboard.type(wrong, { delay: 30 });
+  expect((await refused).status()).toBe(400);
+  await page.clock.runFor(1500);
+  await expect(page).toHaveURL(new RegExp(`/otpauth/${phone}$`));
+  expect(await boxValues(page)).toBe(wrong);
+  await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await page.clock.runFor(305_000);
+  await expect(page.getByRole('button', { name: 'Resend' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Verify' })).toHaveCount(0);
+  await expect(countdown).toHaveText('00:00');
+
+  // Resend sends a new code and starts the countdown again.
+  await page.getByRole('button', { name: 'Resend' }).click();
+  await expect.poll(() => smsCount(page, phone)).toBe(2);
+  await page.clock.runFor(1500);
+  await expect(countdown).toHaveText(/^0[45]:\d\d$/);
+  await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
+});
+
+test('with the server down during sign-in the failure alert shows once and the app ends on /login', async ({ page }) => {
+  const phone = uniquePhone();
+  await typePhoneOnLogin(page, phone);
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Something went wrong!!')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(alert).toHaveCount(1);
+  await expect(page).toHaveURL(/\/login$/);
+});

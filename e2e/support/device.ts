@@ -1,0 +1,15 @@
+// The emulated phone's buttons and switches, as the emulator panel offers them.
+import type { Page } from '@playwright/test';
+
+type Device = { setOnline(c: boolean): void; setActive(a: boolean): void; pressBack(): void };
+
+export const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { tazuriDevice: Device }).tazuriDevice.pressBack());
+export const setOnline = (page: Page, connected: boolean) =>
+  page.evaluate((c) => (window as unknown as { tazuriDevice: Device }).tazuriDevice.setOnline(c), connected);
+export const setForeground = (page: Page, active: boolean) =>
+  page.evaluate((a) => (window as unknown as { tazuriDevice: Device }).tazuriDevice.setActive(a), active);
+
+/** Emulator settings for this page's phone, applied before the app starts (see the README). */
+export async function useDeviceSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('tazuri.emulator.settings', value), JSON.stringify(settings));
+}
