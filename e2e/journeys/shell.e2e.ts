@@ -1,6 +1,31 @@
 import { expect, test } from '@playwright/test';
 
-test('a signed-out visitor lands on the login screen', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/(login|tabs\/home)$/);
+test.describe('the root shell', () => {
+  test('a signed-out visitor opening the app lands on the login screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a signed-out visitor opening a guarded screen lands on the login screen', async ({ page }) => {
+    await page.goto('/tabs/orders');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('going offline shows the no-connection panel, which closes by itself once back online', async ({ page, context }) => {
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/login$/);
+    const panel = page.getByRole('dialog', { name: 'No Connection' });
+    await expect(panel).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole('heading', { name: 'No Connection' })).toBeVisible();
+    await expect(panel.getByText('Your internet was')).toBeVisible();
+    await expect(panel.getByText('interrupted, Pease retry.')).toBeVisible();
+    await expect(panel.getByText('RETRY', { exact: true })).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(panel).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
 });
