@@ -1,5 +1,7 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { OrderplacedPage } from './orderplaced-page';
@@ -16,6 +18,7 @@ describe('OrderplacedPage', () => {
           [{ path: 'orderplaced/:orderId/:totalPrice/:hairQuantity/:hairPrice/:displayPrice', component: OrderplacedPage }],
           withComponentInputBinding(),
         ),
+        provideLocationMocks(),
         { provide: NavController, useValue: { navigateRoot } },
       ],
     });
@@ -40,6 +43,19 @@ describe('OrderplacedPage', () => {
     expect(second).toBe(first);
     expect(shown()).toContain('Order ID : #2');
     expect(shown()).toContain('Final price: ₹170.00');
+  });
+
+  it('leads the browser\'s back to the home tab instead of the screen before', async () => {
+    await harness.navigateByUrl('/orderplaced/1/100/10/5/95', OrderplacedPage);
+    await harness.navigateByUrl('/orderplaced/2/100/10/5/95', OrderplacedPage);
+    navigateRoot.mockClear();
+    // The harness does not start the router's location listening the way bootstrap does.
+    TestBed.inject(Router).setUpLocationChangeListener();
+    TestBed.inject(Location).back();
+    // The location reports the pop asynchronously.
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalled());
+    await harness.fixture.whenStable();
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home', { replaceUrl: true });
   });
 
   it('leads "Continue Shoping" to the home tab as the new root', async () => {

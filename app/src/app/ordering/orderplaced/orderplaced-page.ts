@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
@@ -45,6 +46,14 @@ export class OrderplacedPage {
 
   constructor() {
     addIcons({ checkmarkCircle });
+    // Opened as the only screen: the browser's own back must not lead to the summary or the cart the
+    // order was made from, so it leads to the home tab instead, like a back with no history.
+    const events = inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') {
+        void this.navController.navigateRoot('/tabs/home', { replaceUrl: true });
+      }
+    });
+    inject(DestroyRef).onDestroy(() => events.unsubscribe());
   }
 
   continueShopping(): void {

@@ -126,7 +126,7 @@ describe('OrdersummaryPage', () => {
     expect(shown('.hair-discount')).toBe('Discount for 50 grams of hair is ₹300.00');
     expect(shown('.hair-rate')).toBe('Rate: ₹6,000.00 /Kg');
     page.placeOrder();
-    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '300', '-50']);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '300', '-50'], { replaceUrl: true });
   });
 
   it('shows the price details with figure dashes before the two savings', () => {
@@ -158,7 +158,7 @@ describe('OrdersummaryPage', () => {
     });
     expect(state.getCartCount()).toEqual({ quantity: 0, shoppingCartCode: 'C2' });
     expect(state.getCart()).toEqual({});
-    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '120.25', '180.375', '69.625']);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '120.25', '180.375', '69.625'], { replaceUrl: true });
   });
 
   it('sends nothing on a second tap while the checkout is under way, and allows a retry after a failure', () => {
@@ -171,7 +171,7 @@ describe('OrdersummaryPage', () => {
     answer.error(new Error('down'));
     page.placeOrder();
     expect(orders.checkOut).toHaveBeenCalledTimes(2);
-    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '13', '250', '50', '100', '150']);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '13', '250', '50', '100', '150'], { replaceUrl: true });
   });
 
   it.each([[{ id: 0 }], [{ id: null }], [{}], [null]])('drops the checkout answer %j without leaving', (answer) => {
@@ -188,7 +188,7 @@ describe('OrdersummaryPage', () => {
     page.placeOrder();
     expect(state.getCartCount()).toEqual({});
     expect(state.getCart()).toEqual({});
-    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '100', '150']);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '100', '150'], { replaceUrl: true });
   });
 
   it.each([

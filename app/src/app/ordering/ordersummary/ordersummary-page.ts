@@ -233,7 +233,8 @@ export class OrdersummaryPage implements OnInit {
   private finish(route: string[], count: SharedCartCount | null): void {
     this._sharedobjectService.setCartCount(count);
     this._sharedobjectService.setCart({});
-    void this.navController.navigateRoot(route);
+    // Replacing the summary's own history entry too keeps the browser's back away from it.
+    void this.navController.navigateRoot(route, { replaceUrl: true });
   }
 
   private applyQuote(quote: Partial<HairPriceQuote> | null | undefined): void {
