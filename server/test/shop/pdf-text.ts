@@ -62,7 +62,7 @@ export function pdfText(pdf: Buffer): string[] {
 
   const fontMaps = new Map<string, Map<number, string>>();
   for (const obj of all.values()) {
-    for (const [, name, id] of obj.dict.matchAll(/\/Font\s*<<([^>]*)>>/g).flatMap((m) => [...m[1]!.matchAll(/\/(\w+)\s+(\d+) 0 R/g)])) {
+    for (const [, name, id] of [...obj.dict.matchAll(/\/Font\s*<<([^>]*)>>/g)].flatMap((m) => [...m[1]!.matchAll(/\/(\w+)\s+(\d+) 0 R/g)])) {
       const font = all.get(Number(id));
       const toUnicode = font && /\/ToUnicode (\d+) 0 R/.exec(font.dict);
       const cmap = toUnicode && all.get(Number(toUnicode[1]))?.stream;
