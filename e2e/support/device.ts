@@ -13,3 +13,12 @@ export const setForeground = (page: Page, active: boolean) =>
 export async function useDeviceSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
   await page.addInitScript((value) => localStorage.setItem('tazuri.emulator.settings', value), JSON.stringify(settings));
 }
+
+export type DeviceRecordKind = 'crash-reports' | 'openings' | 'shares' | 'dials';
+
+/** What the phone recorded (newest first): crash reports, store/browser/document openings, WhatsApp shares, dials. */
+export async function deviceRecords<T = Record<string, unknown>>(page: Page, kind: DeviceRecordKind): Promise<T[]> {
+  const answer = await page.request.get(`/emulator/device/${kind}?limit=100`);
+  if (!answer.ok()) throw new Error(`device records ${kind}: ${answer.status()}`);
+  return ((await answer.json()) as { items: T[] }).items;
+}
