@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
+import { NEVER, Observable, of, throwError } from 'rxjs';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { AppShellPort, DiallerPort } from '../../core/platform/ports';
+import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { settings } from '../../core/settings';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { CustomerManagementService } from '../../home/customer-management-service';
+import type { CustomerProfile, MerchantStore, ShippingAddress } from '../../home/customer';
+import { MultipurposeService } from '../../home/multipurpose-service';
+import { ShopingcartService } from '../../ordering/shopingcart-service';
+import { AccountPage, showsProfile } from './account-page';
+
+const home: ShippingAddress = { id: 4, recipientName: 'Asha', pinCode: '411001', defaultAddress: true };
+
+function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: Observable<MerchantStore>; profile?: Observable<CustomerProfile> }) {
+  const multipurpose = {
+    getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => answers.address ?? of(home)),
+    getStoreByCoveredPinCode: vi.fn(() => answers.store ?? of({ id: 1, code: 'PUNE-01' })),
+    getShippingAddressByAuthorizedCustomer: vi.fn(() => of([home])),
+  };
+  const customers = { getCustomerProfile: vi.fn(() => answers.profile ?? of({ firstName: 'Asha', lastName: 'K' })) };
+  const session = { logout: vi.fn(async () => undefined) };
+  const dialog = { open: vi.fn(() => ({ afterClosed: () => NEVER })), closeAll: vi.fn() };
+  const snackbar = { show: vi.fn() };
+  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
+  const dialler = { dial: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      { provide: MultipurposeService, useValue: multipurpose },
+      { provide: CustomerManagementService, useValue: customers },
+      { provide: CustomerauthenticationService, useValue: session },
+      { provide: ShopingcartService, useValue: {} },
+      { provide: MatDialog, useValue: dialog },
+      { provide: SnackbarMessageService, useValue: snackbar },
+      { provide: NavController, useValue: nav },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: DiallerPort, useValue: dialler },
+      { provide: AppShellPort, useValue: { getInfo: vi.fn(async () => ({ version: '2.4.1' })) } },
+    ],
+  });
+  const state = TestBed.inject(SharedobjectService);
+  const fixture = TestBed.createComponent(AccountPage);
+  const page = fixture.componentInstance;
+  const text = () => fixture.nativeElement.textContent as string;
+  return { fixture, page, multipurpose, customers, session, dialog, snackbar, nav, dialler, state, text };
+}
+
+describe('AccountPage', () => {
+  it.each<[string, CustomerProfile | null, boolean]>([
+    ['first and last name', { firstName: 'Asha', lastName: 'K' }, true],
+    ['empty last name', { firstName: 'Asha', lastName: '' }, false],
+    ['no last name', { firstName: 'Asha' }, false],
+    ['empty first name', { firstName: '', lastName: 'K' }, false],
+    ['nothing loaded', {}, false],
+    ['null', null, false],
+  ])('shows the profile block for %s: %s', (_name, profile, shown) => {
+    expect(showsProfile(profile)).toBe(shown);
+  });
+
+  it('shows the entries and the version for a full profile, only header and version for an empty last name', async () => {
+    const full = setUp({});
+    full.page.ionViewWillEnter();
+    full.fixture.detectChanges();
+    await full.fixture.whenStable();
+    full.fixture.detectChanges();
+    expect(full.text()).toContain('Asha');
+    for (const entry of ['Call customer care', 'My Orders', 'Addresses', 'Logout']) expect(full.text()).toContain(entry);
+    expect(full.text()).toContain('Version 2.4.1');
+    TestBed.resetTestingModule();
+
+    const partial = setUp({ profile: of({ firstName: 'Asha', lastName: '' }) });
+    partial.page.ionViewWillEnter();
+    partial.fixture.detectChanges();
+    await partial.fixture.whenStable();
+    expect(partial.text()).not.toContain('Logout');
+    expect(partial.text()).toContain('Account Details');
+  });
+
+  it('shows a profile already in the shared state without asking the backend', () => {
+    const { page, customers, state } = setUp({});
+    const held = { firstName: 'Ravi', lastName: 'S' };
+    state.setProfile(held);
+    page.ionViewWillEnter();
+    expect(customers.getCustomerProfile).not.toHaveBeenCalled();
+    expect(page.customerProfile()).toBe(held);
+  });
+
+  it.each<[string, Parameters<typeof setUp>[0], string | null]>([
+    ['no default address', { address: of({}) }, null],
+    ['the default address cannot be read', { address: throwError(() => new Error('x')) }, null],
+    ['an unserved PIN code', { store: of({}) }, 'Pincode out of coverage.'],
+    ['a store id of 0', { store: of({ id: 0, code: '' }) }, 'Pincode out of coverage.'],
+    ['the profile cannot be read', { profile: throwError(() => new Error('x')) }, null],
+  ])('opens the address prompt on %s', (_name, answers, message) => {
+    const { page, dialog, snackbar } = setUp(answers);
+    page.ionViewWillEnter();
+    expect(dialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ disableClose: true }));
+    if (message) expect(snackbar.show).toHaveBeenCalledWith(message);
+    else expect(snackbar.show).not.toHaveBeenCalled();
+  });
+
+  it('keeps the store in the shared state whether or not it serves', () => {
+    const unserved = {};
+    const { page, state } = setUp({ store: of(unserved) });
+    page.ionViewWillEnter();
+    expect(state.getSelectedStore()).toBe(unserved);
+  });
+
+  it('calls customer care through the dialler', () => {
+    const { page, dialler } = setUp({});
+    page.callCustomerCare();
+    expect(dialler.dial).toHaveBeenCalledWith(`tel:${settings.customercarenumber}`);
+  });
+
+  it('logs out, forgets the cart count and profile, and opens the login screen as root', async () => {
+    const { page, session, state, nav } = setUp({});
+    state.setProfile({ firstName: 'Asha', lastName: 'K' });
+    state.setCartCount({ quantity: 3, shoppingCartCode: 'C1' });
+    await page.logout();
+    expect(session.logout).toHaveBeenCalled();
+    expect(state.getCartCount()).toBe(0);
+    expect(state.getProfile()).toEqual({});
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+});

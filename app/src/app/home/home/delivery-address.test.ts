@@ -1,0 +1,26 @@
+import type { ShippingAddress } from '../customer';
+import { addressInOneLine, shortDeliveryLine } from './delivery-address';
+
+describe('delivery address line', () => {
+  it.each<[string, ShippingAddress, string]>([
+    [
+      'all eight fields in order',
+      {
+        id: 1, recipientName: 'Asha', addressLine1: '12', addressLine2: 'MG Road', city: 'Pune', pinCode: '411001',
+        state: 'Maharashtra', landmark: 'Near park', phoneNumber: '9876543210', defaultAddress: true,
+      },
+      'Asha, 12, MG Road, Pune, 411001, Maharashtra, Near park, 9876543210',
+    ],
+    ['missing and empty fields keep their places', { recipientName: 'Asha', city: 'Pune', landmark: '' }, 'Asha, , , Pune, , , , '],
+  ])('%s', (_name, address, line) => {
+    expect(addressInOneLine(address)).toBe(line);
+  });
+
+  it.each([
+    ['exactly 40 characters stay whole', 'a'.repeat(40), 'a'.repeat(40)],
+    ['41 characters are cut to 40 and "..."', 'b'.repeat(39) + 'XY', 'b'.repeat(39) + 'X...'],
+    ['a short text stays whole', 'Asha, 12', 'Asha, 12'],
+  ])('%s', (_name, text, shown) => {
+    expect(shortDeliveryLine(text)).toBe(shown);
+  });
+});
