@@ -38,6 +38,13 @@ export default defineConfig({
     url: `${baseURL}/update/update.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { TAZURI_PORT: String(port), TAZURI_DATA_DIR: dataDir, TAZURI_LOG_LEVEL: 'warn' },
+    env: {
+      TAZURI_PORT: String(port),
+      TAZURI_DATA_DIR: dataDir,
+      TAZURI_LOG_LEVEL: 'warn',
+      // Every journey signs in from 127.0.0.1; the per-client limits would otherwise throttle the run.
+      TAZURI_CODE_SEND_RATE_LIMIT: '1000',
+      TAZURI_SIGNIN_RATE_LIMIT: '1000',
+    },
   },
 });
