@@ -117,7 +117,7 @@ export const invoiceFileName = 'document.pdf';
     h3 { margin: 18px 0 8px; font-size: 1.05em; font-weight: 600; }
     .grid { display: grid; grid-template-columns: auto 1fr; column-gap: 12px; row-gap: 4px; }
     .actions { display: flex; gap: 12px; margin-top: 12px; }
-    .actions ion-button { flex: 1; height: auto; }
+    .actions ion-button { flex: 1; height: auto; text-transform: none; }
     .two-line { display: flex; flex-direction: column; align-items: center; line-height: 1.3; padding: 4px 0; }
     .product-entry { display: flex; gap: 12px; padding: 8px 0; border-bottom: 1px solid var(--ion-color-light); }
     .product-picture { width: 72px; height: 72px; object-fit: cover; border-radius: 6px; flex: none; }
