@@ -1,6 +1,7 @@
 // Catalogue: products, categories and groups, readable without signing in; `store` scopes what is sold.
 import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { requireCustomer } from '../auth/guard.js';
 import {
   categorySubtree,
   categoryTree,
@@ -110,6 +111,11 @@ export default async function routes(app: App): Promise<void> {
   // The double "s" is the path the app calls.
   app.get('/api/v1/multipurpose/productgroupss', { schema: { response: { 200: Type.Array(ProductGroupRecord) } } }, async () =>
     productGroups(db, media),
+  );
+  app.get(
+    '/api/v1/auth/products/groups',
+    { preHandler: requireCustomer(), schema: { response: { 200: Type.Array(ProductGroupRecord), 401: ErrorAnswer } } },
+    async () => productGroups(db, media),
   );
 
   app.get(
