@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { strictBodyTypes } from './strict-body.js';
 import { requireCustomer } from '../auth/guard.js';
 import { HttpError } from '../auth/http-error.js';
 import {
@@ -94,6 +95,7 @@ const PinParams = Type.Object({ pinCode: PinCode });
 const IdParams = Type.Object({ id: IdParam });
 
 export default async function routes(app: App): Promise<void> {
+  strictBodyTypes(app);
   const { db } = app;
   const guard = { preHandler: requireCustomer() };
 

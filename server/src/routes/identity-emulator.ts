@@ -46,6 +46,7 @@
  */
 import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { strictBodyTypes } from './strict-body.js';
 import { IdentityError, type IdentitySession } from '../identity/provider.js';
 import { errorAnswers, FullPhone } from './schemas.js';
 
@@ -68,6 +69,7 @@ const SmsList = Type.Object({
 const fullPhone = (phone: string): string => (phone.startsWith('+91') ? phone : `+91${phone}`);
 
 export default async function routes(app: App): Promise<void> {
+  strictBodyTypes(app);
   const { identity, smsInbox } = app;
   const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
     try {

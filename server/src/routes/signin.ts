@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
+import { strictBodyTypes } from './strict-body.js';
 import { HttpError } from '../auth/http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
@@ -38,6 +39,7 @@ async function provenPhone(request: FastifyRequest): Promise<string> {
 }
 
 export default async function routes(app: App): Promise<void> {
+  strictBodyTypes(app);
   const { db, auth } = app;
   const limit = { rateLimit: { max: app.config.signInRateLimit, timeWindow: '1 minute' } };
 
