@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
+import type { Product, ProductList } from '../../catalogue/product';
+import { ProductService } from '../../catalogue/product-service';
+import { ProductgroupService } from '../../catalogue/productgroup-service';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { ShopingcartService } from '../../ordering/shopingcart-service';
+import type { CartCount, FrontImage, MerchantStore, WeightValue } from '../customer';
+import { CustomerManagementService } from '../customer-management-service';
+import { MultipurposeService } from '../multipurpose-service';
+import { ReferencesService } from '../references-service';
+import { HomePage, cartBadge } from './home-page';
+
+const product = (sku: string): Product =>
+  ({ sku, description: { name: sku, description: '' }, image: null, finalPrice: '₹100.00', originalPrice: '₹100.00', equivalentWasteHair: 40 }) as Product;
+const page = (...skus: string[]): ProductList => ({ products: skus.map(product), recordsTotal: skus.length });
+
+function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable<CartCount | null>; weights?: Observable<WeightValue[]> } = {}) {
+  const multipurpose = {
+    getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => of({ id: 1, recipientName: 'Asha', pinCode: '411001', defaultAddress: true })),
+    getStoreByCoveredPinCode: vi.fn((): Observable<MerchantStore> => of({ id: 3, code: 'PUNE-01' })),
+    getCartCountByAuthorizedCustomer: vi.fn(() => over.cartCount ?? of({ quantity: 2, shoppingCartCode: 'C1' })),
+    gethairPrice: vi.fn(() => of({ hairPrice: 1000, hairPriceRate: 1000 })),
+    getFrontWiperImages: vi.fn(() => over.images ?? of([])),
+    getHomeScrrenWeightVauesNoAuth: vi.fn(() => over.weights ?? of([{ weightDescription: 'B2B_PRICE', weightValue: 5000 }])),
+    getShippingAddressByAuthorizedCustomer: vi.fn(() => of([])),
+  };
+  const groups = {
+    getAllGroupsNoAuth: vi.fn(() => of([{ groupCode: 'G1', groupDescription: 'Oils', groupImageURL: '/g1.jpg' }])),
+    getProductsByGroupByPage: vi.fn((_g: string, _c: number, p: number): Observable<ProductList> => of(p === 0 ? page('F1', 'F2') : page())),
+  };
+  const products = { getProductListByPrice: vi.fn(() => of(page('P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8'))) };
+  const statusBar = { showBesideContent: vi.fn(async () => undefined) };
+  const dialog = { open: vi.fn(() => ({ afterClosed: () => NEVER })), closeAll: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      { provide: MultipurposeService, useValue: multipurpose },
+      { provide: ProductgroupService, useValue: groups },
+      { provide: ProductService, useValue: products },
+      { provide: ReferencesService, useValue: { getLanguages: vi.fn(() => of([{ code: 'en', languageDescription: 'English' }])) } },
+      { provide: CustomerManagementService, useValue: { getCustomerProfile: vi.fn(() => of({ firstName: 'Asha', lastName: 'K' })) } },
+      { provide: ShopingcartService, useValue: {} },
+      { provide: MatDialog, useValue: dialog },
+      { provide: SnackbarMessageService, useValue: { show: vi.fn() } },
+      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() } },
+      { provide: StatusBarPort, useValue: statusBar },
+      { provide: AppShellPort, useValue: { exitApp: vi.fn(async () => undefined) } },
+    ],
+  });
+  const state = TestBed.inject(SharedobjectService);
+  const fixture = TestBed.createComponent(HomePage);
+  const home = fixture.componentInstance;
+  const enter = () => {
+    home.ionViewWillEnter();
+    fixture.detectChanges();
+  };
+  return { fixture, home, enter, multipurpose, groups, products, statusBar, state, root: () => fixture.nativeElement as HTMLElement };
+}
+
+describe('HomePage', () => {
+  it('sends the nine requests for the store of the default address and applies them', () => {
+    const { enter, home, groups, products, multipurpose, statusBar, state, root } = setUp();
+    enter();
+    expect(groups.getProductsByGroupByPage).toHaveBeenCalledWith('FEATURED_ITEM', 8, 0, { store: 'PUNE-01' });
+    expect(products.getProductListByPrice).toHaveBeenCalledWith({ count: 8, lang: 'en', page: 0, store: 'PUNE-01', quantityRange: 1000 });
+    expect(multipurpose.gethairPrice).toHaveBeenCalledWith(1000);
+    expect(state.getSelectedStore()).toEqual({ id: 3, code: 'PUNE-01' });
+    expect(state.getProfile()).toEqual({ firstName: 'Asha', lastName: 'K' });
+    expect(home.boardRows().map((r) => r.text)).toEqual(['More than 5000 gram = Price negotiable.']);
+    // Eight products by hair amount: five tiles and "More items".
+    expect(root().querySelectorAll('.strip-tile').length).toBe(5);
+    expect(root().querySelector('.more-items')?.textContent).toContain('More items');
+    expect(root().querySelectorAll('app-product-card').length).toBe(2);
+    expect(root().querySelector('.cart-badge')?.textContent?.trim()).toBe('2');
+    expect(root().querySelector('.delivery-text')?.textContent).toContain('Delivery Address: Asha, , , , 411001, , , ');
+    expect(statusBar.showBesideContent).toHaveBeenCalledWith('#f391a0');
+  });
+
+  it('applies nothing until all nine have answered, and nothing when one fails', () => {
+    const weights = new Subject<WeightValue[]>();
+    const { enter, home, state } = setUp({ weights });
+    enter();
+    expect(home.groups()).toEqual([]);
+    expect(home.featuredPage()).toBeNull();
+    weights.error(new Error('down'));
+    expect(home.groups()).toEqual([]);
+    expect(home.priceProducts()).toEqual([]);
+    expect(state.getProfile()).toEqual({});
+  });
+
+  it.each<[string, CartCount | null, number | null]>([
+    ['a null count', null, null],
+    ['a count of 0', { quantity: 0, shoppingCartCode: 'C1' }, null],
+    ['a count of 3', { quantity: 3, shoppingCartCode: 'C1' }, 3],
+  ])('badge for %s: %s', (_name, count, badge) => {
+    expect(cartBadge(count)).toBe(badge);
+  });
+
+  it('hides the carousel for good once an empty image list arrives', () => {
+    const images = [of([] as FrontImage[]), of([{ staticImageURL: '/a.jpg' }])];
+    let call = 0;
+    const { enter, home, multipurpose } = setUp();
+    multipurpose.getFrontWiperImages.mockImplementation(() => images[call++]);
+    enter();
+    expect(home.carouselShown()).toBe(false);
+    enter();
+    expect(home.carouselShown()).toBe(false);
+  });
+
+  it('appends the next featured pages, stops on an empty page, and starts over on the next entry', async () => {
+    vi.useFakeTimers();
+    try {
+      const { enter, home, groups } = setUp();
+      groups.getProductsByGroupByPage.mockImplementation((_g, _c, p) => of(p === 0 ? page('F1') : p === 1 ? page('F2', 'F3') : page()));
+      enter();
+      const complete = vi.fn();
+      home.loadData({ target: { complete } });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 1);
+      expect(home.featuredPage()?.products.map((p) => p.sku)).toEqual(['F1', 'F2', 'F3']);
+      home.loadData({ target: { complete } });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(home.disableScorll()).toBe(true);
+      expect(complete).toHaveBeenCalledTimes(2);
+      enter();
+      expect(home.disableScorll()).toBe(false);
+      expect(home.featuredPage()?.products.map((p) => p.sku)).toEqual(['F1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the page number increased after a failed next page', async () => {
+    vi.useFakeTimers();
+    try {
+      const { enter, home, groups } = setUp();
+      enter();
+      groups.getProductsByGroupByPage.mockReturnValueOnce(throwError(() => new Error('x')));
+      const complete = vi.fn();
+      home.loadData({ target: { complete } });
+      await vi.advanceTimersByTimeAsync(500);
+      home.loadData({ target: { complete } });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 2);
+      expect(complete).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens the prompt with "Pincode out of coverage." and sends none of the nine for an unserved PIN code', () => {
+    const { enter, multipurpose, groups, state } = setUp();
+    multipurpose.getStoreByCoveredPinCode.mockReturnValue(of({}));
+    enter();
+    expect(TestBed.inject(SnackbarMessageService).show).toHaveBeenCalledWith('Pincode out of coverage.');
+    expect(TestBed.inject(MatDialog).open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ disableClose: true }));
+    expect(groups.getAllGroupsNoAuth).not.toHaveBeenCalled();
+    expect(state.getSelectedStore()).toEqual({});
+  });
+});
