@@ -200,6 +200,10 @@ describe('every /api/v1/auth/ route refuses a caller without both valid tokens',
     }
     const admitted = await server.app.inject({ method, url, headers: customer.authHeaders, ...(payload ? { payload } : {}) });
     expect(admitted.statusCode).not.toBe(401);
+    if (payload) {
+      const junk = await server.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: '{"id": [' });
+      expect(junk.statusCode, 'no tokens and a broken body').toBe(401);
+    }
   });
 });
 

@@ -8,7 +8,7 @@ export interface RequireCustomerOptions {
 }
 
 /**
- * A preHandler that admits only a signed-in customer: a valid access token and, by default,
+ * A preHandler (or onRequest hook) that admits only a signed-in customer: a valid access token and, by default,
  * an ID token of the same phone. On success `request.customer` names the customer.
  */
 export function requireCustomer(options: RequireCustomerOptions = {}) {

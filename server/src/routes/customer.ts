@@ -97,7 +97,8 @@ const IdParams = Type.Object({ id: IdParam });
 export default async function routes(app: App): Promise<void> {
   strictBodyTypes(app);
   const { db } = app;
-  const guard = { preHandler: requireCustomer() };
+  // Checked on arrival, so a caller without tokens learns nothing about what the body should hold.
+  const guard = { onRequest: requireCustomer() };
 
   app.get(
     '/api/v1/auth/customer/shippingaddress',
