@@ -34,6 +34,8 @@ async function shopper(page: Page): Promise<void> {
   await addDefaultAddress(page);
   await page.goto('/tabs/home');
   await expect(page.locator('app-home-page app-product-card').first()).toBeVisible({ timeout: 20_000 });
+  // The loading overlay takes the taps while the home screen's requests are out.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Ionic keeps earlier pages in the DOM; the one on show is the last of its kind without the hidden class. */
@@ -149,9 +151,12 @@ test('moving the trending slider changes the products and the hair price lines',
 
   // A tap on the bar near its start reports a small amount of hair.
   const bar = trending.locator('ion-range');
-  const box = (await bar.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.12, box.y + box.height / 2);
-  await expect(priceLine).not.toHaveText(priceBefore ?? '');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(async () => {
+    const box = (await bar.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.12, box.y + box.height / 2);
+    await expect(priceLine).not.toHaveText(priceBefore ?? '', { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   await expect(priceLine).toHaveText(/^Discount for \d{1,2} grams of hair is ₹[\d,]+\.\d{2}$/);
   await expect
     .poll(async () => cards.locator('[data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku'))))
