@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { requireCustomer } from '../auth/guard.js';
+import { strictBodyTypes } from './strict-body.js';
 import { cartCount, cartRecord, currentCart, openCartFor, ownCart, removeLine, setLine } from '../shop/cart.js';
 import { mediaUrlFor, storeByCode } from '../shop/catalogue.js';
 import { badRequest, notFound } from '../shop/errors.js';
@@ -10,6 +11,7 @@ import { CartCodeParam, CartCountRecord, CartItemRequest, CartRecord, ErrorAnswe
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 
 export default async function routes(app: App): Promise<void> {
+  strictBodyTypes(app);
   const db = app.db;
   const media = mediaUrlFor(app.config.publicUrl);
   const withBothTokens = requireCustomer();

@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { requireCustomer } from '../auth/guard.js';
+import { strictBodyTypes } from './strict-body.js';
 import { mediaUrlFor } from '../shop/catalogue.js';
 import { invoicePdf } from '../shop/invoice.js';
 import { checkout, customerChangesStatus, orderHistory, orderList, orderRecord } from '../shop/orders.js';
@@ -11,6 +12,7 @@ const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: Erro
 const SHOP_NAME = 'Tazuri';
 
 export default async function routes(app: App): Promise<void> {
+  strictBodyTypes(app);
   const db = app.db;
   const media = mediaUrlFor(app.config.publicUrl);
   const withBothTokens = requireCustomer();

@@ -65,6 +65,7 @@ describe('cart', () => {
     ['an unknown SKU', 'NO-SUCH-SKU', 1, 404, /No product with SKU "NO-SUCH-SKU"/],
     ['a product with variants but none chosen', 'LP-MATTE', 1, 400, /comes in variants/],
     ['a product not sold in the cart\'s store', 'BG-TROLLEY-BLACK', 1, 409, /not sold in store DEL01/],
+    ['a fractional quantity', 'HO-AMLA-100ML', 1.5, 400, /quantity/],
   ])('refuses %s with a message that says which', async (_case, sku, quantity, status, message) => {
     const s = await shopperWithAddress(server.app);
     const { code } = (await createCart(s, 'HO-AMLA-100ML', 1)).json<CartAnswer>();

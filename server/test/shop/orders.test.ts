@@ -111,6 +111,7 @@ describe('checkout', () => {
     ['negative hair', (b: Body) => ({ ...b, approxHairQuantity: -1 }), 400, /approxHairQuantity/],
     ['a text for the hair', (b: Body) => ({ ...b, approxHairQuantity: 'fifty' }), 400, /approxHairQuantity/],
     ['no payment', (b: Body) => ({ ...b, payment: undefined }), 400, /payment/],
+    ['an amount sent as text', (b: Body) => ({ ...b, payment: { ...b.payment, amount: '597' } }), 400, /amount/],
   ])('refuses %s and keeps the cart open', async (_case, change, status, message) => {
     const { s, cart } = await shopperWithCart();
     const res = await checkout(s, cart.code, change(checkoutBody(597, token, 50)));
