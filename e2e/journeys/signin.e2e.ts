@@ -18,6 +18,20 @@ test('a first-time customer is registered from the code the SMS brings, and stay
   await expect(page.getByText('Type phone number.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
 
+  for (const [link, heading, section] of [
+    ['Terms & Conditions', 'Terms and Conditions for Tazuri', '11. Contact'],
+    ['Privacy Policy', 'Privacy Policy for Tazuri', '8. Contact'],
+  ]) {
+    await page.getByRole('button', { name: link }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+    await dialog.getByText(section).scrollIntoViewIfNeeded();
+    await expect(dialog.getByText(section)).toBeInViewport();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
   // The phone offers its own number once; the customer takes it, then types another one instead.
   await phoneField(page).click();
   await page.getByRole('button', { name: '+919876543210' }).click();

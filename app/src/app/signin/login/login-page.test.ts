@@ -86,5 +86,6 @@ describe('LoginPage', () => {
     page.openTermsCondDialog();
     page.openPrivacyDialog();
     expect(dialog.open.mock.calls.map((c: unknown[]) => c[0])).toEqual([TermsDialog, PrivacyDialog]);
+    expect(dialog.open.mock.calls.every((c: unknown[]) => (c[1] as { role?: string })?.role === 'dialog')).toBe(true);
   });
 });

@@ -11,6 +11,9 @@ import { TermsDialog } from '../legal/terms-dialog';
 import { BrandMark } from '../shared/brand-mark';
 import { LoginPicture } from './login-picture';
 
+// The app's dialog defaults keep the size limits; the role makes it a modal dialog for assistive tech.
+const legalDialogConfig = { role: 'dialog', ariaModal: true } as const;
+
 /** The hint may carry a country code in front: the last ten characters are the number. */
 export function hintToField(value: string): string {
   return value.length > 10 ? value.slice(-10) : value;
@@ -74,11 +77,11 @@ export class LoginPage {
   }
 
   openTermsCondDialog(): void {
-    this.dialog.open(TermsDialog);
+    this.dialog.open(TermsDialog, legalDialogConfig);
   }
 
   openPrivacyDialog(): void {
-    this.dialog.open(PrivacyDialog);
+    this.dialog.open(PrivacyDialog, legalDialogConfig);
   }
 
   private refresh(): void {
