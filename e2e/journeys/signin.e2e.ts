@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { useDeviceSettings } from '../support/device.js';
+import { deviceRecords, useDeviceSettings } from '../support/device.js';
 import { deviceKeys, lastSms, phoneField, signIn, typePhoneOnLogin, uniquePhone } from '../support/session.js';
 
 const codeBoxes = (page: Page) => page.getByLabel(/^Code digit \d$/);
@@ -137,6 +137,7 @@ test('a wrong code changes nothing, and Resend comes back when the countdown end
 test('with the server down during sign-in the failure alert shows once and the app ends on /login', async ({ page }) => {
   const phone = uniquePhone();
   await typePhoneOnLogin(page, phone);
+  const reportsBefore = (await deviceRecords(page, 'crash-reports')).length;
   await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
@@ -145,4 +146,6 @@ test('with the server down during sign-in the failure alert shows once and the a
   await page.waitForTimeout(1000);
   await expect(alert).toHaveCount(1);
   await expect(page).toHaveURL(/\/login$/);
+  // Each of the three failed attempts of the existence check reached the crash reporter.
+  expect((await deviceRecords(page, 'crash-reports')).length - reportsBefore).toBeGreaterThanOrEqual(3);
 });
