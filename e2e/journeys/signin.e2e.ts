@@ -149,3 +149,18 @@ test('with the server down during sign-in the failure alert shows once and the a
   // Each of the three failed attempts of the existence check reached the crash reporter.
   expect((await deviceRecords(page, 'crash-reports')).length - reportsBefore).toBeGreaterThanOrEqual(3);
 });
+
+test('the go key sends even a malformed number on; the provider refuses it and Resend stays', async ({ page }) => {
+  await typePhoneOnLogin(page, '12345abcde');
+  await expect(page.getByText('Phone number should contain only numbers.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await phoneField(page).press('Enter');
+  await expect(page).toHaveURL(/\/otpauth\/12345abcde$/);
+  await expect(page.getByText('OTP has been sent to +9112345abcde')).toBeVisible();
+  await expect(page.locator('ion-alert').getByText('An unexpected error occurred. Please try again.')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  // Behind the modal alert (hidden from the accessibility tree while it is open).
+  await expect(page.locator('ion-button', { hasText: 'Resend' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-button', { hasText: 'Verify' })).toHaveCount(0);
+});
