@@ -83,8 +83,9 @@ export class EmulatedFiles extends FilesPort {
     if (data === undefined) throw new Error(`No file at ${uri}.`);
     const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
     const url = URL.createObjectURL(new Blob([bytes], { type: contentType }));
-    await this.recorder.opening('document', path);
+    // Opened before anything is awaited, while the browser still counts the customer's tap.
     if (!window.open(url, '_blank')) showDocumentViewer(url, path.split('/').pop() ?? path);
+    await this.recorder.opening('document', path);
   }
 }
 
