@@ -96,6 +96,16 @@ test('a category three levels down opens its product list, which pages until a p
   await shopper(page);
   await page.locator('ion-tab-button[tab="categories"]').click();
   const categories = shown(page, 'app-categories-page');
+  // A tap on the rail brings that category's section to the top of the right pane.
+  const pane = categories.locator('.sections');
+  await categories.locator('.rail-button', { hasText: 'Bags' }).click();
+  await expect(categories.locator('.rail-button.selected')).toHaveText('Bags');
+  await expect
+    .poll(async () => {
+      const [section, top] = await Promise.all([categories.locator('section.category-section[id="Bags"]').boundingBox(), pane.boundingBox()]);
+      return Math.round((section?.y ?? -999) - (top?.y ?? 0));
+    })
+    .toBe(0);
   await categories.locator('.rail-button', { hasText: 'Hair Care' }).click();
   const section = categories.locator('section.category-section[id="Hair Care"]');
   await expect(section.locator('.child-row', { hasText: 'Hair Oils' })).toBeVisible();
@@ -149,15 +159,16 @@ test('moving the trending slider changes the products and the hair price lines',
   const skusBefore = await cards.locator('[data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
   const priceBefore = await priceLine.textContent();
 
-  // A tap on the bar near its start reports a small amount of hair.
+  // A tap on the bar a little past its middle reports about 100 grams, which buy fewer and cheaper products.
   const bar = trending.locator('ion-range');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(async () => {
     const box = (await bar.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.12, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width * 0.55, box.y + box.height / 2);
     await expect(priceLine).not.toHaveText(priceBefore ?? '', { timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
-  await expect(priceLine).toHaveText(/^Discount for \d{1,2} grams of hair is ₹[\d,]+\.\d{2}$/);
+  await expect(priceLine).toHaveText(/^Discount for \d{2,3} grams of hair is ₹[\d,]+\.\d{2}$/);
+  await expect(cards.first()).toBeVisible();
   await expect
     .poll(async () => cards.locator('[data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku'))))
     .not.toEqual(skusBefore);

@@ -60,7 +60,9 @@ export const WHOLE_TREE_COUNT = 50000;
     .rail-button { display: flex; flex-direction: column; align-items: center; width: 100%; padding: 8px 4px; border: 0; background: none; font: inherit; font-size: 0.8em; overflow-wrap: anywhere; cursor: pointer; }
     .rail-button.selected { background: var(--ion-color-light, #f4f5f8); color: var(--ion-color-primary); font-weight: 500; }
     .rail-button img { width: 40px; height: 40px; object-fit: cover; }
-    h2 { font-size: 1.1em; margin: 12px 0 8px; }
+    /* The last section fills the pane, so a jump can bring it to the top like any other. */
+    .category-section:last-child { min-height: 100%; }
+    h2 { font-size: 1.1em; margin: 0; padding: 12px 0 8px; }
     .child-row { display: flex; align-items: center; gap: 8px; margin: 8px 0; font-weight: 500; }
     .child-thumbnail { width: 32px; height: 32px; object-fit: cover; border-radius: 4px; }
     .tile-grid { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 8px; }
