@@ -35,10 +35,12 @@ const panelHtml = readFileSync(path.join(import.meta.dirname, '..', 'devices', '
 export default async function routes(app: App): Promise<void> {
   const bad = { 400: ErrorAnswer };
 
-  app.get('/emulator', { schema: { response: { 302: Type.Null() } } }, (_request, reply) => reply.redirect('/emulator/'));
-  app.get('/emulator/', { schema: { response: { 200: Type.String() } } }, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(panelHtml),
-  );
+  app.get('/emulator', { schema: { response: { 302: Type.Null() } } }, (_request, reply) => {
+    void reply.redirect('/emulator/');
+  });
+  app.get('/emulator/', { schema: { response: { 200: Type.String() } } }, (_request, reply) => {
+    void reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(panelHtml);
+  });
 
   app.get('/emulator/device/phone', { schema: { response: { 200: PhoneProfile } } }, () => ({
     phoneNumber: app.config.emulatorPhoneNumber,
