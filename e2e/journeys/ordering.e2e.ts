@@ -1,0 +1,155 @@
+// Cart, order summary and order placed against the real server: quantity limits, the waste-hair grams,
+// a cash-on-delivery order, no way back to the summary, and the order in the shop's own list.
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { deviceKeys, signIn } from '../support/session.js';
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+const pinCode = '560034';
+// A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
+const limited = { sku: 'ST-DINNER', name: 'Steel Dinner Set, 24 Pieces', maximum: 3 };
+const single = { sku: 'CB-SANDAL', name: 'Sandalwood Fine Tooth Comb' };
+
+const inr = (amount: number) =>
+  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+
+/** The signed-in customer's API with the tokens the app stored, for setting up and for expected values. */
+async function customerApi(page: Page) {
+  const [access, idToken] = await page.evaluate(
+    (keys: string[]) => keys.map((key) => localStorage.getItem(key)),
+    [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken')],
+  );
+  expect(access, 'access token stored after sign-in').toBeTruthy();
+  const headers = { Authorization: `Bearer ${access}`, FireBaseIdToken: `FireBase ${idToken}` };
+  async function ok<T>(method: 'GET' | 'POST' | 'PUT', url: string, data?: unknown): Promise<T> {
+    const answer = await page.request.fetch(url, { method, headers, data });
+    const text = await answer.text();
+    expect(answer.status(), `${method} ${url}: ${text}`).toBeLessThan(300);
+    return (text ? JSON.parse(text) : null) as T;
+  }
+  return {
+    async useDeliveryAddress(): Promise<void> {
+      await ok('POST', '/api/v1/auth/customer/shippingaddress', {
+        recipientName: 'Meera Iyer',
+        phoneNumber: '9845012345',
+        addressLine1: 'House 44',
+        addressLine2: '5th Block Koramangala',
+        city: 'Bengaluru',
+        pinCode,
+        state: 'Karnataka',
+        landmark: 'Near the water tank',
+      });
+      const [address] = await ok<Array<{ id: number }>>('GET', '/api/v1/auth/customer/shippingaddress');
+      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', { ...address, defaultAddress: true });
+    },
+    hairPrice: (grams: number) => ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
+    cart: () => ok<{ total: number }>('GET', '/api/v1/auth/customer/cart'),
+  };
+}
+
+/** The operator's command line, on the journey server's data folder. */
+function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, TAZURI_DATA_DIR: process.env['E2E_DATA_DIR'] },
+    encoding: 'utf8',
+  });
+}
+
+const limitDialog = (page: Page) => page.locator('mat-dialog-container');
+const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
+// Ionic keeps earlier pages of the stack in the document; the newest one comes last.
+const shownDetails = (page: Page) => page.locator('app-productdetails-page').last();
+const cartEntry = (page: Page, name: string) => page.locator('app-checkout-page ion-item.cart-entry').filter({ hasText: name });
+
+/**
+ * Follows an in-app link to `route` without reloading, so the in-memory state (the selected store)
+ * stays, as when a product card is tapped.
+ */
+async function openInApp(page: Page, route: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, route);
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+}
+
+async function addToCart(page: Page, sku: string): Promise<void> {
+  await openInApp(page, `/productdetails/${sku}`);
+  await shownDetails(page).locator('ion-select.quantity-select').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: /^1$/ }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await shownDetails(page).locator('ion-button.add-to-cart').click();
+  await expect(shownDetails(page).locator('ion-button.go-to-cart')).toBeVisible();
+}
+
+test('a cart within its limits becomes a cash-on-delivery order with waste hair', async ({ page }) => {
+  await signIn(page);
+  const api = await customerApi(page);
+  await api.useDeliveryAddress();
+  // The home tab finds the store that serves the default address.
+  const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());
+  await page.goto('/tabs/home');
+  await storeFound;
+
+  await addToCart(page, single.sku);
+  await addToCart(page, limited.sku);
+  await shownDetails(page).locator('ion-button.go-to-cart').click();
+  await expect(page).toHaveURL(/\/checkout$/);
+
+  // Plus up to exactly the maximum, then the limit dialog.
+  const dinner = cartEntry(page, limited.name);
+  for (let quantity = 2; quantity <= limited.maximum; quantity++) {
+    await dinner.locator('.plus').click();
+    await expect(dinner.locator('.line-quantity')).toHaveText(String(quantity));
+  }
+  await dinner.locator('.plus').click();
+  await expect(limitDialog(page)).toContainText('Maximum quantity reached.');
+  await limitDialog(page).getByRole('button', { name: 'ok' }).click();
+  await expect(limitDialog(page)).toHaveCount(0);
+  await expect(dinner.locator('.line-quantity')).toHaveText(String(limited.maximum));
+
+  // Minus from 1 removes the line.
+  await cartEntry(page, single.name).locator('.minus').click();
+  await expect(snackBar(page).filter({ hasText: 'Item deleted sccessfully.' })).toBeVisible();
+  await expect(cartEntry(page, single.name)).toHaveCount(0);
+  await expect(page.locator('app-checkout-page')).toContainText(`Total (${limited.maximum} items)`);
+  const { total } = await api.cart();
+  // The snack bar covers the footer while it is open.
+  await expect(snackBar(page)).toHaveCount(0, { timeout: 8_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/ordersummary$/);
+
+  const summary = page.locator('app-ordersummary-page');
+  await expect(summary).toContainText('Meera Iyer');
+  await expect(summary).toContainText(`Bengaluru, ${pinCode}, Karnataka`);
+  const { hairPrice } = await api.hairPrice(200);
+  const grams = summary.locator('ion-input.grams-input input');
+  await grams.fill('250');
+  await expect(grams).toHaveValue('200', { timeout: 6_000 });
+  await expect(summary.locator('.hair-discount')).toHaveText(`Discount for 200 grams of hair is ${inr(hairPrice)}`);
+  await expect(summary.locator('.footer-final')).toHaveText(inr(total - hairPrice));
+
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page).toHaveURL(/\/orderplaced\/\d+\//);
+  const placed = page.locator('app-orderplaced-page');
+  await expect(placed).toContainText('Your order placed successfully');
+  const orderId = Number(/Order ID : #(\d+)/.exec((await placed.textContent()) ?? '')?.[1]);
+  expect(orderId).toBeGreaterThan(0);
+  await expect(placed).toContainText(`Total: ${inr(total)}`);
+  await expect(placed).toContainText(`Discount for 200 grams of hair ${inr(hairPrice)}`);
+  await expect(placed).toContainText(`Final price: ${inr(total - hairPrice)}`);
+
+  // Back cannot reach the summary or the cart the order came from.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('app-ordersummary-page')).toHaveCount(0);
+
+  const list = admin('orders');
+  const line = list.split('\n').find((l) => l.startsWith(`#${orderId} `));
+  expect(line, list).toBeDefined();
+  expect(line).toContain('PROCESSED');
+  expect(line).toContain('hair 200 g expected');
+  expect(line).toContain(`PIN ${pinCode}`);
+});
