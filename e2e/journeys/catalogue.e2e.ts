@@ -90,6 +90,10 @@ test('a product with colour and size: the colour changes price, hair and picture
   await expect(page.getByText('Item added successfully in your cart.')).toBeVisible();
   await expect(details.locator('ion-button.go-to-cart')).toBeVisible();
   await expect(details.locator('.cart-badge')).toHaveText(/^[1-9]\d*$/);
+
+  // Opened afresh on its own address, the screen finds the customer's store by itself.
+  await page.reload();
+  await expect(shown(page, 'app-productdetails-page').locator('.final-price')).toHaveText('₹180.00');
 });
 
 test('a category three levels down opens its product list, which pages until a page comes back empty', async ({ page }) => {

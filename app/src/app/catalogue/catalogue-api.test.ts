@@ -48,6 +48,7 @@ describe('catalogue API clients', () => {
     ['featured products', () => groups.getFeaturedProducts(), '/api/v1/products/group/FEATURED_ITEM'],
     ['products of a group', () => groups.getProductsByGroup('G1'), '/api/v1/products/group/G1'],
     ['groups, signed in', () => groups.getAllGroups(), '/api/v1/auth/products/groups'],
+    ['product before any store is known', () => products.getProductBySKU('P1', productQuery('')), '/api/v2/product/P1?lang=en'],
     ['category tree', () => categories.getAllCategoryList({ store: 'S1', count: 50000 }), '/api/v1/category?store=S1&count=50000'],
   ])('sends the %s as one GET of the right shape', (_name, call, path) => {
     let answer: unknown;

@@ -10,7 +10,11 @@ const strictCodec: HttpParameterCodec = {
   decodeValue: (v) => decodeURIComponent(v),
 };
 
-/** Query parameters in the order of the object's keys; numbers as decimal digits. */
+/**
+ * Query parameters in the order of the object's keys; numbers as decimal digits. An empty text is left out:
+ * the backend refuses an empty `store`, while one left out means no store is chosen yet.
+ */
 export function catalogueParams(query: CatalogueQuery | null | undefined): HttpParams {
-  return new HttpParams({ encoder: strictCodec, fromObject: query ?? {} });
+  const sent = Object.fromEntries(Object.entries(query ?? {}).filter(([, value]) => value !== ''));
+  return new HttpParams({ encoder: strictCodec, fromObject: sent });
 }

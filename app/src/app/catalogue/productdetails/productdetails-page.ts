@@ -20,6 +20,7 @@ import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount, parsePriceText } from '../price-text';
 import { type Product, type ProductDescription, type ProductImage, type ProductOption, type ProductOptionValue, type ProductPrice, type ProductVariant, productQuery } from '../product';
 import { ProductService } from '../product-service';
+import { SelectedStoreResolver } from '../selected-store';
 import {
   type OptionPair,
   countryOfOrigin,
@@ -63,6 +64,7 @@ export class ProductdetailsPage {
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly snackbar = inject(SnackbarMessageService);
   private readonly whatsApp = inject(WhatsAppSharePort);
+  private readonly storeResolver = inject(SelectedStoreResolver);
 
   readonly selectedSKU = signal('');
   readonly finalSelectedSKU = signal('');
@@ -148,12 +150,19 @@ export class ProductdetailsPage {
   }
 
   private open(sku: string): Observable<{ product: Product; count: CartCount | null; cart: Cart }> {
-    return forkJoin({
-      product: this._productService.getProductBySKU(sku, productQuery(this.storeCode())),
-      count: this._multipurposeService.getCartCountByAuthorizedCustomer(),
-      // No cart is answered with a failure; it stands for an empty cart.
-      cart: this._shopingcartService.getCartForAuthenticatedCustomer().pipe(catchError(() => of({} as Cart))),
-    }).pipe(catchError(() => EMPTY));
+    // Opened afresh (a reload on this address) no store is held yet; the product is asked for in the customer's store.
+    return this.storeResolver.resolve().pipe(
+      catchError(() => of({})),
+      switchMap(() =>
+        forkJoin({
+          product: this._productService.getProductBySKU(sku, productQuery(this.storeCode())),
+          count: this._multipurposeService.getCartCountByAuthorizedCustomer(),
+          // No cart is answered with a failure; it stands for an empty cart.
+          cart: this._shopingcartService.getCartForAuthenticatedCustomer().pipe(catchError(() => of({} as Cart))),
+        }),
+      ),
+      catchError(() => EMPTY),
+    );
   }
 
   private processProduct(product: Product): void {

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { EMPTY, catchError, finalize, forkJoin, map, switchMap } from 'rxjs';
+import { EMPTY, catchError, finalize, forkJoin, map, of, switchMap } from 'rxjs';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
@@ -14,6 +14,7 @@ import { type CatalogueQuery, productPageQuery } from '../product';
 import { ProductCardComponent } from '../product-card/product-card';
 import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
 import { ProductService } from '../product-service';
+import { SelectedStoreResolver } from '../selected-store';
 
 @Component({
   selector: 'app-productlistbycategory-page',
@@ -49,6 +50,7 @@ export class ProductlistbycategoryPage {
   private readonly _productService = inject(ProductService);
   private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly storeResolver = inject(SelectedStoreResolver);
   private readonly pager = new ProductPager();
 
   readonly catagoryFriendlyUrl = signal('');
@@ -69,7 +71,10 @@ export class ProductlistbycategoryPage {
           this.catagoryFriendlyUrl.set(url);
           this.catagoryName.set(name);
           const tag = this.pager.restart();
-          return forkJoin({ page: this.requestPage(0), count: this._multipurposeService.getCartCountByAuthorizedCustomer() }).pipe(
+          // Opened afresh (a reload on this address) no store is held yet; the list is the customer's store's.
+          return this.storeResolver.resolve().pipe(
+            catchError(() => of({})),
+            switchMap(() => forkJoin({ page: this.requestPage(0), count: this._multipurposeService.getCartCountByAuthorizedCustomer() })),
             map((answers) => ({ tag, ...answers })),
             catchError(() => EMPTY),
           );
