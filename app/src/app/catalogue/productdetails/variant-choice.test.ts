@@ -97,6 +97,13 @@ describe('choosing by pairs', () => {
     expect(variantFor(variants, pressValue(pairs, 'COLOUR', 'BLUE'))).toBeNull();
     expect(variantFor(variants, pressValue(pressValue(pairs, 'COLOUR', 'BLUE'), 'SIZE', 'S'))?.id).toBe(3);
   });
+
+  it('starts a pair all variants share with its value, so one press of the other option names a variant', () => {
+    const oneOption = [variant(1, 'RED', 'STD', '₹1.00'), variant(2, 'BLUE', 'STD', '₹2.00')];
+    const pairs = unchosenPairs(oneOption);
+    expect(pairs[1]).toEqual({ option: 'SIZE', value: 'STD' });
+    expect(variantFor(oneOption, pressValue(pairs, 'COLOUR', 'BLUE'))?.id).toBe(2);
+  });
 });
 
 describe('in-cart mark', () => {

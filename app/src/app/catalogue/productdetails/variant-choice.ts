@@ -88,12 +88,17 @@ export function pairsOf(variant: ProductVariant): [OptionPair, OptionPair] {
 
 /**
  * The pairs to start from when no default variant was found: the option codes every variant names, with no
- * value chosen yet, so that pressing values can still lead to a variant.
+ * value chosen yet, so that pressing values can still lead to a variant. A pair on which all variants agree
+ * (such as the filler "MRP" pair, which has no row to press) starts with that value.
  */
 export function unchosenPairs(variants: readonly ProductVariant[] | null | undefined): OptionPair[] {
-  const first = variants?.[0];
-  if (!first) return [];
-  return pairsOf(first).map((p) => ({ option: p.option, value: '' }));
+  const all = variants ?? [];
+  if (all.length === 0) return [];
+  return [0, 1].map((i) => {
+    const codes = new Set(all.map((v) => pairsOf(v)[i].value));
+    const only = codes.size === 1 ? [...codes][0] : '';
+    return { option: pairsOf(all[0])[i].option, value: only };
+  });
 }
 
 /** The pairs after a value of `optionCode` was pressed; an option that is not one of the pairs changes nothing. */
