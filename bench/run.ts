@@ -1,0 +1,112 @@
+// `npm run bench`: the app and the server measured side by side with baselines built and run here.
+// Every figure is a ratio against its baseline in the same run; see the README for the bars.
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { growCatalogue } from './lib/growth.ts';
+import { load, type LoadRequest, type LoadResult } from './lib/load.ts';
+import { repoRoot, residentBytes, startBaseline, startTazuri } from './lib/servers.ts';
+import { launchChromium, measureHeap, measureStartup, recordAppRequests, signedInState } from './lib/startup.ts';
+import { initialWeight } from './lib/weight.ts';
+
+const quick = process.argv.includes('--quick');
+const seconds = quick ? 3 : 10;
+const runs = quick ? 3 : 7;
+const rows: Array<{ measure: string; figure: string; bar: string; ok: boolean }> = [];
+const row = (measure: string, ratio: number, bar: string, ok: boolean, detail = '') =>
+  rows.push({ measure, figure: `${ratio.toFixed(2)}${detail ? ` (${detail})` : ''}`, bar, ok });
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const sh = (command: string, cwd = repoRoot) => execSync(command, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+
+process.env['CHROMIUM_PATH'] = ensureChromium();
+
+console.log('Building the app (phone and emulator builds) and the blank baseline...');
+sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npx ng build --configuration production --output-path dist/bench-phone', path.join(repoRoot, 'app'));
+sh('npx ng build', path.join(repoRoot, 'bench', 'blank-app'));
+sh('npx ng build --configuration emulator --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
+
+// 1. Weight of what the first route needs.
+const app = initialWeight(path.join(repoRoot, 'app', 'dist', 'bench-phone', 'browser'));
+const blank = initialWeight(path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank', 'browser'));
+const weightRatio = app.gzipBytes / blank.gzipBytes;
+row('App weight: initial JS+CSS, gzip, against the blank app', weightRatio, '≤ 1.25', weightRatio <= 1.25, `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`);
+
+const appDir = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
+const tazuri = await startTazuri(8190, { TAZURI_APP_DIR: appDir });
+const baseline = await startBaseline(8191, path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank', 'browser'));
+const browser = await launchChromium();
+try {
+  // 2. Start-up on a slow phone.
+  console.log('Start-up under 4x CPU slowdown and a 4G-like network...');
+  const startup = await measureStartup(browser, baseline.url, tazuri.url, runs);
+  const loginRatio = startup.loginReadyMs / startup.blankFcpMs;
+  const homeRatio = startup.homeReadyMs / startup.blankFcpMs;
+  row('Start-up: login "Continue" shown, against blank first paint', loginRatio, '≤ 1.5', loginRatio <= 1.5, `${startup.loginReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`);
+  row('Start-up: home with price board and first product, against blank first paint', homeRatio, '≤ 3', homeRatio <= 3, `${startup.homeReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`);
+
+  // 3. Throughput and latency of the catalogue reads the app sends.
+  const { state } = await signedInState(browser, tazuri.url);
+  const recorded = await recordAppRequests(browser, tazuri.url, state);
+  const home: LoadRequest[] = recorded.filter((r) => r.at === 'home').map(({ path, headers }) => ({ path, headers }));
+  const product: LoadRequest[] = recorded.filter((r) => r.at === 'product' && r.path.includes('/product/')).map(({ path, headers }) => ({ path, headers }));
+  console.log(`Load: ${home.length} home requests, ${product.length} product request(s), ${seconds} s each...`);
+  const bare: LoadRequest[] = [{ path: '/bare' }];
+  const compare = async (label: string, requests: LoadRequest[], c: number): Promise<{ ours: LoadResult; base: LoadResult }> => {
+    const base = await load(baseline.url, bare, c, seconds);
+    const ours = await load(tazuri.url, requests, c, seconds);
+    if (ours.non2xx || ours.errors) console.warn(`${label} at ${c}: ${ours.non2xx} non-2xx, ${ours.errors} errors`);
+    return { ours, base };
+  };
+  const seedFigures: Record<string, number> = {};
+  for (const [label, requests] of [['home', home], ['product details', product]] as const) {
+    for (const c of [50, 200]) {
+      const { ours, base } = await compare(label, requests, c);
+      const rps = ours.requestsPerSecond / base.requestsPerSecond;
+      seedFigures[`${label}@${c}`] = ours.requestsPerSecond;
+      row(`Throughput: ${label} reads at ${c} connections, against the bare route`, rps, '≥ 0.35', rps >= 0.35, `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`);
+      if (c === 200) {
+        const p99 = ours.p99Ms / Math.max(base.p99Ms, 1);
+        row(`Latency: ${label} p99 at 200 connections, against the bare route`, p99, '≤ 10', p99 <= 10, `${ours.p99Ms} / ${base.p99Ms} ms`);
+      }
+    }
+  }
+
+  // 5a. Server memory after the load.
+  const rss = residentBytes(tazuri.pid);
+  row('Memory: server resident after the load, MB', rss / 1024 / 1024, '≤ 250', rss <= 250 * 1024 * 1024);
+
+  // 5b. App heap over twenty product pages.
+  const skus = await (await fetch(`${tazuri.url}/api/v2/productsByPrice?${new URL(home.find((r) => r.path.includes('productsByPrice'))?.path ?? '/x?', tazuri.url).searchParams}`)).json().catch(() => null);
+  const list = ((skus as { products?: Array<{ sku: string }> } | null)?.products ?? []).map((p) => p.sku);
+  const twenty = Array.from({ length: 20 }, (_, i) => list[i % Math.max(list.length, 1)]).filter(Boolean);
+  if (twenty.length === 20) {
+    const heap = await measureHeap(browser, tazuri.url, state, twenty);
+    const heapRatio = heap.lastBytes / heap.firstBytes;
+    row('Memory: app JS heap after 20 product pages, against after the first', heapRatio, '≤ 1.5', heapRatio <= 1.5, `${kb(heap.lastBytes)} / ${kb(heap.firstBytes)}`);
+  } else {
+    rows.push({ measure: 'Memory: app JS heap after 20 product pages', figure: 'not measured (no product list)', bar: '≤ 1.5', ok: false });
+  }
+
+  // 4. Growth: the same reads with 100,000 more products in every store.
+  await tazuri.stop();
+  console.log('Growing the catalogue by 100,000 products...');
+  growCatalogue(tazuri.dataDir!, 100_000);
+  const grown = await startTazuri(8190, { TAZURI_DATA_DIR: tazuri.dataDir!, TAZURI_APP_DIR: appDir });
+  try {
+    for (const [label, requests] of [['home', home], ['product details', product]] as const) {
+      const ours = await load(grown.url, requests, 50, seconds);
+      const slowdown = seedFigures[`${label}@50`] / ours.requestsPerSecond;
+      row(`Growth: ${label} reads with 100,000 products, time per request against the seed catalogue`, slowdown, '≤ 1.5', slowdown <= 1.5, `${ours.requestsPerSecond.toFixed(0)} req/s`);
+    }
+  } finally {
+    await grown.stop();
+  }
+} finally {
+  await browser.close();
+  await tazuri.stop();
+  await baseline.stop();
+}
+
+console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
+for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.bar} | ${r.ok ? 'met' : 'NOT MET'} |`);
+process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
