@@ -13,8 +13,11 @@ export function ensureInstall() {
   const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
   if (have === want && statSync(stamp).isFile()) return;
-  console.log('Installing dependencies (first run or changed lockfile)...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  // A clean install on a fresh clone; an existing tree is brought up to date in place, so that a changed
+  // lockfile never wipes node_modules from under a running build or test.
+  const fresh = !existsSync(path.join(root, 'node_modules'));
+  console.log(fresh ? 'Installing dependencies (first run)...' : 'Updating dependencies (changed lockfile)...');
+  execSync(fresh ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, want + '\n');
 }
 
