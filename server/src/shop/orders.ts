@@ -249,11 +249,16 @@ export async function orderHistory(db: Db, customerId: number, orderId: number) 
   return rows.map((r) => ({ orderStatus: r.status, comments: r.comments, date: r.created_at }));
 }
 
-/** The customer's own change: only "CANCELED", only from "PROCESSED"; anything else changes nothing. */
+/**
+ * The customer's own change: only "CANCELED", only from "PROCESSED"; anything else changes nothing.
+ * Only the customer cancels, so a repeat of a cancellation whose answer was lost (the app resends a
+ * failed call) answers "updated" again and changes nothing.
+ */
 export async function customerChangesStatus(db: Db, customerId: number, orderId: number, wanted: string): Promise<{ status: string; message: string }> {
   return db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, customerId, orderId);
     if (wanted !== OrderStatus.canceled) return { status: 'rejected', message: `A customer can only cancel an order, not set it to "${wanted}".` };
+    if (order.status === OrderStatus.canceled) return { status: 'updated', message: `Order #${orderId} is canceled.` };
     if (order.status !== OrderStatus.processed) return { status: 'rejected', message: `Order #${orderId} is ${order.status} and can no longer be canceled.` };
     await moveOrder(trx, order.id, [OrderStatus.processed], OrderStatus.canceled, 'Canceled by the customer.');
     await restock(trx, order.id, order.store_id);

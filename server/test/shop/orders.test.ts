@@ -199,8 +199,18 @@ describe('cancellation', () => {
     expect(await stockOf('LP-MATTE-RED')).toBe(after === 'CANCELED' ? stockBefore + 2 : stockBefore);
   });
 
+  it('sent again for an order already canceled answers "updated" and changes nothing more', async () => {
+    const { s, id } = await placedOrder();
+    const stockBefore = await stockOf('LP-MATTE-RED');
+    const answers = [await setStatus(s, id, 'CANCELED'), await setStatus(s, id, 'CANCELED')];
+    expect(answers.map((a) => a.json().status)).toEqual(['updated', 'updated']);
+    const history = (await get(s, `/api/v1/auth/orders/${id}/history`)).json();
+    expect(history.map((h: { orderStatus: string }) => h.orderStatus)).toEqual(['PROCESSED', 'CANCELED']);
+    // The units went back once.
+    expect(await stockOf('LP-MATTE-RED')).toBe(stockBefore + 2);
+  });
+
   it.each([
-    ['already canceled', async (s: Shopper, id: number) => void (await setStatus(s, id, 'CANCELED')), 'CANCELED'],
     ['shipped', async (_s: Shopper, id: number) => void (await admin('order-ship', String(id))), 'SHIPPED'],
     ['delivered', async (_s: Shopper, id: number) => void (await admin('order-deliver', String(id), '80')), 'DELIVERED'],
   ])('is refused for an order that is %s', async (_case, advance, status) => {
