@@ -22,7 +22,8 @@ import { CustomerauthenticationService } from './core/session/customerauthentica
 import { initializeAppFactory } from './core/shell/initialize-app';
 
 export const snackBarDefaults: MatSnackBarConfig = { duration: 4000 };
-export const dialogDefaults: MatDialogConfig = { maxHeight: '90vh', maxWidth: '80vw', hasBackdrop: true, autoFocus: 'first-tabbable' };
+// Material takes these instead of its own defaults, so they start from them (role, aria-modal, focus).
+export const dialogDefaults: MatDialogConfig = { ...new MatDialogConfig(), maxHeight: '90vh', maxWidth: '80vw' };
 
 /** The request chain, outermost first: overlay and retries, session and headers, failure reports. */
 export const requestInterceptors = [LoadingInterceptor, AuthTokenInterceptor, HttpErrorInterceptor];
