@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { JWTVerifyGetKey } from 'jose';
@@ -39,7 +39,15 @@ declare module 'fastify' {
     db: Db;
     identity: IdentityProvider;
     smsInbox: SmsInbox;
+    /** Every route as it was added, schema included; tests walk it so that no route goes unchecked. */
+    routeTable: RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: FastifySchema | undefined;
 }
 
 export interface BuildOptions {
@@ -78,6 +86,11 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     bodyLimit: 64 * 1024,
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema });
+  });
 
   const dbFile = config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'tazuri.sqlite');
   const { db } = openDatabase(dbFile);
