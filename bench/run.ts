@@ -21,15 +21,20 @@ const sh = (command: string, cwd = repoRoot) => execSync(command, { cwd, stdio: 
 process.env['CHROMIUM_PATH'] = ensureChromium();
 
 console.log('Building the app (phone and emulator builds) and the blank baseline...');
-sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npx ng build --configuration production --output-path dist/bench-phone', path.join(repoRoot, 'app'));
-sh('npx ng build', path.join(repoRoot, 'bench', 'blank-app'));
+sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npx ng build --configuration production --output-path dist/bench-phone --stats-json', path.join(repoRoot, 'app'));
+sh('npx ng build --stats-json', path.join(repoRoot, 'bench', 'blank-app'));
 sh('npx ng build --configuration emulator --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
 
 // 1. Weight of what the first route needs.
-const app = initialWeight(path.join(repoRoot, 'app', 'dist', 'bench-phone', 'browser'));
-const blank = initialWeight(path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank', 'browser'));
+const phoneDist = path.join(repoRoot, 'app', 'dist', 'bench-phone');
+const app = initialWeight(phoneDist);
+const blank = initialWeight(path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank'));
 const weightRatio = app.gzipBytes / blank.gzipBytes;
 row('App weight: initial JS+CSS, gzip, against the blank app', weightRatio, '≤ 1.25', weightRatio <= 1.25, `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`);
+// For information: what a first visit fetches before the login screen (its lazy chunk included).
+const login = initialWeight(phoneDist, ['src/app/signin/login/login-page.ts']);
+const loginRatio0 = login.gzipBytes / blank.gzipBytes;
+rows.push({ measure: 'App weight with the login screen\'s chunk (information)', figure: `${loginRatio0.toFixed(2)} (${kb(login.gzipBytes)} / ${kb(blank.gzipBytes)})`, bar: '-', ok: true });
 
 const appDir = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
 const tazuri = await startTazuri(8190, { TAZURI_APP_DIR: appDir });
@@ -108,5 +113,5 @@ try {
 }
 
 console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
-for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.bar} | ${r.ok ? 'met' : 'NOT MET'} |`);
+for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.bar} | ${r.bar === '-' ? '' : r.ok ? 'met' : 'NOT MET'} |`);
 process.exitCode = rows.every((r) => r.ok) ? 0 : 1;

@@ -1,12 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppShellPort, NetworkPort, SplashScreenPort } from './core/platform/ports';
-import { NoconnectionComponent, NoconnectionModel, OFFLINE_MODEL } from './core/shell/noconnection';
-import { CheckUpdateService } from './core/update/check-update-service';
+import { NoconnectionComponent } from './core/shell/noconnection';
+import { NoconnectionModel, OFFLINE_MODEL } from './core/shell/noconnection-model';
 
 /**
  * The root shell: the router's screen area, the no-connection panel while offline, and on Android
  * the update check at start-up, on reconnection and on return to the foreground.
+ * The panel and the update check (with its alerts) load apart from the start-up bundle: the first
+ * screen needs neither, the panel's code is fetched once the app is idle, the check's when it runs.
  */
 @Component({
   selector: 'app-root',
@@ -15,8 +18,10 @@ import { CheckUpdateService } from './core/update/check-update-service';
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
-      @if (!status()) {
-        <app-noconnection [model]="model()" />
+      @defer (when !status(); prefetch on idle) {
+        @if (!status()) {
+          <app-noconnection [model]="model()" />
+        }
       }
     </ion-app>
   `,
@@ -25,13 +30,15 @@ export class App implements OnInit {
   private readonly shell = inject(AppShellPort);
   private readonly network = inject(NetworkPort);
   private readonly splashScreen = inject(SplashScreenPort);
-  private readonly checkUpdateService = inject(CheckUpdateService);
+  private readonly injector = inject(Injector);
+  private destroyed = false;
 
   /** True while online; the app starts as online and asks nothing until the first event. */
   readonly status = signal(true);
   readonly model = signal<NoconnectionModel>({});
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Both listeners live as long as the app.
     this.network.onStatusChange((event) => this.changeStatus(event)).catch((error: unknown) => console.error('Network listener failed', error));
     this.shell.onAppStateChange((event) => this.changeAppStatus(event)).catch((error: unknown) => console.error('App-state listener failed', error));
@@ -54,7 +61,10 @@ export class App implements OnInit {
 
   /** Started without waiting; its failures are logged inside and never reach the customer. */
   runUpdateCheck(): Promise<void> {
-    return this.checkUpdateService.runUpdateCheck();
+    return import('./core/update/check-update-service').then(({ CheckUpdateService }) => {
+      // The app may have gone while the code was fetched.
+      return this.destroyed ? undefined : this.injector.get(CheckUpdateService).runUpdateCheck();
+    });
   }
 
   private isAndroid(): boolean {

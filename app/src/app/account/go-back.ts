@@ -1,4 +1,5 @@
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /** One step back in the navigation history; with no history, back to the home tab. */
 export function goBack(outlet: IonRouterOutlet | null, navController: NavController): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogClose, MatDialogContent } from '@angular/material/dialog';
+import { withDialogDefaults } from '../core/feedback/dialog-defaults';
 
 /** The small modal that tells a quantity limit, closed by its one "ok" button. */
 @Component({
@@ -19,5 +20,5 @@ export class LimitDialogComponent {
 }
 
 export function openLimitDialog(dialog: MatDialog, text: string) {
-  return dialog.open(LimitDialogComponent, { data: { text }, width: '280px', maxWidth: '90vw' });
+  return dialog.open(LimitDialogComponent, withDialogDefaults({ data: { text }, width: '280px', maxWidth: '90vw' }));
 }

@@ -1,7 +1,8 @@
 import { inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, switchMap } from 'rxjs';
+import { withDialogDefaults } from '../../core/feedback/dialog-defaults';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { type AddressId, type ShippingAddress } from '../../home/customer';
@@ -147,7 +148,7 @@ export class AddressChooser {
   }
 
   private open(prompt: boolean): void {
-    const ref = this.dialog.open(SelectAddressDialog, { data: this, disableClose: prompt });
+    const ref = this.dialog.open(SelectAddressDialog, withDialogDefaults({ data: this, disableClose: prompt }));
     if (prompt) {
       ref.afterClosed().subscribe(() => {
         if (!this.isNavigatingAway) this.host.checkDefaultAddressAndLoadData();

@@ -1,7 +1,7 @@
 import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DEFAULT_OPTIONS, MatDialog } from '@angular/material/dialog';
-import { dialogDefaults } from '../../app.config';
+import { dialogDefaults } from './dialog-defaults';
 
 @Component({ template: '<p>body</p>' })
 class Body {}

@@ -2,9 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MAT_SNACK_BAR_DEFAULT_OPTIONS } from '@angular/material/snack-bar';
-import { snackBarDefaults } from '../../app.config';
 import { SharedobjectService } from '../state/sharedobject-service';
-import { SnackbarMessageService } from './snackbar-message';
+import { SnackbarMessageService, snackBarDefaults } from './snackbar-message';
 
 function setUp() {
   TestBed.configureTestingModule({

@@ -63,6 +63,9 @@ describe('root shell', () => {
     await emitNetwork(true);
     emitAppState(false);
     emitAppState(true);
+    // The check's code is fetched on first use.
+    await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
   });
 });

@@ -1,29 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
-
-/** What the no-connection panel shows; every field is optional. */
-export interface NoconnectionModel {
-  background?: string;
-  title?: string;
-  subtitle?: string;
-  description?: string;
-  titleColor?: string;
-  color?: string;
-  button?: string;
-  buttonColor?: string;
-  centerAlign?: boolean;
-}
-
-export const OFFLINE_MODEL: NoconnectionModel = {
-  background: 'assets/noconnection.jpg',
-  title: 'No Connection',
-  subtitle: 'Your internet was',
-  description: 'interrupted, Pease retry.',
-  titleColor: 'dark',
-  color: 'medium',
-  button: 'RETRY',
-  buttonColor: 'dark',
-};
+import { IonButton } from '@ionic/angular/ion-button';
+import { type NoconnectionModel } from './noconnection-model';
 
 /** The full-screen layer shown while the phone is offline. The button is shown but does nothing. */
 @Component({

@@ -3,7 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonFooter, IonInput, IonNote } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
+import { withDialogDefaults } from '../../core/feedback/dialog-defaults';
 import { validationMessage } from '../../core/feedback/validation-messages';
 import { CustomPluginPort } from '../../core/platform/ports';
 import { PrivacyDialog } from '../legal/privacy-dialog';
@@ -12,7 +17,7 @@ import { BrandMark } from '../shared/brand-mark';
 import { LoginPicture } from './login-picture';
 
 // The app's dialog defaults keep the size limits; the role makes it a modal dialog for assistive tech.
-const legalDialogConfig = { role: 'dialog', ariaModal: true } as const;
+const legalDialogConfig = withDialogDefaults({ role: 'dialog', ariaModal: true });
 
 /** The hint may carry a country code in front: the last ten characters are the number. */
 export function hintToField(value: string): string {

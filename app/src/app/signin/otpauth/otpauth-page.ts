@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, firstValueFrom, interval } from 'rxjs';
 import { LoadingService } from '../../core/feedback/loading-service';
 import { AppShellPort, CustomPluginPort, PhoneAuthPort, type PhoneSignInResult, type PortListener } from '../../core/platform/ports';
