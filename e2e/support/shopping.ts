@@ -1,0 +1,85 @@
+// Shopping steps shared by the fault and secret journeys: the customer's API with the tokens the
+// app stored (for setting up and for checking), a product into the cart, and an order placed.
+import { expect, type Page } from '@playwright/test';
+import { deviceKeys } from './session.js';
+
+export const pinCode = '560034';
+/** A plain product (no variants) of the seeded catalogue. */
+export const comb = { sku: 'CB-SANDAL', name: 'Sandalwood Fine Tooth Comb' };
+
+/** The tokens the app stored after sign-in. */
+export async function storedTokens(page: Page): Promise<{ accessToken: string; idToken: string }> {
+  const [accessToken, idToken] = await page.evaluate(
+    (keys: string[]) => keys.map((key) => localStorage.getItem(key) ?? ''),
+    [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken')],
+  );
+  expect(accessToken, 'access token stored after sign-in').toBeTruthy();
+  expect(idToken, 'ID token stored after sign-in').toBeTruthy();
+  return { accessToken, idToken };
+}
+
+/** The signed-in customer's API, sent straight to `origin` (past any proxy when given the server's address). */
+export async function customerApi(page: Page, origin: string) {
+  const { accessToken, idToken } = await storedTokens(page);
+  const headers = { Authorization: `Bearer ${accessToken}`, FireBaseIdToken: `FireBase ${idToken}` };
+  async function ok<T>(method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
+    const answer = await page.request.fetch(`${origin}${path}`, { method, headers, data });
+    const text = await answer.text();
+    expect(answer.status(), `${method} ${path}: ${text}`).toBeLessThan(300);
+    return (text ? JSON.parse(text) : null) as T;
+  }
+  return {
+    ok,
+    /** Adds a default delivery address in a served PIN code; answers the code of the store serving it. */
+    async useDeliveryAddress(): Promise<string> {
+      await ok('POST', '/api/v1/auth/customer/shippingaddress', {
+        recipientName: 'Meera Iyer',
+        phoneNumber: '9845012345',
+        addressLine1: 'House 44',
+        addressLine2: '5th Block Koramangala',
+        city: 'Bengaluru',
+        pinCode,
+        state: 'Karnataka',
+        landmark: 'Near the water tank',
+      });
+      const [address] = await ok<Array<{ id: number }>>('GET', '/api/v1/auth/customer/shippingaddress');
+      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', { ...address, defaultAddress: true });
+      const store = await ok<{ code?: string }>('GET', `/api/v1/auth/customer/merchantstorebycoverdpincode/${pinCode}`);
+      expect(store.code, `a store serves ${pinCode}`).toBeTruthy();
+      return store.code!;
+    },
+    /** A new cart holding `quantity` of `sku`. */
+    newCart: (store: string, sku: string, quantity = 1) =>
+      ok<{ code: string; total: number }>('POST', `/api/v1/auth/customer/cart?store=${encodeURIComponent(store)}`, {
+        product: sku,
+        quantity,
+        attributes: [],
+        promoCode: '',
+        productVariantId: 0,
+        productVariantSKU: '',
+      }),
+    orders: () => ok<Array<{ id: number; status: string }>>('GET', '/api/v1/auth/orders'),
+    order: (id: number) => ok<{ id: number; orderStatus: string }>('GET', `/api/v1/auth/orders/${id}`),
+    history: (id: number) => ok<Array<{ orderStatus: string }>>('GET', `/api/v1/auth/orders/${id}/history`),
+  };
+}
+
+/** From the cart screen (opened afresh, so it reads the cart) through the summary to "Place Order". */
+export async function placeOrderFromCart(page: Page, productName: string): Promise<void> {
+  await page.goto('/checkout');
+  await expect(page.locator('app-checkout-page ion-item.cart-entry').filter({ hasText: productName })).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/ordersummary$/);
+  await expect(page.locator('app-ordersummary-page')).toContainText('Meera Iyer');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+}
+
+/** The order placed screen's order id, once it shows. */
+export async function placedOrderId(page: Page, timeout = 15_000): Promise<number> {
+  await expect(page).toHaveURL(/\/orderplaced\/\d+\//, { timeout });
+  const placed = page.locator('app-orderplaced-page');
+  await expect(placed).toContainText('Your order placed successfully');
+  const id = Number(/Order ID : #(\d+)/.exec((await placed.textContent()) ?? '')?.[1]);
+  expect(id).toBeGreaterThan(0);
+  return id;
+}
