@@ -56,10 +56,25 @@ describe('the emulated phone', () => {
     void next.then(() => (settled = true), () => (settled = true));
     await vi.advanceTimersByTimeAsync(2000);
     expect(settled).toBe(false);
-    // SMS to the phone's own number reach it as well.
-    server.deliver('+919876543210', '333333 is your code');
+    server.deliver('+919000000001', '333333 is your code');
     await vi.advanceTimersByTimeAsync(1000);
     await expect(next).resolves.toMatchObject({ text: '333333 is your code' });
+  });
+
+  it('takes only the SMS of the number it last started a sign-in for, not another phone\'s code', async () => {
+    const phone = TestBed.inject(EmulatedPhone);
+    await phone.expectSmsFor('+919000000001');
+    await phone.expectSmsFor('+919000000002');
+    const next = phone.nextSms();
+    let settled = false;
+    void next.then(() => (settled = true), () => (settled = true));
+    server.deliver('+919876543210', '444444 is your code');
+    server.deliver('+919000000001', '555555 is your code');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(settled).toBe(false);
+    server.deliver('+919000000002', '666666 is your code');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(next).resolves.toMatchObject({ text: '666666 is your code' });
   });
 
   it('ends a pending wait when listening stops', async () => {

@@ -1,6 +1,6 @@
 // The emulated phone's SIM and SMS: its own number, the numbers it is treated as receiving SMS for
-// (its own and every number it started a phone sign-in for, so journeys can use fresh numbers), and
-// the SMS retriever window that `startListening` reads from.
+// (every number it started a phone sign-in for, so journeys can use fresh numbers), and the SMS
+// retriever window that `startListening` reads from.
 import { Injectable } from '@angular/core';
 import { emulatorFetch, emulatorSettings } from './emulator-settings';
 import { type SmsMessage, latestSmsId, waitForSms } from './identity-client';
@@ -47,13 +47,17 @@ export class EmulatedPhone {
     return latest;
   }
 
-  /** The next SMS after the window opened (or after the last one handed over) on any number of this phone. */
+  /**
+   * The next SMS after the window opened (or after the last one handed over) to the number of the latest
+   * sign-in this phone started, or to its own number before any. Only that number counts: other phones
+   * sign in with the own number or an earlier one too, and their codes must never fill this phone's boxes.
+   */
   async nextSms(): Promise<SmsMessage> {
     this.stop();
     const controller = new AbortController();
     this.pending = controller;
-    const own = `+91${await this.phoneNumber()}`;
-    const numbers = [own, ...this.watchedNumbers().filter((n) => n !== own)];
+    const latest = this.watchedNumbers()[0];
+    const numbers = [latest ?? `+91${await this.phoneNumber()}`];
     if (this.cursor === null) {
       const latest = await Promise.all(numbers.map((n) => latestSmsId(n)));
       this.cursor = Math.max(0, ...latest);
