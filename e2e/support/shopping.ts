@@ -83,3 +83,25 @@ export async function placedOrderId(page: Page, timeout = 15_000): Promise<numbe
   expect(id).toBeGreaterThan(0);
   return id;
 }
+
+/** Follows an in-app link to `route` without reloading, so the in-memory state (the selected store) stays. */
+export async function openInApp(page: Page, route: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, route);
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+}
+
+/** On the product's details screen: quantity 1, "Add to cart", then on to the cart screen. */
+export async function addToCartAndOpenCart(page: Page, sku: string): Promise<void> {
+  await openInApp(page, `/productdetails/${sku}`);
+  // Ionic keeps earlier pages of the stack in the document; the newest one comes last.
+  const details = page.locator('app-productdetails-page').last();
+  await details.locator('ion-select.quantity-select').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: /^1$/ }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await details.locator('ion-button.add-to-cart').click();
+  await details.locator('ion-button.go-to-cart').click();
+  await expect(page).toHaveURL(/\/checkout$/);
+}
