@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { LoadingService } from './loading-service';
 
-function setUp() {
+function setUp(alertController: object = {}) {
   const pending: Array<(overlay: HTMLIonLoadingElement) => void> = [];
   const overlays: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = [];
   const loadingController = {
@@ -18,7 +18,7 @@ function setUp() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: LoadingController, useValue: loadingController },
-      { provide: AlertController, useValue: {} },
+      { provide: AlertController, useValue: alertController },
       { provide: NavController, useValue: {} },
     ],
   });
@@ -71,5 +71,40 @@ describe('LoadingService', () => {
     expect(loadingController.create).toHaveBeenCalledTimes(1);
     expect(overlays[0].present).toHaveBeenCalledTimes(1);
     expect(service.isLoading()).toBe(true);
+  });
+});
+
+describe('LoadingService failure alert', () => {
+  function withAlerts() {
+    const created: Array<{ present: ReturnType<typeof vi.fn>; dismiss: () => void }> = [];
+    const alertController = {
+      create: vi.fn(async () => {
+        let dismissed!: () => void;
+        const onDidDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+        const alert = { present: vi.fn(async () => undefined), onDidDismiss: () => onDidDismiss, dismiss: () => dismissed() };
+        created.push(alert);
+        return alert;
+      }),
+      getTop: vi.fn(async () => undefined),
+    };
+    return { service: setUp(alertController).service, alertController, created };
+  }
+
+  it('shows one alert for failures that come while it is being created or on show, and a new one after it closed', async () => {
+    const { service, alertController, created } = withAlerts();
+    // Both callers looked before either alert existed, as two failures arriving together do.
+    expect([await service.isAlertPresented(), await service.isAlertPresented()]).toEqual([false, false]);
+    await Promise.all([service.presentFailedAlert('first'), service.presentFailedAlert('second')]);
+    expect(alertController.create).toHaveBeenCalledTimes(1);
+    expect(alertController.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Something went wrong!!', message: 'first' }));
+    expect(await service.isAlertPresented()).toBe(true);
+    await service.presentFailedAlert('third');
+    expect(alertController.create).toHaveBeenCalledTimes(1);
+
+    created[0].dismiss();
+    await vi.waitFor(async () => expect(await service.isAlertPresented()).toBe(false));
+    await service.presentFailedAlert('after');
+    expect(alertController.create).toHaveBeenCalledTimes(2);
+    expect(created[1].present).toHaveBeenCalledTimes(1);
   });
 });

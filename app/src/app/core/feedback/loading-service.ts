@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /**
  * The app's one loading overlay and its failure alert. Creating an overlay takes a moment, so
@@ -14,6 +16,8 @@ export class LoadingService {
   private overlay: HTMLIonLoadingElement | null = null;
   private creating = false;
   private hideWhenCreated = false;
+  /** From the failure alert's creation until it is dismissed. */
+  private failedAlertOpen = false;
 
   show(): void {
     if (this.overlay || this.creating) {
@@ -54,17 +58,30 @@ export class LoadingService {
     return (this.creating && !this.hideWhenCreated) || this.overlay !== null;
   }
 
+  /**
+   * Shows the failure alert unless one is already being created or on show: failures that come
+   * close together (a screen's requests when the server is gone) would otherwise each find no
+   * alert on show yet, and stack one alert per failure.
+   */
   async presentFailedAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Something went wrong!!',
-      message,
-      buttons: [{ text: 'Home', handler: () => void this.navController.navigateRoot('/tabs/home') }],
-    });
-    await alert.present();
+    if (this.failedAlertOpen) return;
+    this.failedAlertOpen = true;
+    try {
+      const alert = await this.alertController.create({
+        header: 'Something went wrong!!',
+        message,
+        buttons: [{ text: 'Home', handler: () => void this.navController.navigateRoot('/tabs/home') }],
+      });
+      void alert.onDidDismiss().then(() => (this.failedAlertOpen = false));
+      await alert.present();
+    } catch (error) {
+      this.failedAlertOpen = false;
+      throw error;
+    }
   }
 
-  /** True while any alert of the app is on show, whoever raised it. */
+  /** True while any alert of the app is on show (or the failure alert is on its way), whoever raised it. */
   async isAlertPresented(): Promise<boolean> {
-    return (await this.alertController.getTop()) !== undefined;
+    return this.failedAlertOpen || (await this.alertController.getTop()) !== undefined;
   }
 }
