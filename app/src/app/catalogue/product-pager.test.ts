@@ -1,3 +1,4 @@
+import type { DestroyRef } from '@angular/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { Product, ProductList } from './product';
 import { ProductPager } from './product-pager';
@@ -88,5 +89,32 @@ describe('ProductPager', () => {
     const tags = [pager.restart(), pager.restart()];
     for (const [start, sku] of arrivals) pager.applyFirstPage(tags[start], page(sku));
     expect(skus(pager)).toEqual(expected);
+  });
+
+  it.each<[string, () => Observable<ProductList>]>([
+    ['a page', () => of(page('b'))],
+    ['a failure', () => throwError(() => new Error('down'))],
+  ])('ends the scroll spinner once after %s', (_name, fetch) => {
+    const pager = new ProductPager();
+    pager.applyFirstPage(pager.restart(), page('a'));
+    const complete = vi.fn();
+    pager.scroll({ target: { complete } }, fetch, { onDestroy: () => () => undefined } as unknown as DestroyRef);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for nothing once the screen is gone, and still ends the spinner', () => {
+    const pager = new ProductPager();
+    pager.applyFirstPage(pager.restart(), page('a'));
+    let destroy = () => undefined as void;
+    const destroyRef = { onDestroy: (cb: () => void) => ((destroy = cb), () => undefined) } as unknown as DestroyRef;
+    const complete = vi.fn();
+    const fetch = vi.fn(() => of(page('b')));
+    pager.scroll({ target: { complete } }, fetch, destroyRef);
+    destroy();
+    vi.advanceTimersByTime(500);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 });

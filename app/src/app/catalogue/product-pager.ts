@@ -1,5 +1,6 @@
-import { computed, signal } from '@angular/core';
-import { EMPTY, Observable, catchError, map, switchMap, timer } from 'rxjs';
+import { type DestroyRef, computed, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { EMPTY, Observable, catchError, finalize, map, switchMap, timer } from 'rxjs';
 import type { ProductList } from './product';
 
 export const PAGE_SIZE = 8;
@@ -17,6 +18,8 @@ export class ProductPager {
   readonly pageNumber = signal(0);
   readonly disableScorll = signal(false);
   readonly products = computed(() => this.list()?.products ?? []);
+  /** The count the backend gives for the whole list; 0 until a first page has arrived. */
+  readonly recordsTotal = computed(() => this.list()?.recordsTotal ?? 0);
 
   private started = 0;
   private shown = -1;
@@ -59,6 +62,16 @@ export class ProductPager {
       }),
       catchError(() => EMPTY),
     );
+  }
+
+  /** What an infinite scroll's listener does: `loadNext`, then the scroll's spinner ends; nothing outlives the screen. */
+  scroll(event: InfiniteScrollEvent, fetch: (page: number) => Observable<ProductList>, destroyRef: DestroyRef): void {
+    this.loadNext(fetch)
+      .pipe(
+        finalize(() => void event.target.complete()),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe();
   }
 }
 

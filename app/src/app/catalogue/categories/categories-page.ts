@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, catchError, forkJoin, switchMap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
-import { type CartCount, isServingStore } from '../../home/customer';
-import { MultipurposeService } from '../../home/multipurpose-service';
+import { isServingStore } from '../../home/customer';
+import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { CategoryService } from '../category-service';
 import type { CatalogueQuery, CategoryList } from '../product';
@@ -74,14 +74,14 @@ export const WHOLE_TREE_COUNT = 50000;
 export class CategoriesPage {
   private readonly navCtrl = inject(NavController);
   private readonly _categoryService = inject(CategoryService);
-  private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
   private readonly snackbar = inject(SnackbarMessageService);
+  private readonly badge = new CartCountBadge();
   private readonly sections = viewChild<ElementRef<HTMLElement>>('sections');
 
   readonly categories = signal<CategoryList>({ categories: [] });
-  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly cartCount = this.badge.count;
   /** The rail button last tapped. */
   readonly selectedName = signal<string | null>(null);
 
@@ -94,15 +94,14 @@ export class CategoriesPage {
           if (!isServingStore(store)) return EMPTY;
           return forkJoin({
             tree: this._categoryService.getAllCategoryList(this.loadParams()),
-            count: this._multipurposeService.getCartCountByAuthorizedCustomer(),
+            count: this.badge.request(),
           });
         }),
         catchError(() => EMPTY),
       )
       .subscribe(({ tree, count }) => {
         this.categories.set({ categories: tree?.categories ?? [] });
-        this.cartCount.set(count);
-        this._sharedobjectService.setCartCount(count);
+        this.badge.show(count);
       });
   }
 

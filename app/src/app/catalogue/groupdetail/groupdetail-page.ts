@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,10 +9,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { Observable, catchError, finalize, forkJoin, map, of, switchMap } from 'rxjs';
-import { SharedobjectService } from '../../core/state/sharedobject-service';
-import type { CartCount } from '../../home/customer';
-import { MultipurposeService } from '../../home/multipurpose-service';
+import { Observable, catchError, forkJoin, map, of, switchMap } from 'rxjs';
+import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount } from '../price-text';
 import { type ProductList, emptyProductList } from '../product';
@@ -52,15 +50,14 @@ export class GroupdetailPage {
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly _productgroupService = inject(ProductgroupService);
-  private readonly _multipurposeService = inject(MultipurposeService);
-  private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly pager = new ProductPager();
+  private readonly badge = new CartCountBadge();
 
   readonly groupCode = signal('');
   readonly groupName = signal('');
   readonly productsByGroup = this.pager.products;
-  readonly numberOfProductRows = computed(() => this.pager.list()?.recordsTotal ?? 0);
-  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly numberOfProductRows = this.pager.recordsTotal;
+  readonly cartCount = this.badge.count;
   readonly pageNumber = this.pager.pageNumber;
   readonly disableScorll = this.pager.disableScorll;
   readonly calculateDiscount = calculateDiscount;
@@ -76,15 +73,14 @@ export class GroupdetailPage {
           const tag = this.pager.restart();
           // Either failure counts as an empty answer, so the count still shows beside an empty group.
           const page: Observable<ProductList> = code ? this.requestPage(0).pipe(catchError(() => of(emptyProductList()))) : of(emptyProductList());
-          const count = this._multipurposeService.getCartCountByAuthorizedCustomer().pipe(catchError(() => of({} as Record<string, never>)));
+          const count = this.badge.request().pipe(catchError(() => of({} as Record<string, never>)));
           return forkJoin({ page, count }).pipe(map((answers) => ({ tag, ...answers })));
         }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(({ tag, page, count }) => {
         this.pager.applyFirstPage(tag, page);
-        this.cartCount.set(count);
-        this._sharedobjectService.setCartCount(count);
+        this.badge.show(count);
       });
   }
 
@@ -94,13 +90,7 @@ export class GroupdetailPage {
   }
 
   loadData(event: InfiniteScrollEvent): void {
-    this.pager
-      .loadNext((page) => this.requestPage(page))
-      .pipe(
-        finalize(() => void event.target.complete()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
+    this.pager.scroll(event, (page) => this.requestPage(page), this.destroyRef);
   }
 
   goToProductDetail(sku: string): void {

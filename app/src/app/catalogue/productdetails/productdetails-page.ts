@@ -23,6 +23,7 @@ import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { type Cart, newCartItemRequest } from '../../ordering/cart';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
+import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount, parsePriceText } from '../price-text';
 import { type Product, type ProductDescription, type ProductImage, type ProductOption, type ProductOptionValue, type ProductPrice, type ProductVariant, productQuery } from '../product';
@@ -72,6 +73,7 @@ export class ProductdetailsPage {
   private readonly snackbar = inject(SnackbarMessageService);
   private readonly whatsApp = inject(WhatsAppSharePort);
   private readonly storeResolver = inject(SelectedStoreResolver);
+  private readonly badge = new CartCountBadge();
 
   readonly selectedSKU = signal('');
   readonly finalSelectedSKU = signal('');
@@ -97,7 +99,7 @@ export class ProductdetailsPage {
   readonly quantity = signal(0);
   readonly selectQuantityMsg = signal('');
   readonly cart = signal<Cart>({});
-  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly cartCount = this.badge.count;
 
   /** The value code last pressed in each row; until then a row shows its opening selection. */
   private readonly pressed = signal<[string | null, string | null, string | null]>([null, null, null]);
@@ -147,8 +149,7 @@ export class ProductdetailsPage {
         this.cart.set(cart ?? {});
         this._sharedobjectService.setCart(cart ?? {});
         this.processProduct(product);
-        this.cartCount.set(count);
-        this._sharedobjectService.setCartCount(count);
+        this.badge.show(count);
       });
   }
 
@@ -163,7 +164,7 @@ export class ProductdetailsPage {
       switchMap(() =>
         forkJoin({
           product: this._productService.getProductBySKU(sku, productQuery(this.storeCode())),
-          count: this._multipurposeService.getCartCountByAuthorizedCustomer(),
+          count: this.badge.request(),
           // No cart is answered with a failure; it stands for an empty cart.
           cart: this._shopingcartService.getCartForAuthenticatedCustomer().pipe(catchError(() => of({} as Cart))),
         }),
@@ -322,13 +323,7 @@ export class ProductdetailsPage {
   }
 
   updateCartCount(): void {
-    this._multipurposeService.getCartCountByAuthorizedCustomer().subscribe({
-      next: (count) => {
-        this.cartCount.set(count);
-        this._sharedobjectService.setCartCount(count);
-      },
-      error: () => undefined,
-    });
+    this.badge.refresh();
   }
 
   shareViaWhatsapp(): void {

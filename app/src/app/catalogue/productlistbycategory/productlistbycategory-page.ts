@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,10 +9,9 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { EMPTY, catchError, finalize, forkJoin, map, of, switchMap } from 'rxjs';
+import { EMPTY, catchError, forkJoin, map, of, switchMap } from 'rxjs';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
-import type { CartCount } from '../../home/customer';
-import { MultipurposeService } from '../../home/multipurpose-service';
+import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount } from '../price-text';
 import { type CatalogueQuery, productPageQuery } from '../product';
@@ -53,16 +52,16 @@ export class ProductlistbycategoryPage {
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly _productService = inject(ProductService);
-  private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
   private readonly pager = new ProductPager();
+  private readonly badge = new CartCountBadge();
 
   readonly catagoryFriendlyUrl = signal('');
   readonly catagoryName = signal('');
   readonly productsByCategory = this.pager.products;
-  readonly numberOfProductRows = computed(() => this.pager.list()?.recordsTotal ?? 0);
-  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly numberOfProductRows = this.pager.recordsTotal;
+  readonly cartCount = this.badge.count;
   readonly pageNumber = this.pager.pageNumber;
   readonly disableScorll = this.pager.disableScorll;
   readonly calculateDiscount = calculateDiscount;
@@ -79,7 +78,7 @@ export class ProductlistbycategoryPage {
           // Opened afresh (a reload on this address) no store is held yet; the list is the customer's store's.
           return this.storeResolver.resolve().pipe(
             catchError(() => of({})),
-            switchMap(() => forkJoin({ page: this.requestPage(0), count: this._multipurposeService.getCartCountByAuthorizedCustomer() })),
+            switchMap(() => forkJoin({ page: this.requestPage(0), count: this.badge.request() })),
             map((answers) => ({ tag, ...answers })),
             catchError(() => EMPTY),
           );
@@ -88,8 +87,7 @@ export class ProductlistbycategoryPage {
       )
       .subscribe(({ tag, page, count }) => {
         this.pager.applyFirstPage(tag, page);
-        this.cartCount.set(count);
-        this._sharedobjectService.setCartCount(count);
+        this.badge.show(count);
       });
   }
 
@@ -103,13 +101,7 @@ export class ProductlistbycategoryPage {
   }
 
   loadData(event: InfiniteScrollEvent): void {
-    this.pager
-      .loadNext((page) => this.requestPage(page))
-      .pipe(
-        finalize(() => void event.target.complete()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
+    this.pager.scroll(event, (page) => this.requestPage(page), this.destroyRef);
   }
 
   goToProductDetail(sku: string): void {

@@ -9,12 +9,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRange } from '@ionic/angular/ion-range';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EMPTY, Observable, catchError, finalize, forkJoin, map, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, forkJoin, map, switchMap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { formatInr } from '../../core/format/money';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
-import { type CartCount, type HairPriceQuote, isServingStore } from '../../home/customer';
+import { type HairPriceQuote, isServingStore } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
+import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { type CatalogueQuery, type ProductList, productPageQuery } from '../product';
 import { ProductCardComponent } from '../product-card/product-card';
@@ -86,12 +87,13 @@ export class TrendingPage {
   private readonly storeResolver = inject(SelectedStoreResolver);
   private readonly snackbar = inject(SnackbarMessageService);
   private readonly pager = new ProductPager();
+  private readonly badge = new CartCountBadge();
 
   protected readonly min = RANGE_MIN;
   protected readonly max = RANGE_MAX;
   readonly rangeSelected = signal(RANGE_START);
   readonly productsByPrice = this.pager.products;
-  readonly cartCount = signal<CartCount | null | Record<string, never>>({});
+  readonly cartCount = this.badge.count;
   readonly confObj = signal<Partial<HairPriceQuote>>({});
   readonly probablePrice = signal(0);
   readonly probableRate = signal(0);
@@ -115,7 +117,7 @@ export class TrendingPage {
           const grams = this.rangeSelected();
           return forkJoin({
             page: this.requestPage(0, grams),
-            count: this._multipurposeService.getCartCountByAuthorizedCustomer(),
+            count: this.badge.request(),
             quote: this._multipurposeService.gethairPrice(grams),
           }).pipe(
             map((answers) => ({ tag, ...answers })),
@@ -126,8 +128,7 @@ export class TrendingPage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(({ tag, page, count, quote }) => {
-        this.cartCount.set(count);
-        this._sharedobjectService.setCartCount(count);
+        this.badge.show(count);
         this.applyRange(tag, page, quote);
       });
   }
@@ -163,13 +164,7 @@ export class TrendingPage {
 
   loadData(event: InfiniteScrollEvent): void {
     const grams = this.rangeSelected();
-    this.pager
-      .loadNext((page) => this.requestPage(page, grams))
-      .pipe(
-        finalize(() => void event.target.complete()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
+    this.pager.scroll(event, (page) => this.requestPage(page, grams), this.destroyRef);
   }
 
   goToProductDetail(sku: string): void {

@@ -1,0 +1,34 @@
+import { inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+import { SharedobjectService } from '../core/state/sharedobject-service';
+import type { CartCount } from '../home/customer';
+import { MultipurposeService } from '../home/multipurpose-service';
+
+/** What a catalogue header's cart button shows: an answer, null (no open cart), or nothing yet. */
+export type HeaderCartCount = CartCount | null | Record<string, never>;
+
+/**
+ * The cart count of a catalogue screen's header. Every count shown is also the shared one, so the other screens
+ * read the same number. Made in a screen's field initialiser (it injects its services there).
+ */
+export class CartCountBadge {
+  private readonly _multipurposeService = inject(MultipurposeService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+
+  readonly count = signal<HeaderCartCount>({});
+
+  /** The customer's count as the backend answers it; shown only when handed to `show`. */
+  request(): Observable<CartCount | null> {
+    return this._multipurposeService.getCartCountByAuthorizedCustomer();
+  }
+
+  show(count: HeaderCartCount): void {
+    this.count.set(count);
+    this._sharedobjectService.setCartCount(count);
+  }
+
+  /** Asks again and shows the answer; a failure leaves the count as it was. */
+  refresh(): void {
+    this.request().subscribe({ next: (count) => this.show(count), error: () => undefined });
+  }
+}
