@@ -111,6 +111,7 @@ test.describe('the app under faults', () => {
 
   test('a call that always fails is sent three times, shows the alert once, and its Home button leads home', async ({ page, shop, alerts }) => {
     await signIn(page);
+    await (await customerApi(page, shop.server.url)).useDeliveryAddress();
     shop.proxy.add({ method: 'GET', path: productPath, fault: 'fail', times: Infinity });
     await page.goto(`/productdetails/${comb.sku}`);
 
@@ -127,6 +128,7 @@ test.describe('the app under faults', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(failureAlert(page)).toHaveCount(0);
     await expectSettledScreen(page, 'app-home-page');
+    await expect(page.locator('app-home-page .price-board .board-row').first()).toBeVisible();
     expect(await alerts()).toEqual([FAILURE_HEADING]);
   });
 
@@ -146,6 +148,7 @@ test.describe('the app under faults', () => {
     await expect(failureAlert(page)).toBeVisible();
     await page.waitForTimeout(RETRIES_END_MS + 1_000);
     await expectSettledScreen(page, 'app-orders-page');
+    await expect(page.locator('app-orders-page')).toContainText('You do not have any orders to show.');
     await expect(failureAlert(page)).toHaveCount(1);
     expect(await alerts()).toEqual([FAILURE_HEADING]);
     expect(shop.proxy.calls('GET', /^\/api\/v1\/auth\/customer\/allorders\//).map((c) => c.outcome)).toEqual(['down', 'down', 'down']);
@@ -154,6 +157,7 @@ test.describe('the app under faults', () => {
     await failureAlert(page).getByRole('button', { name: 'Home' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expectSettledScreen(page, 'app-home-page');
+    await expect(page.locator('app-home-page .price-board .board-row').first()).toBeVisible();
     await expect(failureAlert(page)).toHaveCount(0);
   });
 });
