@@ -14,15 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, bagHandleOutline, callOutline, locationOutline, personCircleOutline, powerOutline } from 'ionicons/icons';
-import { EMPTY, of, switchMap } from 'rxjs';
-import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { of, switchMap } from 'rxjs';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CustomerManagementService } from '../../home/customer-management-service';
-import { type CustomerProfile, type MerchantStore, type QueryParams, type ShippingAddress, hasProfile, isAddress, isServingStore } from '../../home/customer';
-import { MultipurposeService } from '../../home/multipurpose-service';
+import { type CustomerProfile, type MerchantStore, type QueryParams, type ShippingAddress, hasProfile } from '../../home/customer';
 import { goBack } from '../go-back';
 import { injectAddressChooser } from '../selectaddress/address-chooser';
 
@@ -78,11 +76,9 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
   `,
 })
 export class AccountPage {
-  private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _customerManagementService = inject(CustomerManagementService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly _customerauthenticationService = inject(CustomerauthenticationService);
-  private readonly snackbar = inject(SnackbarMessageService);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -121,26 +117,15 @@ export class AccountPage {
   }
 
   checkDefaultAddressAndLoadData(): void {
-    this._multipurposeService.getDefaultShippingAddressByAuthorizedCustomer().subscribe({
-      next: (address) => (isAddress(address) ? this.loadInitialData(address) : this.promptForAddress()),
-      error: () => this.promptForAddress(),
-    });
+    this.chooser.checkDefaultAddress((address) => this.loadInitialData(address));
   }
 
   loadInitialData(address: ShippingAddress): void {
     this.chooser.selectedPickupAddress.set(address);
-    this._multipurposeService
-      .getStoreByCoveredPinCode(address.pinCode ?? '')
+    this.chooser
+      .storeServing(address, (store) => (this.selectedStore = store))
       .pipe(
-        switchMap((answer) => {
-          const store = answer ?? {};
-          this.selectedStore = store;
-          this._sharedobjectService.setSelectedStore(store);
-          if (!isServingStore(store)) {
-            this.snackbar.show('Pincode out of coverage.');
-            this.promptForAddress();
-            return EMPTY;
-          }
+        switchMap(() => {
           const held = this._sharedobjectService.getProfile<CustomerProfile>();
           return hasProfile(held) ? of(held) : this._customerManagementService.getCustomerProfile();
         }),

@@ -1,11 +1,12 @@
 import { inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, of, switchMap } from 'rxjs';
 import { withDialogDefaults } from '../../core/feedback/dialog-defaults';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
-import { type AddressId, type ShippingAddress } from '../../home/customer';
+import { OUT_OF_COVERAGE_MESSAGE } from '../../catalogue/selected-store';
+import { type AddressId, type MerchantStore, type ShippingAddress, isAddress, isServingStore } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
 import { failureText } from '../failure-text';
@@ -73,6 +74,32 @@ export class AddressChooser {
 
   get kind(): ChooserHostKind {
     return this.host.kind;
+  }
+
+  /** Hands the default address to `load`; without one (or when it cannot be read) the prompt opens instead. */
+  checkDefaultAddress(load: (address: ShippingAddress) => void): void {
+    this._multipurposeService.getDefaultShippingAddressByAuthorizedCustomer().subscribe({
+      next: (address) => (isAddress(address) ? load(address) : this.promptForAddress()),
+      error: () => this.promptForAddress(),
+    });
+  }
+
+  /**
+   * The store of the address's PIN code becomes the shared one and is handed to `keep`, served or not. An unserved
+   * PIN code is reported and the prompt opens; then nothing follows. Only a serving store is emitted.
+   */
+  storeServing(address: ShippingAddress, keep: (store: MerchantStore) => void): Observable<MerchantStore> {
+    return this._multipurposeService.getStoreByCoveredPinCode(address.pinCode ?? '').pipe(
+      switchMap((answer) => {
+        const store = answer ?? {};
+        keep(store);
+        this._sharedobjectService.setSelectedStore(store);
+        if (isServingStore(store)) return of(store);
+        this.snackbar.show(OUT_OF_COVERAGE_MESSAGE);
+        this.promptForAddress();
+        return EMPTY;
+      }),
+    );
   }
 
   /** The dialog that cannot be dismissed; its closing makes the host check the default address again. */

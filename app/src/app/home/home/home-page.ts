@@ -29,10 +29,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, caretDown, cartOutline, locationOutline, personOutline } from 'ionicons/icons';
-import { EMPTY, type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
+import { type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
-import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
@@ -48,8 +47,6 @@ import {
   type Language,
   type MerchantStore,
   type ShippingAddress,
-  isAddress,
-  isServingStore,
 } from '../customer';
 import { CustomerManagementService } from '../customer-management-service';
 import { MultipurposeService } from '../multipurpose-service';
@@ -93,7 +90,6 @@ export class HomePage {
   private readonly _productService = inject(ProductService);
   private readonly _productgroupService = inject(ProductgroupService);
   private readonly _sharedobjectService = inject(SharedobjectService);
-  private readonly snackbar = inject(SnackbarMessageService);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly alertController = inject(AlertController);
@@ -160,29 +156,14 @@ export class HomePage {
   }
 
   checkDefaultAddressAndLoadData(): void {
-    this._multipurposeService.getDefaultShippingAddressByAuthorizedCustomer().subscribe({
-      next: (address) => (isAddress(address) ? this.loadInitialData(address) : this.promptForAddress()),
-      error: () => this.promptForAddress(),
-    });
+    this.chooser.checkDefaultAddress((address) => this.loadInitialData(address));
   }
 
   loadInitialData(address: ShippingAddress): void {
     this.showDeliveryAddress(address);
-    this._multipurposeService
-      .getStoreByCoveredPinCode(address.pinCode ?? '')
-      .pipe(
-        switchMap((answer) => {
-          const store = answer ?? {};
-          this.selectedStore = store;
-          this._sharedobjectService.setSelectedStore(store);
-          if (!isServingStore(store)) {
-            this.snackbar.show('Pincode out of coverage.');
-            this.promptForAddress();
-            return EMPTY;
-          }
-          return this.startupRequests();
-        }),
-      )
+    this.chooser
+      .storeServing(address, (store) => (this.selectedStore = store))
+      .pipe(switchMap(() => this.startupRequests()))
       .subscribe({
         next: (answers) => this.applyStartup(answers),
         // The central failure report is all the customer sees; nothing of the batch is applied.
