@@ -1,3 +1,4 @@
+import type { ShippingAddress } from '../home/customer';
 import type { LineVariantOption } from './cart';
 
 export interface CheckoutPayment {
@@ -26,19 +27,8 @@ export interface CheckoutAnswer {
   id?: number | null;
 }
 
-/** Delivery address of an order (same shape as a customer's shipping address). */
-export interface OrderAddress {
-  id?: number | string;
-  recipientName?: string;
-  phoneNumber?: string;
-  addressLine1?: string;
-  addressLine2?: string;
-  city?: string;
-  pinCode?: string;
-  state?: string;
-  landmark?: string;
-  defaultAddress?: boolean;
-}
+/** Delivery address of an order: the customer's shipping address as it was at checkout. */
+export type OrderAddress = ShippingAddress;
 
 export interface OrderProduct {
   productName: string;
