@@ -18,6 +18,7 @@ import cartRoutes from './routes/cart.js';
 import catalogueRoutes from './routes/catalogue.js';
 import customerRoutes from './routes/customer.js';
 import deviceRoutes from './routes/devices.js';
+import { refuseNonFiniteNumbers } from './routes/finite-numbers.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import orderRoutes from './routes/orders.js';
 import referenceRoutes from './routes/references.js';
@@ -140,6 +141,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  refuseNonFiniteNumbers(app);
   await app.register(siteRoutes);
   await app.register(signinRoutes);
   await app.register(customerRoutes);

@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { strictBodyTypes } from './strict-body.js';
 import { addCrashReport, addDial, addOpening, addShare, listCrashReports, listDials, listOpenings, listShares } from '../devices/records.js';
 import {
   Created,
@@ -33,6 +34,7 @@ import {
 const panelHtml = readFileSync(path.join(import.meta.dirname, '..', 'devices', 'panel.html'), 'utf8');
 
 export default async function routes(app: App): Promise<void> {
+  strictBodyTypes(app);
   const bad = { 400: ErrorAnswer };
 
   app.get('/emulator', { schema: { response: { 302: Type.Null() } } }, (_request, reply) => {
