@@ -4,7 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import path from 'node:path';
-import { deviceKeys, signIn } from '../support/session.js';
+import { signIn } from '../support/session.js';
+import { customerApi } from '../support/shopping.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const served = { pinCode: '560034', state: 'Karnataka', city: 'Bengaluru', store: 'BLR01' };
@@ -29,34 +30,24 @@ function dropPinCode(pinCode: string): void {
   execFileSync(process.execPath, ['-e', script, file, pinCode], { cwd: path.join(repoRoot, 'server') });
 }
 
-/** The signed-in customer's API with the tokens the app stored, for setting up and checking. */
-async function customerApi(page: Page) {
-  const [access, idToken] = await page.evaluate(
-    (keys: string[]) => keys.map((key) => localStorage.getItem(key)),
-    [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken')],
-  );
-  expect(access, 'access token stored after sign-in').toBeTruthy();
-  const headers = { Authorization: `Bearer ${access}`, FireBaseIdToken: `FireBase ${idToken}` };
-  const call = async (method: 'GET' | 'POST' | 'PUT', url: string, data?: unknown) => {
-    const answer = await page.request.fetch(url, { method, headers, data });
-    const text = await answer.text();
-    return { status: answer.status(), body: text ? JSON.parse(text) : null };
-  };
+/** The signed-in customer's API, with named addresses and a cart in a given store, for setting up and checking. */
+async function shopApi(page: Page) {
+  const { call } = await customerApi(page);
   return {
     async addAddress(name: string, where: { pinCode: string; state: string; city: string }): Promise<number> {
       const saved = await call('POST', '/api/v1/auth/customer/shippingaddress', {
         recipientName: name, phoneNumber: '9845012345', addressLine1: 'House 44', addressLine2: 'Main Road',
         city: where.city, pinCode: where.pinCode, state: where.state, landmark: '',
       });
-      expect(saved.status, JSON.stringify(saved.body)).toBeLessThan(300);
-      const list = await call('GET', '/api/v1/auth/customer/shippingaddress');
-      return (list.body as Array<{ id: number; recipientName: string }>).find((a) => a.recipientName === name)!.id;
+      expect(saved.status, saved.text).toBeLessThan(300);
+      const list = await call<Array<{ id: number; recipientName: string }>>('GET', '/api/v1/auth/customer/shippingaddress');
+      return list.body.find((a) => a.recipientName === name)!.id;
     },
     async addToCart(store: string, sku: string): Promise<void> {
       const made = await call('POST', `/api/v1/auth/customer/cart?store=${store}`, {
         attributes: [], product: sku, promoCode: '', quantity: 1, productVariantId: 0, productVariantSKU: '',
       });
-      expect(made.status, JSON.stringify(made.body)).toBeLessThan(300);
+      expect(made.status, made.text).toBeLessThan(300);
     },
     cartStatus: async () => (await call('GET', '/api/v1/auth/customer/cart')).status,
   };
@@ -126,7 +117,7 @@ test('a default address whose PIN code lost its store shows "Pincode out of cove
   const ownPin = `79${String(randomInt(10_000)).padStart(4, '0')}`;
   admin('add-pin-codes', served.store, ownPin);
   await signIn(page);
-  const api = await customerApi(page);
+  const api = await shopApi(page);
   await api.addAddress('Old Place', { ...served, pinCode: ownPin });
   await api.addAddress('New Place', served);
   dropPinCode(ownPin);
@@ -148,7 +139,7 @@ test('a default address whose PIN code lost its store shows "Pincode out of cove
 
 test('making another address the default empties the cart of the previous store', async ({ page }) => {
   await signIn(page);
-  const api = await customerApi(page);
+  const api = await shopApi(page);
   await api.addAddress('Bengaluru Home', served);
   await api.addAddress('Mumbai Office', servedElsewhere);
   await api.addToCart(served.store, 'CB-SANDAL');
@@ -172,7 +163,7 @@ test('making another address the default empties the cart of the previous store'
 
 test('logout from the account screen ends on the login screen and the guard keeps the customer out', async ({ page }) => {
   await signIn(page);
-  const api = await customerApi(page);
+  const api = await shopApi(page);
   await api.addAddress('Meera Iyer', served);
   await page.goto('/tabs/home');
   await expectShopContent(page);

@@ -1,13 +1,24 @@
 // Order history against the real server: the list, one order's detail with its hair values and
 // tracking, cancellation, the invoice, and the final values once the operator has delivered.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { deviceKeys, signIn } from '../support/session.js';
+import { signIn } from '../support/session.js';
+import { type DeliveryAddress, customerApi } from '../support/shopping.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const pinCode = '110001';
+const address: DeliveryAddress = {
+  recipientName: 'Asha Verma',
+  phoneNumber: '9876543210',
+  addressLine1: 'Flat 12',
+  addressLine2: 'Janpath Road',
+  city: 'New Delhi',
+  pinCode,
+  state: 'Delhi',
+  landmark: '',
+};
 // Plain products without options; the first one the store sells is ordered.
 const skus = ['HO-BHRINGRAJ', 'HO-ALMOND', 'CB-SANDAL', 'CN-HIBISCUS', 'HO-CASTOR'];
 const codPaymentToken = process.env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q';
@@ -26,45 +37,15 @@ interface PlacedOrder {
   total: number;
 }
 
-/** The signed-in customer's API, with the tokens the app stored on the emulated phone. */
-async function customerApi(page: Page) {
-  const [access, idToken] = await page.evaluate(
-    (keys: string[]) => keys.map((key) => localStorage.getItem(key)),
-    [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken')],
-  );
-  expect(access, 'access token stored after sign-in').toBeTruthy();
-  const headers = { Authorization: `Bearer ${access}`, FireBaseIdToken: `FireBase ${idToken}` };
-  const request: APIRequestContext = page.request;
-
-  async function call<T>(method: 'GET' | 'POST' | 'PUT', url: string, data?: unknown): Promise<{ status: number; body: T }> {
-    const answer = await request.fetch(url, { method, headers, data });
-    const text = await answer.text();
-    return { status: answer.status(), body: (text ? JSON.parse(text) : null) as T };
-  }
-  async function ok<T>(method: 'GET' | 'POST' | 'PUT', url: string, data?: unknown): Promise<T> {
-    const answer = await call<T>(method, url, data);
-    expect(answer.status, `${method} ${url}: ${JSON.stringify(answer.body)}`).toBeLessThan(300);
-    return answer.body;
-  }
-
+/** The signed-in customer's API, with a delivery address in New Delhi and orders placed through it. */
+async function shopApi(page: Page) {
+  const { call, ok, useDeliveryAddress } = await customerApi(page);
   let storeCode = '';
   return {
     ok,
     /** A default delivery address in a served PIN code, and the store that serves it. */
     async useDeliveryAddress(): Promise<void> {
-      await ok('POST', '/api/v1/auth/customer/shippingaddress', {
-        recipientName: 'Asha Verma',
-        phoneNumber: '9876543210',
-        addressLine1: 'Flat 12',
-        addressLine2: 'Janpath Road',
-        city: 'New Delhi',
-        pinCode,
-        state: 'Delhi',
-        landmark: '',
-      });
-      const [address] = await ok<Array<{ id: number }>>('GET', '/api/v1/auth/customer/shippingaddress');
-      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', { ...address, defaultAddress: true });
-      storeCode = (await ok<{ code: string }>('GET', `/api/v1/auth/customer/merchantstorebycoverdpincode/${pinCode}`)).code;
+      storeCode = await useDeliveryAddress(address);
     },
     /** One product into a fresh cart and a cash-on-delivery checkout declaring `grams` of hair. */
     async placeOrder(grams: number, quantity = 1): Promise<PlacedOrder> {
@@ -125,7 +106,7 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 test('orders are listed, tracked, cancelled, invoiced and delivered with weighed hair', async ({ page }) => {
   test.setTimeout(180_000);
   await signIn(page);
-  const api = await customerApi(page);
+  const api = await shopApi(page);
   await api.useDeliveryAddress();
 
   const kept = await api.placeOrder(50, 3);

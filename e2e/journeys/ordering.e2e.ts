@@ -3,48 +3,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { deviceKeys, signIn } from '../support/session.js';
+import { signIn } from '../support/session.js';
+import { comb, customerApi, pinCode } from '../support/shopping.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const pinCode = '560034';
 // A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
 const limited = { sku: 'ST-DINNER', name: 'Steel Dinner Set, 24 Pieces', maximum: 3 };
-const single = { sku: 'CB-SANDAL', name: 'Sandalwood Fine Tooth Comb' };
+const single = comb;
 
 const inr = (amount: number) =>
   new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
 
-/** The signed-in customer's API with the tokens the app stored, for setting up and for expected values. */
-async function customerApi(page: Page) {
-  const [access, idToken] = await page.evaluate(
-    (keys: string[]) => keys.map((key) => localStorage.getItem(key)),
-    [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken')],
-  );
-  expect(access, 'access token stored after sign-in').toBeTruthy();
-  const headers = { Authorization: `Bearer ${access}`, FireBaseIdToken: `FireBase ${idToken}` };
-  async function ok<T>(method: 'GET' | 'POST' | 'PUT', url: string, data?: unknown): Promise<T> {
-    const answer = await page.request.fetch(url, { method, headers, data });
-    const text = await answer.text();
-    expect(answer.status(), `${method} ${url}: ${text}`).toBeLessThan(300);
-    return (text ? JSON.parse(text) : null) as T;
-  }
+/** The signed-in customer's API, with the reads this journey takes its expected values from. */
+async function shopApi(page: Page) {
+  const api = await customerApi(page);
   return {
-    async useDeliveryAddress(): Promise<void> {
-      await ok('POST', '/api/v1/auth/customer/shippingaddress', {
-        recipientName: 'Meera Iyer',
-        phoneNumber: '9845012345',
-        addressLine1: 'House 44',
-        addressLine2: '5th Block Koramangala',
-        city: 'Bengaluru',
-        pinCode,
-        state: 'Karnataka',
-        landmark: 'Near the water tank',
-      });
-      const [address] = await ok<Array<{ id: number }>>('GET', '/api/v1/auth/customer/shippingaddress');
-      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', { ...address, defaultAddress: true });
-    },
-    hairPrice: (grams: number) => ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
-    cart: () => ok<{ total: number }>('GET', '/api/v1/auth/customer/cart'),
+    useDeliveryAddress: () => api.useDeliveryAddress(),
+    hairPrice: (grams: number) => api.ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
+    cart: () => api.ok<{ total: number }>('GET', '/api/v1/auth/customer/cart'),
   };
 }
 
@@ -86,7 +62,7 @@ async function addToCart(page: Page, sku: string): Promise<void> {
 
 test('a cart within its limits becomes a cash-on-delivery order with waste hair', async ({ page }) => {
   await signIn(page);
-  const api = await customerApi(page);
+  const api = await shopApi(page);
   await api.useDeliveryAddress();
   // The home tab finds the store that serves the default address.
   const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());

@@ -1,9 +1,33 @@
-// Shopping steps shared by the fault and secret journeys: the customer's API with the tokens the
+// Shopping steps shared by the journeys: the customer's API with the tokens the
 // app stored (for setting up and for checking), a product into the cart, and an order placed.
 import { expect, type Page } from '@playwright/test';
 import { deviceKeys } from './session.js';
 
 export const pinCode = '560034';
+
+/** A delivery address as the customer types it in the address form. */
+export interface DeliveryAddress {
+  recipientName: string;
+  phoneNumber: string;
+  addressLine1: string;
+  addressLine2: string;
+  city: string;
+  pinCode: string;
+  state: string;
+  landmark: string;
+}
+
+/** An address in `pinCode`, which a seeded store serves. */
+export const servedAddress: DeliveryAddress = {
+  recipientName: 'Meera Iyer',
+  phoneNumber: '9845012345',
+  addressLine1: 'House 44',
+  addressLine2: '5th Block Koramangala',
+  city: 'Bengaluru',
+  pinCode,
+  state: 'Karnataka',
+  landmark: 'Near the water tank',
+};
 /** A plain product (no variants) of the seeded catalogue. */
 export const comb = { sku: 'CB-SANDAL', name: 'Sandalwood Fine Tooth Comb' };
 
@@ -18,34 +42,40 @@ export async function storedTokens(page: Page): Promise<{ accessToken: string; i
   return { accessToken, idToken };
 }
 
-/** The signed-in customer's API, sent straight to `origin` (past any proxy when given the server's address). */
-export async function customerApi(page: Page, origin: string) {
+/**
+ * The signed-in customer's API, sent straight to `origin` (past any proxy when given the server's address);
+ * without one, to the journey's own server.
+ */
+export async function customerApi(page: Page, origin = '') {
   const { accessToken, idToken } = await storedTokens(page);
   const headers = { Authorization: `Bearer ${accessToken}`, FireBaseIdToken: `FireBase ${idToken}` };
-  async function ok<T>(method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
+  /** Any answer; its body is read as JSON only when asked for. */
+  async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<{ status: number; text: string; readonly body: T }> {
     const answer = await page.request.fetch(`${origin}${path}`, { method, headers, data });
     const text = await answer.text();
-    expect(answer.status(), `${method} ${path}: ${text}`).toBeLessThan(300);
-    return (text ? JSON.parse(text) : null) as T;
+    return {
+      status: answer.status(),
+      text,
+      get body() {
+        return (text ? JSON.parse(text) : null) as T;
+      },
+    };
+  }
+  async function ok<T>(method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
+    const answer = await call<T>(method, path, data);
+    expect(answer.status, `${method} ${path}: ${answer.text}`).toBeLessThan(300);
+    return answer.body;
   }
   return {
+    call,
     ok,
-    /** Adds a default delivery address in a served PIN code; answers the code of the store serving it. */
-    async useDeliveryAddress(): Promise<string> {
-      await ok('POST', '/api/v1/auth/customer/shippingaddress', {
-        recipientName: 'Meera Iyer',
-        phoneNumber: '9845012345',
-        addressLine1: 'House 44',
-        addressLine2: '5th Block Koramangala',
-        city: 'Bengaluru',
-        pinCode,
-        state: 'Karnataka',
-        landmark: 'Near the water tank',
-      });
-      const [address] = await ok<Array<{ id: number }>>('GET', '/api/v1/auth/customer/shippingaddress');
-      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', { ...address, defaultAddress: true });
-      const store = await ok<{ code?: string }>('GET', `/api/v1/auth/customer/merchantstorebycoverdpincode/${pinCode}`);
-      expect(store.code, `a store serves ${pinCode}`).toBeTruthy();
+    /** Adds `address` as the default delivery address; answers the code of the store serving it. */
+    async useDeliveryAddress(address: DeliveryAddress = servedAddress): Promise<string> {
+      await ok('POST', '/api/v1/auth/customer/shippingaddress', address);
+      const [saved] = await ok<Array<{ id: number }>>('GET', '/api/v1/auth/customer/shippingaddress');
+      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', { ...saved, defaultAddress: true });
+      const store = await ok<{ code?: string }>('GET', `/api/v1/auth/customer/merchantstorebycoverdpincode/${address.pinCode}`);
+      expect(store.code, `a store serves ${address.pinCode}`).toBeTruthy();
       return store.code!;
     },
     /** A new cart holding `quantity` of `sku`. */
