@@ -4,22 +4,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import path from 'node:path';
+import { admin, repoRoot } from '../support/admin.js';
 import { signIn } from '../support/session.js';
 import { customerApi } from '../support/shopping.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const served = { pinCode: '560034', state: 'Karnataka', city: 'Bengaluru', store: 'BLR01' };
 const servedElsewhere = { pinCode: '400050', state: 'Maharashtra', city: 'Mumbai', store: 'MUM01' };
 const unservedPinCode = '600001';
-
-/** The operator's command line, on the journey server's data folder. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, TAZURI_DATA_DIR: process.env['E2E_DATA_DIR'] },
-    encoding: 'utf8',
-  });
-}
 
 // The operator tool can add PIN codes to a store but not take one away; a journey's own PIN code is dropped
 // from the journey server's database directly (a parameterised statement, nothing else touched).

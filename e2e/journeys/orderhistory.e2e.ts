@@ -1,13 +1,11 @@
 // Order history against the real server: the list, one order's detail with its hair values and
 // tracking, cancellation, the invoice, and the final values once the operator has delivered.
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { admin } from '../support/admin.js';
 import { signIn } from '../support/session.js';
 import { type DeliveryAddress, customerApi } from '../support/shopping.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const pinCode = '110001';
 const address: DeliveryAddress = {
   recipientName: 'Asha Verma',
@@ -78,15 +76,6 @@ async function shopApi(page: Page) {
     },
     hairPrice: (grams: number) => ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
   };
-}
-
-/** The operator's command line, on the journey server's data folder. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, TAZURI_DATA_DIR: process.env['E2E_DATA_DIR'] },
-    encoding: 'utf8',
-  });
 }
 
 const priceValue = (page: Page, label: string) =>

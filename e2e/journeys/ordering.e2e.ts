@@ -1,12 +1,10 @@
 // Cart, order summary and order placed against the real server: quantity limits, the waste-hair grams,
 // a cash-on-delivery order, no way back to the summary, and the order in the shop's own list.
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { admin } from '../support/admin.js';
 import { signIn } from '../support/session.js';
 import { comb, customerApi, pinCode } from '../support/shopping.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 // A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
 const limited = { sku: 'ST-DINNER', name: 'Steel Dinner Set, 24 Pieces', maximum: 3 };
 const single = comb;
@@ -22,15 +20,6 @@ async function shopApi(page: Page) {
     hairPrice: (grams: number) => api.ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
     cart: () => api.ok<{ total: number }>('GET', '/api/v1/auth/customer/cart'),
   };
-}
-
-/** The operator's command line, on the journey server's data folder. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, TAZURI_DATA_DIR: process.env['E2E_DATA_DIR'] },
-    encoding: 'utf8',
-  });
 }
 
 const limitDialog = (page: Page) => page.locator('mat-dialog-container');

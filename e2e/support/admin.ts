@@ -1,0 +1,14 @@
+// The operator's command line as journeys run it: on the data folder of the journey's own server.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+/** Runs `npm run admin -- ...args` and answers what it printed. */
+export function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, TAZURI_DATA_DIR: process.env['E2E_DATA_DIR'] },
+    encoding: 'utf8',
+  });
+}
