@@ -16,7 +16,7 @@ import {
 import { customerById, profileOf } from '../customer/customers.js';
 import { merchantStoreOf, storeForPinCode } from '../customer/stores.js';
 import { gramsForRupees, quoteHair } from '../hair/pricing.js';
-import { errorAnswers, IdParam, PinCode } from './schemas.js';
+import { AddressRecord, errorAnswers, IdParam, PinCode } from './schemas.js';
 
 // The address form's rules, so that the server refuses what the form would.
 const NamePattern = '^[a-zA-Z,. -]+$';
@@ -36,18 +36,7 @@ const ExistingAddress = Type.Object({ id: Type.Union([Type.Integer({ minimum: 1 
 /** The set-default call sends the whole record back; only its id counts. */
 const ChosenAddress = Type.Object({ id: Type.Union([Type.Integer({ minimum: 1 }), IdParam]) });
 
-const ShippingAddress = Type.Object({
-  id: Type.Integer(),
-  recipientName: Type.String(),
-  phoneNumber: Type.String(),
-  addressLine1: Type.String(),
-  addressLine2: Type.String(),
-  city: Type.String(),
-  pinCode: Type.String(),
-  state: Type.String(),
-  landmark: Type.String(),
-  defaultAddress: Type.Boolean(),
-});
+const ShippingAddress = Type.Object({ id: Type.Integer(), ...AddressRecord.properties, defaultAddress: Type.Boolean() });
 /** No address: a record without `id`. */
 const NoRecord = Type.Object({});
 

@@ -13,6 +13,18 @@ export const PinCode = Type.String({ pattern: '^[0-9]{6}$', maxLength: 6 });
 /** A database identifier in a path. */
 export const IdParam = Type.String({ pattern: '^[1-9][0-9]{0,15}$' });
 
+/** A delivery address as answered: a customer's saved one, and the copy an order keeps. */
+export const AddressRecord = Type.Object({
+  recipientName: Type.String(),
+  phoneNumber: Type.String(),
+  addressLine1: Type.String(),
+  addressLine2: Type.String(),
+  city: Type.String(),
+  pinCode: Type.String(),
+  state: Type.String(),
+  landmark: Type.String(),
+});
+
 export const errorAnswers = {
   400: ErrorAnswer,
   401: ErrorAnswer,

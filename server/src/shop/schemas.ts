@@ -1,11 +1,8 @@
 // Request and answer schemas of the shop's routes; answers are serialised through them, so keys not named here are dropped.
 import { Type, type TSchema } from 'typebox';
+import { AddressRecord } from '../routes/schemas.js';
 
-export const ErrorAnswer = Type.Object({
-  statusCode: Type.Integer(),
-  error: Type.String(),
-  message: Type.String(),
-});
+export { ErrorAnswer } from '../routes/schemas.js';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -165,17 +162,6 @@ export const CheckoutRequest = Type.Object({
   shippingQuote: Type.Optional(Type.Number()),
   approxHairQuantity: Type.Number({ minimum: 0, maximum: 200 }),
   hairPriceRate: Type.Optional(Type.Number()),
-});
-
-export const AddressRecord = Type.Object({
-  recipientName: Type.String(),
-  phoneNumber: Type.String(),
-  addressLine1: Type.String(),
-  addressLine2: Type.String(),
-  city: Type.String(),
-  pinCode: Type.String(),
-  state: Type.String(),
-  landmark: Type.String(),
 });
 
 export const OrderProductRecord = Type.Object({
