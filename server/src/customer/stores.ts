@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { StoreTable } from '../db/tables/customer.js';
 import type { ServerConfig } from '../config.js';
 import { mediaUrl } from '../media/url.js';
 
@@ -14,17 +16,8 @@ export interface MerchantStore {
   logo: string;
 }
 
-export interface StoreRow {
-  id: number;
-  code: string;
-  name: string;
-  address_line: string;
-  city: string;
-  state: string;
-  phone: string;
-  email: string;
-  logo_path: string;
-}
+/** A store as `storeForPinCode` reads it. */
+export type StoreRow = Omit<Selectable<StoreTable>, 'active' | 'created_at'>;
 
 /** The active store that serves a PIN code, if any. */
 export async function storeForPinCode(db: Db, pinCode: string): Promise<StoreRow | undefined> {

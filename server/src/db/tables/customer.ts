@@ -50,9 +50,8 @@ export interface StorePinCodeTable {
   store_id: number;
 }
 
-export interface AddressTable {
-  id: Generated<number>;
-  customer_id: number;
+/** The fields of a delivery address, as a customer's address book and an order's copy hold them. */
+export interface DeliveryAddressColumns {
   recipient_name: string;
   phone_number: string;
   address_line1: string;
@@ -61,6 +60,11 @@ export interface AddressTable {
   pin_code: string;
   state: string;
   landmark: string;
+}
+
+export interface AddressTable extends DeliveryAddressColumns {
+  id: Generated<number>;
+  customer_id: number;
   is_default: Generated<number>;
   active: Generated<number>;
   created_at: string;

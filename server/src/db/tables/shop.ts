@@ -1,5 +1,6 @@
 // Tables of the catalogue, carts and orders. Money columns hold rupees as numbers; texts are made at the edge.
 import type { Generated } from 'kysely';
+import type { DeliveryAddressColumns } from './customer.js';
 
 export interface ProductTable {
   id: Generated<number>;
@@ -125,7 +126,8 @@ export interface CartLineTable {
   created_at: string;
 }
 
-export interface ShopOrderTable {
+/** An order keeps the delivery address as it was at checkout. */
+export interface ShopOrderTable extends DeliveryAddressColumns {
   id: Generated<number>;
   customer_id: number;
   store_id: number;
@@ -145,15 +147,6 @@ export interface ShopOrderTable {
   actual_hair_quantity: number | null;
   hair_price_rate: number | null;
   total_hair_price: number | null;
-  // The delivery address as it was at checkout.
-  recipient_name: string;
-  phone_number: string;
-  address_line1: string;
-  address_line2: string;
-  city: string;
-  pin_code: string;
-  state: string;
-  landmark: string;
 }
 
 /** A line as it was sold: names, pictures and prices are copies, not references. */
