@@ -61,14 +61,19 @@ export async function listAddresses(db: Db, customerId: number): Promise<Shippin
   return rows.map(addressOf);
 }
 
-export async function defaultAddress(db: Db, customerId: number): Promise<ShippingAddress | null> {
-  const row = await db
+/** The customer's active default address as stored; `db` may be a transaction. */
+export async function defaultAddressRow(db: Db, customerId: number): Promise<AddressRow | undefined> {
+  return db
     .selectFrom('address')
     .selectAll()
     .where('customer_id', '=', customerId)
     .where('active', '=', 1)
     .where('is_default', '=', 1)
     .executeTakeFirst();
+}
+
+export async function defaultAddress(db: Db, customerId: number): Promise<ShippingAddress | null> {
+  const row = await defaultAddressRow(db, customerId);
   return row ? addressOf(row) : null;
 }
 

@@ -1,5 +1,6 @@
 // Checkout and the life of an order: placed "PROCESSED", then shipped, delivered (hair weighed) or returned, or canceled.
 import { timingSafeEqual } from 'node:crypto';
+import { defaultAddressRow } from '../customer/addresses.js';
 import type { Db } from '../db/database.js';
 import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from './cart.js';
 import type { MediaUrl } from './catalogue.js';
@@ -62,13 +63,7 @@ export async function checkout(db: Db, paymentToken: string, customerId: number,
       throw conflict(`The payment amount ${formatInr(input.payment.amount)} does not match the cart total ${formatInr(fromPaise(totals.totalPaise))}.`);
     }
 
-    const address = await trx
-      .selectFrom('address')
-      .selectAll()
-      .where('customer_id', '=', customerId)
-      .where('is_default', '=', 1)
-      .where('active', '=', 1)
-      .executeTakeFirst();
+    const address = await defaultAddressRow(trx, customerId);
     if (!address) throw badRequest('Choose a default delivery address before placing the order.');
     const servedBy = await trx.selectFrom('store_pin_code').select('store_id').where('pin_code', '=', address.pin_code).executeTakeFirst();
     if (servedBy?.store_id !== cart.store_id) {
