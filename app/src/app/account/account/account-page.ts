@@ -136,7 +136,7 @@ export class AccountPage {
           this.customerProfile.set(shown);
           this._sharedobjectService.setProfile(shown);
         },
-        error: () => this.promptForAddress(),
+        error: () => this.chooser.promptForAddress(),
       });
   }
 
@@ -180,27 +180,7 @@ export class AccountPage {
     goBack(this.outlet, this.navController);
   }
 
-  promptForAddress(): void {
-    this.chooser.promptForAddress();
-  }
-
   openAddressDialog(): void {
     this.chooser.openAddressDialog();
-  }
-
-  makeDefaultAddress(entry: ShippingAddress): void {
-    this.chooser.makeDefaultAddress(entry);
-  }
-
-  deleteAddress(id: number | string): void {
-    this.chooser.deleteAddress(id);
-  }
-
-  addNewAddress(): void {
-    this.chooser.addNewAddress();
-  }
-
-  closeBottomSheet(): void {
-    this.chooser.closeBottomSheet();
   }
 }

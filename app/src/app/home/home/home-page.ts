@@ -303,28 +303,8 @@ export class HomePage {
     return { count: FEATURED_PAGE_SIZE, lang: 'en', page: this.pageNumber, store: this.selectedStore.code ?? '', quantityRange: this.rangeSelected };
   }
 
-  promptForAddress(): void {
-    this.chooser.promptForAddress();
-  }
-
   openAddressDialog(): void {
     this.chooser.openAddressDialog();
-  }
-
-  makeDefaultAddress(entry: ShippingAddress): void {
-    this.chooser.makeDefaultAddress(entry);
-  }
-
-  deleteAddress(id: number | string): void {
-    this.chooser.deleteAddress(id);
-  }
-
-  addNewAddress(): void {
-    this.chooser.addNewAddress();
-  }
-
-  closeBottomSheet(): void {
-    this.chooser.closeBottomSheet();
   }
 
   private showDeliveryAddress(address: ShippingAddress | null): void {
