@@ -1,11 +1,19 @@
 import { inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { SharedobjectService } from '../core/state/sharedobject-service';
+import { type SharedCartCount, SharedobjectService, hasCartCount } from '../core/state/sharedobject-service';
 import type { CartCount } from '../home/customer';
 import { MultipurposeService } from '../home/multipurpose-service';
 
 /** What a catalogue header's cart button shows: an answer, null (no open cart), or nothing yet. */
 export type HeaderCartCount = CartCount | null | Record<string, never>;
+
+/**
+ * The badge number on a cart button, for every screen that shows one; null (no cart), 0 after a logout, an empty
+ * holder or a quantity of 0 show none.
+ */
+export function cartBadge(count: SharedCartCount | number | null | undefined): number | null {
+  return hasCartCount(count) && count.quantity > 0 ? count.quantity : null;
+}
 
 /**
  * The cart count of a catalogue screen's header. Every count shown is also the shared one, so the other screens

@@ -10,12 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cartOutline, homeOutline, personOutline } from 'ionicons/icons';
 import type { SharedCartCount } from '../core/state/sharedobject-service';
-
-/** The badge number of a cart-count answer; null (no cart), an empty holder or 0 show none. */
-export function cartBadge(count: SharedCartCount | number | null | undefined): number | null {
-  if (count == null || typeof count !== 'object') return null;
-  return typeof count.quantity === 'number' && count.quantity > 0 ? count.quantity : null;
-}
+import { cartBadge } from './cart-count';
 
 /** Header of the catalogue screens: optional back button, title, cart button with badge, home or account button. */
 @Component({

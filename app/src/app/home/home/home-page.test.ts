@@ -14,7 +14,8 @@ import type { CartCount, FrontImage, MerchantStore, WeightValue } from '../custo
 import { CustomerManagementService } from '../customer-management-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
-import { HomePage, cartBadge } from './home-page';
+import { cartBadge } from '../../catalogue/cart-count';
+import { HomePage } from './home-page';
 
 const product = (sku: string): Product =>
   ({ sku, description: { name: sku, description: '' }, image: null, finalPrice: '₹100.00', originalPrice: '₹100.00', equivalentWasteHair: 40 }) as Product;

@@ -35,10 +35,12 @@ import { AddressChooser, injectAddressChooser } from '../../account/selectaddres
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { cartBadge } from '../../catalogue/cart-count';
 import { ProductCardComponent } from '../../catalogue/product-card/product-card';
 import { calculateDiscount } from '../../catalogue/price-text';
 import { type CatalogueQuery, FEATURED_GROUP_CODE, type Product, type ProductGroup, type ProductList } from '../../catalogue/product';
 import { ProductService } from '../../catalogue/product-service';
+import type { InfiniteScrollEvent } from '../../catalogue/product-pager';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
 import {
   type CartCount,
@@ -62,15 +64,6 @@ const FEATURED_PAGE_SIZE = 8;
 const PRICE_STRIP_SIZE = 5;
 
 /** What ion-infinite-scroll hands its listener: the element whose `complete` ends the spinner. */
-interface InfiniteScrollEvent {
-  target: { complete(): Promise<void> | void };
-}
-
-/** A cart count that earns a badge: known and above 0. */
-export function cartBadge(count: CartCount | null | undefined): number | null {
-  return count != null && typeof count.quantity === 'number' && count.quantity > 0 ? count.quantity : null;
-}
-
 /** The first tab: store by default address, the waste-hair price board, the hair strip, groups and featured products. */
 @Component({
   selector: 'app-home-page',

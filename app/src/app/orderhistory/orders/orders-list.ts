@@ -1,13 +1,7 @@
-import { hasCartCount, type SharedCartCount } from '../../core/state/sharedobject-service';
 import type { OrderListEntry } from '../../ordering/order';
 
 export const ordersPageSize = 15;
 export const nextPageDelayMs = 500;
-
-/** The badge number on the cart button, or null for a plain cart symbol. */
-export function cartBadgeQuantity(count: SharedCartCount | number | null | undefined): number | null {
-  return hasCartCount(count) && count.quantity > 0 ? count.quantity : null;
-}
 
 /** A further page grows the list; an empty one ends loading for good. */
 export function appendPage(orders: readonly OrderListEntry[], page: readonly OrderListEntry[] | null | undefined): { orders: OrderListEntry[]; scrollingDisabled: boolean } {

@@ -5,7 +5,8 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { OrderListEntry } from '../../ordering/order';
-import { appendPage, cartBadgeQuantity } from './orders-list';
+import { cartBadge } from '../../catalogue/cart-count';
+import { appendPage } from './orders-list';
 import { OrdersPage } from './orders-page';
 
 const entry = (id: number, overrides: Partial<OrderListEntry> = {}): OrderListEntry => ({
@@ -149,7 +150,7 @@ describe('orders list rules', () => {
     ['an empty cart', { quantity: 0, shoppingCartCode: 'C' }, null],
     ['items in the cart', { quantity: 3, shoppingCartCode: 'C' }, 3],
   ])('cart badge with %s', (_name, count, badge) => {
-    expect(cartBadgeQuantity(count as never)).toBe(badge);
+    expect(cartBadge(count as never)).toBe(badge);
   });
 
   it.each<[string, OrderListEntry[] | null, number, boolean]>([

@@ -23,7 +23,8 @@ import { SharedobjectService, type SharedCartCount } from '../../core/state/shar
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { OrderListEntry } from '../../ordering/order';
 import { orderDateText } from '../orderdetail/order-detail-view';
-import { appendPage, cartBadgeQuantity, nextPageDelayMs, ordersPageSize } from './orders-list';
+import { cartBadge } from '../../catalogue/cart-count';
+import { appendPage, nextPageDelayMs, ordersPageSize } from './orders-list';
 
 /** The "Orders" tab: the customer's orders fifteen at a time, further pages as the list scrolls. */
 @Component({
@@ -101,7 +102,7 @@ export class OrdersPage implements OnInit {
   readonly rowCount = signal(0);
   readonly scrollingDisabled = signal(false);
   readonly cartCount = signal<SharedCartCount | number | null>(this._sharedobjectService.getCartCount());
-  readonly badge = computed(() => cartBadgeQuantity(this.cartCount()));
+  readonly badge = computed(() => cartBadge(this.cartCount()));
 
   constructor() {
     addIcons({ cartOutline, personCircleOutline, bagHandleOutline });
