@@ -1,4 +1,5 @@
 import { compactVerify, errors, jwtVerify, SignJWT } from 'jose';
+import { VerifiedTokens } from './verified-tokens.js';
 
 const ISSUER = 'tazuri-backend';
 const AUDIENCE = 'tazuri-api';
@@ -10,6 +11,8 @@ export interface AccessClaims {
 }
 
 export class AccessTokens {
+  private readonly verified = new VerifiedTokens<AccessClaims>();
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly ttlSeconds: number,
@@ -29,6 +32,8 @@ export class AccessTokens {
 
   /** A token that is genuine and not expired, or null. */
   async verify(token: string, now = new Date()): Promise<AccessClaims | null> {
+    const known = this.verified.get(token, now.getTime());
+    if (known) return known;
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         issuer: ISSUER,
@@ -36,7 +41,9 @@ export class AccessTokens {
         algorithms: ['HS256'],
         currentDate: now,
       });
-      return claimsOf(payload);
+      const claims = claimsOf(payload);
+      if (claims) this.verified.set(token, claims, payload.exp, now.getTime());
+      return claims;
     } catch (error) {
       if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
       throw error;

@@ -1,4 +1,5 @@
 import { createRemoteJWKSet, customFetch, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { VerifiedTokens } from './verified-tokens.js';
 
 /** The phone user an identity provider vouches for. */
 export interface IdentityClaims {
@@ -24,7 +25,10 @@ export function remoteKeySet(jwksUrl: string, fetchImpl?: typeof fetch): JWTVeri
 }
 
 export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenVerifier {
+  const verified = new VerifiedTokens<IdentityClaims>();
   return async (token) => {
+    const known = verified.get(token, Date.now());
+    if (known) return known;
     try {
       const { payload } = await jwtVerify(token, options.keySet, {
         issuer: options.issuer,
@@ -34,7 +38,9 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
       });
       const phone = payload['phone_number'];
       if (typeof phone !== 'string' || typeof payload.sub !== 'string') return null;
-      return { uid: payload.sub, phone };
+      const claims = { uid: payload.sub, phone };
+      verified.set(token, claims, payload.exp, Date.now());
+      return claims;
     } catch (error) {
       // Unreachable key sets count as "cannot verify", never as a pass.
       if (error instanceof errors.JOSEError || error instanceof TypeError) return null;

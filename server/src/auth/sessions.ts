@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { cachedRead, type Db } from '../db/database.js';
 
 /** Sign-in sessions: each login opens one, and refreshes are allowed while it is younger than the maximum age. */
 export class Sessions {
@@ -26,13 +26,14 @@ export class Sessions {
 
   /** The session's customer when the session is open and within its maximum age; otherwise null. */
   async live(sessionId: string, customerId: number, now = new Date()): Promise<{ id: number; phone: string } | null> {
-    const row = await this.db
+    // Asked on every signed-in request; kept until the data changes (a logout is a write).
+    const row = await cachedRead(this.db, `session|${sessionId}|${customerId}`, () => this.db
       .selectFrom('customer_session')
       .innerJoin('customer', 'customer.id', 'customer_session.customer_id')
       .select(['customer.id', 'customer.phone', 'customer.active', 'customer_session.expires_at', 'customer_session.revoked_at'])
       .where('customer_session.id', '=', sessionId)
       .where('customer_session.customer_id', '=', customerId)
-      .executeTakeFirst();
+      .executeTakeFirst());
     if (!row || row.revoked_at || row.active !== 1 || row.expires_at <= now.toISOString()) return null;
     return { id: row.id, phone: row.phone };
   }

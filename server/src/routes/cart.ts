@@ -1,6 +1,7 @@
 // The customer's cart. `/api/v1/auth/...` paths need both tokens; `/api/v1/cart/{cartCode}` paths the access token of the cart's owner.
 import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { cachedRead } from '../db/database.js';
 import { requireCustomer } from '../auth/guard.js';
 import { strictBodyTypes } from './strict-body.js';
 import { cartCount, cartRecord, currentCart, openCartFor, ownCart, removeLine, setLine } from '../shop/cart.js';
@@ -109,6 +110,6 @@ export default async function routes(app: App): Promise<void> {
   app.get(
     '/api/v1/auth/customer/shoppingcartitemcount',
     { preHandler: withBothTokens, schema: { response: { 200: Type.Union([CartCountRecord, Type.Null()]), ...errors } } },
-    async (request, reply) => reply.send(await cartCount(db, request.customer.id)),
+    async (request, reply) => reply.send(await cachedRead(db, `cart-count|${request.customer.id}`, () => cartCount(db, request.customer.id))),
   );
 }

@@ -1,7 +1,9 @@
 // Catalogue: products, categories and groups, readable without signing in; `store` scopes what is sold.
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { requireCustomer } from '../auth/guard.js';
+import { cachedRead } from '../db/database.js';
 import {
   categorySubtree,
   categoryTree,
@@ -31,6 +33,9 @@ const errors = { 400: ErrorAnswer, 404: ErrorAnswer };
 const ListQuery = Type.Object({ count: CountQuery, lang: LangQuery, page: PageQuery, store: StoreQuery });
 const GroupCode = Type.String({ minLength: 1, maxLength: 64 });
 
+// Every answer here is a pure read of the catalogue, kept until the data changes (see cachedRead).
+const readKey = (request: FastifyRequest) => `${request.routeOptions.url}|${JSON.stringify(request.params)}|${JSON.stringify(request.query)}`;
+
 export default async function routes(app: App): Promise<void> {
   const media = mediaUrlFor(app.config.publicUrl);
   const db = app.db;
@@ -44,7 +49,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) => productBySku(db, media, request.params.sku, await storeByCode(db, request.query.store)),
+    async (request) => cachedRead(db, readKey(request), async () => productBySku(db, media, request.params.sku, await storeByCode(db, request.query.store))),
   );
 
   app.get(
@@ -56,7 +61,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) => productById(db, media, request.params.id, await storeByCode(db, request.query.store)),
+    async (request) => cachedRead(db, readKey(request), async () => productById(db, media, request.params.id, await storeByCode(db, request.query.store))),
   );
 
   app.get(
@@ -68,11 +73,11 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => {
+    async (request) => cachedRead(db, readKey(request), async () => {
       const { count, page, store } = request.query;
       const categoryIds = await categorySubtree(db, request.params.friendlyUrl);
       return listProducts(db, media, { store: await storeByCode(db, store), categoryIds, order: 'catalogue' }, page, count);
-    },
+    }),
   );
 
   // Products that the given grams of hair would pay for, dearest first: the most the customer's hair can buy leads.
@@ -90,11 +95,11 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => {
+    async (request) => cachedRead(db, readKey(request), async () => {
       const { count, page, store, quantityRange } = request.query;
       const worth = await hairValue(db, quantityRange);
       return listProducts(db, media, { store: await storeByCode(db, store), maxPrice: worth.price, order: 'price-desc' }, page, count);
-    },
+    }),
   );
 
   app.get(
@@ -105,17 +110,17 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: CategoryListRecord, ...errors },
       },
     },
-    async (request) => ({ categories: await categoryTree(db, media, await storeByCode(db, request.query.store), request.query.count) }),
+    async (request) => cachedRead(db, readKey(request), async () => ({ categories: await categoryTree(db, media, await storeByCode(db, request.query.store), request.query.count) })),
   );
 
   // The double "s" is the path the app calls.
   app.get('/api/v1/multipurpose/productgroupss', { schema: { response: { 200: Type.Array(ProductGroupRecord) } } }, async () =>
-    productGroups(db, media),
+    cachedRead(db, 'product-groups', () => productGroups(db, media)),
   );
   app.get(
     '/api/v1/auth/products/groups',
     { preHandler: requireCustomer(), schema: { response: { 200: Type.Array(ProductGroupRecord), 401: ErrorAnswer } } },
-    async () => productGroups(db, media),
+    async () => cachedRead(db, 'product-groups', () => productGroups(db, media)),
   );
 
   app.get(
@@ -127,11 +132,11 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => {
+    async (request) => cachedRead(db, readKey(request), async () => {
       const { groupCode, count, page } = request.params;
       const groupId = await groupIdByCode(db, groupCode);
       return listProducts(db, media, { store: await storeByCode(db, request.query.store), groupId, order: 'group' }, page, count);
-    },
+    }),
   );
 
   // The whole group at once (FEATURED_ITEM included), capped so that one answer stays small.
@@ -144,9 +149,9 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => {
+    async (request) => cachedRead(db, readKey(request), async () => {
       const groupId = await groupIdByCode(db, request.params.groupCode);
       return listProducts(db, media, { store: await storeByCode(db, request.query.store), groupId, order: 'group' }, 0, 100);
-    },
+    }),
   );
 }

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { cachedRead } from '../db/database.js';
 import { strictBodyTypes } from './strict-body.js';
 import { requireCustomer } from '../auth/guard.js';
 import { HttpError } from '../auth/http-error.js';
@@ -98,7 +99,7 @@ export default async function routes(app: App): Promise<void> {
   app.get(
     '/api/v1/auth/customer/getdefaultshippingaddress',
     { ...guard, schema: { response: { 200: Type.Union([ShippingAddress, NoRecord]), ...errorAnswers } } },
-    async (request) => (await defaultAddress(db, request.customer.id)) ?? {},
+    async (request) => cachedRead(db, `default-address|${request.customer.id}`, async () => (await defaultAddress(db, request.customer.id)) ?? {}),
   );
 
   app.get(
@@ -157,7 +158,7 @@ export default async function routes(app: App): Promise<void> {
   app.get(
     '/api/v1/auth/customer/merchantstorebycoverdpincode/:pinCode',
     { ...guard, schema: { params: PinParams, response: { 200: Type.Union([MerchantStore, NoRecord]), ...errorAnswers } } },
-    async (request) => storeAnswer(request.params.pinCode),
+    async (request) => cachedRead(db, `store-by-pin|${request.params.pinCode}`, () => storeAnswer(request.params.pinCode)),
   );
   app.get(
     '/api/v1/auth/customer/merchantstore/:pinCode',
@@ -181,7 +182,7 @@ export default async function routes(app: App): Promise<void> {
       },
     },
     async (request) => {
-      const quote = await quoteHair(db, Number(request.params.grams));
+      const quote = await cachedRead(db, `hair-quote|${request.params.grams}`, () => quoteHair(db, Number(request.params.grams)));
       return { hairPrice: quote.price, hairPriceRate: quote.ratePerKg };
     },
   );
@@ -195,14 +196,14 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: Type.Object({ hairQuantity: Type.Number() }), ...errorAnswers },
       },
     },
-    async (request) => ({ hairQuantity: await gramsForRupees(db, Number(request.params.price)) }),
+    async (request) => ({ hairQuantity: await cachedRead(db, `hair-grams|${request.params.price}`, () => gramsForRupees(db, Number(request.params.price))) }),
   );
 
   app.get(
     '/api/v1/auth/customer/profile',
     { ...guard, schema: { response: { 200: CustomerProfile, ...errorAnswers } } },
     async (request) => {
-      const row = await customerById(db, request.customer.id);
+      const row = await cachedRead(db, `customer|${request.customer.id}`, () => customerById(db, request.customer.id));
       if (!row) throw new HttpError(404, 'No such customer.');
       return profileOf(row);
     },

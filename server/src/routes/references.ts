@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { cachedRead } from '../db/database.js';
 import { loadWeightEntries } from '../hair/pricing.js';
 import { mediaUrl } from '../media/url.js';
 import { errorAnswers } from './schemas.js';
@@ -32,18 +33,18 @@ export default async function routes(app: App): Promise<void> {
     },
   );
 
-  app.get('/api/v1/languages', { schema: { response: { 200: Type.Array(Language) } } }, async () => {
+  app.get('/api/v1/languages', { schema: { response: { 200: Type.Array(Language) } } }, async () => cachedRead(db, 'languages', async () => {
     const rows = await db.selectFrom('language').selectAll().orderBy('sort_order').orderBy('code').execute();
     return rows.map((r) => ({ id: r.id, code: r.code, languageDescription: r.description }));
-  });
+  }));
 
-  app.get('/api/v1/frontswiperimages', { schema: { response: { 200: Type.Array(FrontImage) } } }, async () => {
+  app.get('/api/v1/frontswiperimages', { schema: { response: { 200: Type.Array(FrontImage) } } }, async () => cachedRead(db, 'front-images', async () => {
     const rows = await db.selectFrom('front_image').selectAll().where('active', '=', 1).orderBy('sort_order').orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, staticImageURL: mediaUrl(app.config, r.image_path) }));
-  });
+  }));
 
-  app.get('/api/v1/homescreenweightvalues', { schema: { response: { 200: Type.Array(WeightValue) } } }, async () => {
+  app.get('/api/v1/homescreenweightvalues', { schema: { response: { 200: Type.Array(WeightValue) } } }, async () => cachedRead(db, 'weight-values', async () => {
     const entries = await loadWeightEntries(db);
     return entries.map((e) => ({ weightDescription: e.description, weightValue: e.weightGrams, weightPriceValue: e.price }));
-  });
+  }));
 }

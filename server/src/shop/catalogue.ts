@@ -3,7 +3,8 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
 import { mediaUrl } from '../media/url.js';
 import { notFound } from './errors.js';
-import { hairGramsForRupees } from './hair.js';
+import { loadPriceBoard } from '../hair/pricing.js';
+import { hairGramsForRupees, hairGramsOnBoard } from './hair.js';
 import { formatInr } from './money.js';
 
 export interface StoreRef {
@@ -102,6 +103,7 @@ export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, 
   const rows = await ordered.orderBy('l.sort_order', 'asc').orderBy('l.id', 'asc').limit(count).offset(page * count).execute();
 
   const images = await mainImages(db, rows.map((r) => r.id));
+  const board = await loadPriceBoard(db);
   const products: ProductSummary[] = [];
   for (const row of rows) {
     products.push({
@@ -112,7 +114,7 @@ export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, 
       finalPrice: formatInr(row.list_final),
       originalPrice: formatInr(row.list_original),
       discounted: row.list_final < row.list_original,
-      equivalentWasteHair: await hairGramsForRupees(db, row.list_final),
+      equivalentWasteHair: hairGramsOnBoard(board, row.list_final),
     });
   }
   return { products, recordsTotal: Number(totalRow.n) };
