@@ -1,0 +1,113 @@
+// The real server as a child process on a data folder of its own, the way `npm start` runs it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+export interface ChildServer {
+  base: string;
+  pid: number;
+  /** What the server wrote, stdout and stderr together. */
+  output: () => string;
+  exited: Promise<number | null>;
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** Limits of one client address are meant for phones, not for a load test from one address. */
+const LOOSE_LIMITS = {
+  TAZURI_SIGNIN_RATE_LIMIT: '1000000',
+  TAZURI_CODE_SEND_RATE_LIMIT: '1000000',
+  TAZURI_CODE_SENDS_PER_NUMBER: '1000',
+};
+
+export async function startChildServer(options: { port: number; dataDir: string; env?: Record<string, string> }): Promise<ChildServer> {
+  const base = `http://127.0.0.1:${options.port}`;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      ...LOOSE_LIMITS,
+      TAZURI_HOST: '127.0.0.1',
+      TAZURI_PORT: String(options.port),
+      TAZURI_PUBLIC_URL: base,
+      TAZURI_DATA_DIR: options.dataDir,
+      TAZURI_APP_DIR: path.join(options.dataDir, 'no-app'),
+      TAZURI_LOG_LEVEL: 'warn',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let gone = false;
+  void exited.then(() => (gone = true));
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (gone) throw new Error(`the server exited before answering:\n${output}`);
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the server did not answer within 60 s:\n${output}`);
+    }
+    const ready = await fetch(`${base}/api/v1/languages`).then((r) => r.ok, () => false);
+    if (ready) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    base,
+    pid: child.pid!,
+    output: () => output,
+    exited,
+    async kill(signal) {
+      if (!gone) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+/** Resident memory of a process in MB (Linux), or null elsewhere. */
+export function residentMb(pid: number): number | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kb) ? kb / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'tazuri.sqlite');
+
+/** Opens the server's database beside it (WAL lets both work), for checks and for fixtures. */
+export function withDatabase<T>(dataDir: string, work: (db: SQLite.Database) => T): T {
+  const db = new SQLite(databaseFile(dataDir));
+  db.pragma('busy_timeout = 5000');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Enough stock that a long load never runs a product out (the seed stocks 6 to 60 of each). */
+export function plentyOfStock(dataDir: string): void {
+  withDatabase(dataDir, (db) => db.prepare('update product_inventory set quantity = 1000000 where available = 1 and quantity > 0').run());
+}
+
+/** The first port of the range that nothing listens on. */
+export async function freePort(from: number, to: number): Promise<number> {
+  const { createServer } = await import('node:net');
+  for (let port = from; port <= to; port += 1) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`no free port in ${from}-${to}`);
+}
