@@ -27,11 +27,8 @@ export function mediaUrlFor(publicUrl: string): MediaUrl {
   return (stored) => mediaUrl({ publicUrl }, stored);
 }
 
-// A product's list price is its default variant's (the cheapest default, else the cheapest variant), or its own.
-const listedVariant = (column: 'final_price' | 'original_price') =>
-  sql<number>`(select v.${sql.ref(column)} from product_variant v where v.product_id = p.id
-    order by v.default_selection desc, v.final_price asc, v.sort_order asc, v.id asc limit 1)`;
-
+// A product's list price is its default variant's (the cheapest default, else the cheapest variant), or its
+// own; triggers keep it on the product row (see migration 0120).
 function listedProducts(db: Db) {
   return db
     .selectFrom('product as p')
@@ -42,8 +39,8 @@ function listedProducts(db: Db) {
       'p.name',
       'p.description_html',
       'p.sort_order',
-      sql<number>`coalesce(${listedVariant('final_price')}, p.final_price, 0)`.as('list_final'),
-      sql<number>`coalesce(${listedVariant('original_price')}, p.original_price, 0)`.as('list_original'),
+      sql<number>`coalesce(p.list_final_price, 0)`.as('list_final'),
+      sql<number>`coalesce(p.list_original_price, 0)`.as('list_original'),
     ]);
 }
 
@@ -75,32 +72,32 @@ export interface ProductListPage {
 }
 
 export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, page: number, count: number): Promise<ProductListPage> {
-  let query = db.selectFrom(listedProducts(db).as('l')).selectAll('l');
+  // Each filter is written so that an index can drive it: the group's items, the categories' products,
+  // the price range; the store's stock is then probed product by product.
+  let query = listedProducts(db);
   if (filter.store) {
     const storeId = filter.store.id;
     query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('product_inventory as i').select('i.id').whereRef('i.product_id', '=', 'l.id').where('i.store_id', '=', storeId)),
+      exists(selectFrom('product_inventory as i').select('i.id').whereRef('i.product_id', '=', 'p.id').where('i.store_id', '=', storeId)),
     );
   }
   if (filter.categoryIds) {
     const ids = filter.categoryIds.length > 0 ? filter.categoryIds : [-1];
-    query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('product_category as pc').select('pc.product_id').whereRef('pc.product_id', '=', 'l.id').where('pc.category_id', 'in', ids)),
-    );
+    query = query.where('p.id', 'in', (eb) => eb.selectFrom('product_category as pc').select('pc.product_id').where('pc.category_id', 'in', ids));
   }
   if (filter.maxPrice !== undefined) {
-    query = query.where('l.list_final', '<=', filter.maxPrice).where('l.list_final', '>', 0);
+    query = query.where('p.list_final_price', '<=', filter.maxPrice).where('p.list_final_price', '>', 0);
   }
-  let grouped = query.leftJoin('product_group_item as gi', (join) =>
-    join.onRef('gi.product_id', '=', 'l.id').on('gi.group_id', '=', filter.groupId ?? -1),
-  );
-  if (filter.groupId !== undefined) grouped = grouped.where('gi.group_id', 'is not', null);
+  const grouped =
+    filter.groupId === undefined
+      ? query.select(sql<number | null>`null`.as('group_sort'))
+      : query.innerJoin('product_group_item as gi', (join) => join.onRef('gi.product_id', '=', 'p.id').on('gi.group_id', '=', filter.groupId!)).select('gi.sort_order as group_sort');
 
-  const totalRow = await grouped.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  let ordered = grouped.select('gi.sort_order as group_sort');
-  if (filter.order === 'group') ordered = ordered.orderBy('gi.sort_order', 'asc');
-  if (filter.order === 'price-desc') ordered = ordered.orderBy('l.list_final', 'desc');
-  const rows = await ordered.orderBy('l.sort_order', 'asc').orderBy('l.id', 'asc').limit(count).offset(page * count).execute();
+  const totalRow = await db.selectFrom(grouped.as('l')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  let ordered = grouped;
+  if (filter.order === 'group' && filter.groupId !== undefined) ordered = ordered.orderBy('group_sort', 'asc');
+  if (filter.order === 'price-desc') ordered = ordered.orderBy('p.list_final_price', 'desc');
+  const rows = await ordered.orderBy('p.sort_order', 'asc').orderBy('p.id', 'asc').limit(count).offset(page * count).execute();
 
   const images = await mainImages(db, rows.map((r) => r.id));
   const board = await loadPriceBoard(db);

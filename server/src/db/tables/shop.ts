@@ -15,6 +15,9 @@ export interface ProductTable {
   quantity_order_maximum: number;
   active: number;
   sort_order: number;
+  /** The list prices (default variant's, else its own), kept by triggers for lists that filter and sort by them. */
+  list_final_price: number | null;
+  list_original_price: number | null;
 }
 
 /** Options are shared by products (COLOR, SIZE, ...); "MRP" is the single-valued filler pair of one-option products. */

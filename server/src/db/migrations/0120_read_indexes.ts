@@ -1,0 +1,45 @@
+import { sql, type Kysely } from 'kysely';
+
+// A product's list price is its default variant's (the cheapest default, else the cheapest variant), or
+// its own. Lists filter and sort by it, so it is kept on the product row, where an index can serve
+// "worth at most this much, dearest first" without pricing the whole catalogue on every request.
+const listed = (column: 'final_price' | 'original_price', product: string) =>
+  `(SELECT v.${column} FROM product_variant v WHERE v.product_id = ${product}
+     ORDER BY v.default_selection DESC, v.final_price ASC, v.sort_order ASC, v.id ASC LIMIT 1)`;
+
+const refresh = (product: string) => `
+    UPDATE product SET
+      list_final_price = coalesce(${listed('final_price', product)}, final_price),
+      list_original_price = coalesce(${listed('original_price', product)}, original_price)
+    WHERE id = ${product};`;
+
+const TRIGGERS = {
+  product_list_price_insert: `AFTER INSERT ON product BEGIN ${refresh('NEW.id')} END`,
+  product_list_price_update: `AFTER UPDATE OF final_price, original_price ON product BEGIN ${refresh('NEW.id')} END`,
+  product_variant_list_price_insert: `AFTER INSERT ON product_variant BEGIN ${refresh('NEW.product_id')} END`,
+  product_variant_list_price_update: `AFTER UPDATE OF product_id, default_selection, final_price, original_price, sort_order ON product_variant
+    BEGIN ${refresh('OLD.product_id')} ${refresh('NEW.product_id')} END`,
+  product_variant_list_price_delete: `AFTER DELETE ON product_variant BEGIN ${refresh('OLD.product_id')} END`,
+};
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('product').addColumn('list_final_price', 'real').execute();
+  await db.schema.alterTable('product').addColumn('list_original_price', 'real').execute();
+  await sql.raw(refresh('product.id')).execute(db);
+  for (const [name, body] of Object.entries(TRIGGERS)) await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(db);
+
+  await sql`CREATE INDEX product_list_price ON product (active, list_final_price DESC, sort_order)`.execute(db);
+  await db.schema.createIndex('product_group_item_order').on('product_group_item').columns(['group_id', 'sort_order', 'product_id']).execute();
+  // The open cart is looked up by customer, status and store with the status as a parameter, which
+  // the partial unique index cannot serve.
+  await db.schema.createIndex('cart_customer_status').on('cart').columns(['customer_id', 'status', 'store_id']).execute();
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('cart_customer_status').execute();
+  await db.schema.dropIndex('product_group_item_order').execute();
+  await db.schema.dropIndex('product_list_price').execute();
+  for (const name of Object.keys(TRIGGERS)) await sql.raw(`DROP TRIGGER ${name}`).execute(db);
+  await db.schema.alterTable('product').dropColumn('list_original_price').execute();
+  await db.schema.alterTable('product').dropColumn('list_final_price').execute();
+}
