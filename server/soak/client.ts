@@ -1,5 +1,6 @@
 // A customer of a running server, over HTTP, doing what the app does: sign-in through the emulated
 // identity provider, address, browsing, cart, checkout, orders and invoice. Each call's latency is recorded.
+import http from 'node:http';
 
 export interface CallRecord {
   name: string;
@@ -49,6 +50,8 @@ export class Customer {
   accessToken = '';
   idToken = '';
   customerId = 0;
+  /** Like a browser: a few kept-alive connections per customer, never one per request. */
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
 
   constructor(
     readonly base: string,
@@ -79,18 +82,29 @@ export class Customer {
       payload = JSON.stringify(options.body);
     }
     const began = performance.now();
-    let res: Response;
+    let res: { status: number; type: string; buffer: Buffer };
     try {
-      res = await fetch(`${this.base}${path}`, { method, headers, body: payload, signal: options.signal });
+      res = await this.send(method, path, headers, payload, options.signal);
     } catch (error) {
       this.recorder.failures += 1;
       throw error;
     }
-    const buffer = Buffer.from(await res.arrayBuffer());
     this.recorder.add({ name, status: res.status, ms: performance.now() - began });
-    const type = res.headers.get('content-type') ?? '';
-    const body = type.includes('application/json') ? JSON.parse(buffer.toString('utf8')) : buffer;
-    return { status: res.status, body, bytes: buffer.length };
+    const body = res.type.includes('application/json') ? JSON.parse(res.buffer.toString('utf8')) : res.buffer;
+    return { status: res.status, body, bytes: res.buffer.length };
+  }
+
+  private send(method: string, path: string, headers: Record<string, string>, payload: string | undefined, signal?: AbortSignal): Promise<{ status: number; type: string; buffer: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(new URL(path, this.base), { method, headers, agent: this.agent, signal }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.once('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), buffer: Buffer.concat(chunks) }));
+        res.once('error', reject);
+      });
+      req.once('error', reject);
+      req.end(payload);
+    });
   }
 
   private async expectOk(name: string, method: string, path: string, options: Parameters<Customer['call']>[3] = {}): Promise<any> {

@@ -1,6 +1,6 @@
 // A hard crash under a write load: customers keep filling carts and checking out while the server is
 // killed with SIGKILL; then the database must be sound and every order the customers were told about there, once.
-import type { Customer, Placed } from './client.js';
+import { HttpFailure, type Customer, type Placed } from './client.js';
 import { startChildServer, withDatabase, type ChildServer } from './child-server.js';
 
 export interface CrashReport {
@@ -16,7 +16,8 @@ export interface CrashReport {
   problems: string[];
 }
 
-const isNetworkError = (error: unknown) => error instanceof TypeError;
+// No answer at all (refused, reset), as opposed to an answer the server gave.
+const isNetworkError = (error: unknown) => error instanceof Error && !(error instanceof HttpFailure);
 
 /** The app's way with a failed call: try again (twice), so a connection dropped by the restart is not final. */
 async function again<T>(work: () => Promise<T>): Promise<T> {

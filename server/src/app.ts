@@ -25,6 +25,7 @@ import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
 import siteRoutes from './routes/site.js';
 import { seed } from './seed/index.js';
+import { securityHeaders } from './site/security-headers.js';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -113,6 +114,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     audience: config.idTokenAudience,
     idTokenTtlSeconds: config.idTokenTtlSeconds,
     codeSendsPerNumber: config.codeSendsPerNumber,
+    codeWrongTriesPerNumber: config.codeWrongTriesPerNumber,
   });
   app.decorate('identity', identity);
   app.decorate('smsInbox', smsInbox);
@@ -141,6 +143,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  securityHeaders(app, config);
   refuseNonFiniteNumbers(app);
   await app.register(siteRoutes);
   await app.register(signinRoutes);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseAllowedOrigins } from './site/security-headers.js';
 
 /** Server settings, read from the environment; every default works for `npm start` as it is. */
 export interface ServerConfig {
@@ -31,8 +32,14 @@ export interface ServerConfig {
   codeSendsPerNumber: number;
   /** Code sends one client address may ask for per minute. */
   codeSendRateLimit: number;
+  /** Wrong codes one phone number may see within a quarter of an hour, over all its verifications. */
+  codeWrongTriesPerNumber: number;
+  /** Wrong codes one client address may enter within a quarter of an hour, over all numbers. */
+  codeWrongTriesPerClient: number;
   /** Sign-in calls (login, register, refresh, existence, code confirmation) per client address and minute. */
   signInRateLimit: number;
+  /** Other origins whose pages may call the API (TAZURI_ALLOWED_ORIGINS, comma separated); none by default. */
+  allowedOrigins: string[];
 }
 
 const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
@@ -73,7 +80,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed: boolSetting(env, 'TAZURI_SEED', true),
     codeSendsPerNumber: intSetting(env, 'TAZURI_CODE_SENDS_PER_NUMBER', 5),
     codeSendRateLimit: intSetting(env, 'TAZURI_CODE_SEND_RATE_LIMIT', 20),
+    codeWrongTriesPerNumber: intSetting(env, 'TAZURI_CODE_WRONG_TRIES_PER_NUMBER', 10),
+    codeWrongTriesPerClient: intSetting(env, 'TAZURI_CODE_WRONG_TRIES_PER_CLIENT', 30),
     signInRateLimit: intSetting(env, 'TAZURI_SIGNIN_RATE_LIMIT', 60),
+    allowedOrigins: parseAllowedOrigins(env['TAZURI_ALLOWED_ORIGINS']),
     ...overrides,
   };
   return config;

@@ -33,6 +33,8 @@ export interface IdentityProviderOptions {
   audience: string;
   idTokenTtlSeconds: number;
   codeSendsPerNumber: number;
+  /** Wrong codes one number may see within a quarter of an hour, over all its verifications. */
+  codeWrongTriesPerNumber?: number;
 }
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -53,6 +55,9 @@ export class IdentityProvider {
     if (Number(recent.n) >= this.options.codeSendsPerNumber) {
       throw new IdentityError(429, 'Too many codes were sent to this number. Try again later.');
     }
+    if ((await this.wrongTries(phone, since)) >= this.wrongTriesPerNumber) {
+      throw new IdentityError(429, 'Too many wrong codes were entered for this number. Try again later.');
+    }
     const verificationId = randomBytes(18).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = new Date(now.getTime() + CODE_TTL_MS).toISOString();
@@ -70,6 +75,10 @@ export class IdentityProvider {
     if (!row) throw new IdentityError(404, 'Unknown verification id.');
     if (row.closed_at) throw new IdentityError(410, 'This verification is closed; ask for a new code.');
     if (row.expires_at <= now.toISOString()) throw new IdentityError(410, 'The code has expired; ask for a new one.');
+    // Wrong codes count per number too, so that asking for fresh codes does not buy fresh guesses.
+    if ((await this.wrongTries(row.phone, new Date(now.getTime() - SEND_WINDOW_MS).toISOString())) >= this.wrongTriesPerNumber) {
+      throw new IdentityError(429, 'Too many wrong codes were entered for this number. Try again later.');
+    }
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
     if (!timingSafeEqual(expected, given)) {
@@ -107,6 +116,21 @@ export class IdentityProvider {
       .where('token_hash', '=', sha256(refreshToken))
       .where('revoked_at', 'is', null)
       .execute();
+  }
+
+  private get wrongTriesPerNumber(): number {
+    return this.options.codeWrongTriesPerNumber ?? 2 * MAX_WRONG_TRIES;
+  }
+
+  /** Wrong codes entered for the number's verifications started since `since`. */
+  private async wrongTries(phone: string, since: string): Promise<number> {
+    const row = await this.options.db
+      .selectFrom('identity_verification')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('failed_attempts'), eb.lit(0)).as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   jwks(): { keys: object[] } {

@@ -15,7 +15,9 @@
  *   body   { "verificationId": "…", "code": "482913" }
  *   200    { "user": { "uid": "…", "phoneNumber": "+919876543210" },
  *            "idToken": "<JWT>", "refreshToken": "…", "expiresIn": 3600 }
- *   400 wrong code (tries left in the message); 429 at the fifth wrong code (the verification closes);
+ *   400 wrong code (tries left in the message); 429 at the fifth wrong code (the verification closes),
+ *   when the number saw TAZURI_CODE_WRONG_TRIES_PER_NUMBER wrong codes (default 10) or the client entered
+ *   TAZURI_CODE_WRONG_TRIES_PER_CLIENT (default 30) within 15 minutes (new codes are refused then too);
  *   410 expired or already used; 404 unknown verification id.
  *
  * POST /emulator/identity/token
@@ -47,7 +49,7 @@
 import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { strictBodyTypes } from './strict-body.js';
-import { IdentityError, type IdentitySession } from '../identity/provider.js';
+import { IdentityError, SEND_WINDOW_MS, type IdentitySession } from '../identity/provider.js';
 import { errorAnswers, FullPhone } from './schemas.js';
 
 const SessionAnswer = Type.Object({
@@ -80,6 +82,7 @@ export default async function routes(app: App): Promise<void> {
     }
   };
   const signInLimit = { rateLimit: { max: app.config.signInRateLimit, timeWindow: '1 minute' } };
+  const wrongCodes = new WrongCodesByClient(app.config.codeWrongTriesPerClient, SEND_WINDOW_MS);
 
   app.post(
     '/emulator/identity/verifications',
@@ -105,8 +108,15 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: SessionAnswer, ...errorAnswers },
       },
     },
-    async (request): Promise<IdentitySession> =>
-      guarded(() => identity.confirm(request.body.verificationId, request.body.code)),
+    async (request): Promise<IdentitySession> => {
+      if (wrongCodes.reached(request.ip)) throw Object.assign(new Error('Too many wrong codes from this device. Try again later.'), { statusCode: 429 });
+      try {
+        return await guarded(() => identity.confirm(request.body.verificationId, request.body.code));
+      } catch (error) {
+        if (error instanceof Error && [400, 429].includes((error as { statusCode?: number }).statusCode ?? 0)) wrongCodes.add(request.ip);
+        throw error;
+      }
+    },
   );
 
   app.post(
@@ -176,4 +186,31 @@ export default async function routes(app: App): Promise<void> {
     },
     async (request) => ({ deleted: await smsInbox.clear(fullPhone(request.params.phone)) }),
   );
+}
+
+/** Wrong codes per client address over a sliding window, so that one device cannot guess across many numbers. */
+class WrongCodesByClient {
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(client: string, now: number): number[] {
+    const times = (this.seen.get(client) ?? []).filter((t) => t > now - this.windowMs);
+    if (times.length) this.seen.set(client, times);
+    else this.seen.delete(client);
+    return times;
+  }
+
+  reached(client: string, now = Date.now()): boolean {
+    return this.recent(client, now).length >= this.limit;
+  }
+
+  add(client: string, now = Date.now()): void {
+    // Bounded memory: past this many clients, the oldest entry goes.
+    if (!this.seen.has(client) && this.seen.size >= 100_000) this.seen.delete(this.seen.keys().next().value!);
+    this.seen.set(client, [...this.recent(client, now), now]);
+  }
 }
