@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly navController = inject(NavController);
 
   private overlay: HTMLIonLoadingElement | null = null;
@@ -67,7 +67,7 @@ export class LoadingService {
     if (this.failedAlertOpen) return;
     this.failedAlertOpen = true;
     try {
-      const alert = await this.alertController.create({
+      const alert = await (await this.alertController()).create({
         header: 'Something went wrong!!',
         message,
         buttons: [{ text: 'Home', handler: () => void this.navController.navigateRoot('/tabs/home') }],
@@ -82,6 +82,12 @@ export class LoadingService {
 
   /** True while any alert of the app is on show (or the failure alert is on its way), whoever raised it. */
   async isAlertPresented(): Promise<boolean> {
-    return this.failedAlertOpen || (await this.alertController.getTop()) !== undefined;
+    return this.failedAlertOpen || (await (await this.alertController()).getTop()) !== undefined;
+  }
+
+  /** The alert's code loads with the first alert, apart from the start-up bundle: most sessions show none. */
+  private async alertController(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
   }
 }

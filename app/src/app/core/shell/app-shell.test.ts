@@ -7,7 +7,7 @@ import { routes } from '../../app.routes';
 import { AppShellPort, NetworkPort, ShellPlatform, SplashScreenPort } from '../platform/ports';
 import { CheckUpdateService } from '../update/check-update-service';
 
-function setUp(platform: ShellPlatform) {
+async function setUp(platform: ShellPlatform) {
   let networkListener: (status: { connected: boolean }) => void = () => undefined;
   let appStateListener: (state: { isActive: boolean }) => void = () => undefined;
   const listener = { remove: async () => undefined };
@@ -19,6 +19,7 @@ function setUp(platform: ShellPlatform) {
   const splash = { hide: vi.fn(async () => undefined) };
   const updates = { runUpdateCheck: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
+    imports: [App],
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
@@ -29,6 +30,8 @@ function setUp(platform: ShellPlatform) {
       { provide: CheckUpdateService, useValue: updates },
     ],
   });
+  // The no-connection panel is a deferred block: its component resolves before the shell is built.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(App);
   fixture.detectChanges();
   const panelText = () => {
@@ -44,7 +47,7 @@ function setUp(platform: ShellPlatform) {
 
 describe('root shell', () => {
   it('opens the no-connection panel while offline and closes it when the network is back', async () => {
-    const { panelText, emitNetwork, splash } = setUp('web');
+    const { panelText, emitNetwork, splash } = await setUp('web');
     expect(splash.hide).toHaveBeenCalledTimes(1);
     expect(panelText()).toBeNull();
     await emitNetwork(false);
@@ -58,7 +61,7 @@ describe('root shell', () => {
     ['ios', 0],
     ['web', 0],
   ] as const)('on %s runs the update check %i times (start-up, reconnection, foreground)', async (platform, runs) => {
-    const { updates, emitNetwork, emitAppState } = setUp(platform);
+    const { updates, emitNetwork, emitAppState } = await setUp(platform);
     await emitNetwork(false);
     await emitNetwork(true);
     emitAppState(false);
