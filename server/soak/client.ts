@@ -51,7 +51,7 @@ export class Customer {
   idToken = '';
   customerId = 0;
   /** Like a browser: a few kept-alive connections per customer, never one per request. */
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: Number(process.env['TAZURI_SOAK_SOCKETS'] ?? 6) });
 
   constructor(
     readonly base: string,

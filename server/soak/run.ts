@@ -30,8 +30,9 @@ interface Shopper {
 /** One customer's session: sign in, address, then rounds of browse, cart, checkout, orders and invoice until the end. */
 async function shop(shopper: Shopper, deadline: number, index: number): Promise<void> {
   const { customer } = shopper;
-  // Customers arrive over the first seconds rather than all in the same millisecond.
-  await sleep((index * 17) % 3000);
+  // Customers arrive over the first ten seconds, as phones do, rather than opening a thousand connections at
+  // once: such a burst overflows the listen queue and the kernel's retries (1 s, 3 s, 7 s...) would be measured.
+  await sleep((index * 53) % 10_000);
   await customer.signIn();
   await customer.addDefaultAddress(index % 4 === 0 ? '400050' : '110001');
   const store = index % 4 === 0 ? 'MUM01' : 'DEL01';

@@ -2,7 +2,9 @@ import { build } from './app.js';
 
 const app = await build();
 try {
-  await app.listen({ host: app.config.host, port: app.config.port });
+  // A deep accept queue: a burst of new connections waits for a busy server instead of being dropped,
+  // which the client would only notice as a retry seconds later.
+  await app.listen({ host: app.config.host, port: app.config.port, backlog: 4096 });
 } catch (error) {
   app.log.error(error);
   process.exit(1);
