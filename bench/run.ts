@@ -16,23 +16,59 @@ const rows: Array<{ measure: string; figure: string; bar: string; ok: boolean }>
 const row = (measure: string, ratio: number, bar: string, ok: boolean, detail = '') =>
   rows.push({ measure, figure: `${ratio.toFixed(2)}${detail ? ` (${detail})` : ''}`, bar, ok });
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+/** Reads each answered once after a start: the recorded ones, more pages of the lists and up to twenty products. */
+function coldReads(home: LoadRequest[], product: LoadRequest[], skus: string[]): LoadRequest[] {
+  const pages = home.flatMap((r) =>
+    [1, 2, 3, 4].flatMap((n) => {
+      if (/[?&]page=0\b/.test(r.path)) return [{ ...r, path: r.path.replace(/([?&]page=)0\b/, `$1${n}`) }];
+      if (/\/group\/[^/]+\/\d+\/0\b/.test(r.path)) return [{ ...r, path: r.path.replace(/(\/group\/[^/]+\/\d+\/)0\b/, `$1${n}`) }];
+      return [];
+    }),
+  );
+  const template = product[0];
+  const details = template ? [...new Set(skus)].slice(0, 20).map((sku) => ({ ...template, path: template.path.replace(/\/product\/[^?]+/, `/product/${encodeURIComponent(sku)}`) })) : [];
+  return [...home, ...pages, ...details];
+}
+
+/** Milliseconds to answer the reads one after another. */
+async function timeReads(url: string, reads: LoadRequest[]): Promise<number> {
+  const started = performance.now();
+  for (const r of reads) {
+    const answer = await fetch(url + r.path, { headers: r.headers });
+    if (!answer.ok) console.warn(`first answer ${r.path}: ${answer.status}`);
+    await answer.arrayBuffer();
+  }
+  return performance.now() - started;
+}
+
+/** Runs `measure` against the server started afresh on the data folder (nothing kept in memory), then stops it. */
+async function afresh<T>(dataDir: string, measure: (url: string) => Promise<T>): Promise<T> {
+  const server = await startTazuri(8190, { TAZURI_DATA_DIR: dataDir, TAZURI_APP_DIR: path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser') });
+  try {
+    return await measure(server.url);
+  } finally {
+    await server.stop();
+  }
+}
+
 const sh = (command: string, cwd = repoRoot) => execSync(command, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
 
 process.env['CHROMIUM_PATH'] = ensureChromium();
 
 console.log('Building the app (phone and emulator builds) and the blank baseline...');
-sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npx ng build --configuration production --output-path dist/bench-phone --stats-json', path.join(repoRoot, 'app'));
-sh('npx ng build --stats-json', path.join(repoRoot, 'bench', 'blank-app'));
-sh('npx ng build --configuration emulator --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
+// The app's own build scripts, into folders of the bench's own (app/dist/app belongs to the journeys).
+sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npm run --silent build -- --output-path dist/bench-phone', path.join(repoRoot, 'app'));
+sh('npx ng build', path.join(repoRoot, 'bench', 'blank-app'));
+sh('npm run --silent build:emulator -- --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
 
 // 1. Weight of what the first route needs.
-const phoneDist = path.join(repoRoot, 'app', 'dist', 'bench-phone');
+const phoneDist = path.join(repoRoot, 'app', 'dist', 'bench-phone', 'browser');
 const app = initialWeight(phoneDist);
-const blank = initialWeight(path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank'));
+const blank = initialWeight(path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank', 'browser'));
 const weightRatio = app.gzipBytes / blank.gzipBytes;
 row('App weight: initial JS+CSS, gzip, against the blank app', weightRatio, '≤ 1.25', weightRatio <= 1.25, `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`);
 // For information: what a first visit fetches before the login screen (its lazy chunk included).
-const login = initialWeight(phoneDist, ['src/app/signin/login/login-page.ts']);
+const login = initialWeight(phoneDist, ['app-login-page']);
 const loginRatio0 = login.gzipBytes / blank.gzipBytes;
 rows.push({ measure: 'App weight with the login screen\'s chunk (information)', figure: `${loginRatio0.toFixed(2)} (${kb(login.gzipBytes)} / ${kb(blank.gzipBytes)})`, bar: '-', ok: true });
 
@@ -67,7 +103,7 @@ try {
     for (const c of [50, 200]) {
       const { ours, base } = await compare(label, requests, c);
       const rps = ours.requestsPerSecond / base.requestsPerSecond;
-      seedFigures[`${label}@${c}`] = ours.requestsPerSecond;
+      seedFigures[`${label}@${c}`] = rps;
       row(`Throughput: ${label} reads at ${c} connections, against the bare route`, rps, '≥ 0.35', rps >= 0.35, `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`);
       if (c === 200) {
         const p99 = ours.p99Ms / Math.max(base.p99Ms, 1);
@@ -81,27 +117,37 @@ try {
   row('Memory: server resident after the load, MB', rss / 1024 / 1024, '≤ 250', rss <= 250 * 1024 * 1024);
 
   // 5b. App heap over twenty product pages.
-  const skus = await (await fetch(`${tazuri.url}/api/v2/productsByPrice?${new URL(home.find((r) => r.path.includes('productsByPrice'))?.path ?? '/x?', tazuri.url).searchParams}`)).json().catch(() => null);
+  const byPrice = new URL(home.find((r) => r.path.includes('productsByPrice'))?.path ?? '/x?', tazuri.url).searchParams;
+  byPrice.set('count', '20');
+  const skus = await (await fetch(`${tazuri.url}/api/v2/productsByPrice?${byPrice}`)).json().catch(() => null);
   const list = ((skus as { products?: Array<{ sku: string }> } | null)?.products ?? []).map((p) => p.sku);
   const twenty = Array.from({ length: 20 }, (_, i) => list[i % Math.max(list.length, 1)]).filter(Boolean);
   if (twenty.length === 20) {
     const heap = await measureHeap(browser, tazuri.url, state, twenty);
     const heapRatio = heap.lastBytes / heap.firstBytes;
-    row('Memory: app JS heap after 20 product pages, against after the first', heapRatio, '≤ 1.5', heapRatio <= 1.5, `${kb(heap.lastBytes)} / ${kb(heap.firstBytes)}`);
+    row('Memory: app JS heap after opening 20 product pages (each closed again), against after the first', heapRatio, '≤ 1.5', heapRatio <= 1.5, `${kb(heap.lastBytes)} / ${kb(heap.firstBytes)}`);
   } else {
     rows.push({ measure: 'Memory: app JS heap after 20 product pages', figure: 'not measured (no product list)', bar: '≤ 1.5', ok: false });
   }
 
-  // 4. Growth: the same reads with 100,000 more products in every store.
+  // 4. Growth: the same reads with 100,000 more products in every store. The server keeps answers
+  // until the data changes, so the loaded figures are mostly kept answers; the first answers after a
+  // start show what the queries themselves cost, on the seed catalogue and on the grown one.
+  const firstAnswers = coldReads(home, product, list);
   await tazuri.stop();
+  const seedCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, firstAnswers));
   console.log('Growing the catalogue by 100,000 products...');
   growCatalogue(tazuri.dataDir!, 100_000);
   const grown = await startTazuri(8190, { TAZURI_DATA_DIR: tazuri.dataDir!, TAZURI_APP_DIR: appDir });
   try {
+    const grownCold = await timeReads(grown.url, firstAnswers);
+    const coldRatio = grownCold / seedCold;
+    row(`Growth: first answers of ${firstAnswers.length} catalogue reads after a start, with 100,000 products against the seed catalogue`, coldRatio, '≤ 1.5', coldRatio <= 1.5, `${grownCold.toFixed(0)} / ${seedCold.toFixed(0)} ms`);
     for (const [label, requests] of [['home', home], ['product details', product]] as const) {
+      const base = await load(baseline.url, bare, 50, seconds);
       const ours = await load(grown.url, requests, 50, seconds);
-      const slowdown = seedFigures[`${label}@50`] / ours.requestsPerSecond;
-      row(`Growth: ${label} reads with 100,000 products, time per request against the seed catalogue`, slowdown, '≤ 1.5', slowdown <= 1.5, `${ours.requestsPerSecond.toFixed(0)} req/s`);
+      const slowdown = seedFigures[`${label}@50`] / (ours.requestsPerSecond / base.requestsPerSecond);
+      row(`Growth: ${label} reads at 50 connections with 100,000 products, time per request against the seed catalogue (each against the bare route)`, slowdown, '≤ 1.5', slowdown <= 1.5, `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`);
     }
   } finally {
     await grown.stop();

@@ -32,18 +32,26 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from navigation start until `ready` holds in the page (checked every frame). */
-async function timeUntil(page: Page, url: string, ready: string): Promise<number> {
+/** The moments the start-up figures stop at, checked inside the page (no eval: the app's CSP forbids it). */
+type Moment = 'first-paint' | 'login' | 'home';
+
+// Written without inner named functions: it runs in the page, where no bundler helper exists.
+function reached(moment: Moment): number | false {
+  let done = false;
+  if (moment === 'first-paint') done = performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (moment === 'login') {
+    done = [...document.querySelectorAll('ion-button, button')].some((b) => /Continue/.test(b.textContent || '') && b.getBoundingClientRect().height > 0);
+  }
+  if (moment === 'home') {
+    done = ['.price-board .board-row', '.featured app-product-card'].every((selector) => (document.querySelector(selector)?.getBoundingClientRect().height ?? 0) > 0);
+  }
+  return done ? performance.now() : false;
+}
+
+/** Milliseconds from navigation start until the moment is reached (checked every frame). */
+async function timeUntil(page: Page, url: string, moment: Moment): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (expression) => {
-      // eslint-disable-next-line no-new-func
-      if (!new Function(`return (${expression})`)()) return false;
-      return performance.now();
-    },
-    ready,
-    { polling: 'raf', timeout: 120_000 },
-  );
+  const handle = await page.waitForFunction(reached, moment, { polling: 'raf', timeout: 120_000 });
   return (await handle.jsonValue()) as number;
 }
 
@@ -73,10 +81,6 @@ export interface StartupResult {
   homeReadyMs: number;
 }
 
-const firstContentfulPaint = `performance.getEntriesByName('first-contentful-paint').length > 0`;
-const loginReady = `[...document.querySelectorAll('ion-button, button')].some((b) => /Continue/.test(b.textContent || '') && b.getBoundingClientRect().height > 0)`;
-const homeReady = `document.querySelector('.price-board .board-row') && document.querySelector('.featured app-product-card')`;
-
 /** A signed-in customer with a default address in a served PIN code, as a storage state. */
 export async function signedInState(browser: Browser, appUrl: string) {
   const context = await browser.newContext({ ...PHONE, baseURL: appUrl });
@@ -99,9 +103,9 @@ export async function signedInState(browser: Browser, appUrl: string) {
 
 export async function measureStartup(browser: Browser, blankUrl: string, appUrl: string, runs: number): Promise<StartupResult> {
   const { state } = await signedInState(browser, appUrl);
-  const blankFcpMs = await coldRuns(browser, runs, undefined, (page) => timeUntil(page, `${blankUrl}/`, firstContentfulPaint));
-  const loginReadyMs = await coldRuns(browser, runs, undefined, (page) => timeUntil(page, `${appUrl}/login`, loginReady));
-  const homeReadyMs = await coldRuns(browser, runs, state, (page) => timeUntil(page, `${appUrl}/tabs/home`, homeReady));
+  const blankFcpMs = await coldRuns(browser, runs, undefined, (page) => timeUntil(page, `${blankUrl}/`, 'first-paint'));
+  const loginReadyMs = await coldRuns(browser, runs, undefined, (page) => timeUntil(page, `${appUrl}/login`, 'login'));
+  const homeReadyMs = await coldRuns(browser, runs, state, (page) => timeUntil(page, `${appUrl}/tabs/home`, 'home'));
   return { blankFcpMs, loginReadyMs, homeReadyMs };
 }
 
@@ -122,7 +126,7 @@ export async function recordAppRequests(browser: Browser, appUrl: string, state:
     });
   });
   await page.goto(`${appUrl}/tabs/home`);
-  await page.waitForFunction(homeReady, undefined, { timeout: 60_000 });
+  await page.waitForFunction(reached, 'home' as Moment, { timeout: 60_000 });
   phase = 'product';
   await page.locator('.featured app-product-card').first().click();
   await page.waitForURL(/productdetails\//);
@@ -131,7 +135,11 @@ export async function recordAppRequests(browser: Browser, appUrl: string, state:
   return seen;
 }
 
-/** JS heap after opening the first product page and after the twentieth, garbage collected each time. */
+/**
+ * JS heap after opening the first product page and after the twentieth, garbage collected each time.
+ * Each page is opened from the home tab and closed again with the back button, as a customer
+ * browses: what a closed page leaves behind is what grows.
+ */
 export async function measureHeap(browser: Browser, appUrl: string, state: Awaited<ReturnType<BrowserContext['storageState']>>, skus: string[]) {
   const context = await browser.newContext({ ...PHONE, storageState: state });
   const page = await context.newPage();
@@ -143,7 +151,7 @@ export async function measureHeap(browser: Browser, appUrl: string, state: Await
     return usedSize;
   };
   await page.goto(`${appUrl}/tabs/home`);
-  await page.waitForFunction(homeReady, undefined, { timeout: 60_000 });
+  await page.waitForFunction(reached, 'home' as Moment, { timeout: 60_000 });
   let first = 0;
   for (let i = 0; i < skus.length; i++) {
     await page.evaluate((sku) => {
@@ -152,6 +160,8 @@ export async function measureHeap(browser: Browser, appUrl: string, state: Await
     }, skus[i]);
     await page.waitForFunction(() => !!document.querySelector('app-productdetails-page ion-content'), undefined, { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('app-productdetails-page') && location.pathname.endsWith('/tabs/home'), undefined, { timeout: 30_000 });
     if (i === 0) first = await heap();
   }
   const last = await heap();

@@ -1,6 +1,6 @@
 // Reads the catalogue and shapes its records as the app reads them.
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Db } from '../db/database.js';
+import { cachedRead, type Db } from '../db/database.js';
 import { mediaUrl } from '../media/url.js';
 import { notFound } from './errors.js';
 import { loadPriceBoard } from '../hair/pricing.js';
@@ -93,7 +93,11 @@ export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, 
       ? query.select(sql<number | null>`null`.as('group_sort'))
       : query.innerJoin('product_group_item as gi', (join) => join.onRef('gi.product_id', '=', 'p.id').on('gi.group_id', '=', filter.groupId!)).select('gi.sort_order as group_sort');
 
-  const totalRow = await db.selectFrom(grouped.as('l')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // The total is the same for every page of a list: counted once per filter until the data changes.
+  const totalKey = `product-count|${JSON.stringify([filter.store?.id, filter.categoryIds, filter.groupId, filter.maxPrice])}`;
+  const totalRow = await cachedRead(db, totalKey, () =>
+    db.selectFrom(grouped.as('l')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  );
   let ordered = grouped;
   if (filter.order === 'group' && filter.groupId !== undefined) ordered = ordered.orderBy('group_sort', 'asc');
   if (filter.order === 'price-desc') ordered = ordered.orderBy('p.list_final_price', 'desc');
