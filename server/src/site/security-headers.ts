@@ -29,7 +29,8 @@ export function appContentSecurityPolicy(html: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // blob: only reaches objects this page made itself (the saved invoice is read back from one).
+    "connect-src 'self' blob:",
     // The emulated document viewer shows the invoice from a blob: address in a frame.
     "frame-src 'self' blob:",
     "worker-src 'self' blob:",

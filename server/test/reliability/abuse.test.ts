@@ -134,7 +134,7 @@ describe('headers of what is served', () => {
       const hash = `'sha256-${createHash('sha256').update(handler).digest('base64')}'`;
       expect(directives['script-src'], url).toEqual(["'self'", "'unsafe-hashes'", hash]);
       expect(directives['default-src']).toEqual(["'self'"]);
-      expect(directives['connect-src']).toEqual(["'self'"]);
+      expect(directives['connect-src']).toEqual(["'self'", 'blob:']);
       expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
       expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
       expect(directives['object-src']).toEqual(["'none'"]);
