@@ -18,6 +18,14 @@ export class LoadingService {
   private hideWhenCreated = false;
   /** From the failure alert's creation until it is dismissed. */
   private failedAlertOpen = false;
+  private alertModule: Promise<typeof import('@ionic/angular/alert-controller')> | null = null;
+
+  constructor() {
+    // The alert's code stays out of the start-up bundle but is fetched once the app is idle: the alert
+    // must still show when the server (which serves that code too) has gone away.
+    const whenIdle: (task: () => void) => void = globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 2000));
+    whenIdle(() => void this.alertModuleLoaded().catch(() => undefined));
+  }
 
   show(): void {
     if (this.overlay || this.creating) {
@@ -85,9 +93,17 @@ export class LoadingService {
     return this.failedAlertOpen || (await (await this.alertController()).getTop()) !== undefined;
   }
 
-  /** The alert's code loads with the first alert, apart from the start-up bundle: most sessions show none. */
   private async alertController(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await this.alertModuleLoaded();
     return this.injector.get(AlertController);
+  }
+
+  /** One fetch of the alert's code; a failed fetch is tried again on the next call. */
+  private alertModuleLoaded(): Promise<typeof import('@ionic/angular/alert-controller')> {
+    this.alertModule ??= import('@ionic/angular/alert-controller').catch((error: unknown) => {
+      this.alertModule = null;
+      throw error;
+    });
+    return this.alertModule;
   }
 }
