@@ -7,7 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
@@ -19,6 +19,7 @@ import { AppShellPort } from './core/platform/ports';
 import { providePlatformPorts } from './core/platform/platform-providers';
 import { CustomerauthenticationService } from './core/session/customerauthentication-service';
 import { initializeAppFactory } from './core/shell/initialize-app';
+import { QuietPreloading } from './core/shell/quiet-preloading';
 
 /** The request chain, outermost first: overlay and retries, session and headers, failure reports. */
 export const requestInterceptors = [LoadingInterceptor, AuthTokenInterceptor, HttpErrorInterceptor];
@@ -29,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding()),
+    provideRouter(routes, withPreloading(QuietPreloading), withComponentInputBinding()),
     provideHttpClient(withInterceptors(requestInterceptors)),
     providePlatformPorts(),
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
