@@ -138,9 +138,20 @@ test.describe('the app under faults', () => {
     await (await customerApi(page, shop.server.url)).useDeliveryAddress();
     await page.goto('/tabs/home');
     await expectSettledScreen(page, 'app-home-page');
-    // The app's other screens are fetched in the background after the first one; let that finish.
-    await expect.poll(() => shop.proxy.calls('GET', /\/chunk-[^/]+\.js$/).length).toBeGreaterThan(0);
-    await page.waitForTimeout(1_000);
+    // The app's other screens are fetched in the background once the first one is quiet; let that
+    // start and finish (no new chunk for two seconds) before the server goes.
+    const chunks = () => shop.proxy.calls('GET', /\/chunk-[^/]+\.js$/).length;
+    const beforePreload = chunks();
+    await expect.poll(chunks, { timeout: 40_000 }).toBeGreaterThan(beforePreload);
+    let seen = -1;
+    await expect
+      .poll(async () => {
+        const now = chunks();
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      }, { intervals: [2_000], timeout: 40_000 })
+      .toBe(true);
     shop.proxy.setDown(true);
     await page.locator('ion-tab-button[tab="orders"]').click();
     await expect(page).toHaveURL(/\/tabs\/orders$/);
