@@ -232,10 +232,10 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
     // Options and their values; colours get swatches.
     const valueIds = new Map<string, number>();
     let optionOrder = 0;
-    for (const [code, spec] of Object.entries(options)) {
-      const option = await trx.insertInto('product_option').values({ code, name: spec.name, sort_order: optionOrder++ }).returning('id').executeTakeFirstOrThrow();
+    for (const [code, entry] of Object.entries(options)) {
+      const option = await trx.insertInto('product_option').values({ code, name: entry.name, sort_order: optionOrder++ }).returning('id').executeTakeFirstOrThrow();
       let valueOrder = 0;
-      for (const [valueCode, valueName, colour] of spec.values) {
+      for (const [valueCode, valueName, colour] of entry.values) {
         const value = await trx
           .insertInto('product_option_value')
           .values({
@@ -253,22 +253,22 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
 
     const productIds = new Map<string, number>();
     let productOrder = 0;
-    for (const spec of products) {
-      const categoryId = categoryIds.get(spec.category);
-      if (categoryId === undefined) throw new Error(`seed: unknown category ${spec.category} for ${spec.sku}`);
-      const [bulletsIntro, bullets] = blurbs[rootOf.get(spec.category)!]!;
-      const [min, max] = spec.limits ?? [1, 10];
+    for (const entry of products) {
+      const categoryId = categoryIds.get(entry.category);
+      if (categoryId === undefined) throw new Error(`seed: unknown category ${entry.category} for ${entry.sku}`);
+      const [bulletsIntro, bullets] = blurbs[rootOf.get(entry.category)!]!;
+      const [min, max] = entry.limits ?? [1, 10];
       const product = await trx
         .insertInto('product')
         .values({
-          sku: spec.sku,
-          name: spec.name,
+          sku: entry.sku,
+          name: entry.name,
           description_html:
-            `<p><strong>${spec.name}</strong> by ${spec.brand}, ${bulletsIntro}</p>` +
+            `<p><strong>${entry.name}</strong> by ${entry.brand}, ${bulletsIntro}</p>` +
             `<ul>${bullets.map((b) => `<li>${b}</li>`).join('')}</ul>` +
             `<p>Order between ${min} and ${max} per order.</p>`,
-          final_price: spec.price?.[0] ?? null,
-          original_price: spec.price?.[1] ?? null,
+          final_price: entry.price?.[0] ?? null,
+          original_price: entry.price?.[1] ?? null,
           quantity_order_minimum: min,
           quantity_order_maximum: max,
           active: 1,
@@ -276,45 +276,45 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      productIds.set(spec.sku, product.id);
+      productIds.set(entry.sku, product.id);
       await trx.insertInto('product_category').values({ product_id: product.id, category_id: categoryId }).execute();
       await trx
         .insertInto('product_property')
         .values([
-          { product_id: product.id, code: 'COO', value_name: spec.coo ?? 'India', sort_order: 0 },
-          { product_id: product.id, code: 'BRAND', value_name: spec.brand, sort_order: 1 },
+          { product_id: product.id, code: 'COO', value_name: entry.coo ?? 'India', sort_order: 0 },
+          { product_id: product.id, code: 'BRAND', value_name: entry.brand, sort_order: 1 },
         ])
         .execute();
 
-      if (!spec.noPicture) {
-        const base = `products/${spec.sku.toLowerCase()}`;
+      if (!entry.noPicture) {
+        const base = `products/${entry.sku.toLowerCase()}`;
         await trx
           .insertInto('product_image')
           .values([
-            { product_id: product.id, variant_id: null, image_url: write(`${base}-1.svg`, productSvg(spec.kind, spec.colour, spec.name)), sort_order: 0 },
-            { product_id: product.id, variant_id: null, image_url: write(`${base}-2.svg`, productSvg(spec.kind, spec.colour, spec.brand, '#e8f0e8')), sort_order: 1 },
+            { product_id: product.id, variant_id: null, image_url: write(`${base}-1.svg`, productSvg(entry.kind, entry.colour, entry.name)), sort_order: 0 },
+            { product_id: product.id, variant_id: null, image_url: write(`${base}-2.svg`, productSvg(entry.kind, entry.colour, entry.brand, '#e8f0e8')), sort_order: 1 },
           ])
           .execute();
       }
 
-      const soldIn = stores.filter((_, i) => (spec.stores === 'first' ? i === 0 : spec.stores === 'others' ? i > 0 || stores.length === 1 : true));
-      if (!spec.variants) {
+      const soldIn = stores.filter((_, i) => (entry.stores === 'first' ? i === 0 : entry.stores === 'others' ? i > 0 || stores.length === 1 : true));
+      if (!entry.variants) {
         for (const store of soldIn) {
           await trx
             .insertInto('product_inventory')
-            .values({ product_id: product.id, variant_id: null, store_id: store.id, quantity: spec.outOfStock ? 0 : stockFor(`${spec.sku}@${store.id}`), available: 1 })
+            .values({ product_id: product.id, variant_id: null, store_id: store.id, quantity: entry.outOfStock ? 0 : stockFor(`${entry.sku}@${store.id}`), available: 1 })
             .execute();
         }
         continue;
       }
 
-      const { first, second = 'MRP', rows } = spec.variants;
+      const { first, second = 'MRP', rows } = entry.variants;
       let variantOrder = 0;
       for (const [v1, v2, final, original, flags = ''] of rows) {
         const firstId = valueIds.get(`${first}:${v1}`);
         const secondId = valueIds.get(`${second}:${v2}`);
         if (firstId === undefined || secondId === undefined) throw new Error(`seed: unknown option value ${first}:${v1} / ${second}:${v2}`);
-        const variantSku = `${spec.sku}-${v1}${second === 'MRP' ? '' : `-${v2}`}`;
+        const variantSku = `${entry.sku}-${v1}${second === 'MRP' ? '' : `-${v2}`}`;
         const variant = await trx
           .insertInto('product_variant')
           .values({
@@ -331,13 +331,13 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
           .returning('id')
           .executeTakeFirstOrThrow();
         const colour = first === 'COLOR' ? options.COLOR!.values.find(([c]) => c === v1)?.[2] : undefined;
-        if (colour && !spec.noPicture) {
+        if (colour && !entry.noPicture) {
           await trx
             .insertInto('product_image')
             .values({
               product_id: product.id,
               variant_id: variant.id,
-              image_url: write(`products/${variantSku.toLowerCase()}.svg`, productSvg(spec.kind, colour, spec.name)),
+              image_url: write(`products/${variantSku.toLowerCase()}.svg`, productSvg(entry.kind, colour, entry.name)),
               sort_order: 0,
             })
             .execute();
