@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyReply, type FastifyInstance, type FastifySchema, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { appIndexWithPreloads } from './site/app-index.js';
 import type { JWTVerifyGetKey } from 'jose';
 import { AccessTokens } from './auth/access-token.js';
 import { createIdTokenVerifier, remoteKeySet } from './auth/id-token.js';
@@ -167,16 +166,13 @@ export async function build(options: BuildOptions = {}): Promise<App> {
 
   // The built app, with its routes answered by index.html so that deep links open.
   if (existsSync(path.join(config.appDir, 'index.html'))) {
-    const indexHtml = appIndexWithPreloads(config.appDir);
-    const sendIndex = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: false });
-    app.get('/', (_request, reply) => sendIndex(reply));
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: 'index.html' });
     app.get('/*', (request, reply) => {
       const url = request.url.split('?')[0];
       if (url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/update/') || url.startsWith('/emulator/') || path.extname(url)) {
         return reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${url}` });
       }
-      return sendIndex(reply);
+      return reply.sendFile('index.html');
     });
   }
 
