@@ -1,12 +1,11 @@
 // The shop's view of the hair-pricing rules, which live in one module of their own.
 import type { Db } from '../db/database.js';
-import { gramsForPrice, gramsForRupees, quoteHair, type PriceBoard } from '../hair/pricing.js';
+import { gramsForPrice, loadPriceBoard, quoteHair, type PriceBoard } from '../hair/pricing.js';
 import { roundRupees } from './money.js';
 
 /** Grams of waste hair worth the amount, to two decimals. */
 export async function hairGramsForRupees(db: Db, rupees: number): Promise<number> {
-  if (!(rupees > 0)) return 0;
-  return Math.round((await gramsForRupees(db, rupees)) * 100) / 100;
+  return rupees > 0 ? hairGramsOnBoard(await loadPriceBoard(db), rupees) : 0;
 }
 
 /** The same on a board already loaded, for lists that price many products against one board. */
