@@ -1,6 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from '../src/admin/cli.js';
 import { signIn, startTestServer, type TestServer } from './support/server.js';
@@ -157,5 +158,35 @@ describe('logging', () => {
     const log = written.join('');
     expect(log).toContain('[redacted]');
     expect(log).not.toMatch(/sekrit/);
+  });
+});
+
+describe('compression', () => {
+  it('sends the app and the catalogue compressed to clients that accept it, and plain to others', async () => {
+    const dir = path.join(server.dataDir, 'compressed-app');
+    mkdirSync(dir, { recursive: true });
+    const script = `export const lines = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `line ${i}`))};`;
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><script src="main.js" type="module"></script></body></html>');
+    writeFileSync(path.join(dir, 'main.js'), script);
+    const s = await startTestServer({ appDir: dir });
+    try {
+      const products = '/api/v1/products/group/FEATURED_ITEM/20/0';
+      const plainList = await s.app.inject({ method: 'GET', url: products });
+      expect(plainList.statusCode).toBe(200);
+      for (const [url, body] of [['/main.js', script], [products, plainList.body]] as const) {
+        const br = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+        expect(br.headers['content-encoding'], url).toBe('br');
+        expect(br.rawPayload.length, url).toBeLessThan(body.length / 3);
+        expect(brotliDecompressSync(br.rawPayload).toString('utf8'), url).toBe(body);
+        const gzip = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+        expect(gzip.headers['content-encoding'], url).toBe('gzip');
+        expect(gunzipSync(gzip.rawPayload).toString('utf8'), url).toBe(body);
+        const plain = await s.app.inject({ method: 'GET', url });
+        expect(plain.headers['content-encoding'], url).toBeUndefined();
+        expect(plain.body, url).toBe(body);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });
