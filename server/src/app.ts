@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifySchema, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { JWTVerifyGetKey } from 'jose';
@@ -26,6 +26,8 @@ import signinRoutes from './routes/signin.js';
 import siteRoutes from './routes/site.js';
 import { seed } from './seed/index.js';
 import { securityHeaders } from './site/security-headers.js';
+import { AppIndex } from './site/app-index.js';
+import { registerCompression } from './site/compression.js';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -130,6 +132,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   app.decorate('auth', auth);
   app.decorateRequest('customer', null as unknown as AuthenticatedCustomer);
   await app.register(fastifyRateLimit, { global: false });
+  await registerCompression(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -166,13 +169,17 @@ export async function build(options: BuildOptions = {}): Promise<App> {
 
   // The built app, with its routes answered by index.html so that deep links open.
   if (existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: 'index.html' });
+    const appIndex = new AppIndex(config.appDir);
+    const sendIndex = (url: string, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appIndex.forUrl(url));
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: false });
+    app.get('/', (request, reply) => sendIndex(request.url, reply));
     app.get('/*', (request, reply) => {
-      const url = request.url.split('?')[0];
+      const url = request.url.split('?')[0]!;
       if (url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/update/') || url.startsWith('/emulator/') || path.extname(url)) {
         return reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${url}` });
       }
-      return reply.sendFile('index.html');
+      return sendIndex(url, reply);
     });
   }
 
