@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogClose, MatDialogContent } from '@angular/material/dialog';
-import { withDialogDefaults } from '../core/feedback/dialog-defaults';
+import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent } from '@angular/material/dialog';
 
 /** The small modal that tells a quantity limit, closed by its one "ok" button. */
 @Component({
@@ -19,6 +18,3 @@ export class LimitDialogComponent {
   readonly text: string = inject<{ text: string }>(MAT_DIALOG_DATA).text;
 }
 
-export function openLimitDialog(dialog: MatDialog, text: string) {
-  return dialog.open(LimitDialogComponent, withDialogDefaults({ data: { text }, width: '280px', maxWidth: '90vw' }));
-}

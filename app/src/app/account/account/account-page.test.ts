@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
 import { NEVER, Observable, of, throwError } from 'rxjs';
+import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
@@ -24,7 +24,7 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   };
   const customers = { getCustomerProfile: vi.fn(() => answers.profile ?? of({ firstName: 'Asha', lastName: 'K' })) };
   const session = { logout: vi.fn(async () => undefined) };
-  const dialog = { open: vi.fn(() => ({ afterClosed: () => NEVER })), closeAll: vi.fn() };
+  const dialog = { open: vi.fn(async () => ({ afterClosed: () => NEVER })), closeAll: vi.fn(async () => undefined) };
   const snackbar = { show: vi.fn() };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
   const dialler = { dial: vi.fn(async () => undefined) };
@@ -36,7 +36,7 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
       { provide: CustomerManagementService, useValue: customers },
       { provide: CustomerauthenticationService, useValue: session },
       { provide: ShopingcartService, useValue: {} },
-      { provide: MatDialog, useValue: dialog },
+      { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: snackbar },
       { provide: NavController, useValue: nav },
       { provide: AlertController, useValue: { create: vi.fn() } },

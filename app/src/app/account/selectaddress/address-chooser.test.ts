@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { MatDialog } from '@angular/material/dialog';
 import { NavController } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
+import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import type { ShippingAddress } from '../../home/customer';
@@ -29,7 +29,7 @@ function setUp(kind: ChooserHostKind, lists: Array<Observable<ShippingAddress[]>
   };
   const carts = { deleteCartForAuthenticatedCustomer: vi.fn((_q: unknown): Observable<unknown> => (calls.push('empty cart'), of(null))) };
   const closed = new Subject<void>();
-  const dialog = { open: vi.fn(() => ({ afterClosed: () => closed })), closeAll: vi.fn(() => closed.next()) };
+  const dialog = { open: vi.fn(async () => ({ afterClosed: () => closed })), closeAll: vi.fn(async () => closed.next()) };
   const snackbar = { show: vi.fn() };
   const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
   const host = { kind, checkDefaultAddressAndLoadData: vi.fn(), showDeliveryAddress: vi.fn() };
@@ -37,7 +37,7 @@ function setUp(kind: ChooserHostKind, lists: Array<Observable<ShippingAddress[]>
     providers: [
       { provide: MultipurposeService, useValue: multipurpose },
       { provide: ShopingcartService, useValue: carts },
-      { provide: MatDialog, useValue: dialog },
+      { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: snackbar },
       { provide: NavController, useValue: nav },
     ],
@@ -72,12 +72,15 @@ describe('address chooser', () => {
     expect(dialog.open).toHaveBeenCalledTimes(2);
   });
 
-  it('checks the default address again when a prompt closes, but not after leaving for the form', () => {
+  it('checks the default address again when a prompt closes, but not after leaving for the form', async () => {
     const { chooser, host, nav } = setUp('home', [of([])]);
     chooser.promptForAddress();
+    // The dialog opens once its code has loaded.
+    await Promise.resolve();
     chooser.closeBottomSheet();
     expect(host.checkDefaultAddressAndLoadData).toHaveBeenCalledTimes(1);
     chooser.promptForAddress();
+    await Promise.resolve();
     chooser.addNewAddress();
     expect(host.checkDefaultAddressAndLoadData).toHaveBeenCalledTimes(1);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/addressadd');

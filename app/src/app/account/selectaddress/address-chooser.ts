@@ -1,8 +1,7 @@
 import { inject, signal } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Observable, of, switchMap } from 'rxjs';
-import { withDialogDefaults } from '../../core/feedback/dialog-defaults';
+import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { OUT_OF_COVERAGE_MESSAGE } from '../../catalogue/selected-store';
@@ -10,7 +9,6 @@ import { type AddressId, type MerchantStore, type ShippingAddress, isAddress, is
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
 import { failureText } from '../failure-text';
-import { SelectAddressDialog } from './select-address-dialog';
 
 /** The two screens that embed the chooser; they differ in the points listed on `HOST_RULES`. */
 export type ChooserHostKind = 'home' | 'account';
@@ -58,7 +56,7 @@ export class AddressChooser {
   private readonly _shopingcartService = inject(ShopingcartService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly snackbar = inject(SnackbarMessageService);
-  private readonly dialog = inject(MatDialog);
+  private readonly dialogs = inject(DialogService);
   private readonly navController = inject(NavController);
   private readonly rules: HostRules;
 
@@ -165,7 +163,7 @@ export class AddressChooser {
   }
 
   closeBottomSheet(): void {
-    this.dialog.closeAll();
+    void this.dialogs.closeAll();
   }
 
   private openPrompt(list: ShippingAddress[]): void {
@@ -175,12 +173,17 @@ export class AddressChooser {
   }
 
   private open(prompt: boolean): void {
-    const ref = this.dialog.open(SelectAddressDialog, withDialogDefaults({ data: this, disableClose: prompt }));
-    if (prompt) {
-      ref.afterClosed().subscribe(() => {
-        if (!this.isNavigatingAway) this.host.checkDefaultAddressAndLoadData();
-      });
-    }
+    // The dialog's code loads when it first opens: a customer with a delivery address may never see it.
+    const dialog = () => import('./select-address-dialog').then((m) => m.SelectAddressDialog);
+    this.dialogs
+      .open(dialog, { data: this, disableClose: prompt })
+      .then((ref) => {
+        if (!prompt) return;
+        ref.afterClosed().subscribe(() => {
+          if (!this.isNavigatingAway) this.host.checkDefaultAddressAndLoadData();
+        });
+      })
+      .catch((error: unknown) => console.error('The address dialog did not open', error));
   }
 
   private keepList(list: ShippingAddress[]): void {

@@ -14,8 +14,8 @@ import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { cashOutline, logoWhatsapp } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, forkJoin, map, of, switchMap, tap } from 'rxjs';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { defineSwiperElements } from '../swiper-elements';
 import { WhatsAppSharePort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
@@ -46,7 +46,6 @@ import {
   variantPrice,
 } from './variant-choice';
 
-registerSwiper();
 
 // Product descriptions are the backend's HTML; they may format text but never run code or restyle the app.
 const DESCRIPTION_PURIFY = { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'], FORBID_ATTR: ['style'] };
@@ -119,6 +118,7 @@ export class ProductdetailsPage {
   );
 
   constructor() {
+    defineSwiperElements().catch((error: unknown) => console.error('The gallery did not load', error));
     addIcons({ cashOutline, logoWhatsapp });
     const destroyRef = inject(DestroyRef);
 

@@ -26,6 +26,8 @@ function setUp(alertController: object = {}) {
   const finishCreating = async () => {
     const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     overlays.push(overlay);
+    // The overlay's code is fetched before the first creation starts.
+    await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
     pending.shift()?.(overlay as unknown as HTMLIonLoadingElement);
     await Promise.resolve();
     await Promise.resolve();

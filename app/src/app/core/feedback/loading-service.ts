@@ -1,15 +1,18 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Alerts } from './alerts';
+import { lazyModule, whenIdle } from './lazy-module';
 
 /**
  * The app's one loading overlay and its failure alert. Creating an overlay takes a moment, so
  * `hide` may arrive while one is being created; it then removes it as soon as it exists.
+ * The code of both stays out of the start-up bundle: the overlay's loads with the first request, and
+ * both are fetched once the app is idle, since the alert must still show when the server (which
+ * serves that code too) has gone away.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingController = inject(LoadingController);
   private readonly injector = inject(Injector);
   private readonly navController = inject(NavController);
 
@@ -18,13 +21,14 @@ export class LoadingService {
   private hideWhenCreated = false;
   /** From the failure alert's creation until it is dismissed. */
   private failedAlertOpen = false;
-  private alertModule: Promise<typeof import('@ionic/angular/alert-controller')> | null = null;
+  private readonly alerts = inject(Alerts);
+  private readonly loadingModule = lazyModule(() => import('@ionic/angular/loading-controller'));
 
   constructor() {
-    // The alert's code stays out of the start-up bundle but is fetched once the app is idle: the alert
-    // must still show when the server (which serves that code too) has gone away.
-    const whenIdle: (task: () => void) => void = globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 2000));
-    whenIdle(() => void this.alertModuleLoaded().catch(() => undefined));
+    whenIdle(() => {
+      this.alerts.prefetch();
+      this.loadingModule().catch(() => undefined);
+    });
   }
 
   show(): void {
@@ -35,8 +39,8 @@ export class LoadingService {
     }
     this.creating = true;
     this.hideWhenCreated = false;
-    this.loadingController
-      .create({ message: 'Loading...', backdropDismiss: false, translucent: true, cssClass: 'tz-loading' })
+    this.loadingController()
+      .then((controller) => controller.create({ message: 'Loading...', backdropDismiss: false, translucent: true, cssClass: 'tz-loading' }))
       .then(async (overlay) => {
         this.creating = false;
         if (this.hideWhenCreated) {
@@ -75,7 +79,7 @@ export class LoadingService {
     if (this.failedAlertOpen) return;
     this.failedAlertOpen = true;
     try {
-      const alert = await (await this.alertController()).create({
+      const alert = await (await this.alerts.controller()).create({
         header: 'Something went wrong!!',
         message,
         buttons: [{ text: 'Home', handler: () => void this.navController.navigateRoot('/tabs/home') }],
@@ -90,20 +94,11 @@ export class LoadingService {
 
   /** True while any alert of the app is on show (or the failure alert is on its way), whoever raised it. */
   async isAlertPresented(): Promise<boolean> {
-    return this.failedAlertOpen || (await (await this.alertController()).getTop()) !== undefined;
+    return this.failedAlertOpen || (await (await this.alerts.controller()).getTop()) !== undefined;
   }
 
-  private async alertController(): Promise<AlertController> {
-    const { AlertController } = await this.alertModuleLoaded();
-    return this.injector.get(AlertController);
-  }
-
-  /** One fetch of the alert's code; a failed fetch is tried again on the next call. */
-  private alertModuleLoaded(): Promise<typeof import('@ionic/angular/alert-controller')> {
-    this.alertModule ??= import('@ionic/angular/alert-controller').catch((error: unknown) => {
-      this.alertModule = null;
-      throw error;
-    });
-    return this.alertModule;
+  private async loadingController(): Promise<LoadingController> {
+    const { LoadingController } = await this.loadingModule();
+    return this.injector.get(LoadingController);
   }
 }

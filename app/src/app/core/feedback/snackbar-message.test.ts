@@ -19,6 +19,10 @@ function setUp() {
 const barText = () => document.querySelector('.tz-snack-text')?.textContent ?? null;
 
 describe('snack-bar convention', () => {
+  // The bar's code is fetched on first use; here it is at hand before the clock is frozen.
+  beforeAll(async () => {
+    await Promise.all([import('@angular/material/snack-bar'), import('./message-component')]);
+  });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import type { Product, ProductList } from '../../catalogue/product';
 import { ProductService } from '../../catalogue/product-service';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
+import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
@@ -21,7 +21,7 @@ const product = (sku: string): Product =>
   ({ sku, description: { name: sku, description: '' }, image: null, finalPrice: '₹100.00', originalPrice: '₹100.00', equivalentWasteHair: 40 }) as Product;
 const page = (...skus: string[]): ProductList => ({ products: skus.map(product), recordsTotal: skus.length });
 
-function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable<CartCount | null>; weights?: Observable<WeightValue[]> } = {}) {
+async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable<CartCount | null>; weights?: Observable<WeightValue[]> } = {}) {
   const multipurpose = {
     getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => of({ id: 1, recipientName: 'Asha', pinCode: '411001', defaultAddress: true })),
     getStoreByCoveredPinCode: vi.fn((): Observable<MerchantStore> => of({ id: 3, code: 'PUNE-01' })),
@@ -37,8 +37,9 @@ function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable
   };
   const products = { getProductListByPrice: vi.fn(() => of(page('P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8'))) };
   const statusBar = { showBesideContent: vi.fn(async () => undefined) };
-  const dialog = { open: vi.fn(() => ({ afterClosed: () => NEVER })), closeAll: vi.fn() };
+  const dialog = { open: vi.fn(async () => ({ afterClosed: () => NEVER })), closeAll: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
@@ -48,13 +49,15 @@ function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable
       { provide: ReferencesService, useValue: { getLanguages: vi.fn(() => of([{ code: 'en', languageDescription: 'English' }])) } },
       { provide: CustomerManagementService, useValue: { getCustomerProfile: vi.fn(() => of({ firstName: 'Asha', lastName: 'K' })) } },
       { provide: ShopingcartService, useValue: {} },
-      { provide: MatDialog, useValue: dialog },
+      { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: { show: vi.fn() } },
       { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() } },
       { provide: StatusBarPort, useValue: statusBar },
       { provide: AppShellPort, useValue: { exitApp: vi.fn(async () => undefined) } },
     ],
   });
+  // The language choice is a deferred block, whose code the test bed resolves first.
+  await TestBed.compileComponents();
   const state = TestBed.inject(SharedobjectService);
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
@@ -66,8 +69,8 @@ function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable
 }
 
 describe('HomePage', () => {
-  it('sends the nine requests for the store of the default address and applies them', () => {
-    const { enter, home, groups, products, multipurpose, statusBar, state, root } = setUp();
+  it('sends the nine requests for the store of the default address and applies them', async () => {
+    const { enter, home, groups, products, multipurpose, statusBar, state, root } = await setUp();
     enter();
     expect(groups.getProductsByGroupByPage).toHaveBeenCalledWith('FEATURED_ITEM', 8, 0, { store: 'PUNE-01' });
     expect(products.getProductListByPrice).toHaveBeenCalledWith({ count: 8, lang: 'en', page: 0, store: 'PUNE-01', quantityRange: 1000 });
@@ -84,9 +87,9 @@ describe('HomePage', () => {
     expect(statusBar.showBesideContent).toHaveBeenCalledWith('#f391a0');
   });
 
-  it('applies nothing until all nine have answered, and nothing when one fails', () => {
+  it('applies nothing until all nine have answered, and nothing when one fails', async () => {
     const weights = new Subject<WeightValue[]>();
-    const { enter, home, state } = setUp({ weights });
+    const { enter, home, state } = await setUp({ weights });
     enter();
     expect(home.groups()).toEqual([]);
     expect(home.featuredPage()).toBeNull();
@@ -104,10 +107,10 @@ describe('HomePage', () => {
     expect(cartBadge(count)).toBe(badge);
   });
 
-  it('hides the carousel for good once an empty image list arrives', () => {
+  it('hides the carousel for good once an empty image list arrives', async () => {
     const images = [of([] as FrontImage[]), of([{ staticImageURL: '/a.jpg' }])];
     let call = 0;
-    const { enter, home, multipurpose } = setUp();
+    const { enter, home, multipurpose } = await setUp();
     multipurpose.getFrontWiperImages.mockImplementation(() => images[call++]);
     enter();
     expect(home.carouselShown()).toBe(false);
@@ -118,7 +121,7 @@ describe('HomePage', () => {
   it('appends the next featured pages, stops on an empty page, and starts over on the next entry', async () => {
     vi.useFakeTimers();
     try {
-      const { enter, home, groups } = setUp();
+      const { enter, home, groups } = await setUp();
       groups.getProductsByGroupByPage.mockImplementation((_g, _c, p) => of(p === 0 ? page('F1') : p === 1 ? page('F2', 'F3') : page()));
       enter();
       const complete = vi.fn();
@@ -141,7 +144,7 @@ describe('HomePage', () => {
   it('keeps the page number increased after a failed next page', async () => {
     vi.useFakeTimers();
     try {
-      const { enter, home, groups } = setUp();
+      const { enter, home, groups } = await setUp();
       enter();
       groups.getProductsByGroupByPage.mockReturnValueOnce(throwError(() => new Error('x')));
       const complete = vi.fn();
@@ -156,12 +159,12 @@ describe('HomePage', () => {
     }
   });
 
-  it('opens the prompt with "Pincode out of coverage." and sends none of the nine for an unserved PIN code', () => {
-    const { enter, multipurpose, groups, state } = setUp();
+  it('opens the prompt with "Pincode out of coverage." and sends none of the nine for an unserved PIN code', async () => {
+    const { enter, multipurpose, groups, state } = await setUp();
     multipurpose.getStoreByCoveredPinCode.mockReturnValue(of({}));
     enter();
     expect(TestBed.inject(SnackbarMessageService).show).toHaveBeenCalledWith('Pincode out of coverage.');
-    expect(TestBed.inject(MatDialog).open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ disableClose: true }));
+    expect(TestBed.inject(DialogService).open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ disableClose: true }));
     expect(groups.getAllGroupsNoAuth).not.toHaveBeenCalled();
     expect(state.getSelectedStore()).toEqual({});
   });

@@ -9,9 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,8 +19,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -30,8 +26,8 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, caretDown, cartOutline, locationOutline, personOutline } from 'ionicons/icons';
 import { type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
+import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
@@ -40,6 +36,7 @@ import { ProductCardComponent } from '../../catalogue/product-card/product-card'
 import { calculateDiscount } from '../../catalogue/price-text';
 import { type CatalogueQuery, FEATURED_GROUP_CODE, type Product, type ProductGroup, type ProductList } from '../../catalogue/product';
 import { ProductService } from '../../catalogue/product-service';
+import { defineSwiperElements } from '../../catalogue/swiper-elements';
 import type { InfiniteScrollEvent } from '../../catalogue/product-pager';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
 import {
@@ -54,9 +51,9 @@ import { CustomerManagementService } from '../customer-management-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
 import { addressInOneLine, shortDeliveryLine } from './delivery-address';
+import { LanguageSelectComponent } from './language-select';
 import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
 
-registerSwiper();
 
 /** The header bar's colour, which the status bar takes once the screen has loaded. */
 export const HEADER_COLOUR = '#f391a0';
@@ -70,8 +67,8 @@ const PRICE_STRIP_SIZE = 5;
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonBadge, IonSelect, IonSelectOption, IonContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, ProductCardComponent,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonBadge, IonContent,
+    IonInfiniteScroll, IonInfiniteScrollContent, ProductCardComponent, LanguageSelectComponent,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -85,7 +82,7 @@ export class HomePage {
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
-  private readonly alertController = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly platform = inject(Platform);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly statusBar = inject(StatusBarPort);
@@ -199,7 +196,11 @@ export class HomePage {
     this._sharedobjectService.setCartCount(a.cartCount ?? null);
     // Once hidden the carousel stays hidden for the screen's life.
     if (!a.images || a.images.length === 0) this.carouselShown.set(false);
-    else this.images.set(a.images);
+    else {
+      this.images.set(a.images);
+      // Swiper's code is fetched and run only now, after the screen's data: it would hold up their requests.
+      defineSwiperElements().catch((error: unknown) => console.error('The carousel did not load', error));
+    }
     this.board.update((fields) => foldWeightValues(fields, a.weights));
     this.changeBackGround();
   }
@@ -246,7 +247,7 @@ export class HomePage {
   async showExitConfirm(): Promise<void> {
     if (this.exitAlertOpen) return;
     this.exitAlertOpen = true;
-    const alert = await this.alertController.create({
+    const alert = await (await this.alerts.controller()).create({
       header: 'Exit Tazuri',
       message: 'Do you want to close the app?',
       backdropDismiss: false,

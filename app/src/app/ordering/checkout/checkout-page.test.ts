@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
+import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import type { Cart, CartProduct } from '../cart';
@@ -43,14 +43,14 @@ function setUp(shared: Cart, answers: { read?: () => Observable<Cart>; update?: 
     updateItemInCart: vi.fn(() => answers.update ?? of(shared)),
     deleteItemFromCart: vi.fn(() => answers.remove ?? of(shared)),
   };
-  const dialog = { open: vi.fn() };
+  const dialog = { open: vi.fn(async () => ({})) };
   const snackbar = { show: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       { provide: ShopingcartService, useValue: carts },
-      { provide: MatDialog, useValue: dialog },
+      { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: snackbar },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
     ],

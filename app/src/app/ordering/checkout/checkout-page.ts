@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { MatDialog } from '@angular/material/dialog';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,11 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, cartOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
+import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { type Cart, type CartProduct, hasCart, newCartItemRequest } from '../cart';
 import { CartLineComponent } from '../cart-line';
-import { openLimitDialog } from '../limit-dialog';
 import { ShopingcartService } from '../shopingcart-service';
 import { isAllowedQuantityToAdd } from './quantity-check';
 
@@ -96,7 +95,7 @@ export class CheckoutPage implements OnInit {
   private readonly _shopingcartService = inject(ShopingcartService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly snackbar = inject(SnackbarMessageService);
-  private readonly dialog = inject(MatDialog);
+  private readonly dialogs = inject(DialogService);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
 
@@ -132,7 +131,7 @@ export class CheckoutPage implements OnInit {
   ): void {
     const line = this.lineOf(sku, productVariantId, productVariantSKU);
     if (!line || !isAllowedQuantityToAdd(line, quantity)) {
-      openLimitDialog(this.dialog, direction === 'remove' ? 'Minimum Quantity reached.' : 'Maximum quantity reached.');
+      this.openLimitDialog(direction === 'remove' ? 'Minimum Quantity reached.' : 'Maximum quantity reached.');
       return;
     }
     const item = {
@@ -170,6 +169,12 @@ export class CheckoutPage implements OnInit {
 
   addItems(): void {
     void this.navController.navigateForward('/tabs/home');
+  }
+
+  /** The small modal telling a quantity limit; its code loads when it first opens. */
+  private openLimitDialog(text: string): void {
+    const dialog = () => import('../limit-dialog').then((m) => m.LimitDialogComponent);
+    this.dialogs.open(dialog, { data: { text }, width: '280px', maxWidth: '90vw' }).catch((error: unknown) => console.error('The limit dialog did not open', error));
   }
 
   private sharedCart(): Cart {

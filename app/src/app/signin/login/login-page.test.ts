@@ -81,11 +81,15 @@ describe('LoginPage', () => {
     else expect(router.navigate).not.toHaveBeenCalled();
   });
 
-  it('opens the terms and the privacy dialogs', () => {
+  it('opens the terms and the privacy dialogs, within the size limits of every dialog', async () => {
     const { page, dialog } = setup();
     page.openTermsCondDialog();
     page.openPrivacyDialog();
-    expect(dialog.open.mock.calls.map((c: unknown[]) => c[0])).toEqual([TermsDialog, PrivacyDialog]);
-    expect(dialog.open.mock.calls.every((c: unknown[]) => (c[1] as { role?: string })?.role === 'dialog')).toBe(true);
+    // Each dialog's code is fetched on the way, so they may open in either order.
+    await vi.waitFor(() => expect(dialog.open).toHaveBeenCalledTimes(2));
+    expect(dialog.open.mock.calls.map((c: unknown[]) => c[0])).toEqual(expect.arrayContaining([TermsDialog, PrivacyDialog]));
+    for (const [, config] of dialog.open.mock.calls as unknown as Array<[unknown, { role?: string; maxHeight?: string }]>) {
+      expect(config).toMatchObject({ role: 'dialog', maxHeight: '90vh' });
+    }
   });
 });

@@ -1,23 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
-import { withDialogDefaults } from '../../core/feedback/dialog-defaults';
+import { DialogService } from '../../core/feedback/dialogs';
 import { validationMessage } from '../../core/feedback/validation-messages';
 import { CustomPluginPort } from '../../core/platform/ports';
-import { PrivacyDialog } from '../legal/privacy-dialog';
-import { TermsDialog } from '../legal/terms-dialog';
 import { BrandMark } from '../shared/brand-mark';
 import { LoginPicture } from './login-picture';
 
-// The app's dialog defaults keep the size limits; the role makes it a modal dialog for assistive tech.
-const legalDialogConfig = withDialogDefaults({ role: 'dialog', ariaModal: true });
+// Over the app's dialog defaults, the role makes it a modal dialog for assistive tech.
+const legalDialogConfig = { role: 'dialog', ariaModal: true } as const;
 
 /** The hint may carry a country code in front: the last ten characters are the number. */
 export function hintToField(value: string): string {
@@ -34,7 +31,7 @@ export function hintToField(value: string): string {
 export class LoginPage {
   private readonly customPlugin = inject(CustomPluginPort);
   private readonly router = inject(Router);
-  private readonly dialog = inject(MatDialog);
+  private readonly dialogs = inject(DialogService);
 
   readonly loginForm = new FormGroup({
     phonenum: new FormControl('', {
@@ -81,12 +78,13 @@ export class LoginPage {
     void this.router.navigate(['otpauth', value]);
   }
 
+  // The legal texts load with their dialogs: most customers never open them.
   openTermsCondDialog(): void {
-    this.dialog.open(TermsDialog, legalDialogConfig);
+    void this.dialogs.open(() => import('../legal/terms-dialog').then((m) => m.TermsDialog), legalDialogConfig);
   }
 
   openPrivacyDialog(): void {
-    this.dialog.open(PrivacyDialog, legalDialogConfig);
+    void this.dialogs.open(() => import('../legal/privacy-dialog').then((m) => m.PrivacyDialog), legalDialogConfig);
   }
 
   private refresh(): void {

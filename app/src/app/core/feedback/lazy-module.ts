@@ -1,0 +1,18 @@
+/**
+ * Code fetched on first use and kept: what no screen needs before its first use stays out of the
+ * bundles a screen waits for. A failed fetch (the server gone for a moment) is tried again on the next call.
+ */
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let module: Promise<T> | null = null;
+  return () =>
+    (module ??= load().catch((error: unknown) => {
+      module = null;
+      throw error;
+    }));
+}
+
+/** Runs `task` once the browser is idle (or after two seconds where it cannot tell). */
+export function whenIdle(task: () => void): void {
+  const schedule: (task: () => void) => void = globalThis.requestIdleCallback ?? ((t) => setTimeout(t, 2000));
+  schedule(task);
+}

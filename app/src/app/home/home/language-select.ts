@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { Language } from '../customer';
+
+/** The header's language choice, offered in an alert. */
+@Component({
+  selector: 'app-language-select',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonSelect, IonSelectOption],
+  template: `
+    <ion-select class="language" aria-label="Language" interface="alert" [interfaceOptions]="{ header: 'Languages' }" [(ngModel)]="language">
+      @for (lang of languages(); track lang.code) {
+        <ion-select-option [value]="lang.code">{{ lang.languageDescription }}</ion-select-option>
+      }
+    </ion-select>
+  `,
+  styles: `
+    .language { max-width: 90px; color: #fff; }
+  `,
+})
+export class LanguageSelectComponent {
+  readonly languages = input<Language[]>([]);
+  readonly language = model('en');
+}
