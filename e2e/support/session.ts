@@ -45,9 +45,15 @@ export async function signIn(page: Page, phone: string = uniquePhone()): Promise
 
 /** The last SMS text in the inbox of `phone` (ten digits), read from the emulator's server. */
 export async function lastSms(page: Page, phone: string): Promise<string> {
-  const answer = await page.request.get(`/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`);
-  expect(answer.ok()).toBe(true);
-  const { messages } = (await answer.json()) as { messages: Array<{ text: string }> };
-  expect(messages.length).toBeGreaterThan(0);
+  let messages: Array<{ text: string }> = [];
+  // The code screen shows before the provider has sent the code: wait for the SMS to arrive.
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`);
+      expect(answer.ok()).toBe(true);
+      ({ messages } = (await answer.json()) as { messages: Array<{ text: string }> });
+      return messages.length;
+    })
+    .toBeGreaterThan(0);
   return messages[messages.length - 1].text;
 }

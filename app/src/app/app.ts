@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { whenIdle } from './core/feedback/lazy-module';
 import { AppShellPort, NetworkPort, SplashScreenPort } from './core/platform/ports';
 import { NoconnectionComponent } from './core/shell/noconnection';
 import { NoconnectionModel, OFFLINE_MODEL } from './core/shell/noconnection-model';
 
 /**
  * The root shell: the router's screen area, the no-connection panel while offline, and on Android
- * the update check at start-up, on reconnection and on return to the foreground.
+ * the update check at start-up (once the app is idle), on reconnection and on return to the foreground.
  * The panel and the update check (with its alerts) load apart from the start-up bundle: the first
  * screen needs neither, the panel's code is fetched once the app is idle, the check's when it runs.
  */
@@ -46,7 +47,8 @@ export class App implements OnInit {
 
   ngOnInit(): void {
     this.splashScreen.hide().catch((error: unknown) => console.error('Hiding the splash screen failed', error));
-    if (this.isAndroid()) void this.runUpdateCheck();
+    // Once the first screen is up: its code, data and drawing come first, and the check's alerts are much code.
+    if (this.isAndroid()) whenIdle(() => void this.runUpdateCheck());
   }
 
   changeStatus(event: { connected: boolean }): void {

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 // Static imports in the built (minified) chunks: `import{a as b}from"./chunk-X.js"`, `import"./chunk-Y.js"`,
 // `export{c}from"./chunk-Z.js"`. A dynamic `import("./…")` is left out: a parenthesis cannot stand in between.
-const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
 
 /** Every file `entry` imports statically, directly or not, in the order they are found (`entry` not included). */
 export function staticImportClosure(appDir: string, entry: string): string[] {
@@ -36,7 +36,9 @@ export interface BuiltRoute {
   children: BuiltRoute[];
 }
 
-const ROUTE_START = /\[\{path:"/;
+// Strings may be written with any quote, depending on the minifier.
+const Q = '["\'`]';
+const ROUTE_START = new RegExp(`\\[\\{path:${Q}`);
 
 /**
  * The route table in a built script: the array of `{path:"…",loadComponent:()=>import("./chunk-….js")…}`
@@ -86,9 +88,9 @@ export function builtRoutes(source: string): BuiltRoute[] {
       i++;
     } while (i < source.length && depth > 0);
     const text = own + source.slice(from, i);
-    route.path = /^\{path:"([^"]*)"/.exec(text)?.[1] ?? '';
-    route.redirectTo = /redirectTo:"([^"]*)"/.exec(text)?.[1];
-    route.chunk = /import\("\.\/([\w.-]+\.js)"\)/.exec(text)?.[1];
+    route.path = new RegExp(`^\\{path:${Q}([^"'\`]*)${Q}`).exec(text)?.[1] ?? '';
+    route.redirectTo = new RegExp(`redirectTo:${Q}([^"'\`]*)${Q}`).exec(text)?.[1];
+    route.chunk = new RegExp(`import\\(${Q}\\.\\/([\\w.-]+\\.js)${Q}\\)`).exec(text)?.[1];
     return route;
   }
   try {

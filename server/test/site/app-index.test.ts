@@ -23,6 +23,8 @@ describe('the route table of the built app', () => {
     ['/tabs/nowhere', []],
   ])('gives %s the chunks %j', (url, chunks) => {
     expect(chunksForUrl(builtRoutes(ROUTES), url)).toEqual(chunks);
+    // The builder's chunk merging writes the same table with template-literal quotes.
+    expect(chunksForUrl(builtRoutes(ROUTES.replaceAll('"', '`')), url)).toEqual(chunks);
   });
 
   it('finds no routes in a script without a route table, or with a broken one', () => {

@@ -61,6 +61,8 @@ describe('root shell', () => {
     ['ios', 0],
     ['web', 0],
   ] as const)('on %s runs the update check %i times (start-up, reconnection, foreground)', async (platform, runs) => {
+    // The start-up check waits for the browser to be idle.
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
     const { updates, emitNetwork, emitAppState } = await setUp(platform);
     await emitNetwork(false);
     await emitNetwork(true);
@@ -70,6 +72,7 @@ describe('root shell', () => {
     await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
+    vi.unstubAllGlobals();
   });
 });
 
