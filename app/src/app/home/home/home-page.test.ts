@@ -87,6 +87,18 @@ describe('HomePage', () => {
     expect(statusBar.showBesideContent).toHaveBeenCalledWith('#f391a0');
   });
 
+  it("starts the first entry's requests as the screen is created; that entry sends nothing more, a later one starts over", async () => {
+    const { fixture, home, multipurpose, groups } = await setUp();
+    fixture.detectChanges();
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(1);
+    expect(groups.getAllGroupsNoAuth).toHaveBeenCalledTimes(1);
+    home.ionViewWillEnter();
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(1);
+    home.ionViewWillEnter();
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(2);
+    expect(groups.getAllGroupsNoAuth).toHaveBeenCalledTimes(2);
+  });
+
   it('applies nothing until all nine have answered, and nothing when one fails', async () => {
     const weights = new Subject<WeightValue[]>();
     const { enter, home, state } = await setUp({ weights });

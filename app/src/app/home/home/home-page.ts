@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  OnInit,
   computed,
   inject,
   signal,
@@ -73,7 +74,7 @@ const PRICE_STRIP_SIZE = 5;
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
-export class HomePage {
+export class HomePage implements OnInit {
   private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _customerManagementService = inject(CustomerManagementService);
   private readonly _referencesService = inject(ReferencesService);
@@ -118,6 +119,8 @@ export class HomePage {
   readonly disableScorll = signal(false);
   readonly isSearchDivScrolledIntoView = signal(true);
   private exitAlertOpen = false;
+  /** 'ahead' from the creation's start-up until Ionic reports the entry it stands for. */
+  private startUp: 'none' | 'ahead' | 'entered' = 'none';
 
   constructor() {
     this.groupCode = FEATURED_GROUP_CODE;
@@ -138,7 +141,23 @@ export class HomePage {
     return this.chooser.selectedPickupAddress();
   }
 
+  /**
+   * The first entry's start-up begins as the screen is created: Ionic reports that entry only once the
+   * screen has been drawn, a good part of a second later on a slow phone, and the data could be on its way.
+   */
+  ngOnInit(): void {
+    if (this.startUp !== 'none') return;
+    this.startUp = 'ahead';
+    this.startEntry();
+  }
+
   ionViewWillEnter(): void {
+    const startedAhead = this.startUp === 'ahead';
+    this.startUp = 'entered';
+    if (!startedAhead) this.startEntry();
+  }
+
+  private startEntry(): void {
     this.pageNumber = 0;
     this.disableScorll.set(false);
     this.chooser.isNavigatingAway = false;
