@@ -1,22 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { staticImportClosure } from '../../server/src/site/app-index.ts';
 
 export interface Weight {
   files: string[];
   rawBytes: number;
   gzipBytes: number;
-}
-
-// Static imports and re-exports of a built chunk ("./chunk-X.js"); dynamic `import(...)` is lazy and left out.
-const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g;
-
-/** A built script and every chunk it imports statically, which the browser must fetch before running it. */
-function staticClosure(browserDir: string, file: string, into: Set<string>): void {
-  if (into.has(file)) return;
-  into.add(file);
-  const text = readFileSync(path.join(browserDir, file), 'utf8');
-  for (const match of text.matchAll(STATIC_IMPORT)) staticClosure(browserDir, match[1], into);
 }
 
 /**
@@ -32,14 +22,16 @@ export function initialWeight(browserDir: string, lazySelectors: string[] = []):
   const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
   if (entries.length === 0) throw new Error(`${browserDir}: index.html names no script`);
   const scripts = new Set<string>();
-  for (const entry of entries) staticClosure(browserDir, entry, scripts);
+  // A built script and every chunk it imports statically, which the browser must fetch before running it.
+  const addWithImports = (file: string) => [file, ...staticImportClosure(browserDir, file)].forEach((f) => scripts.add(f));
+  entries.forEach(addWithImports);
   if (lazySelectors.length > 0) {
     const chunks = readdirSync(browserDir).filter((f) => f.endsWith('.js') && !scripts.has(f));
     for (const selector of lazySelectors) {
       const definition = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]`);
       const holder = chunks.find((f) => definition.test(readFileSync(path.join(browserDir, f), 'utf8')));
       if (!holder) throw new Error(`${browserDir}: no chunk defines ${selector}`);
-      staticClosure(browserDir, holder, scripts);
+      addWithImports(holder);
     }
   }
   for (const script of scripts) files.add(script);

@@ -39,6 +39,9 @@ export interface BuiltRoute {
 // Strings may be written with any quote, depending on the minifier.
 const Q = '["\'`]';
 const ROUTE_START = new RegExp(`\\[\\{path:${Q}`);
+const ROUTE_PATH = new RegExp(`^\\{path:${Q}([^"'\`]*)${Q}`);
+const ROUTE_REDIRECT = new RegExp(`redirectTo:${Q}([^"'\`]*)${Q}`);
+const ROUTE_CHUNK = new RegExp(`import\\(${Q}\\.\\/([\\w.-]+\\.js)${Q}\\)`);
 
 /**
  * The route table in a built script: the array of `{path:"…",loadComponent:()=>import("./chunk-….js")…}`
@@ -88,16 +91,12 @@ export function builtRoutes(source: string): BuiltRoute[] {
       i++;
     } while (i < source.length && depth > 0);
     const text = own + source.slice(from, i);
-    route.path = new RegExp(`^\\{path:${Q}([^"'\`]*)${Q}`).exec(text)?.[1] ?? '';
-    route.redirectTo = new RegExp(`redirectTo:${Q}([^"'\`]*)${Q}`).exec(text)?.[1];
-    route.chunk = new RegExp(`import\\(${Q}\\.\\/([\\w.-]+\\.js)${Q}\\)`).exec(text)?.[1];
+    route.path = ROUTE_PATH.exec(text)?.[1] ?? '';
+    route.redirectTo = ROUTE_REDIRECT.exec(text)?.[1];
+    route.chunk = ROUTE_CHUNK.exec(text)?.[1];
     return route;
   }
-  try {
-    return readArray();
-  } catch {
-    return [];
-  }
+  return readArray();
 }
 
 /** The lazy chunks of the screens an address opens, outermost first (a tab's host, then the tab). */

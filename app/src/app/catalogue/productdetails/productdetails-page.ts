@@ -15,10 +15,10 @@ import { addIcons } from 'ionicons';
 import { cashOutline, logoWhatsapp } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, forkJoin, map, of, switchMap, tap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
-import { defineSwiperElements } from '../swiper-elements';
 import { WhatsAppSharePort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { defineSwiperElements } from '../swiper-elements';
 import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { type Cart, newCartItemRequest } from '../../ordering/cart';
@@ -45,7 +45,6 @@ import {
   variantFor,
   variantPrice,
 } from './variant-choice';
-
 
 // Product descriptions are the backend's HTML; they may format text but never run code or restyle the app.
 const DESCRIPTION_PURIFY = { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'], FORBID_ATTR: ['style'] };

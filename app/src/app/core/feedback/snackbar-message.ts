@@ -18,7 +18,6 @@ export class SnackbarMessageService {
   private readonly material = lazyModule(() => Promise.all([import('@angular/material/snack-bar'), import('./message-component')]));
 
   show(text: string): void {
-    this._sharedobjectService.setMessage(text);
     this.material()
       .then(([{ MatSnackBar }, { MessageComponent }]) => {
         // Each bar shows its own text, even when a later one was asked for while the code loaded.

@@ -55,7 +55,6 @@ import { addressInOneLine, shortDeliveryLine } from './delivery-address';
 import { LanguageSelectComponent } from './language-select';
 import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
 
-
 /** The header bar's colour, which the status bar takes once the screen has loaded. */
 export const HEADER_COLOUR = '#f391a0';
 const FEATURED_PAGE_SIZE = 8;
