@@ -5,7 +5,7 @@ import { LoadingService } from './loading-service';
 
 function setUp(alertController: object = {}) {
   const pending: Array<(overlay: HTMLIonLoadingElement) => void> = [];
-  const overlays: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = [];
+  const overlays: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }> = [];
   const loadingController = {
     create: vi.fn(
       () =>
@@ -24,7 +24,7 @@ function setUp(alertController: object = {}) {
   });
   /** Completes the oldest pending creation. */
   const finishCreating = async () => {
-    const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
     overlays.push(overlay);
     // The overlay's code is fetched before the first creation starts.
     await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
@@ -57,6 +57,7 @@ describe('LoadingService', () => {
     service.hide();
     await finishCreating();
     expect(overlays[0].present).not.toHaveBeenCalled();
+    expect(overlays[0].remove).toHaveBeenCalledTimes(1);
     expect(service.isLoading()).toBe(false);
     // A later show starts afresh.
     service.show();

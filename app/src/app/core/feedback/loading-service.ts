@@ -45,6 +45,8 @@ export class LoadingService {
         this.creating = false;
         if (this.hideWhenCreated) {
           this.hideWhenCreated = false;
+          // Creating puts the element in the page already; one never presented would stay there.
+          overlay.remove();
           return;
         }
         this.overlay = overlay;
