@@ -39,7 +39,7 @@ export async function startJourneyServer(options: JourneyServerOptions = {}): Pr
         ...process.env,
         TAZURI_PORT: String(port),
         TAZURI_DATA_DIR: dataDir,
-        TAZURI_APP_DIR: path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
+        TAZURI_APP_DIR: process.env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
         TAZURI_LOG_LEVEL: options.logLevel ?? 'warn',
         ...(options.publicUrl ? { TAZURI_PUBLIC_URL: options.publicUrl(port) } : {}),
         TAZURI_CODE_SEND_RATE_LIMIT: '1000',
