@@ -34,7 +34,7 @@ describe('saving an address applies the address form rules', () => {
     ['a 96-character name', { recipientName: long(96) }, 400, /recipientName/],
     ['an empty flat number', { addressLine1: '' }, 400, /addressLine1/],
     ['a 96-character street', { addressLine2: long(96) }, 400, /addressLine2/],
-    ['a city with a slash', { city: 'Bengaluru/KA' }, 400, /city/],
+    ['a city with a brace', { city: 'Bengaluru{KA}' }, 400, /city/],
     ['a 9-digit phone', { phoneNumber: '987654321' }, 400, /phoneNumber/],
     ['an 11-digit phone', { phoneNumber: '98765432101' }, 400, /phoneNumber/],
     ['a phone with a space', { phoneNumber: '98765 4321' }, 400, /phoneNumber/],
@@ -62,6 +62,52 @@ describe('saving an address applies the address form rules', () => {
     const customer = await signIn(server.app);
     const res = await call(customer, 'POST', '/api/v1/auth/customer/shippingaddress', { ...valid, ...change });
     expect(res.statusCode).toBe(201);
+  });
+});
+
+// The same cases as the address form's test in the app: the server accepts exactly what the form accepts.
+const LINE_CASES: Array<[value: string, accepted: boolean]> = [
+  ['12/3', true],
+  ['#45', true],
+  ['C-4 (2nd floor)', true],
+  ['Shop 7 & 8, Main Bazaar', true],
+  ["St. Mary's Road", true],
+  ['4-B, 2nd Floor.', true],
+  ['<b>12</b>', false],
+  ['Flat > 2', false],
+  ['{12}', false],
+  ['Block }', false],
+  ['12/3\nMG Road', false],
+  ['12/3\t', false],
+  ['Near "big" temple', false],
+  ['12; 3', false],
+  ['पुणे', false],
+];
+
+describe('address lines take the characters of Indian house numbers', () => {
+  describe.each(['addressLine1', 'addressLine2', 'city', 'landmark'] as const)('the address line %s', (field) => {
+    let customer: SignedIn;
+    beforeAll(async () => {
+      customer = await signIn(server.app);
+    });
+
+    it.each(LINE_CASES)('%j: accepted %s', async (value, accepted) => {
+      const res = await call(customer, 'POST', '/api/v1/auth/customer/shippingaddress', { ...valid, [field]: value });
+      if (accepted) {
+        expect(res.statusCode, res.body).toBe(201);
+        expect(res.json()[field]).toBe(value);
+      } else {
+        expect(res.statusCode).toBe(400);
+        expect(res.json().message).toMatch(new RegExp(field));
+      }
+    });
+  });
+
+  it.each(["D'Souza", 'Asha (Ravi)', 'Asha & Ravi', '12/3'])('keeps the name rule: %j is refused', async (recipientName) => {
+    const customer = await signIn(server.app);
+    const res = await call(customer, 'POST', '/api/v1/auth/customer/shippingaddress', { ...valid, recipientName });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/recipientName/);
   });
 });
 

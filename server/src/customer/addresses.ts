@@ -19,6 +19,12 @@ export interface ShippingAddress {
 
 export type AddressInput = Omit<ShippingAddress, 'id' | 'defaultAddress'>;
 
+// The address form's character rules, so that the server accepts exactly what the form accepts. Address
+// lines take what Indian house numbers use ("12/3", "#45", "C-4 (2nd floor)", "Shop 7 & 8", "St. Mary's
+// Road"); markup characters ("<", ">", "{", "}") and control characters stay out.
+export const RECIPIENT_NAME_PATTERN = '^[a-zA-Z,. -]+$';
+export const ADDRESS_LINE_PATTERN = "^[a-zA-Z0-9,. /#()&'-]+$";
+
 type AddressRow = Selectable<AddressTable>;
 
 export function addressOf(row: AddressRow): ShippingAddress {

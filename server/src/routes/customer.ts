@@ -5,6 +5,8 @@ import { strictBodyTypes } from './strict-body.js';
 import { requireCustomer } from '../auth/guard.js';
 import { HttpError } from '../auth/http-error.js';
 import {
+  ADDRESS_LINE_PATTERN,
+  RECIPIENT_NAME_PATTERN,
   deactivateAddress,
   defaultAddress,
   deleteAddress,
@@ -19,18 +21,16 @@ import { merchantStoreOf, storeForPinCode } from '../customer/stores.js';
 import { gramsForRupees, quoteHair } from '../hair/pricing.js';
 import { AddressRecord, errorAnswers, IdParam, PinCode } from './schemas.js';
 
-// The address form's rules, so that the server refuses what the form would.
-const NamePattern = '^[a-zA-Z,. -]+$';
-const LinePattern = '^[a-zA-Z0-9,. -]+$';
+// The address form's rules, so that the server accepts exactly what the form accepts.
 const AddressFields = {
-  recipientName: Type.String({ minLength: 1, maxLength: 95, pattern: NamePattern }),
+  recipientName: Type.String({ minLength: 1, maxLength: 95, pattern: RECIPIENT_NAME_PATTERN }),
   phoneNumber: Type.String({ minLength: 10, maxLength: 10, pattern: '^[0-9]{10}$' }),
-  addressLine1: Type.String({ minLength: 1, maxLength: 95, pattern: LinePattern }),
-  addressLine2: Type.String({ minLength: 1, maxLength: 95, pattern: LinePattern }),
-  city: Type.String({ minLength: 1, maxLength: 95, pattern: LinePattern }),
+  addressLine1: Type.String({ minLength: 1, maxLength: 95, pattern: ADDRESS_LINE_PATTERN }),
+  addressLine2: Type.String({ minLength: 1, maxLength: 95, pattern: ADDRESS_LINE_PATTERN }),
+  city: Type.String({ minLength: 1, maxLength: 95, pattern: ADDRESS_LINE_PATTERN }),
   pinCode: PinCode,
   state: Type.String({ minLength: 1, maxLength: 95 }),
-  landmark: Type.Optional(Type.Union([Type.Literal(''), Type.String({ maxLength: 95, pattern: LinePattern })])),
+  landmark: Type.Optional(Type.Union([Type.Literal(''), Type.String({ maxLength: 95, pattern: ADDRESS_LINE_PATTERN })])),
 };
 const NewAddress = Type.Object(AddressFields);
 const ExistingAddress = Type.Object({ id: Type.Union([Type.Integer({ minimum: 1 }), IdParam]), ...AddressFields });

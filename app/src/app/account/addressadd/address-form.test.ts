@@ -34,10 +34,10 @@ describe('address form rules', () => {
     ['phoneNumber', 'abc', 'Phone number should be 10 digits.'],
     ['phoneNumber', '९८७६५४३२१०', 'Phone number should contain only numbers.'],
     ['flatHouseNo', '', 'Please enter flat or house number.'],
-    ['flatHouseNo', '12/B', 'Flat or house number only accepts , - . characters and numbers.'],
+    ['flatHouseNo', '12<B', 'Flat or house number only accepts , - . characters and numbers.'],
     ['flatHouseNo', '1'.repeat(96), 'Flat or house number should be max 95 chars.'],
     ['streetColony', 'a'.repeat(95), null],
-    ['streetColony', 'Gali #4', 'Street or Colony only accepts characters , - . and numbers.'],
+    ['streetColony', 'Gali {4}', 'Street or Colony only accepts characters , - . and numbers.'],
     ['streetColony', '', 'Please enter street or Colony.'],
     ['city', 'a'.repeat(96), 'City name should be max 95 chars.'],
     ['city', 'पुणे', 'City name only accepts characters , - . and numbers.'],
@@ -53,6 +53,40 @@ describe('address form rules', () => {
     ['landMark', 'Near "big" temple', 'Land mark only accepts characters , - . and numbers.'],
   ])('%s = %j shows %j', (name, value, message) => {
     expect(errorFor(name, value)).toBe(message);
+  });
+
+  // The same cases as the server's address schema test: the server accepts exactly what the form accepts.
+  const LINE_CASES: Array<[value: string, accepted: boolean]> = [
+    ['12/3', true],
+    ['#45', true],
+    ['C-4 (2nd floor)', true],
+    ['Shop 7 & 8, Main Bazaar', true],
+    ["St. Mary's Road", true],
+    ['4-B, 2nd Floor.', true],
+    ['<b>12</b>', false],
+    ['Flat > 2', false],
+    ['{12}', false],
+    ['Block }', false],
+    ['12/3\nMG Road', false],
+    ['12/3\t', false],
+    ['Near "big" temple', false],
+    ['12; 3', false],
+    ['पुणे', false],
+  ];
+  const LINE_FIELDS: Array<[AddressControlName, string]> = [
+    ['flatHouseNo', 'Flat or house number only accepts , - . characters and numbers.'],
+    ['streetColony', 'Street or Colony only accepts characters , - . and numbers.'],
+    ['city', 'City name only accepts characters , - . and numbers.'],
+    ['landMark', 'Land mark only accepts characters , - . and numbers.'],
+  ];
+  describe.each(LINE_FIELDS)('the address line %s', (name, patternMessage) => {
+    it.each(LINE_CASES)('%j: accepted %s', (value, accepted) => {
+      expect(errorFor(name, value)).toBe(accepted ? null : patternMessage);
+    });
+  });
+
+  it.each(["D'Souza", 'Asha (Ravi)', 'Asha & Ravi', '12/3'])('keeps the name rule: %j is refused', (value) => {
+    expect(errorFor('customerName', value)).toBe('Customer name only accepts characters , - .');
   });
 
   it('is valid with every required field valid and the land mark empty', () => {
