@@ -3,11 +3,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { admin } from '../support/admin.js';
 import { signIn } from '../support/session.js';
-import { comb, customerApi, pinCode } from '../support/shopping.js';
+import { addToCartAndOpenCart, comb, customerApi, pinCode, placedOrderId } from '../support/shopping.js';
 
 // A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
 const limited = { sku: 'ST-DINNER', name: 'Steel Dinner Set, 24 Pieces', maximum: 3 };
 const single = comb;
+// A plain product cheaper than 200 grams of hair.
+const cheap = { sku: 'HO-JASMINE', name: 'Mallige Jasmine Coconut Oil 175 ml' };
 
 const inr = (amount: number) =>
   new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
@@ -19,8 +21,26 @@ async function shopApi(page: Page) {
     useDeliveryAddress: () => api.useDeliveryAddress(),
     hairPrice: (grams: number) => api.ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
     cart: () => api.ok<{ total: number }>('GET', '/api/v1/auth/customer/cart'),
+    order: (id: number) =>
+      api.ok<{ total: { value: number }; approxHairQuantity: number; approxTotalHairPrice: number }>('GET', `/api/v1/auth/orders/${id}`),
   };
 }
+
+/** Signed in with a served default address, on the home tab once it has found the store. */
+async function readyToShop(page: Page) {
+  await signIn(page);
+  const api = await shopApi(page);
+  await api.useDeliveryAddress();
+  const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());
+  await page.goto('/tabs/home');
+  await storeFound;
+  return api;
+}
+
+const detailValue = (page: Page, label: string) =>
+  page.locator('app-orderdetail-page .price-row').filter({ has: page.getByText(label, { exact: true }) }).locator('.price-value');
+const summaryRow = (page: Page, label: string) =>
+  page.locator('app-ordersummary-page .price-details ion-item').filter({ has: page.getByText(label, { exact: true }) }).locator('.row-value');
 
 const limitDialog = (page: Page) => page.locator('mat-dialog-container');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
@@ -117,4 +137,35 @@ test('a cart within its limits becomes a cash-on-delivery order with waste hair'
   expect(line).toContain('PROCESSED');
   expect(line).toContain('hair 200 g expected');
   expect(line).toContain(`PIN ${pinCode}`);
+});
+
+test('hair worth more than the cart pays for the whole order and no more, on every screen', async ({ page }) => {
+  const api = await readyToShop(page);
+  await addToCartAndOpenCart(page, cheap.sku);
+  const { total } = await api.cart();
+  const { hairPrice } = await api.hairPrice(200);
+  expect(hairPrice, 'the hair is worth more than the cart').toBeGreaterThan(total);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/ordersummary$/);
+
+  const summary = page.locator('app-ordersummary-page');
+  await summary.locator('ion-input.grams-input input').fill('200');
+  await expect(summary.locator('.hair-discount')).toHaveText(`Discount for 200 grams of hair is ${inr(total)}`, { timeout: 6_000 });
+  await expect(summaryRow(page, 'Expected waste hair discount')).toHaveText(`\u2012${inr(total)}`);
+  await expect(summaryRow(page, 'Final price')).toHaveText('₹0.00');
+  await expect(summary.locator('.footer-final')).toHaveText('₹0.00');
+
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  const orderId = await placedOrderId(page);
+  const placed = page.locator('app-orderplaced-page');
+  await expect(placed).toContainText(`Total: ${inr(total)}`);
+  await expect(placed).toContainText(`Discount for 200 grams of hair ${inr(total)}`);
+  await expect(placed).toContainText('Final price: ₹0.00');
+
+  // What the screens showed is what the order recorded.
+  const order = await api.order(orderId);
+  expect(order).toMatchObject({ total: { value: total }, approxHairQuantity: 200, approxTotalHairPrice: total });
+  await page.goto(`/orderdetail/${orderId}`);
+  await expect(detailValue(page, 'Expected waste hair discount:')).toHaveText(inr(total));
+  await expect(detailValue(page, 'Expected Grand total:')).toHaveText('₹0.00');
 });

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { formatInr } from '../../core/format/money';
+import { hairDiscount } from '../hair-discount';
 
 /** Confirms a placed order from the five route values alone; it sends no request. */
 @Component({
@@ -41,11 +42,17 @@ export class OrderplacedPage {
   readonly totalPrice = input('');
   readonly hairQuantity = input('');
   readonly hairPrice = input('');
+  /**
+   * What the summary showed as the final price. The screen works the discount and the final price out
+   * again from the total and the hair price, by the rule the order was recorded with, so no link can
+   * show a discount above the total or a final price below ₹0.00.
+   */
   readonly displayPrice = input('');
 
+  private readonly discounted = computed(() => hairDiscount(this.totalPrice(), this.hairPrice()));
   protected readonly totalText = computed(() => formatInr(this.totalPrice()));
-  protected readonly hairPriceText = computed(() => formatInr(this.hairPrice()));
-  protected readonly displayText = computed(() => formatInr(this.displayPrice()));
+  protected readonly hairPriceText = computed(() => formatInr(this.discounted().discount));
+  protected readonly displayText = computed(() => formatInr(this.discounted().finalPrice));
 
   constructor() {
     addIcons({ checkmarkCircle });

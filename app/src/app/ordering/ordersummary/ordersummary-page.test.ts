@@ -24,6 +24,7 @@ interface Answers {
   addresses?: Observable<unknown>;
   checkout?: () => Observable<unknown>;
   count?: () => Observable<unknown>;
+  cart?: Cart;
 }
 
 function setUp(answers: Answers = {}) {
@@ -43,7 +44,7 @@ function setUp(answers: Answers = {}) {
     ],
   });
   const state = TestBed.inject(SharedobjectService);
-  state.setCart(cart);
+  state.setCart(answers.cart ?? cart);
   const fixture = TestBed.createComponent(OrdersummaryPage);
   fixture.detectChanges();
   const input = fixture.nativeElement.querySelector('ion-input') as HTMLIonInputElement;
@@ -91,7 +92,8 @@ describe('OrdersummaryPage', () => {
     expect(String(input.value)).toBe(inputAfter);
     expect(page.rangeSelected()).toBe(grams);
     expect(row('Expected waste hair waight')).toBe(`${grams} grams`);
-    expect(shown('.hair-discount')).toBe(`Discount for ${grams} grams of hair is ${formatInr(grams * 2)}`);
+    // The cart total of 250 holds 200 grams' 400 to 250.
+    expect(shown('.hair-discount')).toBe(`Discount for ${grams} grams of hair is ${formatInr(Math.min(grams * 2, 250))}`);
   });
 
   it('asks once for the last value of a burst of keystrokes', () => {
@@ -119,14 +121,24 @@ describe('OrdersummaryPage', () => {
     expect(page.hairPrice()).toBe(20);
   });
 
-  it('shows and passes on a negative final price when the hair is worth more than the cart', () => {
-    const { page, nav, row, shown } = setUp({ quote: () => of({ hairPrice: 300, hairPriceRate: 6000 }) });
-    expect(row('Final price')).toBe('-₹50.00');
-    expect(shown('.footer-final')).toBe('-₹50.00');
-    expect(shown('.hair-discount')).toBe('Discount for 50 grams of hair is ₹300.00');
+  it.each([
+    // [cart total, hair price, discount shown, final price shown, route discount, route final price]
+    [250, 300, '₹250.00', '₹0.00', '250', '0'],
+    [95, 440, '₹95.00', '₹0.00', '95', '0'],
+    [95, 95, '₹95.00', '₹0.00', '95', '0'],
+    [95, 94.99, '₹94.99', '₹0.01', '94.99', '0.01'],
+  ])('holds the discount to the cart total %d when the hair is worth %d', (total, hairPrice, discount, final, routeDiscount, routeFinal) => {
+    const { page, nav, row, shown } = setUp({
+      cart: { ...cart, total, displayTotal: formatInr(total) },
+      quote: () => of({ hairPrice, hairPriceRate: 6000 }),
+    });
+    expect(row('Expected waste hair discount')).toBe(`\u2012${discount}`);
+    expect(row('Final price')).toBe(final);
+    expect(shown('.footer-final')).toBe(final);
+    expect(shown('.hair-discount')).toBe(`Discount for 50 grams of hair is ${discount}`);
     expect(shown('.hair-rate')).toBe('Rate: ₹6,000.00 /Kg');
     page.placeOrder();
-    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '300', '-50'], { replaceUrl: true });
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', String(total), '50', routeDiscount, routeFinal], { replaceUrl: true });
   });
 
   it('shows the price details with figure dashes before the two savings', () => {
@@ -158,7 +170,7 @@ describe('OrdersummaryPage', () => {
     });
     expect(state.getCartCount()).toEqual({ quantity: 0, shoppingCartCode: 'C2' });
     expect(state.getCart()).toEqual({});
-    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '120.25', '180.375', '69.625'], { replaceUrl: true });
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '120.25', '180.38', '69.62'], { replaceUrl: true });
   });
 
   it('sends nothing on a second tap while the checkout is under way, and allows a retry after a failure', () => {

@@ -31,6 +31,7 @@ import type { HairPriceQuote, ShippingAddress } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { type Cart, hasCart } from '../cart';
 import { CartLineComponent } from '../cart-line';
+import { hairDiscount } from '../hair-discount';
 import { buildCheckoutRequest, isPlaced } from '../order';
 import { OrderService } from '../order-service';
 import { orderPlacedRoute, readGrams } from './summary-rules';
@@ -138,11 +139,16 @@ export class OrdersummaryPage implements OnInit {
   readonly cart = signal<Cart>({});
   /** The declared grams of waste hair. */
   readonly rangeSelected = signal(50);
+  /** The value of the declared grams as last quoted, before it is held to the cart total. */
   readonly hairPrice = signal(0);
   readonly hairRate = signal(0);
-  readonly hairPriceText = signal('');
-  readonly hairRateText = signal('');
-  readonly priceAfterHairDiscount = signal(0);
+  /** False until the first hair price answer: the texts stay empty and the final price ₹0.00. */
+  private readonly quoted = signal(false);
+  /** What the order will record: the hair's value up to the cart total, and the total less that. */
+  private readonly discounted = computed(() => hairDiscount(this.cart().total, this.hairPrice()));
+  readonly hairPriceText = computed(() => (this.quoted() ? formatInr(this.discounted().discount) : ''));
+  readonly hairRateText = computed(() => (this.quoted() ? formatInr(this.hairRate()) : ''));
+  readonly priceAfterHairDiscount = computed(() => (this.quoted() ? this.discounted().finalPrice : 0));
   readonly address = signal<ShippingAddress>({});
   readonly addressFound = signal(false);
   /** True from the "Place Order" tap until the checkout has failed or been refused. */
@@ -201,7 +207,7 @@ export class OrdersummaryPage implements OnInit {
     const cart = this.cart();
     if (!hasCart(cart)) return;
     const grams = this.rangeSelected();
-    const hairPrice = this.hairPrice();
+    const hairPrice = this.discounted().discount;
     const displayPrice = this.priceAfterHairDiscount();
     const request = buildCheckoutRequest({
       quantity: cart.quantity,
@@ -236,14 +242,9 @@ export class OrdersummaryPage implements OnInit {
   }
 
   private applyQuote(quote: Partial<HairPriceQuote> | null | undefined): void {
-    const price = quote?.hairPrice ?? 0;
-    const rate = quote?.hairPriceRate ?? 0;
-    this.hairPrice.set(price);
-    this.hairRate.set(rate);
-    this.hairPriceText.set(formatInr(price));
-    this.hairRateText.set(formatInr(rate));
-    // Not held at 0 or above: hair worth more than the cart gives a negative final price.
-    this.priceAfterHairDiscount.set((this.cart().total ?? 0) - price);
+    this.hairPrice.set(quote?.hairPrice ?? 0);
+    this.hairRate.set(quote?.hairPriceRate ?? 0);
+    this.quoted.set(true);
   }
 
   private takeDefaultAddress(list: ShippingAddress[] | null | undefined): void {
