@@ -1,9 +1,12 @@
-// Catalogue: products, categories and groups, readable without signing in; `store` scopes what is sold.
+// Catalogue: products, categories and groups, readable without signing in; `store` (else the signed-in
+// customer's store) scopes what is sold.
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { requireCustomer } from '../auth/guard.js';
+import { tokenFromHeader } from '../auth/services.js';
 import { cachedRead } from '../db/database.js';
+import { defaultAddressStore } from '../shop/cart.js';
 import {
   categorySubtree,
   categoryTree,
@@ -14,6 +17,7 @@ import {
   productById,
   productGroups,
   storeByCode,
+  type StoreRef,
 } from '../shop/catalogue.js';
 import { hairValue } from '../shop/hair.js';
 import {
@@ -40,6 +44,26 @@ export default async function routes(app: App): Promise<void> {
   const media = mediaUrlFor(app.config.publicUrl);
   const db = app.db;
 
+  /** The store of the signed-in customer's default address; none for a caller without a valid access token. */
+  async function callersStore(request: FastifyRequest): Promise<StoreRef | undefined> {
+    const token = tokenFromHeader(request.headers.authorization, 'Bearer');
+    if (!token) return undefined;
+    const claims = await app.auth.accessTokens.verify(token);
+    const customer = claims ? await app.auth.sessions.live(claims.sessionId, claims.customerId) : null;
+    return customer ? defaultAddressStore(db, customer.id) : undefined;
+  }
+
+  /**
+   * A read scoped to the store its `store` names; without one, to the signed-in customer's store (later
+   * pages of some lists are asked for without a store), so that nothing is listed that the customer's
+   * store does not sell; for an anonymous caller, to the whole catalogue.
+   */
+  async function scopedRead<T>(request: FastifyRequest, named: string | undefined, load: (store: StoreRef | undefined) => Promise<T>): Promise<T> {
+    if (named !== undefined && named !== '') return cachedRead(db, readKey(request), async () => load(await storeByCode(db, named)));
+    const store = await callersStore(request);
+    return cachedRead(db, `${readKey(request)}|${store?.code ?? ''}`, () => load(store));
+  }
+
   app.get(
     '/api/v2/product/:sku',
     {
@@ -49,7 +73,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) => cachedRead(db, readKey(request), async () => productBySku(db, media, request.params.sku, await storeByCode(db, request.query.store))),
+    async (request) => scopedRead(request, request.query.store, (store) => productBySku(db, media, request.params.sku, store)),
   );
 
   app.get(
@@ -61,7 +85,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) => cachedRead(db, readKey(request), async () => productById(db, media, request.params.id, await storeByCode(db, request.query.store))),
+    async (request) => scopedRead(request, request.query.store, (store) => productById(db, media, request.params.id, store)),
   );
 
   app.get(
@@ -73,10 +97,10 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => cachedRead(db, readKey(request), async () => {
-      const { count, page, store } = request.query;
+    async (request) => scopedRead(request, request.query.store, async (store) => {
+      const { count, page } = request.query;
       const categoryIds = await categorySubtree(db, request.params.friendlyUrl);
-      return listProducts(db, media, { store: await storeByCode(db, store), categoryIds, order: 'catalogue' }, page, count);
+      return listProducts(db, media, { store, categoryIds, order: 'catalogue' }, page, count);
     }),
   );
 
@@ -95,10 +119,10 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => cachedRead(db, readKey(request), async () => {
-      const { count, page, store, quantityRange } = request.query;
+    async (request) => scopedRead(request, request.query.store, async (store) => {
+      const { count, page, quantityRange } = request.query;
       const worth = await hairValue(db, quantityRange);
-      return listProducts(db, media, { store: await storeByCode(db, store), maxPrice: worth.price, order: 'price-desc' }, page, count);
+      return listProducts(db, media, { store, maxPrice: worth.price, order: 'price-desc' }, page, count);
     }),
   );
 
@@ -110,7 +134,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: CategoryListRecord, ...errors },
       },
     },
-    async (request) => cachedRead(db, readKey(request), async () => ({ categories: await categoryTree(db, media, await storeByCode(db, request.query.store), request.query.count) })),
+    async (request) => scopedRead(request, request.query.store, async (store) => ({ categories: await categoryTree(db, media, store, request.query.count) })),
   );
 
   // The double "s" is the path the app calls.
@@ -132,10 +156,10 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => cachedRead(db, readKey(request), async () => {
+    async (request) => scopedRead(request, request.query.store, async (store) => {
       const { groupCode, count, page } = request.params;
       const groupId = await groupIdByCode(db, groupCode);
-      return listProducts(db, media, { store: await storeByCode(db, request.query.store), groupId, order: 'group' }, page, count);
+      return listProducts(db, media, { store, groupId, order: 'group' }, page, count);
     }),
   );
 
@@ -149,9 +173,9 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => cachedRead(db, readKey(request), async () => {
+    async (request) => scopedRead(request, request.query.store, async (store) => {
       const groupId = await groupIdByCode(db, request.params.groupCode);
-      return listProducts(db, media, { store: await storeByCode(db, request.query.store), groupId, order: 'group' }, 0, 100);
+      return listProducts(db, media, { store, groupId, order: 'group' }, 0, 100);
     }),
   );
 }

@@ -347,6 +347,10 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
 
   const own = images.filter((i) => i.variant_id === null).map((i) => ({ imageUrl: media(i.image_url) }));
   const plainStock = stockOf(null);
+  const sellable = (s: { available: boolean; quantity: number }) => (s.available ? s.quantity : 0);
+  // In a store, no line can take more than its shelf holds: for variants, the fullest variant's shelf.
+  const shelf = variantRows.length > 0 ? Math.max(0, ...variants.map((v) => (v.available ? v.inventory[0]!.quantity : 0))) : sellable(plainStock);
+  const maximum = store ? Math.min(limits.quantity_order_maximum, shelf) : limits.quantity_order_maximum;
   return {
     id: product.id,
     sku: product.sku,
@@ -357,9 +361,9 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
     originalPrice: formatInr(product.list_original),
     discounted: product.list_final < product.list_original,
     equivalentWasteHair: await hairGramsForRupees(db, product.list_final),
-    quantity: variantRows.length > 0 ? variants.reduce((n, v) => n + v.inventory[0]!.quantity, 0) : plainStock.available ? plainStock.quantity : 0,
+    quantity: variantRows.length > 0 ? variants.reduce((n, v) => n + v.inventory[0]!.quantity, 0) : sellable(plainStock),
     quantityOrderMinimum: limits.quantity_order_minimum,
-    quantityOrderMaximum: limits.quantity_order_maximum,
+    quantityOrderMaximum: maximum,
     properties: properties.map((p) => ({ code: p.code, propertyValue: { name: p.value_name } })),
     options: options.map(({ seen: _seen, ...o }) => o),
     variants,

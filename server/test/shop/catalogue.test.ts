@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gramsForRupees, quoteHair } from '../../src/hair/pricing.js';
 import { startTestServer, type TestServer } from '../support/server.js';
+import { PIN, shopperWithAddress } from './support.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -84,6 +85,58 @@ describe('product records', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(message);
+  });
+});
+
+describe('order limits in a store', () => {
+  const setStock = (sku: string, store: string, quantity: number) =>
+    server.app.db
+      .updateTable('product_inventory')
+      .set({ quantity })
+      .where('product_id', 'in', server.app.db.selectFrom('product').select('id').where('sku', '=', sku))
+      .where('store_id', 'in', server.app.db.selectFrom('store').select('id').where('code', '=', store))
+      .execute();
+
+  beforeAll(async () => {
+    await setStock('AC-BINDI', 'DEL01', 7); // limits 1 to 20
+    await setStock('AC-BINDI', 'BLR01', 45);
+    await setStock('HO-COCO-PURE', 'MUM01', 4); // every variant; the 1 litre one stays out of stock
+  });
+
+  it.each([
+    ['a plain product with less stock than its limit', 'AC-BINDI?store=DEL01', 1, 7],
+    ['a plain product with more stock than its limit', 'AC-BINDI?store=BLR01', 1, 20],
+    ['a plain product out of stock', 'SH-KERATIN?store=DEL01', 1, 0],
+    ['a product with variants: its fullest variant', 'HO-COCO-PURE?store=MUM01', 1, 4],
+    ['a product asked for without a store: its own limits', 'AC-BINDI', 1, 20],
+  ])('answers %s within its stock', async (_case, path, minimum, maximum) => {
+    const p = (await get(`/api/v2/product/${path}`)).json();
+    expect({ min: p.quantityOrderMinimum, max: p.quantityOrderMaximum }).toEqual({ min: minimum, max: maximum });
+  });
+});
+
+describe('lists asked for without a store', () => {
+  // The mixer is sold in Delhi only, and is the ninth product of its group: the second page of eight.
+  const kitchenDeals = ['/api/v1/products/group/KITCHEN_DEALS/8/1', '/api/v1/products/group/KITCHEN_DEALS'];
+  const listed = async (url: string, headers: Record<string, string>) =>
+    (await server.app.inject({ method: 'GET', url, headers })).json<{ products: Array<{ sku: string }> }>().products.map((p) => p.sku);
+
+  it.each(kitchenDeals)('%s lists for a signed-in customer only what the store of their address sells', async (url) => {
+    const mumbai = await shopperWithAddress(server.app, PIN.MUM01);
+    const delhi = await shopperWithAddress(server.app, PIN.DEL01);
+    // Asked anonymously first, so that a kept answer for one caller cannot stand in for another's.
+    expect(await listed(url, {})).toContain('AP-MIXER-750');
+    expect(await listed(url, mumbai.bearerHeaders)).not.toContain('AP-MIXER-750');
+    expect(await listed(url, delhi.bearerHeaders)).toContain('AP-MIXER-750');
+    // A store named in the request still rules.
+    expect(await listed(`${url}?store=DEL01`, mumbai.bearerHeaders)).toContain('AP-MIXER-750');
+    expect(await listed(url, { authorization: 'Bearer not-a-token' })).toContain('AP-MIXER-750');
+  });
+
+  it('counts the scoped list, so that the pages end where the store\'s products do', async () => {
+    const mumbai = await shopperWithAddress(server.app, PIN.MUM01);
+    const page = (await server.app.inject({ method: 'GET', url: '/api/v1/products/group/KITCHEN_DEALS/8/0', headers: mumbai.bearerHeaders })).json();
+    expect(page.recordsTotal).toBe(8);
   });
 });
 
