@@ -230,7 +230,18 @@ describe('hair price and quantity', () => {
     }
   });
 
-  it.each(['-5', 'abc', '1e3', '12.'])('refuses %j with 400', async (grams) => {
+  // Any number the app can write is priced, at hundredths of a gram.
+  it.each([
+    ['50.1234567', 100.24, 2000], // 50.12 g; unrounded it would be ₹100.25
+    ['19.996', 40, 2000], // 20.00 g, the least accepted weight; unrounded it is worth nothing
+    ['99.999', 220, 2200], // 100.00 g, already the second slab
+    ['5e-7', 0, 0],
+    ['1e3', 3000, 3000],
+  ])('gethairPrice/%s → ₹%s at %s per kg', async (grams, hairPrice, hairPriceRate) => {
+    expect((await call(customer, 'GET', `/api/v1/auth/customer/gethairPrice/${grams}`)).json()).toEqual({ hairPrice, hairPriceRate });
+  });
+
+  it.each(['-5', 'abc', '12.', '0x10', '1e400', '2e9', 'Infinity'])('refuses %j with 400', async (grams) => {
     expect((await call(customer, 'GET', `/api/v1/auth/customer/gethairPrice/${grams}`)).statusCode).toBe(400);
   });
 });

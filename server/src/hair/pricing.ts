@@ -56,9 +56,19 @@ export function isBlank(value: unknown): boolean {
 
 const numberOrNull = (value: number | null): number | null => (isBlank(value) || !Number.isFinite(value) ? null : (value as number));
 
-/** Rupees rounded half up to paise, immune to binary fractions such as 1.005. */
+/** Two decimals, half up, immune to binary fractions such as 1.005. */
+function roundHundredths(value: number): number {
+  return Math.round(Number((value * 100).toPrecision(12))) / 100;
+}
+
+/** Rupees rounded half up to paise. */
 export function roundPaise(rupees: number): number {
-  return Math.round(Number((rupees * 100).toPrecision(12))) / 100;
+  return roundHundredths(rupees);
+}
+
+/** Grams rounded half up to hundredths of a gram: the precision of every weight of hair that is priced or answered. */
+export function roundGrams(grams: number): number {
+  return roundHundredths(grams);
 }
 
 /** The board from its stored entries; slabs follow one another, the last one has no upper bound. */

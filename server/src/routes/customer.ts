@@ -18,7 +18,7 @@ import {
 } from '../customer/addresses.js';
 import { customerById, profileOf } from '../customer/customers.js';
 import { merchantStoreOf, storeForPinCode } from '../customer/stores.js';
-import { gramsForRupees, quoteHair } from '../hair/pricing.js';
+import { gramsForRupees, quoteHair, roundGrams } from '../hair/pricing.js';
 import { AddressRecord, errorAnswers, IdParam, PinCode } from './schemas.js';
 
 // The address form's rules, so that the server accepts exactly what the form accepts.
@@ -79,8 +79,14 @@ const ProfileChange = Type.Object(
   { minProperties: 1 },
 );
 
-/** Grams or rupees in a path: digits with an optional fraction. */
+/** Rupees in a path: digits with an optional fraction. */
 const Amount = Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,6})?$' });
+/**
+ * Grams in a path as the app writes a number: any number of decimals, and the exponent form that very
+ * small or large numbers take ("5e-7"); the weight is priced at hundredths of a gram.
+ */
+const Grams = Type.String({ pattern: '^[0-9]{1,21}(\\.[0-9]+)?([eE][-+]?[0-9]{1,3})?$', maxLength: 64 });
+const MAX_HAIR_GRAMS = 1_000_000_000;
 const PinParams = Type.Object({ pinCode: PinCode });
 const IdParams = Type.Object({ id: IdParam });
 
@@ -177,12 +183,15 @@ export default async function routes(app: App): Promise<void> {
     {
       ...guard,
       schema: {
-        params: Type.Object({ grams: Amount }),
+        params: Type.Object({ grams: Grams }),
         response: { 200: Type.Object({ hairPrice: Type.Number(), hairPriceRate: Type.Number() }), ...errorAnswers },
       },
     },
     async (request) => {
-      const quote = await cachedRead(db, `hair-quote|${request.params.grams}`, () => quoteHair(db, Number(request.params.grams)));
+      const asked = Number(request.params.grams);
+      if (!(asked <= MAX_HAIR_GRAMS)) throw new HttpError(400, `params/grams must be a number of grams from 0 to ${MAX_HAIR_GRAMS}`);
+      const grams = roundGrams(asked);
+      const quote = await cachedRead(db, `hair-quote|${grams}`, () => quoteHair(db, grams));
       return { hairPrice: quote.price, hairPriceRate: quote.ratePerKg };
     },
   );

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { bannerSvg, placeholderJpeg, storeSvg } from '../media/pictures.js';
+import { PLACEHOLDER_PICTURE_FILE } from '../shop/pictures.js';
 
 /** The 28 states and 8 union territories, by their vehicle-registration codes. */
 export const INDIAN_ZONES: ReadonlyArray<readonly [code: string, name: string]> = [
@@ -120,7 +121,7 @@ function writeMedia(config: ServerConfig): void {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, content);
   };
-  write('other/thumbnail.jpg', placeholderJpeg());
+  write(PLACEHOLDER_PICTURE_FILE, placeholderJpeg());
   CAROUSEL.forEach((slide, i) => write(`carousel/slide-${i + 1}.svg`, bannerSvg(slide.title, slide.line, slide.hue)));
   for (const s of SEED_STORES) write(`stores/${s.code}.svg`, storeSvg(s.code.slice(0, 1) + s.city.slice(0, 1), s.city, s.hue));
 }

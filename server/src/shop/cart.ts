@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { MediaUrl, StoreRef } from './catalogue.js';
 import { badRequest, conflict, notFound } from './errors.js';
 import { discountPercent, formatInr, fromPaise, toPaise } from './money.js';
+import { PLACEHOLDER_PICTURE } from './pictures.js';
 
 const FILLER_OPTION = 'MRP';
 
@@ -290,7 +291,8 @@ export async function cartRecord(db: Db, media: MediaUrl, cart: CartRow) {
       quantity: l.quantity,
       quantityOrderMinimum: l.min,
       quantityOrderMaximum: l.max,
-      image: l.imagePath ? { imageUrl: media(l.imagePath) } : null,
+      // A product without a picture shows the placeholder, so that every line has one.
+      image: { imageUrl: media(l.imagePath ?? PLACEHOLDER_PICTURE) },
       description: { name: l.name },
       variant: l.variant,
       variantValue: l.variantValue,

@@ -1,6 +1,6 @@
 // The shop's view of the hair-pricing rules, which live in one module of their own.
 import type { Db } from '../db/database.js';
-import { gramsForPrice, loadPriceBoard, quoteHair, type PriceBoard } from '../hair/pricing.js';
+import { gramsForPrice, loadPriceBoard, quoteHair, roundGrams, type PriceBoard } from '../hair/pricing.js';
 import { roundRupees } from './money.js';
 
 /** Grams of waste hair worth the amount, to two decimals. */
@@ -11,7 +11,7 @@ export async function hairGramsForRupees(db: Db, rupees: number): Promise<number
 /** The same on a board already loaded, for lists that price many products against one board. */
 export function hairGramsOnBoard(board: PriceBoard, rupees: number): number {
   if (!(rupees > 0)) return 0;
-  return Math.round((gramsForPrice(board, rupees) ?? 0) * 100) / 100;
+  return roundGrams(gramsForPrice(board, rupees) ?? 0);
 }
 
 export interface HairValue {

@@ -5,8 +5,10 @@ import type { Db } from '../db/database.js';
 import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from './cart.js';
 import type { MediaUrl } from './catalogue.js';
 import { badRequest, conflict, notFound } from './errors.js';
+import { roundGrams } from '../hair/pricing.js';
 import { hairValue } from './hair.js';
 import { formatInr, fromPaise, toPaise } from './money.js';
+import { PLACEHOLDER_PICTURE } from './pictures.js';
 
 export const OrderStatus = {
   processed: 'PROCESSED',
@@ -70,7 +72,8 @@ export async function checkout(db: Db, paymentToken: string, customerId: number,
       throw conflict(`The default delivery address (PIN code ${address.pin_code}) is not served by the store of this cart.`);
     }
 
-    const hair = await hairValue(trx, input.approxHairQuantity);
+    // Priced at hundredths of a gram, as the quote the customer saw was.
+    const hair = await hairValue(trx, roundGrams(input.approxHairQuantity));
     // The hair pays for at most the whole order: the customer never ends up owed money.
     const hairDiscount = Math.min(hair.price, fromPaise(totals.totalPaise));
     const stamp = new Date().toISOString();
@@ -192,7 +195,8 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
     totalProductCharges: order.total_product_charges,
     quantity: order.quantity,
     products: lines.map((l) => {
-      const image = l.image_url ? media(l.image_url) : null;
+      // Lines of products without a picture show the placeholder.
+      const image = media(l.image_url ?? PLACEHOLDER_PICTURE);
       return {
         id: l.id,
         productName: l.product_name,
@@ -202,7 +206,7 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
         orderedQuantity: l.quantity,
         subTotal: formatInr(l.sub_total),
         image,
-        product: { sku: l.product_sku, description: { name: l.product_name }, image: image ? { imageUrl: image } : null },
+        product: { sku: l.product_sku, description: { name: l.product_name }, image: { imageUrl: image } },
         variant: pair(l.option_name, l.option_value_name),
         variantValue: pair(l.second_option_name, l.second_option_value_name),
       };

@@ -1,5 +1,9 @@
 // Generated catalogue pictures: small SVG drawings, so the demo shop needs no image files in the repository.
 
+/** The picture shown for a product that has none, under the media folder (the seed draws it). */
+export const PLACEHOLDER_PICTURE_FILE = 'other/thumbnail.jpg';
+export const PLACEHOLDER_PICTURE = `/media/${PLACEHOLDER_PICTURE_FILE}`;
+
 export type PictureKind = 'bottle' | 'comb' | 'tube' | 'jar' | 'plate' | 'tumbler' | 'pot' | 'appliance' | 'bag' | 'box' | 'leaf';
 
 const escapeXml = (text: string) =>

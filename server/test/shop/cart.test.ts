@@ -77,6 +77,18 @@ describe('cart', () => {
     expect((await getCart(s)).json<CartAnswer>().quantity).toBe(1);
   });
 
+  it('gives a line of a product without a picture the placeholder picture the server serves', async () => {
+    const s = await shopperWithAddress(server.app);
+    const { code } = (await createCart(s, 'HO-SAMPLER', 1)).json<CartAnswer>(); // seeded without pictures
+    const cart = (await setItem(s, code, 'LP-MATTE-PINK', 1)).json<CartAnswer & { products: Array<{ image: { imageUrl: string } | null }> }>();
+    const [plain, pictured] = cart.products;
+    expect(plain!.image).toEqual({ imageUrl: 'http://127.0.0.1:8212/media/other/thumbnail.jpg' });
+    expect(pictured!.image!.imageUrl).toMatch(/\/media\/products\/lp-matte-pink\.svg$/);
+    const placeholder = await server.app.inject({ method: 'GET', url: new URL(plain!.image!.imageUrl).pathname });
+    expect(placeholder.statusCode).toBe(200);
+    expect(placeholder.headers['content-type']).toMatch(/^image\/jpeg/);
+  });
+
   it('lets only the owner touch a cart by its code', async () => {
     const owner = await shopperWithAddress(server.app);
     const other = await shopperWithAddress(server.app);

@@ -164,6 +164,25 @@ describe('checkout', () => {
     expect(order).toMatchObject({ approxHairQuantity: 200, approxTotalHairPrice: 60 });
   });
 
+  it('gives order lines of a product without a picture the placeholder picture', async () => {
+    const s = await shopperWithAddress(server.app);
+    const { code } = (await createCart(s, 'HO-SAMPLER', 1)).json<CartAnswer>(); // ₹199, seeded without pictures
+    const { id } = (await checkout(s, code, checkoutBody(199, token))).json();
+    const [line] = (await get(s, `/api/v1/auth/orders/${id}`)).json().products;
+    const placeholder = 'http://127.0.0.1:8212/media/other/thumbnail.jpg';
+    expect(line).toMatchObject({ image: placeholder, product: { image: { imageUrl: placeholder } } });
+  });
+
+  it('prices the declared hair at hundredths of a gram, as the hair-price quote does', async () => {
+    const { s, cart } = await shopperWithCart();
+    const grams = 50.1234567; // at ₹2000 a kilogram: ₹100.25 unrounded, ₹100.24 for 50.12 g
+    const quote = (await get(s, `/api/v1/auth/customer/gethairPrice/${grams}`)).json();
+    const { id } = (await checkout(s, cart.code, checkoutBody(cart.total, token, grams))).json();
+    const order = (await get(s, `/api/v1/auth/orders/${id}`)).json();
+    expect(order).toMatchObject({ approxHairQuantity: 50.12, approxHairPriceRate: 2000, approxTotalHairPrice: 100.24 });
+    expect(quote).toEqual({ hairPrice: order.approxTotalHairPrice, hairPriceRate: order.approxHairPriceRate });
+  });
+
   it("hides another customer's cart and orders as unknown", async () => {
     const { id, cart } = await placedOrder();
     const stranger = await shopperWithAddress(server.app);
