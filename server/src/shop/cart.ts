@@ -118,8 +118,9 @@ async function resolveUnit(db: Db, item: ItemRequest): Promise<SellableUnit> {
 
 /** Refuses a quantity that the product's limits, the store's stock or availability do not allow. */
 export async function checkSellable(db: Db, unit: SellableUnit, storeId: number, quantity: number): Promise<void> {
+  // Refusals of a well-formed item are conflicts with the product's rules or stock, each saying why.
   if (quantity < unit.min || quantity > unit.max) {
-    throw badRequest(`"${unit.name}" can be ordered from ${unit.min} up to ${unit.max} per order; ${quantity} was asked for.`);
+    throw conflict(`"${unit.name}" can be ordered from ${unit.min} up to ${unit.max} per order; ${quantity} was asked for.`);
   }
   let stock = db.selectFrom('product_inventory').select(['quantity', 'available']).where('product_id', '=', unit.productId).where('store_id', '=', storeId);
   stock = unit.variantId === null ? stock.where('variant_id', 'is', null) : stock.where('variant_id', '=', unit.variantId);

@@ -57,8 +57,8 @@ describe('cart', () => {
   });
 
   it.each([
-    ['below the minimum', 'BG-TOTE', 1, 400, /"Cotton Tote Bag" can be ordered from 2 up to 20/],
-    ['above the maximum', 'ST-DINNER', 4, 400, /from 1 up to 3 per order; 4 was asked for/],
+    ['below the minimum', 'BG-TOTE', 1, 409, /"Cotton Tote Bag" can be ordered from 2 up to 20/],
+    ['above the maximum', 'ST-DINNER', 4, 409, /from 1 up to 3 per order; 4 was asked for/],
     ['an out-of-stock variant', 'HO-COCO-PURE-1L', 1, 409, /out of stock/],
     ['an out-of-stock product', 'SH-KERATIN', 1, 409, /"Silk Route Keratin Shampoo 250 ml" is out of stock/],
     ['more than the stock', 'AC-BINDI', 20, 409, /Only \d+ of "Velvet Bindi Box, 12 Cards" left in stock; 20 was asked for/],
