@@ -60,8 +60,8 @@ console.log('Building the app (phone and emulator builds) and the blank baseline
 sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npm run --silent build -- --output-path dist/bench-phone', path.join(repoRoot, 'app'));
 // The blank app is built twice, as each app build it is held against: as the phone build (weight) and,
 // with the builder's chunk merging, as the served emulator build (start-up).
-sh('npx ng build --output-path dist/blank', path.join(repoRoot, 'bench', 'blank-app'));
-sh('NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --output-path dist/blank-served', path.join(repoRoot, 'bench', 'blank-app'));
+sh('node ../../app/scripts/build.mjs --output-path dist/blank', path.join(repoRoot, 'bench', 'blank-app'));
+sh('NG_BUILD_OPTIMIZE_CHUNKS=1 node ../../app/scripts/build.mjs --output-path dist/blank-served', path.join(repoRoot, 'bench', 'blank-app'));
 sh('npm run --silent build:emulator -- --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
 
 // 1. Weight of what the first route needs.
@@ -71,7 +71,7 @@ const blank = initialWeight(path.join(repoRoot, 'bench', 'blank-app', 'dist', 'b
 const weightRatio = app.gzipBytes / blank.gzipBytes;
 row('App weight: initial JS+CSS, gzip, against the blank app', weightRatio, '≤ 1.25', weightRatio <= 1.25, `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`);
 // For information: what a first visit fetches before the login screen (its lazy chunk included).
-const login = initialWeight(phoneDist, ['app-login-page']);
+const login = initialWeight(phoneDist, ['/login']);
 const loginRatio0 = login.gzipBytes / blank.gzipBytes;
 rows.push({ measure: 'App weight with the login screen\'s chunk (information)', figure: `${loginRatio0.toFixed(2)} (${kb(login.gzipBytes)} / ${kb(blank.gzipBytes)})`, bar: '-', ok: true });
 

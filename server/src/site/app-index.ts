@@ -1,30 +1,18 @@
 // The built app's index.html, served with module preloads for what the first screen runs: the start-up
 // scripts and the lazy code of the screen the address opens. The build names only some of the start-up
 // files; without the rest a browser finds each file one import level at a time, a round trip each, and a
-// lazy screen's files only after the start-up code has run.
+// lazy screen's files only after the start-up code has run. What to name comes from the manifest the
+// build writes (scripts/build.mjs in the app).
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// Static imports in the built (minified) chunks: `import{a as b}from"./chunk-X.js"`, `import"./chunk-Y.js"`,
-// `export{c}from"./chunk-Z.js"`. A dynamic `import("./…")` is left out: a parenthesis cannot stand in between.
-const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
-
-/** Every file `entry` imports statically, directly or not, in the order they are found (`entry` not included). */
-export function staticImportClosure(appDir: string, entry: string): string[] {
-  const seen = new Set<string>([entry]);
-  const queue = [entry];
-  while (queue.length) {
-    const file = path.join(appDir, queue.shift()!);
-    if (!existsSync(file)) continue;
-    for (const match of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
-      if (!seen.has(match[1]!)) {
-        seen.add(match[1]!);
-        queue.push(match[1]!);
-      }
-    }
-  }
-  seen.delete(entry);
-  return [...seen];
+/** What the build writes beside its files (browser/preload.json), from the builder's metafile and the route table. */
+export interface PreloadManifest {
+  /** The entry script. */
+  entry: string | null;
+  /** Each script's static imports, which the browser must fetch before running it. */
+  imports: Record<string, string[]>;
+  routes: BuiltRoute[];
 }
 
 /** One entry of the app's route table as the build wrote it. */
@@ -36,67 +24,35 @@ export interface BuiltRoute {
   children: BuiltRoute[];
 }
 
-// Strings may be written with any quote, depending on the minifier.
-const Q = '["\'`]';
-const ROUTE_START = new RegExp(`\\[\\{path:${Q}`);
-const ROUTE_PATH = new RegExp(`^\\{path:${Q}([^"'\`]*)${Q}`);
-const ROUTE_REDIRECT = new RegExp(`redirectTo:${Q}([^"'\`]*)${Q}`);
-const ROUTE_CHUNK = new RegExp(`import\\(${Q}\\.\\/([\\w.-]+\\.js)${Q}\\)`);
-
-/**
- * The route table in a built script: the array of `{path:"…",loadComponent:()=>import("./chunk-….js")…}`
- * objects (with `redirectTo` and nested `children`). Minified output is read by its brackets; anything that
- * does not look like a route table gives no routes, and then no screen's code is preloaded.
- */
-export function builtRoutes(source: string): BuiltRoute[] {
-  const start = ROUTE_START.exec(source)?.index;
-  if (start === undefined) return [];
-  let i = start;
-  function skipString(): void {
-    const quote = source[i];
-    i++;
-    while (i < source.length && source[i] !== quote) i += source[i] === '\\' ? 2 : 1;
-    i++;
-  }
-  function readArray(): BuiltRoute[] {
-    const routes: BuiltRoute[] = [];
-    i++; // [
-    while (i < source.length && source[i] !== ']') {
-      if (source[i] === '{') routes.push(readRoute());
-      else i++;
+/** Every file `entry` imports statically, directly or not, in the order they are found (`entry` not included). */
+export function staticImportClosure(imports: Record<string, string[]>, entry: string): string[] {
+  const seen = new Set<string>([entry]);
+  const queue = [entry];
+  while (queue.length) {
+    for (const file of imports[queue.shift()!] ?? []) {
+      if (!seen.has(file)) {
+        seen.add(file);
+        queue.push(file);
+      }
     }
-    i++; // ]
-    return routes;
   }
-  function readRoute(): BuiltRoute {
-    const route: BuiltRoute = { path: '', children: [] };
-    let own = '';
-    let from = i;
-    let depth = 0;
-    do {
-      const c = source[i];
-      if (c === '"' || c === "'" || c === '`') {
-        skipString();
-        continue;
-      }
-      if (depth === 1 && source.startsWith('children:[', i)) {
-        own += source.slice(from, i);
-        i += 'children:'.length;
-        route.children = readArray();
-        from = i;
-        continue;
-      }
-      if (c === '{' || c === '[' || c === '(') depth++;
-      if (c === '}' || c === ']' || c === ')') depth--;
-      i++;
-    } while (i < source.length && depth > 0);
-    const text = own + source.slice(from, i);
-    route.path = ROUTE_PATH.exec(text)?.[1] ?? '';
-    route.redirectTo = ROUTE_REDIRECT.exec(text)?.[1];
-    route.chunk = ROUTE_CHUNK.exec(text)?.[1];
-    return route;
+  seen.delete(entry);
+  return [...seen];
+}
+
+/** The build's manifest, or null when there is none or it is not one (then nothing is preloaded). */
+export function readPreloadManifest(appDir: string): PreloadManifest | null {
+  const file = path.join(appDir, 'preload.json');
+  if (!existsSync(file)) return null;
+  try {
+    const manifest = JSON.parse(readFileSync(file, 'utf8')) as PreloadManifest;
+    const routesOk = (routes: unknown): boolean =>
+      Array.isArray(routes) && routes.every((r: BuiltRoute) => typeof r?.path === 'string' && routesOk(r.children));
+    if (typeof manifest?.imports !== 'object' || manifest.imports === null || !routesOk(manifest.routes)) return null;
+    return { entry: typeof manifest.entry === 'string' ? manifest.entry : null, imports: manifest.imports, routes: manifest.routes };
+  } catch {
+    return null;
   }
-  return readArray();
 }
 
 /** The lazy chunks of the screens an address opens, outermost first (a tab's host, then the tab). */
@@ -138,20 +94,18 @@ export class AppIndex {
   private readonly entry: string | null = null;
   private readonly startup: string[] = [];
   private readonly routes: BuiltRoute[] = [];
+  private readonly imports: Record<string, string[]> = {};
   private readonly pages = new Map<string, string>();
 
-  constructor(private readonly appDir: string) {
+  constructor(appDir: string) {
     this.html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
     this.named = new Set([...this.html.matchAll(/\b(?:href|src)="([^"]+)"/g)].map((m) => m[1]!));
-    const entry = /<script\b[^>]*\bsrc="([\w.-]+\.js)"[^>]*\btype="module"|<script\b[^>]*\btype="module"[^>]*\bsrc="([\w.-]+\.js)"/.exec(this.html);
-    const entryFile = entry?.[1] ?? entry?.[2];
-    if (!entryFile || !this.html.includes('</head>')) return;
-    this.entry = entryFile;
-    this.startup = staticImportClosure(appDir, entryFile);
-    for (const file of [entryFile, ...this.startup]) {
-      this.routes = builtRoutes(readFileSync(path.join(appDir, file), 'utf8'));
-      if (this.routes.length > 0) break;
-    }
+    const manifest = readPreloadManifest(appDir);
+    if (!manifest?.entry || !this.html.includes('</head>')) return;
+    this.entry = manifest.entry;
+    this.imports = manifest.imports;
+    this.startup = staticImportClosure(this.imports, manifest.entry);
+    this.routes = manifest.routes;
   }
 
   /** index.html with a module preload for each start-up file and each file of the address's screens. */
@@ -161,7 +115,7 @@ export class AppIndex {
     let page = this.pages.get(key);
     if (page === undefined) {
       const files = new Set(this.startup.filter((file) => !this.named.has(file)));
-      for (const chunk of chunks) for (const file of [chunk, ...staticImportClosure(this.appDir, chunk)]) if (!this.named.has(file)) files.add(file);
+      for (const chunk of chunks) for (const file of [chunk, ...staticImportClosure(this.imports, chunk)]) if (!this.named.has(file)) files.add(file);
       // The entry script first: the browser asks for files in document order, a few at a time, and the
       // entry's tag stands at the end of the page, behind every preload.
       const links = (this.entry && files.size > 0 ? [this.entry, ...files] : [...files]).map((file) => `<link rel="modulepreload" href="${file}">`).join('');
