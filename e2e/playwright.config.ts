@@ -44,6 +44,7 @@ export default defineConfig({
       TAZURI_PORT: String(port),
       TAZURI_DATA_DIR: dataDir,
       TAZURI_LOG_LEVEL: 'warn',
+      TAZURI_EMULATOR: '1',
       // Every journey signs in from 127.0.0.1; the per-client limits would otherwise throttle the run.
       TAZURI_CODE_SEND_RATE_LIMIT: '1000',
       TAZURI_SIGNIN_RATE_LIMIT: '1000',

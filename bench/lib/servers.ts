@@ -54,7 +54,7 @@ export async function startTazuri(port: number, env: Record<string, string> = {}
   const dataDir = env['TAZURI_DATA_DIR'] ?? mkdtempSync(path.join(os.tmpdir(), 'tazuri-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(repoRoot, 'server'),
-    env: { ...process.env, TAZURI_PORT: String(port), TAZURI_DATA_DIR: dataDir, TAZURI_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, TAZURI_PORT: String(port), TAZURI_DATA_DIR: dataDir, TAZURI_LOG_LEVEL: 'warn', TAZURI_EMULATOR: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

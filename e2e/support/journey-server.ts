@@ -41,6 +41,7 @@ export async function startJourneyServer(options: JourneyServerOptions = {}): Pr
         TAZURI_DATA_DIR: dataDir,
         TAZURI_APP_DIR: process.env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
         TAZURI_LOG_LEVEL: options.logLevel ?? 'warn',
+        TAZURI_EMULATOR: '1',
         ...(options.publicUrl ? { TAZURI_PUBLIC_URL: options.publicUrl(port) } : {}),
         TAZURI_CODE_SEND_RATE_LIMIT: '1000',
         TAZURI_SIGNIN_RATE_LIMIT: '1000',

@@ -22,8 +22,13 @@ export interface ServerConfig {
   idTokenAudience: string;
   /** JWKS address the ID tokens are verified against; empty means this server's own emulator keys. */
   idTokenJwksUrl: string;
-  /** Serves the device emulator's services (identity provider, SMS inbox, device records). */
+  /**
+   * Serves the device emulator's services (identity provider, SMS inbox, device records). Off unless
+   * asked for: with it on, anyone who can reach the server can read any number's sign-in code.
+   */
   emulatorEnabled: boolean;
+  /** Lets the emulator run on an address other than loopback (TAZURI_EMULATOR_LETS_ANYONE_SIGN_IN_AS_ANY_CUSTOMER). */
+  emulatorOnNetwork: boolean;
   /** The emulated phone's own number, ten digits. */
   emulatorPhoneNumber: string;
   /** Fills an empty database with the demo shop (stores, PIN codes, catalogue). */
@@ -46,7 +51,7 @@ const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   return value;
 };
 
@@ -75,7 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     idTokenIssuer: env['TAZURI_ID_TOKEN_ISSUER'] || `${publicUrl}/emulator/identity`,
     idTokenAudience: env['TAZURI_ID_TOKEN_AUDIENCE'] || 'tazuri-app',
     idTokenJwksUrl: env['TAZURI_ID_TOKEN_JWKS_URL'] || '',
-    emulatorEnabled: boolSetting(env, 'TAZURI_EMULATOR', true),
+    emulatorEnabled: boolSetting(env, 'TAZURI_EMULATOR', false),
+    emulatorOnNetwork: boolSetting(env, 'TAZURI_EMULATOR_LETS_ANYONE_SIGN_IN_AS_ANY_CUSTOMER', false),
     emulatorPhoneNumber: env['TAZURI_EMULATOR_PHONE'] || '9876543210',
     seed: boolSetting(env, 'TAZURI_SEED', true),
     codeSendsPerNumber: intSetting(env, 'TAZURI_CODE_SENDS_PER_NUMBER', 5),
@@ -86,5 +92,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     allowedOrigins: parseAllowedOrigins(env['TAZURI_ALLOWED_ORIGINS']),
     ...overrides,
   };
+  if (config.emulatorEnabled && !config.emulatorOnNetwork && !isLoopback(config.host)) {
+    throw new ConfigError(
+      `The device emulator is on (TAZURI_EMULATOR) and the server would listen on ${config.host}: anyone who can reach it ` +
+        'could read every sign-in code and sign in as any customer. Listen on 127.0.0.1 (TAZURI_HOST), turn the emulator off, ' +
+        'or set TAZURI_EMULATOR_LETS_ANYONE_SIGN_IN_AS_ANY_CUSTOMER=yes if that is really wanted.',
+    );
+  }
   return config;
+}
+
+/** A setting that cannot work; its message says which and what to do. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** True for addresses only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(bare);
+}
+
+/** The warning a start prints while the emulator is on, or null. */
+export function emulatorWarning(config: Pick<ServerConfig, 'emulatorEnabled' | 'host'>): string | null {
+  if (!config.emulatorEnabled) return null;
+  return `Warning: the device emulator is on: whoever reaches ${config.host} can read any number's sign-in code and sign in as that customer. Never run it so for a real shop.`;
 }

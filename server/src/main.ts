@@ -1,6 +1,13 @@
 import { build } from './app.js';
+import { ConfigError, emulatorWarning } from './config.js';
 
-const app = await build();
+const app = await build().catch((error: unknown) => {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`Tazuri cannot start: ${error.message}`);
+  process.exit(2);
+});
+const warning = emulatorWarning(app.config);
+if (warning) console.warn(warning);
 try {
   // A deep accept queue: a burst of new connections waits for a busy server instead of being dropped,
   // which the client would only notice as a retry seconds later.
