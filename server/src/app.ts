@@ -88,8 +88,19 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: options.logger === undefined ? loggerOptions(config.logLevel) : options.logger,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Only the listed proxies may name the client; limits key on request.ip.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // A client that sends slowly or not at all cannot hold a connection: requests must arrive in time,
+    // idle connections close, and the count of open ones is bounded (see main.ts).
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000,
+      // How often Node looks for connections past those times (its default is 30 s).
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, (config.requestTimeoutSeconds * 1000) / 4)),
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = config.maxConnections;
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {

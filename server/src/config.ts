@@ -43,6 +43,19 @@ export interface ServerConfig {
   codeWrongTriesPerClient: number;
   /** Sign-in calls (login, register, refresh, existence, code confirmation) per client address and minute. */
   signInRateLimit: number;
+  /** Seconds a client has to send a whole request, headers and body; then 408 and the connection is closed. */
+  requestTimeoutSeconds: number;
+  /** Seconds a client has to send a request's headers. */
+  headersTimeoutSeconds: number;
+  /** Seconds an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutSeconds: number;
+  /** Open connections at most; more are closed as they come. */
+  maxConnections: number;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges, comma separated,
+   * TAZURI_TRUSTED_PROXIES); empty: the socket's address is the client's, whatever a request says.
+   */
+  trustedProxies: string[];
   /** Other origins whose pages may call the API (TAZURI_ALLOWED_ORIGINS, comma separated); none by default. */
   allowedOrigins: string[];
 }
@@ -52,6 +65,12 @@ const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return value;
+};
+
+const positive = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const value = intSetting(env, name, fallback);
+  if (value === 0) throw new ConfigError(`${name} must be above 0`);
   return value;
 };
 
@@ -90,6 +109,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     codeWrongTriesPerClient: intSetting(env, 'TAZURI_CODE_WRONG_TRIES_PER_CLIENT', 30),
     signInRateLimit: intSetting(env, 'TAZURI_SIGNIN_RATE_LIMIT', 60),
     allowedOrigins: parseAllowedOrigins(env['TAZURI_ALLOWED_ORIGINS']),
+    requestTimeoutSeconds: positive(env, 'TAZURI_REQUEST_TIMEOUT', 30),
+    headersTimeoutSeconds: positive(env, 'TAZURI_HEADERS_TIMEOUT', 10),
+    keepAliveTimeoutSeconds: positive(env, 'TAZURI_KEEP_ALIVE_TIMEOUT', 30),
+    maxConnections: positive(env, 'TAZURI_MAX_CONNECTIONS', 10000),
+    trustedProxies: (env['TAZURI_TRUSTED_PROXIES'] ?? '').split(',').map((p) => p.trim()).filter(Boolean),
     ...overrides,
   };
   if (config.emulatorEnabled && !config.emulatorOnNetwork && !isLoopback(config.host)) {
