@@ -8,6 +8,7 @@ import { AccessTokens } from './auth/access-token.js';
 import { createIdTokenVerifier, remoteKeySet } from './auth/id-token.js';
 import { loadSigningKeys } from './auth/keys.js';
 import type { AuthenticatedCustomer, AuthServices } from './auth/services.js';
+import { HttpError } from './auth/http-error.js';
 import { Sessions } from './auth/sessions.js';
 import { IdentityProvider } from './identity/provider.js';
 import { SmsInbox } from './identity/sms-inbox.js';
@@ -133,7 +134,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   app.decorate('smsInbox', smsInbox);
   const auth: AuthServices = {
     accessTokens: new AccessTokens(keys.accessTokenSecret, config.accessTokenTtlSeconds),
-    sessions: new Sessions(db, config.sessionMaxAgeSeconds),
+    sessions: new Sessions(db, { idleSeconds: config.sessionIdleSeconds, maxAgeSeconds: config.sessionMaxAgeSeconds, graceSeconds: config.sessionGraceSeconds }),
     verifyIdToken: createIdTokenVerifier({
       issuer: config.idTokenIssuer,
       audience: config.idTokenAudience,
@@ -151,7 +152,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Something went wrong on the server.' });
     }
-    return reply.status(status).send({ statusCode: status, error: httpReason(status), message: error.message });
+    const code = error instanceof HttpError && error.code ? { code: error.code } : {};
+    return reply.status(status).send({ statusCode: status, error: httpReason(status), message: error.message, ...code });
   });
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });

@@ -13,8 +13,12 @@ export interface ServerConfig {
   publicUrl: string;
   logLevel: string;
   accessTokenTtlSeconds: number;
-  /** How long a session may be refreshed after its sign-in, even with an expired access token. */
+  /** How long a session lives after its sign-in or its latest refresh. */
+  sessionIdleSeconds: number;
+  /** How long a session lives after its sign-in, however active the customer. */
   sessionMaxAgeSeconds: number;
+  /** How long the access token a refresh retired still counts (the app's parallel requests). */
+  sessionGraceSeconds: number;
   idTokenTtlSeconds: number;
   /** Payment token that every cash-on-delivery checkout must carry; equals the app's `codPaymentToken`. */
   codPaymentToken: string;
@@ -93,7 +97,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl,
     logLevel: env['TAZURI_LOG_LEVEL'] || 'info',
     accessTokenTtlSeconds: intSetting(env, 'TAZURI_ACCESS_TOKEN_TTL', 15 * 60),
-    sessionMaxAgeSeconds: intSetting(env, 'TAZURI_SESSION_MAX_AGE', 30 * 24 * 3600),
+    sessionIdleSeconds: positive(env, 'TAZURI_SESSION_IDLE', 30 * 24 * 3600),
+    sessionMaxAgeSeconds: positive(env, 'TAZURI_SESSION_MAX_AGE', 365 * 24 * 3600),
+    sessionGraceSeconds: intSetting(env, 'TAZURI_SESSION_GRACE', 30),
     idTokenTtlSeconds: intSetting(env, 'TAZURI_ID_TOKEN_TTL', 3600),
     codPaymentToken: env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q',
     idTokenIssuer: env['TAZURI_ID_TOKEN_ISSUER'] || `${publicUrl}/emulator/identity`,

@@ -111,7 +111,7 @@ describe('refresh', () => {
     const customer = await signIn(server.app);
     const { sid } = decodeJwt(customer.accessToken) as { sid: string };
     const expired = await server.app.auth.accessTokens.issue(
-      { customerId: customer.customerId, phone: customer.phone, sessionId: sid },
+      { customerId: customer.customerId, phone: customer.phone, sessionId: sid, generation: 0 },
       new Date(Date.now() - 3 * 3600_000),
     );
     expect((await profile(customer, expired)).statusCode).toBe(401);
@@ -127,7 +127,7 @@ describe('refresh', () => {
     const customer = await signIn(server.app);
     const signedInAt = new Date(Date.now() - (server.app.config.sessionMaxAgeSeconds + 60) * 1000);
     const sessionId = await server.app.auth.sessions.open(customer.customerId, signedInAt);
-    const old = await server.app.auth.accessTokens.issue({ customerId: customer.customerId, phone: customer.phone, sessionId }, signedInAt);
+    const old = await server.app.auth.accessTokens.issue({ customerId: customer.customerId, phone: customer.phone, sessionId, generation: 0 }, signedInAt);
     const res = await refresh(old);
     expect(res.statusCode).toBe(401);
     expect(res.json().message).toMatch(/session/);
@@ -179,7 +179,7 @@ describe('every /api/v1/auth/ route refuses a caller without both valid tokens',
     customer = await signIn(server.app);
     other = await signIn(server.app);
     const { sid } = decodeJwt(customer.accessToken) as { sid: string };
-    const expired = await server.app.auth.accessTokens.issue({ customerId: customer.customerId, phone: customer.phone, sessionId: sid }, new Date(Date.now() - 3600_000));
+    const expired = await server.app.auth.accessTokens.issue({ customerId: customer.customerId, phone: customer.phone, sessionId: sid, generation: 0 }, new Date(Date.now() - 3600_000));
     headerSets = [
       ['no headers', {}],
       ['no access token', { firebaseidtoken: customer.authHeaders.firebaseidtoken }],

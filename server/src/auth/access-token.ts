@@ -8,6 +8,8 @@ export interface AccessClaims {
   customerId: number;
   phone: string;
   sessionId: string;
+  /** Which of the session's tokens this is; tokens from before generations were counted are the first. */
+  generation: number;
 }
 
 export class AccessTokens {
@@ -18,9 +20,10 @@ export class AccessTokens {
     private readonly ttlSeconds: number,
   ) {}
 
+  /** The token of `claims` issued at `now`: the same claims and moment give the same token. */
   async issue(claims: AccessClaims, now = new Date()): Promise<string> {
     const iat = Math.floor(now.getTime() / 1000);
-    return new SignJWT({ phone: claims.phone, sid: claims.sessionId })
+    return new SignJWT({ phone: claims.phone, sid: claims.sessionId, gen: claims.generation })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
@@ -72,7 +75,9 @@ function claimsOf(payload: Record<string, unknown>): AccessClaims | null {
   const customerId = Number(payload['sub']);
   const phone = payload['phone'];
   const sessionId = payload['sid'];
+  const generation = payload['gen'] ?? 0;
   if (!Number.isSafeInteger(customerId) || customerId <= 0) return null;
   if (typeof phone !== 'string' || typeof sessionId !== 'string') return null;
-  return { customerId, phone, sessionId };
+  if (typeof generation !== 'number' || !Number.isSafeInteger(generation) || generation < 0) return null;
+  return { customerId, phone, sessionId, generation };
 }

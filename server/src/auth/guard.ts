@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './http-error.js';
+import { HttpError, sessionEnded } from './http-error.js';
 import { tokenFromHeader } from './services.js';
 
 export interface RequireCustomerOptions {
@@ -19,8 +19,12 @@ export function requireCustomer(options: RequireCustomerOptions = {}) {
     if (!accessToken) throw new HttpError(401, 'Sign in first: the Authorization header carries no access token.');
     const claims = await auth.accessTokens.verify(accessToken);
     if (!claims) throw new HttpError(401, 'The access token is invalid or has expired.');
-    const customer = await auth.sessions.live(claims.sessionId, claims.customerId);
-    if (!customer) throw new HttpError(401, 'The session has ended; sign in again.');
+    const customer = await auth.sessions.live(claims.sessionId, claims.customerId, claims.generation);
+    if (!customer) {
+      // A token its own refresh replaced is not the end of the session; the app refreshes with it (once).
+      if (await auth.sessions.live(claims.sessionId, claims.customerId, null)) throw new HttpError(401, 'The access token was replaced by a newer one.');
+      throw sessionEnded();
+    }
     if (needIdToken) {
       const idToken = tokenFromHeader(request.headers['firebaseidtoken'], 'FireBase');
       if (!idToken) throw new HttpError(401, 'The FireBaseIdToken header carries no ID token.');

@@ -49,7 +49,7 @@ export default async function routes(app: App): Promise<void> {
     const token = tokenFromHeader(request.headers.authorization, 'Bearer');
     if (!token) return undefined;
     const claims = await app.auth.accessTokens.verify(token);
-    const customer = claims ? await app.auth.sessions.live(claims.sessionId, claims.customerId) : null;
+    const customer = claims ? await app.auth.sessions.live(claims.sessionId, claims.customerId, claims.generation) : null;
     return customer ? defaultAddressStore(db, customer.id) : undefined;
   }
 

@@ -5,6 +5,7 @@ export const ErrorAnswer = Type.Object({
   statusCode: Type.Integer(),
   error: Type.String(),
   message: Type.String(),
+  code: Type.Optional(Type.String()),
 });
 
 /** "+91" and ten digits, as the identity provider and the sign-in calls carry phone numbers. */

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
 import { strictBodyTypes } from './strict-body.js';
-import { HttpError } from '../auth/http-error.js';
+import { HttpError, sessionEnded } from '../auth/http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
 import { errorAnswers, FullPhone } from './schemas.js';
@@ -45,7 +45,7 @@ export default async function routes(app: App): Promise<void> {
 
   const signIn = async (customerId: number, phone: string) => {
     const sessionId = await auth.sessions.open(customerId);
-    return { id: String(customerId), token: await auth.accessTokens.issue({ customerId, phone, sessionId }) };
+    return { id: String(customerId), token: await auth.accessTokens.issue({ customerId, phone, sessionId, generation: 0 }) };
   };
 
   // The password field carries the phone number itself; the ID token is what proves the phone.
@@ -113,20 +113,37 @@ export default async function routes(app: App): Promise<void> {
     },
   );
 
-  // The bare (possibly expired) access token renews the session while the session is within its maximum age.
+  /** The claims of the bare (possibly expired) access token of a refresh or logout call. */
+  const bareClaims = async (request: FastifyRequest) => {
+    const token = tokenFromHeader(request.headers.authorization, 'Bearer');
+    if (!token) throw new HttpError(401, 'The Authorization header carries no access token.');
+    const claims = await auth.accessTokens.verifyIgnoringExpiry(token);
+    if (!claims) throw new HttpError(401, 'The access token is not one of ours.');
+    return claims;
+  };
+
+  // The bare (possibly expired) access token renews a living session; the token is retired by it.
   app.get(
     '/api/v1/customer/refresh',
     { config: limit, schema: { response: { 200: AuthenticationResponse, ...errorAnswers } } },
     async (request) => {
-      const token = tokenFromHeader(request.headers.authorization, 'Bearer');
-      if (!token) throw new HttpError(401, 'The Authorization header carries no access token.');
-      const claims = await auth.accessTokens.verifyIgnoringExpiry(token);
-      if (!claims) throw new HttpError(401, 'The access token is not one of ours.');
-      const customer = await auth.sessions.live(claims.sessionId, claims.customerId);
-      if (!customer) throw new HttpError(401, 'The session has ended; sign in again.');
-      await auth.sessions.touch(claims.sessionId);
-      const fresh = await auth.accessTokens.issue({ customerId: customer.id, phone: customer.phone, sessionId: claims.sessionId });
+      const claims = await bareClaims(request);
+      const outcome = await auth.sessions.refresh(claims.sessionId, claims.customerId, claims.generation);
+      if (outcome.kind === 'ended') throw sessionEnded();
+      const { customer, generation, issuedAt } = outcome;
+      const fresh = await auth.accessTokens.issue({ customerId: customer.id, phone: customer.phone, sessionId: claims.sessionId, generation }, issuedAt);
       return { id: String(customer.id), token: fresh };
+    },
+  );
+
+  // Logging out ends the session on the server too; an expired or retired token of it may still end it.
+  app.post(
+    '/api/v1/customer/logout',
+    { config: limit, schema: { response: { 204: Type.Null(), ...errorAnswers } } },
+    async (request, reply) => {
+      const claims = await bareClaims(request);
+      await auth.sessions.end(claims.sessionId, 'logout');
+      return reply.status(204).send(null);
     },
   );
 

@@ -9,7 +9,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-devices-'));
-  app = await build({ config: { dataDir: dir, appDir: path.join(dir, 'none'), seed: false, emulatorPhoneNumber: '9000000001' }, logger: false });
+  app = await build({ config: { dataDir: dir, appDir: path.join(dir, 'none'), seed: false, emulatorEnabled: true, emulatorPhoneNumber: '9000000001' }, logger: false });
 });
 afterAll(async () => {
   await app.close();

@@ -71,7 +71,7 @@ describe('access tokens verified once', () => {
     [60_000, false],
     [3_600_000, false],
   ])('a token of 60 s checked again %i ms after issue is accepted: %s', async (later, accepted) => {
-    const token = await tokens.issue({ customerId: 5, phone: '+919800000000', sessionId: 's1' }, issuedAt);
+    const token = await tokens.issue({ customerId: 5, phone: '+919800000000', sessionId: 's1', generation: 0 }, issuedAt);
     expect(await tokens.verify(token, issuedAt)).toMatchObject({ customerId: 5 });
     const again = await tokens.verify(token, new Date(issuedAt.getTime() + later));
     expect(again !== null).toBe(accepted);

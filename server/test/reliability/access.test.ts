@@ -113,7 +113,7 @@ const credentials: Credentials[] = [
   {
     name: 'an expired access token',
     headers: async (o) => ({
-      ...bearer(await server.app.auth.accessTokens.issue({ customerId: o.customerId, phone: o.phone, sessionId: ownerClaims(o).sid }, new Date(Date.now() - 2 * 3600_000))),
+      ...bearer(await server.app.auth.accessTokens.issue({ customerId: o.customerId, phone: o.phone, sessionId: ownerClaims(o).sid, generation: 0 }, new Date(Date.now() - 2 * 3600_000))),
       ...idHeader(o.idToken),
     }),
   },

@@ -24,9 +24,16 @@ export interface CustomerSessionTable {
   id: string;
   customer_id: number;
   created_at: string;
+  /** The absolute end, whatever the customer does. */
   expires_at: string;
   last_refreshed_at: string | null;
   revoked_at: string | null;
+  /** Generation of the current access token; each refresh adds one. */
+  generation: Generated<number>;
+  /** When the current generation was issued (null before the first refresh). */
+  rotated_at: string | null;
+  /** Why the session ended: "logout", "reuse" (a retired token came back), null while it lives. */
+  ended_reason: string | null;
 }
 
 export interface StoreTable {
