@@ -56,6 +56,31 @@ describe('gramsForPrice', () => {
     },
   );
 
+  // An operator may set a slab rate below the one before it (the command warns and accepts it).
+  const falling = boardFromEntries([
+    { description: 'LESS_THAN_ACCEPTABLE', weightGrams: 20, price: null },
+    { description: 'FIRST_WEIGHT_SLAB', weightGrams: 100, price: 3000 },
+    { description: 'SECOND_WEIGHT_SLAB', weightGrams: 250, price: 1000 },
+    { description: 'THIRD_WEIGHT_SLAB', weightGrams: null, price: 2000 },
+  ]);
+  /** The least hundredth of a gram worth the amount, found one hundredth at a time. */
+  const oracle = (rupees: number): number => {
+    for (let centi = 1; ; centi += 1) if (priceForGrams(falling, centi / 100).price >= rupees) return centi / 100;
+  };
+
+  it.each([0.01, 60, 299.99, 300, 300.01, 400, 1000, 1234.56])('with falling rates, ₹%s takes the least weight worth it', (rupees) => {
+    expect(gramsForPrice(falling, rupees)).toBe(oracle(rupees));
+  });
+
+  it.each([
+    // The first slab reaches ₹299.97 at most; the 1000/kg slab no more than ₹249.99: then 2000/kg from 250 g.
+    [299.97, 99.99],
+    [299.98, 250],
+    [999_999_999.999999, 500_000_000],
+  ])('with falling rates and up to the largest amount the path takes, ₹%s → %s g', (rupees, grams) => {
+    expect(gramsForPrice(falling, rupees)).toBe(grams);
+  });
+
   it('answers null when no slab has a price', () => {
     expect(gramsForPrice(boardFromEntries([{ description: 'LESS_THAN_ACCEPTABLE', weightGrams: 20, price: null }]), 10)).toBeNull();
   });

@@ -127,12 +127,17 @@ export function gramsForPrice(board: PriceBoard, rupees: number): number | null 
     segments.push({ ...slab, fromGrams: from });
   }
   // Segments run from light to heavy, so the first one that reaches the amount holds the least weight.
+  // Within a segment the price rises with the weight at one rate, so the least weight lies a step or two
+  // from the exact quotient: a bounded search per segment, whatever the rates of the others.
   for (const segment of segments) {
-    if (!(segment.ratePerKg > 0)) continue;
+    const rate = segment.ratePerKg;
+    if (!(rate > 0)) continue;
     const fromCenti = Math.ceil(Number((segment.fromGrams * 100).toPrecision(12)));
-    let centi = Math.max(fromCenti, Math.floor((rupees * 100_000) / segment.ratePerKg) - 2);
-    while (priceForGrams(board, centi / 100).price < rupees) centi += 1;
-    if (segment.toGrams === null || centi / 100 < segment.toGrams) return centi / 100;
+    const inSegment = (c: number) => segment.toGrams === null || c / 100 < segment.toGrams;
+    const priceAt = (c: number) => roundPaise(((c / 100) * rate) / 1000);
+    let centi = Math.max(fromCenti, Math.floor((rupees * 100_000) / rate) - 2);
+    for (let step = 0; step < 8 && inSegment(centi) && priceAt(centi) < rupees; step += 1) centi += 1;
+    if (inSegment(centi) && priceAt(centi) >= rupees) return centi / 100;
   }
   return null;
 }
