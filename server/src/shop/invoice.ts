@@ -1,7 +1,11 @@
 // The order's invoice as a PDF. DejaVu Sans is embedded because the standard PDF fonts have no rupee sign.
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
+import type { Selectable } from 'kysely';
 import PDFDocument from 'pdfkit';
 import type { Db } from '../db/database.js';
+import type { StoreTable } from '../db/tables/customer.js';
+import type { OrderLineTable } from '../db/tables/shop.js';
 import { formatInr } from './money.js';
 import { ownOrder } from './orders.js';
 
@@ -11,11 +15,33 @@ const boldFont = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
 
 const FINAL_STATUSES = ['DELIVERED', 'CANCELED', 'RETURNED'];
 
+/**
+ * The customer's invoice of an order: drawn when what it shows has changed since it was last drawn
+ * (the order's status and values, its lines, the store, the customer's name), otherwise the kept one.
+ */
 export async function invoicePdf(db: Db, customerId: number, orderId: number, shopName: string): Promise<Buffer> {
   const order = await ownOrder(db, customerId, orderId);
   const lines = await db.selectFrom('order_line').selectAll().where('order_id', '=', order.id).orderBy('sort_order').orderBy('id').execute();
   const store = await db.selectFrom('store').selectAll().where('id', '=', order.store_id).executeTakeFirst();
   const customer = await db.selectFrom('customer').select(['phone', 'first_name', 'last_name']).where('id', '=', customerId).executeTakeFirst();
+  const stateKey = createHash('sha256').update(JSON.stringify([shopName, order, lines, store, customer])).digest('base64url');
+  const kept = await db.selectFrom('order_invoice').select(['state_key', 'pdf']).where('order_id', '=', order.id).executeTakeFirst();
+  if (kept?.state_key === stateKey) return Buffer.from(kept.pdf);
+  const pdf = await drawInvoice(shopName, order, lines, store, customer);
+  await db
+    .insertInto('order_invoice')
+    .values({ order_id: order.id, state_key: stateKey, pdf, drawn_at: new Date().toISOString() })
+    .onConflict((oc) => oc.column('order_id').doUpdateSet({ state_key: stateKey, pdf, drawn_at: new Date().toISOString() }))
+    .execute();
+  return pdf;
+}
+
+type OrderRow = Awaited<ReturnType<typeof ownOrder>>;
+type LineRow = Selectable<OrderLineTable>;
+type StoreRow = Selectable<StoreTable> | undefined;
+type CustomerRow = { phone: string; first_name: string; last_name: string } | undefined;
+
+function drawInvoice(shopName: string, order: OrderRow, lines: LineRow[], store: StoreRow, customer: CustomerRow): Promise<Buffer> {
 
   const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: `Invoice for order #${order.id}`, Author: shopName } });
   const chunks: Buffer[] = [];

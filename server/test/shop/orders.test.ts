@@ -311,4 +311,19 @@ describe('order list and invoice', () => {
     }
     expect(res.rawPayload.toString('latin1')).toMatch(/\/FontFile2/); // the font is embedded
   });
+
+  it('is drawn once per state of the order and kept in between', async () => {
+    const { s, id } = await placedOrder(60);
+    const kept = () => server.app.db.selectFrom('order_invoice').select(['drawn_at', 'pdf']).where('order_id', '=', id).execute();
+    const first = await get(s, `/api/v1/auth/orders/${id}/getinvoice`);
+    const [drawn] = await kept();
+    for (let i = 0; i < 3; i++) expect((await get(s, `/api/v1/auth/orders/${id}/getinvoice`)).rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(await kept()).toEqual([drawn]);
+    // A new state is drawn anew: the cancelled order's invoice says so.
+    expect((await setStatus(s, id, 'CANCELED')).statusCode).toBe(200);
+    const after = await get(s, `/api/v1/auth/orders/${id}/getinvoice`);
+    expect(pdfText(after.rawPayload).join('\n')).toContain('CANCELED');
+    expect(pdfText(first.rawPayload).join('\n')).not.toContain('CANCELED');
+    expect(await kept()).toHaveLength(1);
+  });
 });

@@ -198,4 +198,13 @@ export interface ShopTables {
   shop_order: ShopOrderTable;
   order_line: OrderLineTable;
   order_status_history: OrderStatusHistoryTable;
+  order_invoice: OrderInvoiceTable;
+}
+
+/** The invoice as last drawn, and a digest of everything it shows (`state_key`). */
+export interface OrderInvoiceTable {
+  order_id: number;
+  state_key: string;
+  pdf: Buffer;
+  drawn_at: string;
 }
