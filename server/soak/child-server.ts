@@ -18,6 +18,8 @@ export interface ChildServer {
 /** Limits of one client address are meant for phones, not for a load test from one address. */
 const LOOSE_LIMITS = {
   TAZURI_EMULATOR: '1',
+  // A simulated customer places order after order.
+  TAZURI_HOLDING_LIMITS: 'off',
   TAZURI_SIGNIN_RATE_LIMIT: '1000000',
   TAZURI_CODE_SEND_RATE_LIMIT: '1000000',
   TAZURI_CODE_SENDS_PER_NUMBER: '1000',

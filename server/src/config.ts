@@ -60,6 +60,10 @@ export interface ServerConfig {
    * TAZURI_TRUSTED_PROXIES); empty: the socket's address is the client's, whatever a request says.
    */
   trustedProxies: string[];
+  /** Open (unpaid, undelivered) cash-on-delivery orders one customer may have at once. */
+  maxOpenOrders: number;
+  /** Holds each customer to a product's order maximum over all their open orders (off only for load tests). */
+  holdingLimits: boolean;
   /** Other origins whose pages may call the API (TAZURI_ALLOWED_ORIGINS, comma separated); none by default. */
   allowedOrigins: string[];
 }
@@ -115,6 +119,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     codeWrongTriesPerClient: intSetting(env, 'TAZURI_CODE_WRONG_TRIES_PER_CLIENT', 30),
     signInRateLimit: intSetting(env, 'TAZURI_SIGNIN_RATE_LIMIT', 60),
     allowedOrigins: parseAllowedOrigins(env['TAZURI_ALLOWED_ORIGINS']),
+    maxOpenOrders: positive(env, 'TAZURI_MAX_OPEN_ORDERS', 5),
+    holdingLimits: boolSetting(env, 'TAZURI_HOLDING_LIMITS', true),
     requestTimeoutSeconds: positive(env, 'TAZURI_REQUEST_TIMEOUT', 30),
     headersTimeoutSeconds: positive(env, 'TAZURI_HEADERS_TIMEOUT', 10),
     keepAliveTimeoutSeconds: positive(env, 'TAZURI_KEEP_ALIVE_TIMEOUT', 30),

@@ -29,7 +29,7 @@ export default async function routes(app: App): Promise<void> {
         schema: { params: Type.Object({ cartCode: CartCodeParam }), body: CheckoutRequest, response: { 200: OrderRecord, 201: OrderRecord, ...errors } },
       },
       async (request, reply) => {
-        const { orderId, created } = await checkout(db, app.config.codPaymentToken, request.customer.id, request.params.cartCode, request.body);
+        const { orderId, created } = await checkout(db, app.config.codPaymentToken, request.customer.id, request.params.cartCode, request.body, app.config.holdingLimits ? { maxOpenOrders: app.config.maxOpenOrders } : null);
         return reply.status(created ? 201 : 200).send(await orderRecord(db, media, request.customer.id, orderId));
       },
     );

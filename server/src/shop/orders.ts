@@ -40,7 +40,18 @@ export async function addHistory(db: Db, orderId: number, status: string, commen
  * Turns the customer's cart into an order in one transaction. A cart that this customer already turned into an
  * order answers that order again, so a repeated or concurrent checkout never makes a second one.
  */
-export async function checkout(db: Db, paymentToken: string, customerId: number, cartCode: string, input: CheckoutInput): Promise<{ orderId: number; created: boolean }> {
+/** Orders that still hold stock for their customer: not yet delivered, cancelled or returned. */
+export const OPEN_STATUSES = [OrderStatus.processed, OrderStatus.shipped];
+
+export async function checkout(
+  db: Db,
+  paymentToken: string,
+  customerId: number,
+  cartCode: string,
+  input: CheckoutInput,
+  /** Null: nobody is held back (load tests). */
+  limits: { maxOpenOrders: number } | null = null,
+): Promise<{ orderId: number; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     const cart: CartRow = await ownCart(trx, customerId, cartCode);
     if (cart.status === 'ORDERED' && cart.order_id !== null) return { orderId: cart.order_id, created: false };
@@ -60,6 +71,7 @@ export async function checkout(db: Db, paymentToken: string, customerId: number,
         line.quantity,
       );
     }
+    if (limits) await checkHoldings(trx, customerId, lines, limits.maxOpenOrders);
     const totals = cartTotals(lines);
     if (toPaise(input.payment.amount) !== totals.totalPaise) {
       throw conflict(`The payment amount ${formatInr(input.payment.amount)} does not match the cart total ${formatInr(fromPaise(totals.totalPaise))}.`);
@@ -146,6 +158,48 @@ export async function checkout(db: Db, paymentToken: string, customerId: number,
     await addHistory(trx, order.id, OrderStatus.processed, `Order placed: ${totals.quantity} item(s), cash on delivery.`);
     return { orderId: order.id, created: true };
   });
+}
+
+/**
+ * Unpaid cash-on-delivery orders hold stock, so one customer may hold at most a product's order maximum
+ * over all their open orders, and only so many open orders at once.
+ */
+async function checkHoldings(db: Db, customerId: number, lines: Array<{ productId: number; name: string; max: number; quantity: number }>, maxOpenOrders: number): Promise<void> {
+  const open = await db
+    .selectFrom('shop_order')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', OPEN_STATUSES)
+    .executeTakeFirstOrThrow();
+  if (Number(open.count) >= maxOpenOrders) {
+    throw conflict(`You have ${open.count} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`);
+  }
+  const wanted = new Map<number, { name: string; max: number; quantity: number }>();
+  for (const line of lines) {
+    const entry = wanted.get(line.productId) ?? { name: line.name, max: line.max, quantity: 0 };
+    entry.max = Math.min(entry.max, line.max);
+    entry.quantity += line.quantity;
+    wanted.set(line.productId, entry);
+  }
+  const held = await db
+    .selectFrom('order_line')
+    .innerJoin('shop_order', 'shop_order.id', 'order_line.order_id')
+    .select(['order_line.product_id', (eb) => eb.fn.sum<number>('order_line.quantity').as('quantity')])
+    .where('shop_order.customer_id', '=', customerId)
+    .where('shop_order.status', 'in', OPEN_STATUSES)
+    .where('order_line.product_id', 'in', [...wanted.keys()])
+    .groupBy('order_line.product_id')
+    .execute();
+  for (const row of held) {
+    const want = wanted.get(row.product_id)!;
+    const already = Number(row.quantity);
+    if (already + want.quantity > want.max) {
+      const left = Math.max(0, want.max - already);
+      throw conflict(
+        `You already have ${already} of "${want.name}" in open orders; at most ${want.max} can be on order at once, so ${left === 0 ? 'no more can be ordered' : `at most ${left} more`} until they are delivered.`,
+      );
+    }
+  }
 }
 
 async function variantAvailable(db: Db, variantId: number | null): Promise<boolean> {

@@ -278,6 +278,8 @@ describe('order list and invoice', () => {
     for (let i = 0; i < 17; i++) {
       const { code, total } = (await createCart(s, 'AC-HAIRBAND', 1)).json<CartAnswer>();
       ids.push((await checkout(s, code, checkoutBody(total, token, 0))).json().id);
+      // Delivered orders no longer count against what one customer may hold on order.
+      if (i < 16) await admin('order-deliver', String(ids.at(-1)), '0');
       await server.app.db.updateTable('product_inventory').set({ quantity: 50 }).where('product_id', 'in', server.app.db.selectFrom('product').select('id').where('sku', '=', 'AC-HAIRBAND')).execute();
     }
     const page = async (n: number) => (await get(s, `/api/v1/auth/customer/allorders/15/${n}`)).json();
@@ -287,6 +289,7 @@ describe('order list and invoice', () => {
     expect(third).toEqual([]);
     expect([...first, ...second].map((o: { id: number }) => o.id)).toEqual([...ids].reverse());
     expect(first[0]).toMatchObject({ status: 'PROCESSED', quantity: 1 });
+    expect(first[1]).toMatchObject({ status: 'DELIVERED' });
   });
 
   it('answers a PDF that parses and holds the shop, the address, the lines, the total and the hair values', async () => {
@@ -325,5 +328,54 @@ describe('order list and invoice', () => {
     expect(pdfText(after.rawPayload).join('\n')).toContain('CANCELED');
     expect(pdfText(first.rawPayload).join('\n')).not.toContain('CANCELED');
     expect(await kept()).toHaveLength(1);
+  });
+});
+
+describe('what one customer holds on open orders', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer({ maxOpenOrders: 3 });
+    // Plenty of stock and an order maximum of 5, so only the holding rules can refuse.
+    const product = own.app.db.selectFrom('product').select('id').where('sku', '=', 'AC-HAIRBAND');
+    await own.app.db.updateTable('product').set({ quantity_order_maximum: 5 }).where('sku', '=', 'AC-HAIRBAND').execute();
+    await own.app.db.updateTable('product_inventory').set({ quantity: 500 }).where('product_id', 'in', product).execute();
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+  const order = async (s: Shopper, product: string, quantity: number) => {
+    const cart = (await createCart(s, product, quantity)).json<CartAnswer>();
+    return s.app.inject({ method: 'POST', url: `/api/v1/auth/cart/${cart.code}/checkout`, headers: s.authHeaders, payload: checkoutBody(cart.total, token, 0, quantity) });
+  };
+  const cancel = (s: Shopper, id: number) => s.app.inject({ method: 'PUT', url: `/api/v1/auth/orders/${id}/status`, headers: { ...s.authHeaders, 'content-type': 'text/plain' }, payload: 'CANCELED' });
+
+  it("is at most a product's order maximum over all of them; a cancelled order frees its part", async () => {
+    const s = await shopperWithAddress(own.app);
+    const first = await order(s, 'AC-HAIRBAND', 3);
+    expect(first.statusCode).toBe(201);
+    expect((await order(s, 'AC-HAIRBAND', 2)).statusCode).toBe(201);
+    const refused = await order(s, 'AC-HAIRBAND', 1);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe('You already have 5 of "Satin Hair Bands Pack of 12" in open orders; at most 5 can be on order at once, so no more can be ordered until they are delivered.');
+    expect((await cancel(s, first.json().id)).statusCode).toBe(200);
+    expect((await order(s, 'AC-HAIRBAND', 3)).statusCode).toBe(201);
+    // Another customer is not held back by this one.
+    expect((await order(await shopperWithAddress(own.app), 'AC-HAIRBAND', 5)).statusCode).toBe(201);
+  });
+
+  it('allows only so many open orders at once; a delivered one no longer counts', async () => {
+    const s = await shopperWithAddress(own.app);
+    const ids = [];
+    for (const product of ['LP-MATTE-RED', 'HO-BHRINGRAJ', 'AC-HAIRBAND']) {
+      const res = await order(s, product, 1);
+      expect(res.statusCode).toBe(201);
+      ids.push(res.json().id);
+    }
+    const refused = await order(s, 'LP-MATTE-RED', 1);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toMatch(/^You have 3 open orders, the most one customer can have at once\./);
+    const command = orderCommands.find((c) => c.name === 'order-deliver')!;
+    await command.run({ db: own.app.db, config: own.app.config, args: [String(ids[0]), '0'], out: () => {} });
+    expect((await order(s, 'LP-MATTE-RED', 1)).statusCode).toBe(201);
   });
 });
