@@ -93,6 +93,28 @@ describe('login, register and the existence call demand an ID token of the same 
     expect(again.statusCode).toBe(409);
   });
 
+  // Registration and the profile change follow one rule for names.
+  it.each([
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['braces', '{{constructor}}'],
+    ['a control character', 'Asha\u0007'],
+    ['over 95 characters', 'A'.repeat(96)],
+  ])('refuses a name with %s at registration and in a profile change alike', async (_, name) => {
+    const phone = `+91${uniquePhone10()}`;
+    const idToken = await emulatorIdToken(server.app, phone);
+    for (const field of ['firstName', 'lastName'] as const) {
+      const body = registration(phone);
+      body[field] = name;
+      const res = await server.app.inject({ method: 'POST', url: '/api/v1/customer/register', headers: { firebaseidtoken: `FireBase ${idToken}` }, payload: body });
+      expect(res.statusCode, field).toBe(400);
+      expect(res.json().message, field).toContain(field);
+    }
+    expect(await server.app.db.selectFrom('customer').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
+    const customer = await signIn(server.app);
+    const change = await server.app.inject({ method: 'PATCH', url: '/api/v1/auth/customer/', headers: customer.authHeaders, payload: { firstName: name } });
+    expect(change.statusCode).toBe(400);
+  });
+
   it('refuses a login for a phone that never registered', async () => {
     const phone = `+91${uniquePhone10()}`;
     const idToken = await emulatorIdToken(server.app, phone);

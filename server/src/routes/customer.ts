@@ -19,7 +19,7 @@ import {
 import { customerById, profileOf } from '../customer/customers.js';
 import { merchantStoreOf, storeForPinCode } from '../customer/stores.js';
 import { gramsForRupees, quoteHair, roundGrams } from '../hair/pricing.js';
-import { AddressRecord, errorAnswers, IdParam, PinCode } from './schemas.js';
+import { AddressRecord, errorAnswers, IdParam, PersonName, PinCode } from './schemas.js';
 
 // The address form's rules, so that the server accepts exactly what the form accepts.
 const AddressFields = {
@@ -62,16 +62,15 @@ const CustomerProfile = Type.Object({
   billing: Type.Object({ firstName: Type.String(), lastName: Type.String(), country: Type.String(), zone: Type.String(), phone: Type.String() }),
 });
 
-const ProfileName = Type.String({ maxLength: 95, pattern: '^[^<>{}\\u0000-\\u001f]*$' });
 const ProfileChange = Type.Object(
   {
-    firstName: Type.Optional(ProfileName),
-    lastName: Type.Optional(ProfileName),
+    firstName: Type.Optional(PersonName),
+    lastName: Type.Optional(PersonName),
     emailAddress: Type.Optional(Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })])),
     billing: Type.Optional(
       Type.Object({
-        firstName: Type.Optional(ProfileName),
-        lastName: Type.Optional(ProfileName),
+        firstName: Type.Optional(PersonName),
+        lastName: Type.Optional(PersonName),
         zone: Type.Optional(Type.String({ maxLength: 95 })),
       }),
     ),

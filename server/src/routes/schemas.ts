@@ -8,6 +8,9 @@ export const ErrorAnswer = Type.Object({
   code: Type.Optional(Type.String()),
 });
 
+/** A customer's first or last name, wherever it is given: no markup or control characters. */
+export const PersonName = Type.String({ maxLength: 95, pattern: '^[^<>{}\\u0000-\\u001f]*$' });
+
 /** "+91" and ten digits, as the identity provider and the sign-in calls carry phone numbers. */
 export const FullPhone = Type.String({ pattern: '^\\+91[0-9]{10}$', maxLength: 13 });
 export const PinCode = Type.String({ pattern: '^[0-9]{6}$', maxLength: 6 });

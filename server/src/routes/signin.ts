@@ -5,24 +5,23 @@ import { strictBodyTypes } from './strict-body.js';
 import { HttpError, sessionEnded } from '../auth/http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
-import { errorAnswers, FullPhone } from './schemas.js';
+import { errorAnswers, FullPhone, PersonName } from './schemas.js';
 
 const AuthenticationResponse = Type.Object({ id: Type.String(), token: Type.String() });
 
-const Name = Type.String({ maxLength: 95 });
 const Email = Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })]);
 const OptionalPhone = Type.Union([Type.Literal(''), Type.String({ pattern: '^(\\+91)?[0-9]{10}$', maxLength: 13 })]);
 
 const CustomerRegistration = Type.Object({
   userName: FullPhone,
-  firstName: Name,
-  lastName: Name,
+  firstName: PersonName,
+  lastName: PersonName,
   emailAddress: Email,
   password: Type.String({ maxLength: 100 }),
   repeatPassword: Type.String({ maxLength: 100 }),
   billing: Type.Object({
-    firstName: Name,
-    lastName: Name,
+    firstName: PersonName,
+    lastName: PersonName,
     country: Type.Union([Type.Literal(''), Type.String({ pattern: '^[A-Z]{2}$' })]),
     zone: Type.String({ maxLength: 95 }),
     phone: OptionalPhone,
