@@ -191,4 +191,21 @@ describe('ProductdetailsPage', () => {
     expect(image).toBe('https://img.test/main.jpg');
     expect(link).toMatch(/^https?:\/\//);
   });
+
+  it('opens the product again in the new store when the selected store switches, and adds to a cart of that store', () => {
+    const { fixture, page, multipurpose, carts } = setUp();
+    const products = TestBed.inject(ProductService) as unknown as { getProductBySKU: ReturnType<typeof vi.fn> };
+    // The customer has no cart in the new store.
+    multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
+    TestBed.inject(SharedobjectService).setSelectedStore({ id: 2, code: 'ST-2' });
+    fixture.detectChanges();
+    expect(products.getProductBySKU).toHaveBeenLastCalledWith('P-1', { store: 'ST-2', lang: 'en' });
+    expect(page.cartCount()).toBeNull();
+    expect(page.finalSelectedSKU()).toBe('P-1-RED-S');
+
+    page.onSelectChange(1);
+    page.addToCartNew();
+    expect(carts.updateItemInCart).not.toHaveBeenCalled();
+    expect(carts.createNewCart.mock.calls[0].slice(0, 2)).toEqual([expect.objectContaining({ product: 'P-1-RED-S', quantity: 1 }), { store: 'ST-2', lang: 'en' }]);
+  });
 });

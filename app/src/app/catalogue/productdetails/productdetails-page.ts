@@ -13,11 +13,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { cashOutline, logoWhatsapp } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, forkJoin, map, of, switchMap, tap } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, combineLatest, forkJoin, map, of, switchMap, tap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { WhatsAppSharePort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
-import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { defineSwiperElements } from '../swiper-elements';
 import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
@@ -133,15 +133,22 @@ export class ProductdetailsPage {
         if (typeof answer?.hairQuantity === 'number') this.equivalentWasteHair.set(answer.hairQuantity);
       });
 
-    this.route.paramMap
+    // Each SKU of the route opens the screen, and so does a switch of the selected store: the product, its stock,
+    // the cart and the count are then the new store's.
+    combineLatest([this.route.paramMap, storeOpenings()])
       .pipe(
-        map((params) => params.get('productSKU') ?? ''),
-        tap((sku) => {
+        map(([params, switched]) => ({ sku: params.get('productSKU') ?? '', switched })),
+        tap(({ sku, switched }) => {
           this.selectedSKU.set(sku);
-          this.finalSelectedSKU.set(sku);
+          // Until the product has come again from the new store nothing can be added, least of all to the previous cart.
+          this.finalSelectedSKU.set(switched ? '' : sku);
+          if (switched) {
+            this.cart.set({});
+            this.badge.show({});
+          }
         }),
-        // A newer SKU replaces the opening of an older one still on its way.
-        switchMap((sku) => this.open(sku)),
+        // A newer SKU or store replaces the opening of an older one still on its way.
+        switchMap(({ sku }) => this.open(sku)),
         takeUntilDestroyed(destroyRef),
       )
       .subscribe(({ product, count, cart }) => {
