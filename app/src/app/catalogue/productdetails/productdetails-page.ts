@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { cashOutline, logoWhatsapp } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, combineLatest, forkJoin, map, of, switchMap, tap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
 import { WhatsAppSharePort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
@@ -39,7 +40,7 @@ import {
   isVariantInCart,
   pairsOf,
   pressValue,
-  quantityList,
+  quantityChoices,
   shareMessage,
   unchosenPairs,
   variantFor,
@@ -110,8 +111,8 @@ export class ProductdetailsPage {
     const own = this.variantImages();
     return own.length > 0 ? own : (this.product()?.images ?? []);
   });
-  /** Nothing can be added while the chosen values name no variant. */
-  readonly canAdd = computed(() => this.finalSelectedSKU() !== '' && !this.adding());
+  /** Nothing can be added while the chosen values name no variant, nor while the chosen item is out of stock. */
+  readonly canAdd = computed(() => this.finalSelectedSKU() !== '' && this.isVariantAvailable() && !this.adding());
   readonly descriptionHtml = computed(() =>
     this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(this.productDescription().description ?? '', DESCRIPTION_PURIFY)),
   );
@@ -182,8 +183,8 @@ export class ProductdetailsPage {
   private processProduct(product: Product): void {
     this.product.set(product);
     this.productDescription.set(product.description ?? {});
-    this.quantityLst.set(quantityList(product.quantityOrderMinimum, product.quantityOrderMaximum));
     this.quantity.set(0);
+    this.offerQuantities(null);
     this.selectQuantityMsg.set('');
     this.coo.set(countryOfOrigin(product.properties));
     const [first, second, third] = fillOptionRows(product.options);
@@ -259,8 +260,18 @@ export class ProductdetailsPage {
     this.finalSelectedSKU.set(variant.sku);
     this.variantImages.set(variant.images ?? []);
     this.isVariantAvailable.set(variant.available);
+    this.offerQuantities(variant);
     const product = this.product();
     if (product && isVariantInCart(this.cart(), product.sku, variant.id)) this.isAddedInCart.set(true);
+  }
+
+  /** The quantities the chosen item can be bought in; a quantity chosen before that it cannot take is dropped. */
+  private offerQuantities(variant: ProductVariant | null): void {
+    const product = this.product();
+    if (!product) return;
+    const choices = quantityChoices(product, variant);
+    this.quantityLst.set(choices);
+    if (!choices.includes(this.quantity())) this.quantity.set(0);
   }
 
   private applyPrice(price: ProductPrice | undefined): void {
@@ -306,14 +317,16 @@ export class ProductdetailsPage {
       this.selectQuantityMsg.set(SELECT_QUANTITY_MESSAGE);
       return;
     }
-    if (item.product === '') return;
+    if (!this.canAdd()) return;
     const query = productQuery(this.storeCode());
     const count = this.cartCount();
     // A count without a cart code gives nothing to add to, so a new cart is made as for a null count.
     const cartCode = count && 'shoppingCartCode' in count ? count.shoppingCartCode : '';
+    // A refusal the server explains (stock, limits) is shown here, in its own words.
+    const flags = showsOwnRefusal();
     const request: Observable<Cart | null> = cartCode
-      ? this._shopingcartService.updateItemInCart(cartCode, item, query)
-      : this._shopingcartService.createNewCart(item, query);
+      ? this._shopingcartService.updateItemInCart(cartCode, item, query, flags)
+      : this._shopingcartService.createNewCart(item, query, flags);
     this.adding.set(true);
     request.subscribe({
       next: (answer) => {
@@ -324,7 +337,11 @@ export class ProductdetailsPage {
         this.isAddedInCart.set(true);
         this.snackbar.show(ADDED_MESSAGE);
       },
-      error: () => this.adding.set(false),
+      error: (failure: unknown) => {
+        this.adding.set(false);
+        const refusal = refusalMessage(failure);
+        if (refusal) this.snackbar.show(refusal);
+      },
     });
   }
 
