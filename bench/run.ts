@@ -58,10 +58,10 @@ process.env['CHROMIUM_PATH'] = ensureChromium();
 console.log('Building the app (phone and emulator builds) and the blank baseline...');
 // The app's own build scripts, into folders of the bench's own (app/dist/app belongs to the journeys).
 sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npm run --silent build -- --output-path dist/bench-phone', path.join(repoRoot, 'app'));
-// The blank app is built twice, as each app build it is held against: as the phone build (weight) and,
-// with the builder's chunk merging, as the served emulator build (start-up).
+// The blank app is built twice, as each app build it is held against: as the phone build (weight) and
+// as the served emulator build (start-up); both use the builder's defaults today.
 sh('node ../../app/scripts/build.mjs --output-path dist/blank', path.join(repoRoot, 'bench', 'blank-app'));
-sh('NG_BUILD_OPTIMIZE_CHUNKS=1 node ../../app/scripts/build.mjs --output-path dist/blank-served', path.join(repoRoot, 'bench', 'blank-app'));
+sh('node ../../app/scripts/build.mjs --output-path dist/blank-served', path.join(repoRoot, 'bench', 'blank-app'));
 sh('npm run --silent build:emulator -- --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
 
 // 1. Weight of what the first route needs.

@@ -1,12 +1,25 @@
 // The catalogue against the real server: a product with colour and size, the category tree down to a product
-// list with paging, a group, and the trending slider.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+// list with paging, a group, and the trending slider; what the quantity choice and the footer offer, the
+// server's refusals, lists scoped to the customer's store, and pictures of products that have none.
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { deviceKeys, signIn } from '../support/session.js';
+import { customerApi, openInApp } from '../support/shopping.js';
 
-const pinCode = '560001';
+interface Place {
+  pinCode: string;
+  city: string;
+  state: string;
+}
+const bengaluru: Place = { pinCode: '560001', city: 'Bengaluru', state: 'Karnataka' };
+const delhi: Place = { pinCode: '110001', city: 'New Delhi', state: 'Delhi' };
+const mumbai: Place = { pinCode: '400050', city: 'Mumbai', state: 'Maharashtra' };
+
+const codPaymentToken = process.env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q';
+const inr = (amount: number) =>
+  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
 
 /** Gives the signed-in customer a default delivery address in a served PIN code, through the server API. */
-async function addDefaultAddress(page: Page): Promise<void> {
+async function addDefaultAddress(page: Page, place: Place = bengaluru): Promise<void> {
   const [access, idToken] = await page.evaluate(
     (keys: string[]) => keys.map((key) => localStorage.getItem(key)),
     [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken')],
@@ -19,9 +32,9 @@ async function addDefaultAddress(page: Page): Promise<void> {
       phoneNumber: '9876501234',
       addressLine1: 'House 4',
       addressLine2: 'MG Road',
-      city: 'Bengaluru',
-      pinCode,
-      state: 'Karnataka',
+      city: place.city,
+      pinCode: place.pinCode,
+      state: place.state,
       landmark: '',
     },
   });
@@ -29,9 +42,9 @@ async function addDefaultAddress(page: Page): Promise<void> {
 }
 
 /** Signs in, adds the address and opens the home tab afresh so it finds the store. */
-async function shopper(page: Page): Promise<void> {
+async function shopper(page: Page, place: Place = bengaluru): Promise<void> {
   await signIn(page);
-  await addDefaultAddress(page);
+  await addDefaultAddress(page, place);
   await page.goto('/tabs/home');
   await expect(page.locator('app-home-page app-product-card').first()).toBeVisible({ timeout: 20_000 });
   // The loading overlay takes the taps while the home screen's requests are out.
@@ -176,4 +189,171 @@ test('moving the trending slider changes the products and the hair price lines',
   await expect
     .poll(async () => cards.locator('[data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku'))))
     .not.toEqual(skusBefore);
+});
+
+interface VariantRecord {
+  sku: string;
+  available: boolean;
+  inventory: Array<{ quantity: number }>;
+}
+
+/** The quantities the screen's list offers, as the popover shows them; the popover is closed again. */
+async function offeredQuantities(page: Page, details: Locator): Promise<number[]> {
+  await details.locator('ion-select.quantity-select').click();
+  const radios = page.locator('ion-popover ion-radio');
+  await expect(radios.first()).toBeVisible();
+  const offered = (await radios.allTextContents()).map((text) => Number(text.trim()));
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  return offered;
+}
+
+async function chooseQuantity(page: Page, details: Locator, quantity: number): Promise<void> {
+  await details.locator('ion-select.quantity-select').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: new RegExp(`^${quantity}$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Cart writes as the app sends them: a new cart, or a line set in one. */
+function watchCartWrites(page: Page): Request[] {
+  const writes: Request[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if ((request.method() === 'POST' && path === '/api/v1/auth/customer/cart') || (request.method() === 'PUT' && path.startsWith('/api/v1/cart/'))) writes.push(request);
+  });
+  return writes;
+}
+
+const coconutOil = { sku: 'HO-COCO-PURE', name: 'Kerala Gold Pure Coconut Oil', variant: 'HO-COCO-PURE-500ML', value: '500 ml' };
+
+test('the quantity choice offers no more than the store holds of the chosen variant, and each quantity offered can be added', async ({ page }) => {
+  await shopper(page, delhi);
+  const api = await customerApi(page);
+  const product = await api.ok<{ quantityOrderMaximum: number; variants: VariantRecord[] }>('GET', `/api/v2/product/${coconutOil.sku}?store=DEL01&lang=en`);
+  const stock = product.variants.find((v) => v.sku === coconutOil.variant)!.inventory[0]!.quantity;
+  // The seed holds fewer of this pack in Delhi than one order may take.
+  expect(stock, 'stock below the order limit').toBeLessThan(10);
+
+  await openInApp(page, `/productdetails/${coconutOil.sku}`);
+  const details = shown(page, 'app-productdetails-page');
+  await details.locator('.option-row[data-option="VOLUME"] ion-button', { hasText: coconutOil.value }).click();
+  await expect(details.locator('.availability')).toContainText('In Stock');
+  expect(await offeredQuantities(page, details)).toEqual(Array.from({ length: stock }, (_, i) => i + 1));
+
+  await chooseQuantity(page, details, stock);
+  await details.locator('ion-button.add-to-cart').click();
+  await expect(page.locator('mat-snack-bar-container')).toContainText('Item added successfully in your cart.');
+  await expect(details.locator('ion-button.go-to-cart')).toBeVisible();
+});
+
+test('an out-of-stock variant offers no add to cart', async ({ page }) => {
+  await shopper(page, delhi);
+  const writes = watchCartWrites(page);
+  await openInApp(page, '/productdetails/AC-BANGLES');
+  const details = shown(page, 'app-productdetails-page');
+  await expect(details.locator('.availability')).toContainText('In Stock');
+  await details.locator('.option-row[data-option="COLOR"] ion-button', { hasText: 'Green' }).click();
+  await details.locator('.option-row[data-option="SIZE"] ion-button', { hasText: '2.8' }).click();
+  await expect(details.locator('.availability')).toContainText('Out Of Stock');
+  await expect(details.locator('ion-button.add-to-cart')).toHaveJSProperty('disabled', true);
+  await expect(details.locator('ion-select.quantity-select ion-select-option')).toHaveCount(0);
+
+  // Another size of the same colour can be added again.
+  await details.locator('.option-row[data-option="SIZE"] ion-button', { hasText: '2.6' }).click();
+  await expect(details.locator('.availability')).toContainText('In Stock');
+  await expect(details.locator('ion-button.add-to-cart')).toHaveJSProperty('disabled', false);
+  expect(writes).toHaveLength(0);
+});
+
+test("a refusal the server explains shows its own message once, with no failure alert and no retry", async ({ page }) => {
+  await shopper(page, delhi);
+  const api = await customerApi(page);
+  const product = await api.ok<{ variants: VariantRecord[] }>('GET', `/api/v2/product/${coconutOil.sku}?store=DEL01&lang=en`);
+  const most = product.variants.find((v) => v.sku === coconutOil.variant)!.inventory[0]!.quantity;
+  expect(most, 'at least two on the shelf').toBeGreaterThan(1);
+  await openInApp(page, `/productdetails/${coconutOil.sku}`);
+  const details = shown(page, 'app-productdetails-page');
+  await details.locator('.option-row[data-option="VOLUME"] ion-button', { hasText: coconutOil.value }).click();
+  await expect(details.locator('.availability')).toContainText('In Stock');
+
+  // While the screen is open, an order of the same customer takes all but one off the shelf.
+  const cart = await api.ok<{ code: string; total: number; quantity: number }>('POST', '/api/v1/auth/customer/cart?store=DEL01&lang=en', {
+    attributes: [], product: coconutOil.variant, promoCode: '', quantity: most - 1, productVariantId: 0, productVariantSKU: '',
+  });
+  const order = await api.ok<{ id: number }>('POST', `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`, {
+    attributes: [{ key: '', value: '' }], comments: `Number of items: ${cart.quantity}`, currency: 'INR', customerAgreement: true, id: 0,
+    payment: { amount: cart.total, paymentModule: 'moneyorder', paymentToken: codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
+    shippingQuote: 0, approxHairQuantity: 0, hairPriceRate: 0,
+  });
+  expect(order.id).toBeGreaterThan(0);
+
+  const writes = watchCartWrites(page);
+  await chooseQuantity(page, details, most);
+  await details.locator('ion-button.add-to-cart').click();
+  await expect(page.locator('mat-snack-bar-container')).toContainText(`Only 1 of "${coconutOil.name}" left in stock; ${most} was asked for.`);
+  expect(writes).toHaveLength(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(details.locator('ion-button.add-to-cart')).toBeVisible();
+});
+
+test('a group opened from the home screen lists only what the store of the customer\'s address sells', async ({ page }) => {
+  await shopper(page, mumbai);
+  await page.locator('app-home-page .group-tile', { hasText: 'Kitchen Deals' }).click();
+  await expect(page).toHaveURL(/\/groupdetail\/KITCHEN_DEALS\/Kitchen%20Deals$/);
+  const group = shown(page, 'app-groupdetail-page');
+  await expect(group.locator('app-product-card').first()).toBeVisible();
+  // Later pages go out without a store; the server answers them for the customer's store all the same.
+  const scrollOff = () => group.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+  await expect(async () => {
+    await scrollToEnd(group.locator('ion-content'));
+    expect(await scrollOff()).toBe(true);
+  }).toPass({ timeout: 20_000 });
+  const skus = await group.locator('app-product-card [data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
+  expect(skus.length).toBeGreaterThan(0);
+  expect(skus).not.toContain('AP-MIXER-750');
+  // Each product listed opens in the customer's store: the last one, say.
+  await group.locator(`app-product-card [data-sku="${skus[skus.length - 1]}"]`).click();
+  await expect(shown(page, 'app-productdetails-page').locator('.final-price')).toHaveText(/^₹[\d,]+\.\d{2}$/);
+});
+
+test('a product without a picture shows the placeholder picture in the cart and in the order', async ({ page }) => {
+  await shopper(page, delhi);
+  const api = await customerApi(page);
+  const cart = await api.ok<{ code: string; total: number; quantity: number }>('POST', '/api/v1/auth/customer/cart?store=DEL01&lang=en', {
+    attributes: [], product: 'HO-SAMPLER', promoCode: '', quantity: 1, productVariantId: 0, productVariantSKU: '',
+  });
+  const placeholder = /\/media\/other\/thumbnail\.jpg$/;
+  const loaded = (picture: Locator) => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+
+  await page.goto('/checkout');
+  const line = page.locator('app-checkout-page app-cart-line').filter({ hasText: 'Hair Oil Sampler' });
+  await expect(line.locator('img.line-picture')).toHaveAttribute('src', placeholder);
+  await expect.poll(() => loaded(line.locator('img.line-picture'))).toBe(true);
+
+  const order = await api.ok<{ id: number }>('POST', `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`, {
+    attributes: [{ key: '', value: '' }], comments: `Number of items: ${cart.quantity}`, currency: 'INR', customerAgreement: true, id: 0,
+    payment: { amount: cart.total, paymentModule: 'moneyorder', paymentToken: codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
+    shippingQuote: 0, approxHairQuantity: 0, hairPriceRate: 0,
+  });
+  await page.goto(`/orderdetail/${order.id}`);
+  const picture = page.locator('app-orderdetail-page img.product-picture').first();
+  await expect(picture).toHaveAttribute('src', placeholder);
+  await expect.poll(() => loaded(picture)).toBe(true);
+});
+
+test('grams of hair typed with many decimals are priced, at hundredths of a gram', async ({ page }) => {
+  await shopper(page, delhi);
+  const api = await customerApi(page);
+  await api.ok('POST', '/api/v1/auth/customer/cart?store=DEL01&lang=en', {
+    attributes: [], product: 'CB-SANDAL', promoCode: '', quantity: 1, productVariantId: 0, productVariantSKU: '',
+  });
+  const { hairPrice } = await api.ok<{ hairPrice: number }>('GET', '/api/v1/auth/customer/gethairPrice/50.12');
+
+  await page.goto('/checkout');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/ordersummary$/);
+  const summary = page.locator('app-ordersummary-page');
+  await summary.locator('ion-input.grams-input input').fill('50.1234567');
+  await expect(summary.locator('.hair-discount')).toHaveText(`Discount for 50.1234567 grams of hair is ${inr(hairPrice)}`, { timeout: 6_000 });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -169,3 +169,30 @@ test('hair worth more than the cart pays for the whole order and no more, on eve
   await expect(detailValue(page, 'Expected waste hair discount:')).toHaveText(inr(total));
   await expect(detailValue(page, 'Expected Grand total:')).toHaveText('₹0.00');
 });
+
+test('grams typed just before "Place Order" are the grams the order carries', async ({ page }) => {
+  const api = await readyToShop(page);
+  await addToCartAndOpenCart(page, comb.sku);
+  const { total } = await api.cart();
+  const discount = Math.min((await api.hairPrice(40)).hairPrice, total);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/ordersummary$/);
+  const summary = page.locator('app-ordersummary-page');
+  // The 50 grams the screen starts with are priced.
+  await expect(summary.locator('.hair-discount')).toHaveText(/^Discount for 50 grams of hair is ₹/);
+
+  // The tap follows the typing at once, well within the pause that waits for more keys.
+  await summary.locator('ion-input.grams-input input').fill('40');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  const orderId = await placedOrderId(page);
+  const placed = page.locator('app-orderplaced-page');
+  await expect(placed).toContainText(`Total: ${inr(total)}`);
+  await expect(placed).toContainText(`Discount for 40 grams of hair ${inr(discount)}`);
+  await expect(placed).toContainText(`Final price: ${inr(total - discount)}`);
+
+  expect(await api.order(orderId)).toMatchObject({ approxHairQuantity: 40, approxTotalHairPrice: discount });
+  await page.goto(`/orderdetail/${orderId}`);
+  await expect(detailValue(page, 'Expected waste hair waight:')).toHaveText('40 grams');
+  await expect(detailValue(page, 'Expected waste hair discount:')).toHaveText(inr(discount));
+  await expect(detailValue(page, 'Expected Grand total:')).toHaveText(inr(total - discount));
+});

@@ -15,6 +15,7 @@ import { AuthTokenInterceptor } from './core/http/auth-token-interceptor';
 import { GlobalErrorHandler } from './core/http/global-error-handler';
 import { HttpErrorInterceptor } from './core/http/http-error-interceptor';
 import { LoadingInterceptor } from './core/http/loading-interceptor';
+import { provideHardwareBackButton } from './core/navigation/hardware-back';
 import { AppShellPort } from './core/platform/ports';
 import { providePlatformPorts } from './core/platform/platform-providers';
 import { CustomerauthenticationService } from './core/session/customerauthentication-service';
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors(requestInterceptors)),
     providePlatformPorts(),
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
+    provideHardwareBackButton(),
     provideAppInitializer(() => initializeAppFactory(inject(CustomerauthenticationService), inject(AppShellPort))()),
   ],
 };

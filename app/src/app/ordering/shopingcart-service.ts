@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, type HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
@@ -20,12 +20,13 @@ export class ShopingcartService {
     return this.http.get<Cart>(this.url(apiPath`/api/v1/auth/customer/cart`));
   }
 
-  createNewCart(item: CartItemRequest, query: CartQuery): Observable<Cart> {
-    return this.http.post<Cart>(this.url(apiPath`/api/v1/auth/customer/cart`, query), item);
+  /** `context` carries the caller's request flags (core/http/request-flags). */
+  createNewCart(item: CartItemRequest, query: CartQuery, context?: HttpContext): Observable<Cart> {
+    return this.http.post<Cart>(this.url(apiPath`/api/v1/auth/customer/cart`, query), item, { context });
   }
 
-  updateItemInCart(cartCode: string, item: CartItemRequest, query?: CartQuery | null): Observable<Cart | null> {
-    return this.http.put<Cart | null>(this.url(apiPath`/api/v1/cart/${cartCode}`, query), item);
+  updateItemInCart(cartCode: string, item: CartItemRequest, query?: CartQuery | null, context?: HttpContext): Observable<Cart | null> {
+    return this.http.put<Cart | null>(this.url(apiPath`/api/v1/cart/${cartCode}`, query), item, { context });
   }
 
   /** May answer without a body, which stands for "no cart". */

@@ -141,7 +141,7 @@ export class AccountPage {
   }
 
   loadParams(): QueryParams {
-    return { store: this.selectedStore.code ?? '' };
+    return { store: this._sharedobjectService.getSelectedStore().code ?? '' };
   }
 
   callCustomerCare(): void {

@@ -97,6 +97,27 @@ describe('address chooser', () => {
     expect(multipurpose.makeDefaultShippingAddress).not.toHaveBeenCalled();
   });
 
+  it.each<[string, ChooserHostKind, number, Observable<unknown>, Observable<unknown>, number]>([
+    // [name, host, entry tapped, default answer, cart answer, checks of the host after the chooser closed]
+    ['the new default taken and the old cart emptied', 'home', 1, of({}), of(null), 1],
+    ['the new default taken on the account screen', 'account', 1, of({}), of(null), 1],
+    ['the new default taken but the old cart not emptied', 'home', 1, of({}), throwError(() => new Error('down')), 1],
+    ['the new default refused', 'home', 1, throwError(() => new Error('down')), of(null), 0],
+    ['the default address tapped again', 'home', 0, of({}), of(null), 0],
+  ])('makes the host follow the default address once the chooser has closed: %s', async (_name, kind, tapped, made, emptied, checks) => {
+    const { chooser, multipurpose, carts, dialog, host, state } = setUp(kind, [of([address(1, true), address(2)])]);
+    state.setSelectedStore({ id: 3, code: 'S1' });
+    multipurpose.makeDefaultShippingAddress.mockReturnValue(made);
+    carts.deleteCartForAuthenticatedCustomer.mockReturnValue(emptied);
+    chooser.openAddressDialog();
+    // The dialog opens once its code has loaded.
+    await Promise.resolve();
+    chooser.makeDefaultAddress(chooser.otherShippingAddress()[tapped]);
+    // The account screen's chooser stays open on the selected radio; it is closed by hand then.
+    if (dialog.closeAll.mock.calls.length === 0) chooser.closeBottomSheet();
+    expect(host.checkDefaultAddressAndLoadData).toHaveBeenCalledTimes(checks);
+  });
+
   it('sends the whole entry as default, then empties the cart of the previously selected store', () => {
     const { chooser, multipurpose, carts, dialog, state, calls } = setUp('account', [of([address(1, true), address(2, false, { addressType: 'WORK' })])]);
     state.setSelectedStore({ id: 3, code: 'PUNE-01' });

@@ -65,6 +65,8 @@ export class AddressChooser {
   readonly selectdDefaultAddress = signal('default');
   readonly selectedPickupAddress = signal<ShippingAddress | null>(null);
   isNavigatingAway = false;
+  /** Set once the backend has taken another default address; the dialog's closing then makes the host follow it. */
+  private defaultMoved = false;
 
   constructor(private readonly host: AddressChooserHost) {
     this.rules = HOST_RULES[host.kind];
@@ -128,7 +130,12 @@ export class AddressChooser {
     entry.defaultAddress = true;
     this._multipurposeService
       .makeDefaultShippingAddress(entry)
-      .pipe(switchMap(() => this.emptyPreviousStoreCart()))
+      .pipe(
+        switchMap(() => {
+          this.defaultMoved = true;
+          return this.emptyPreviousStoreCart();
+        }),
+      )
       .subscribe({
         next: () => this.closeBottomSheet(),
         error: (error: unknown) => {
@@ -175,12 +182,14 @@ export class AddressChooser {
   private open(prompt: boolean): void {
     // The dialog's code loads when it first opens: a customer with a delivery address may never see it.
     const dialog = () => import('./select-address-dialog').then((m) => m.SelectAddressDialog);
+    this.defaultMoved = false;
     this.dialogs
       .open(dialog, { data: this, disableClose: prompt })
       .then((ref) => {
-        if (!prompt) return;
         ref.afterClosed().subscribe(() => {
-          if (!this.isNavigatingAway) this.host.checkDefaultAddressAndLoadData();
+          // A prompt always makes the host check again. After the chooser, only a new default address does: its
+          // store becomes the selected one at once, which every screen follows, instead of at the host's next entry.
+          if (!this.isNavigatingAway && (prompt || this.defaultMoved)) this.host.checkDefaultAddressAndLoadData();
         });
       })
       .catch((error: unknown) => console.error('The address dialog did not open', error));

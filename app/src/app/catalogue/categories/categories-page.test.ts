@@ -95,4 +95,16 @@ describe('CategoriesPage', () => {
     (host.querySelectorAll('.rail-button')[1] as HTMLElement).click();
     expect(pane.scrollTop).toBe(200);
   });
+
+  it('loads the tree and the count again for the new store when the selected store switches', () => {
+    const { fixture, page, multipurpose, categories, shared } = setUp({ held: { id: 9, code: 'ST-9' } });
+    multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of({ quantity: 0, shoppingCartCode: 'D' }));
+    categories.getAllCategoryList.mockReturnValue(of({ categories: [cat('Bags')] }));
+    shared.setSelectedStore({ id: 2, code: 'ST-2' });
+    fixture.detectChanges();
+    expect(categories.getAllCategoryList).toHaveBeenLastCalledWith({ store: 'ST-2', count: 50000 });
+    expect(page.categories().categories.map((c) => c.description.name)).toEqual(['Bags']);
+    expect(page.cartCount()).toEqual({ quantity: 0, shoppingCartCode: 'D' });
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).not.toHaveBeenCalled();
+  });
 });

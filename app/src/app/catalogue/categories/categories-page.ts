@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, catchError, forkJoin, switchMap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
-import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { isServingStore } from '../../home/customer';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
@@ -86,18 +87,23 @@ export class CategoriesPage {
   readonly selectedName = signal<string | null>(null);
 
   constructor() {
-    // Loaded once: the tab keeps this screen, and coming back shows it as it was.
-    this.storeResolver
-      .resolve()
+    // Loaded once, and again only when the selected store becomes another: the tab keeps this screen, and
+    // coming back otherwise shows it as it was.
+    storeOpenings()
       .pipe(
-        switchMap((store) => {
-          if (!isServingStore(store)) return EMPTY;
-          return forkJoin({
-            tree: this._categoryService.getAllCategoryList(this.loadParams()),
-            count: this.badge.request(),
-          });
-        }),
-        catchError(() => EMPTY),
+        switchMap(() =>
+          this.storeResolver.resolve().pipe(
+            switchMap((store) => {
+              if (!isServingStore(store)) return EMPTY;
+              return forkJoin({
+                tree: this._categoryService.getAllCategoryList(this.loadParams()),
+                count: this.badge.request(),
+              });
+            }),
+            catchError(() => EMPTY),
+          ),
+        ),
+        takeUntilDestroyed(),
       )
       .subscribe(({ tree, count }) => {
         this.categories.set({ categories: tree?.categories ?? [] });

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { Product, ProductList } from '../product';
 import { ProductgroupService } from '../productgroup-service';
@@ -14,7 +16,9 @@ const list = (n: number, total = n): ProductList => ({
 
 function setUp(groupCode: string, firstPage = of(list(8))) {
   const groups = { getProductsByGroupByPage: vi.fn((_code: string, _count: number, page: number) => (page === 0 ? firstPage : of(list(0, 8)))) };
-  const multipurpose = { getCartCountByAuthorizedCustomer: vi.fn(() => of({ quantity: 1, shoppingCartCode: 'C' })) };
+  const multipurpose = {
+    getCartCountByAuthorizedCustomer: vi.fn((): Observable<CartCount | null> => of({ quantity: 1, shoppingCartCode: 'C' })),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ groupCode, groupName: 'Hair Oils' })) } },
@@ -23,9 +27,11 @@ function setUp(groupCode: string, firstPage = of(list(8))) {
       { provide: MultipurposeService, useValue: multipurpose },
     ],
   });
+  const state = TestBed.inject(SharedobjectService);
+  state.setSelectedStore({ id: 1, code: 'DEL01' });
   const fixture = TestBed.createComponent(GroupdetailPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, host: fixture.nativeElement as HTMLElement, groups, multipurpose };
+  return { fixture, page: fixture.componentInstance, host: fixture.nativeElement as HTMLElement, groups, multipurpose, state };
 }
 
 describe('GroupdetailPage', () => {
@@ -41,7 +47,7 @@ describe('GroupdetailPage', () => {
     expect(host.querySelector('.empty-state p')?.textContent).toBe(' No items found in Hair Oils. ');
   });
 
-  it('pages a group of exactly 8 with the page number as the last path value and no store, then stops', () => {
+  it('pages a group of exactly 8 with the page number as the last path value and the selected store, then stops', () => {
     vi.useFakeTimers();
     try {
       const { fixture, host, groups, page } = setUp('OILS');
@@ -52,11 +58,30 @@ describe('GroupdetailPage', () => {
       page.loadData({ target: { complete } });
       vi.advanceTimersByTime(500);
       expect(groups.getProductsByGroupByPage.mock.calls).toEqual([
-        ['OILS', 8, 0],
-        ['OILS', 8, 1],
+        ['OILS', 8, 0, { store: 'DEL01' }],
+        ['OILS', 8, 1, { store: 'DEL01' }],
       ]);
       expect(page.disableScorll()).toBe(true);
       expect(complete).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lists the group again in the new store when the selected store switches, and pages on in that store', () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, page, groups, multipurpose, state } = setUp('KITCHEN');
+      multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
+      page.pageNumber.set(2);
+      state.setSelectedStore({ id: 2, code: 'MUM01' });
+      fixture.detectChanges();
+      expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual(['KITCHEN', 8, 0, { store: 'MUM01' }]);
+      // The new store's count: this customer has no cart there.
+      expect(page.cartCount()).toBeNull();
+      page.loadData({ target: { complete: vi.fn() } });
+      vi.advanceTimersByTime(500);
+      expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual(['KITCHEN', 8, 1, { store: 'MUM01' }]);
     } finally {
       vi.useRealTimers();
     }

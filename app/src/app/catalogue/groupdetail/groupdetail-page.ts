@@ -9,7 +9,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { Observable, catchError, forkJoin, map, of, switchMap } from 'rxjs';
+import { Observable, catchError, combineLatest, forkJoin, map, of, switchMap } from 'rxjs';
+import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount } from '../price-text';
@@ -17,6 +18,7 @@ import { type ProductList, emptyProductList } from '../product';
 import { ProductCardComponent } from '../product-card/product-card';
 import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
 import { ProductgroupService } from '../productgroup-service';
+import { SelectedStoreResolver } from '../selected-store';
 
 @Component({
   selector: 'app-groupdetail-page',
@@ -50,6 +52,8 @@ export class GroupdetailPage {
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly _productgroupService = inject(ProductgroupService);
+  private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly storeResolver = inject(SelectedStoreResolver);
   private readonly pager = new ProductPager();
   private readonly badge = new CartCountBadge();
 
@@ -64,15 +68,17 @@ export class GroupdetailPage {
 
   constructor() {
     addIcons({ search });
-    this.route.paramMap
+    // Each route value opens the list, and so does a switch of the selected store: the screen stays alive below
+    // the home tab that its home button opens.
+    combineLatest([this.route.paramMap, storeOpenings()])
       .pipe(
-        map((params) => ({ code: params.get('groupCode') ?? '', name: params.get('groupName') ?? '' })),
+        map(([params]) => ({ code: params.get('groupCode') ?? '', name: params.get('groupName') ?? '' })),
         switchMap(({ code, name }) => {
           this.groupCode.set(code);
           this.groupName.set(name);
           const tag = this.pager.restart();
           // Either failure counts as an empty answer, so the count still shows beside an empty group.
-          const page: Observable<ProductList> = code ? this.requestPage(0).pipe(catchError(() => of(emptyProductList()))) : of(emptyProductList());
+          const page: Observable<ProductList> = code ? this.firstPage() : of(emptyProductList());
           const count = this.badge.request().pipe(catchError(() => of({} as Record<string, never>)));
           return forkJoin({ page, count }).pipe(map((answers) => ({ tag, ...answers })));
         }),
@@ -84,9 +90,19 @@ export class GroupdetailPage {
       });
   }
 
-  /** This screen sends no store: the group's pages are the same everywhere. */
+  /** Opened afresh (a reload on this address) no store is held yet; the group is listed as the customer's store sells it. */
+  private firstPage(): Observable<ProductList> {
+    return this.storeResolver.resolve().pipe(
+      catchError(() => of({})),
+      switchMap(() => this.requestPage(0)),
+      catchError(() => of(emptyProductList())),
+    );
+  }
+
+  /** Only what the selected store sells, read as the request goes out: a product of another store could not be opened. */
   private requestPage(page: number): Observable<ProductList> {
-    return this._productgroupService.getProductsByGroupByPage(this.groupCode(), PAGE_SIZE, page);
+    const store = this._sharedobjectService.getSelectedStore().code ?? '';
+    return this._productgroupService.getProductsByGroupByPage(this.groupCode(), PAGE_SIZE, page, { store });
   }
 
   loadData(event: InfiniteScrollEvent): void {

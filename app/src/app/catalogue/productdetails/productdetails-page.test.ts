@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { SHOWS_OWN_REFUSAL } from '../../core/http/request-flags';
 import { WhatsAppSharePort } from '../../core/platform/ports';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import type { CartCount, HairQuantity } from '../../home/customer';
@@ -52,9 +54,16 @@ const product: Product = {
 interface Setup {
   count?: CartCount | null;
   cart?: Observable<Cart>;
+  opened?: Product;
+  added?: () => Observable<Cart>;
 }
 
-function setUp({ count = { quantity: 2, shoppingCartCode: 'CART-9' }, cart = throwError(() => new Error('no cart')) }: Setup = {}) {
+function setUp({
+  count = { quantity: 2, shoppingCartCode: 'CART-9' },
+  cart = throwError(() => new Error('no cart')),
+  opened = product,
+  added: addAnswer,
+}: Setup = {}) {
   const hairAnswers = new Map<number, Subject<HairQuantity>>();
   const multipurpose = {
     getCartCountByAuthorizedCustomer: vi.fn(() => of(count)),
@@ -65,10 +74,11 @@ function setUp({ count = { quantity: 2, shoppingCartCode: 'CART-9' }, cart = thr
     }),
   };
   const added: Cart = { code: 'CART-9', products: [] };
+  const answer = addAnswer ?? (() => of(added));
   const carts = {
     getCartForAuthenticatedCustomer: vi.fn(() => cart),
-    updateItemInCart: vi.fn(() => of(added)),
-    createNewCart: vi.fn(() => of(added)),
+    updateItemInCart: vi.fn(answer),
+    createNewCart: vi.fn(answer),
   };
   const snackbar = { show: vi.fn() };
   const share = { shareViaWhatsApp: vi.fn(() => Promise.resolve()) };
@@ -76,7 +86,7 @@ function setUp({ count = { quantity: 2, shoppingCartCode: 'CART-9' }, cart = thr
     providers: [
       { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ productSKU: 'P-1' })) } },
       { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() } },
-      { provide: ProductService, useValue: { getProductBySKU: vi.fn(() => of(structuredClone(product))) } },
+      { provide: ProductService, useValue: { getProductBySKU: vi.fn(() => of(structuredClone(opened))) } },
       { provide: MultipurposeService, useValue: multipurpose },
       { provide: ShopingcartService, useValue: carts },
       { provide: SnackbarMessageService, useValue: snackbar },
@@ -163,14 +173,61 @@ describe('ProductdetailsPage', () => {
     page.addToCartNew();
     const item = { attributes: [], product: 'P-1-RED-S', promoCode: '', quantity: 3, productVariantId: 0, productVariantSKU: '' };
     const query = { store: 'ST-1', lang: 'en' };
-    if (used === 'updateItemInCart') expect(carts.updateItemInCart).toHaveBeenCalledWith('CART-9', item, query);
-    else expect(carts.createNewCart).toHaveBeenCalledWith(item, query);
+    const flags = expect.any(HttpContext);
+    if (used === 'updateItemInCart') expect(carts.updateItemInCart).toHaveBeenCalledWith('CART-9', item, query, flags);
+    else expect(carts.createNewCart).toHaveBeenCalledWith(item, query, flags);
     expect(carts[used === 'updateItemInCart' ? 'createNewCart' : 'updateItemInCart']).not.toHaveBeenCalled();
     expect(multipurpose.getCartCountByAuthorizedCustomer).toHaveBeenCalledTimes(2);
     expect(snackbar.show).toHaveBeenCalledWith('Item added successfully in your cart.');
     fixture.detectChanges();
     expect(host.querySelector('.go-to-cart')).not.toBeNull();
     expect(host.querySelector('.add-to-cart')).toBeNull();
+  });
+
+  it('offers quantities up to the stock of the chosen variant, and drops a quantity the next one cannot take', () => {
+    // Red M: 2 in stock; red S: 4, above the limit of 3.
+    const opened = structuredClone(product);
+    opened.variants![1]!.inventory[0]!.quantity = 2;
+    const { page } = setUp({ opened });
+    expect(page.quantityLst()).toEqual([1, 2, 3]);
+    page.onSelectChange(3);
+    page.selectOption('SIZE', 'M', 1);
+    expect(page.quantityLst()).toEqual([1, 2]);
+    expect(page.quantity()).toBe(0);
+    page.onSelectChange(2);
+    page.selectOption('SIZE', 'S', 1);
+    expect(page.quantity()).toBe(2);
+  });
+
+  it('offers no add for a variant that is out of stock', () => {
+    const opened = structuredClone(product);
+    Object.assign(opened.variants![1]!, { available: false });
+    opened.variants![1]!.inventory[0]!.quantity = 0;
+    const { page, fixture, host, carts } = setUp({ opened });
+    page.onSelectChange(1);
+    page.selectOption('SIZE', 'M', 1);
+    fixture.detectChanges();
+    expect(host.querySelector('.availability')?.textContent).toContain('Out Of Stock');
+    expect(page.quantityLst()).toEqual([]);
+    expect((host.querySelector('ion-button.add-to-cart') as HTMLIonButtonElement).disabled).toBe(true);
+    page.addToCartNew();
+    expect(carts.updateItemInCart).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, HttpErrorResponse, string | null]>([
+    ['shows a refusal the server explains in its own words', new HttpErrorResponse({ status: 409, error: { message: 'Only 2 of "Silk Scarf" left in stock; 3 was asked for.' } }), 'Only 2 of "Silk Scarf" left in stock; 3 was asked for.'],
+    ['leaves any other failure to the pipeline', new HttpErrorResponse({ status: 503, error: 'down' }), null],
+  ])('%s, and keeps "Add to cart"', (_case, failure, shown) => {
+    const { page, fixture, host, carts, snackbar } = setUp({ added: () => throwError(() => failure) });
+    page.onSelectChange(3);
+    page.addToCartNew();
+    const context = (carts.updateItemInCart.mock.calls[0] as unknown[] | undefined)?.[3] as HttpContext | undefined;
+    expect(context?.get(SHOWS_OWN_REFUSAL)).toBe(true);
+    if (shown) expect(snackbar.show).toHaveBeenCalledWith(shown);
+    else expect(snackbar.show).not.toHaveBeenCalled();
+    fixture.detectChanges();
+    expect(host.querySelector('.add-to-cart')).not.toBeNull();
+    expect(page.canAdd()).toBe(true);
   });
 
   it('renders the description without anything that could run', () => {
@@ -190,5 +247,22 @@ describe('ProductdetailsPage', () => {
     expect(message.split('\n').slice(0, 3)).toEqual(['Silk Scarf', '30gram hair / ₹750.00 (Discount: 25%)', '']);
     expect(image).toBe('https://img.test/main.jpg');
     expect(link).toMatch(/^https?:\/\//);
+  });
+
+  it('opens the product again in the new store when the selected store switches, and adds to a cart of that store', () => {
+    const { fixture, page, multipurpose, carts } = setUp();
+    const products = TestBed.inject(ProductService) as unknown as { getProductBySKU: ReturnType<typeof vi.fn> };
+    // The customer has no cart in the new store.
+    multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
+    TestBed.inject(SharedobjectService).setSelectedStore({ id: 2, code: 'ST-2' });
+    fixture.detectChanges();
+    expect(products.getProductBySKU).toHaveBeenLastCalledWith('P-1', { store: 'ST-2', lang: 'en' });
+    expect(page.cartCount()).toBeNull();
+    expect(page.finalSelectedSKU()).toBe('P-1-RED-S');
+
+    page.onSelectChange(1);
+    page.addToCartNew();
+    expect(carts.updateItemInCart).not.toHaveBeenCalled();
+    expect(carts.createNewCart.mock.calls[0].slice(0, 2)).toEqual([expect.objectContaining({ product: 'P-1-RED-S', quantity: 1 }), { store: 'ST-2', lang: 'en' }]);
   });
 });

@@ -13,11 +13,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { cashOutline, logoWhatsapp } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, forkJoin, map, of, switchMap, tap } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, combineLatest, forkJoin, map, of, switchMap, tap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
 import { WhatsAppSharePort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
-import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { defineSwiperElements } from '../swiper-elements';
 import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
@@ -39,7 +40,7 @@ import {
   isVariantInCart,
   pairsOf,
   pressValue,
-  quantityList,
+  quantityChoices,
   shareMessage,
   unchosenPairs,
   variantFor,
@@ -110,8 +111,8 @@ export class ProductdetailsPage {
     const own = this.variantImages();
     return own.length > 0 ? own : (this.product()?.images ?? []);
   });
-  /** Nothing can be added while the chosen values name no variant. */
-  readonly canAdd = computed(() => this.finalSelectedSKU() !== '' && !this.adding());
+  /** Nothing can be added while the chosen values name no variant, nor while the chosen item is out of stock. */
+  readonly canAdd = computed(() => this.finalSelectedSKU() !== '' && this.isVariantAvailable() && !this.adding());
   readonly descriptionHtml = computed(() =>
     this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(this.productDescription().description ?? '', DESCRIPTION_PURIFY)),
   );
@@ -133,15 +134,22 @@ export class ProductdetailsPage {
         if (typeof answer?.hairQuantity === 'number') this.equivalentWasteHair.set(answer.hairQuantity);
       });
 
-    this.route.paramMap
+    // Each SKU of the route opens the screen, and so does a switch of the selected store: the product, its stock,
+    // the cart and the count are then the new store's.
+    combineLatest([this.route.paramMap, storeOpenings()])
       .pipe(
-        map((params) => params.get('productSKU') ?? ''),
-        tap((sku) => {
+        map(([params, switched]) => ({ sku: params.get('productSKU') ?? '', switched })),
+        tap(({ sku, switched }) => {
           this.selectedSKU.set(sku);
-          this.finalSelectedSKU.set(sku);
+          // Until the product has come again from the new store nothing can be added, least of all to the previous cart.
+          this.finalSelectedSKU.set(switched ? '' : sku);
+          if (switched) {
+            this.cart.set({});
+            this.badge.show({});
+          }
         }),
-        // A newer SKU replaces the opening of an older one still on its way.
-        switchMap((sku) => this.open(sku)),
+        // A newer SKU or store replaces the opening of an older one still on its way.
+        switchMap(({ sku }) => this.open(sku)),
         takeUntilDestroyed(destroyRef),
       )
       .subscribe(({ product, count, cart }) => {
@@ -175,8 +183,8 @@ export class ProductdetailsPage {
   private processProduct(product: Product): void {
     this.product.set(product);
     this.productDescription.set(product.description ?? {});
-    this.quantityLst.set(quantityList(product.quantityOrderMinimum, product.quantityOrderMaximum));
     this.quantity.set(0);
+    this.offerQuantities(null);
     this.selectQuantityMsg.set('');
     this.coo.set(countryOfOrigin(product.properties));
     const [first, second, third] = fillOptionRows(product.options);
@@ -252,8 +260,18 @@ export class ProductdetailsPage {
     this.finalSelectedSKU.set(variant.sku);
     this.variantImages.set(variant.images ?? []);
     this.isVariantAvailable.set(variant.available);
+    this.offerQuantities(variant);
     const product = this.product();
     if (product && isVariantInCart(this.cart(), product.sku, variant.id)) this.isAddedInCart.set(true);
+  }
+
+  /** The quantities the chosen item can be bought in; a quantity chosen before that it cannot take is dropped. */
+  private offerQuantities(variant: ProductVariant | null): void {
+    const product = this.product();
+    if (!product) return;
+    const choices = quantityChoices(product, variant);
+    this.quantityLst.set(choices);
+    if (!choices.includes(this.quantity())) this.quantity.set(0);
   }
 
   private applyPrice(price: ProductPrice | undefined): void {
@@ -299,14 +317,16 @@ export class ProductdetailsPage {
       this.selectQuantityMsg.set(SELECT_QUANTITY_MESSAGE);
       return;
     }
-    if (item.product === '') return;
+    if (!this.canAdd()) return;
     const query = productQuery(this.storeCode());
     const count = this.cartCount();
     // A count without a cart code gives nothing to add to, so a new cart is made as for a null count.
     const cartCode = count && 'shoppingCartCode' in count ? count.shoppingCartCode : '';
+    // A refusal the server explains (stock, limits) is shown here, in its own words.
+    const flags = showsOwnRefusal();
     const request: Observable<Cart | null> = cartCode
-      ? this._shopingcartService.updateItemInCart(cartCode, item, query)
-      : this._shopingcartService.createNewCart(item, query);
+      ? this._shopingcartService.updateItemInCart(cartCode, item, query, flags)
+      : this._shopingcartService.createNewCart(item, query, flags);
     this.adding.set(true);
     request.subscribe({
       next: (answer) => {
@@ -317,7 +337,11 @@ export class ProductdetailsPage {
         this.isAddedInCart.set(true);
         this.snackbar.show(ADDED_MESSAGE);
       },
-      error: () => this.adding.set(false),
+      error: (failure: unknown) => {
+        this.adding.set(false);
+        const refusal = refusalMessage(failure);
+        if (refusal) this.snackbar.show(refusal);
+      },
     });
   }
 

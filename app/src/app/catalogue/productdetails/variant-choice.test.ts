@@ -7,6 +7,7 @@ import {
   isProductInCart,
   isVariantInCart,
   pressValue,
+  quantityChoices,
   quantityList,
   shareMessage,
   unchosenPairs,
@@ -142,6 +143,21 @@ describe('quantityList', () => {
     [5, 2, []],
   ])('from %d to %d', (min, max, expected) => {
     expect(quantityList(min, max)).toEqual(expected);
+  });
+});
+
+describe('quantityChoices', () => {
+  const limits = { quantity: 6, quantityOrderMinimum: 1, quantityOrderMaximum: 10 };
+  const withStock = (quantity: number | undefined) => variant(1, 'RED', 'S', '₹260.00', {}, { available: true, quantity } as { available: boolean; quantity: number });
+  it.each<[string, Parameters<typeof quantityChoices>[0], ProductVariant | null, number[]]>([
+    ['a variant with less stock than the limit: up to its stock', limits, withStock(6), [1, 2, 3, 4, 5, 6]],
+    ['a variant with more stock than the limit: up to the limit', { ...limits, quantityOrderMaximum: 3 }, withStock(55), [1, 2, 3]],
+    ['a variant out of stock: nothing', limits, withStock(0), []],
+    ['a variant without a stock figure: up to the limit', { ...limits, quantityOrderMaximum: 2 }, withStock(undefined), [1, 2]],
+    ['a product without variants: up to its own stock', { ...limits, quantity: 4 }, null, [1, 2, 3, 4]],
+    ['stock below the minimum: nothing', { quantity: 1, quantityOrderMinimum: 2, quantityOrderMaximum: 20 }, null, []],
+  ])('%s', (_case, product, chosen, expected) => {
+    expect(quantityChoices(product, chosen)).toEqual(expected);
   });
 });
 

@@ -45,6 +45,19 @@ export function quantityList(minimum: number | null | undefined, maximum: number
   return list;
 }
 
+/**
+ * The quantities the screen offers for the chosen variant (or the product without variants): the product's
+ * order limits, but never more than the store holds of it, so that every quantity offered can be bought.
+ */
+export function quantityChoices(
+  product: Pick<Product, 'quantity' | 'quantityOrderMinimum' | 'quantityOrderMaximum'>,
+  variant: ProductVariant | null,
+): number[] {
+  const stock = variant ? variant.inventory?.[0]?.quantity : product.quantity;
+  const maximum = product.quantityOrderMaximum ?? -1;
+  return quantityList(product.quantityOrderMinimum, typeof stock === 'number' ? Math.min(maximum, stock) : maximum);
+}
+
 /** The value of the last "COO" property, the country of origin. */
 export function countryOfOrigin(properties: readonly ProductProperty[] | null | undefined): { name?: string } {
   let coo: { name?: string } = {};

@@ -9,8 +9,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { EMPTY, catchError, forkJoin, map, of, switchMap } from 'rxjs';
-import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { EMPTY, catchError, combineLatest, forkJoin, map, of, switchMap } from 'rxjs';
+import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount } from '../price-text';
@@ -68,9 +68,11 @@ export class ProductlistbycategoryPage {
 
   constructor() {
     addIcons({ search });
-    this.route.paramMap
+    // Each route value opens the list, and so does a switch of the selected store (the screen stays alive below
+    // the ones opened from it).
+    combineLatest([this.route.paramMap, storeOpenings()])
       .pipe(
-        map((params) => ({ url: params.get('catagoryFriendlyUrl') ?? '', name: params.get('catagoryName') ?? '' })),
+        map(([params]) => ({ url: params.get('catagoryFriendlyUrl') ?? '', name: params.get('catagoryName') ?? '' })),
         switchMap(({ url, name }) => {
           this.catagoryFriendlyUrl.set(url);
           this.catagoryName.set(name);

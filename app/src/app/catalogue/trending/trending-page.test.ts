@@ -52,7 +52,8 @@ function setUp() {
       { provide: SnackbarMessageService, useValue: { show: vi.fn() } },
     ],
   });
-  TestBed.inject(SharedobjectService).setSelectedStore({ id: 4, code: 'ST-4' });
+  const state = TestBed.inject(SharedobjectService);
+  state.setSelectedStore({ id: 4, code: 'ST-4' });
   const fixture = TestBed.createComponent(TrendingPage);
   fixture.detectChanges();
   const text = (sel: string) => {
@@ -60,7 +61,7 @@ function setUp() {
     return (fixture.nativeElement as HTMLElement).querySelector(sel)?.textContent ?? '';
   };
   const shown = () => fixture.componentInstance.productsByPrice().map((p) => p.sku);
-  return { page: fixture.componentInstance, pages, quotes, multipurpose, text, shown };
+  return { fixture, state, page: fixture.componentInstance, pages, quotes, multipurpose, text, shown };
 }
 
 describe('TrendingPage', () => {
@@ -143,5 +144,31 @@ describe('TrendingPage', () => {
     const { page, quotes } = setUp();
     page.onIonChange(reported);
     expect(quotes[1].arg).toBe(grams);
+  });
+
+  it('opens again in the new store when the selected store switches: the previous opening is dropped and later pages ask the new store', () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, state, page, pages, quotes, multipurpose, shown } = setUp();
+      page.onIonChange(100);
+      state.setSelectedStore({ id: 7, code: 'ST-7' });
+      fixture.detectChanges();
+      expect(pages[2].arg).toEqual({ count: 8, lang: 'en', page: 0, store: 'ST-7', quantityRange: 100 });
+      expect(quotes[2].arg).toBe(100);
+      expect(multipurpose.getCartCountByAuthorizedCustomer).toHaveBeenCalledTimes(2);
+
+      answerWith(pages[2], list('new-store'));
+      answerWith(quotes[2], { hairPrice: 25, hairPriceRate: 250 });
+      // The slider move sent before the switch answers last, for the previous store.
+      answerWith(pages[1], list('old-store'));
+      answerWith(quotes[1], { hairPrice: 25, hairPriceRate: 250 });
+      expect(shown()).toEqual(['new-store']);
+
+      page.loadData({ target: { complete: vi.fn() } });
+      vi.advanceTimersByTime(500);
+      expect(pages[3].arg).toEqual({ count: 8, lang: 'en', page: 1, store: 'ST-7', quantityRange: 100 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,8 +12,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Observable, catchError, forkJoin, map, switchMap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { formatInr } from '../../core/format/money';
-import { SharedobjectService } from '../../core/state/sharedobject-service';
-import { type HairPriceQuote, isServingStore } from '../../home/customer';
+import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
+import { type HairPriceQuote, type MerchantStore, isServingStore } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
@@ -101,30 +101,14 @@ export class TrendingPage {
   readonly probableRateDisplay = signal('');
   readonly pageNumber = this.pager.pageNumber;
   readonly disableScorll = this.pager.disableScorll;
-  /** The serving store once it is known; slider moves before that ask for nothing. */
-  private store: { code?: string } | null = null;
 
   constructor() {
-    // Loaded once: the tab keeps this screen, and coming back shows it as it was.
-    this.storeResolver
-      .resolve()
+    // Loaded once, and again only when the selected store becomes another: the tab keeps this screen, and
+    // coming back otherwise shows it as it was.
+    storeOpenings()
       .pipe(
-        switchMap((store) => {
-          if (!isServingStore(store)) return EMPTY;
-          this.store = store;
-          // The slider may have moved while the store was looked up; its value now is the one to load.
-          const tag = this.pager.restart();
-          const grams = this.rangeSelected();
-          return forkJoin({
-            page: this.requestPage(0, grams),
-            count: this.badge.request(),
-            quote: this._multipurposeService.gethairPrice(grams),
-          }).pipe(
-            map((answers) => ({ tag, ...answers })),
-            catchError(() => EMPTY),
-          );
-        }),
-        catchError(() => EMPTY),
+        // A new opening drops whatever the previous one still waits for.
+        switchMap(() => this.opening()),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(({ tag, page, count, quote }) => {
@@ -133,12 +117,36 @@ export class TrendingPage {
       });
   }
 
+  /** The selected store, then together its first page for the slider's value, the cart count and the hair price. */
+  private opening() {
+    return this.storeResolver.resolve().pipe(
+      switchMap((store) => {
+        if (!isServingStore(store)) return EMPTY;
+        // The slider may have moved while the store was looked up; its value now is the one to load.
+        const tag = this.pager.restart();
+        const grams = this.rangeSelected();
+        return forkJoin({
+          page: this.requestPage(0, grams),
+          count: this.badge.request(),
+          quote: this._multipurposeService.gethairPrice(grams),
+        }).pipe(map((answers) => ({ tag, ...answers })));
+      }),
+      // A failure ends this opening quietly (the pipeline has reported it); a later store switch opens again.
+      catchError(() => EMPTY),
+    );
+  }
+
   loadParamsV2(count: number, lang: string, page: number, store: string, grams: number): CatalogueQuery {
     return { ...productPageQuery(count, lang, page, store), quantityRange: grams };
   }
 
+  /** The store is read as the request goes out, so a page asked for after a store switch is the new store's. */
   private requestPage(page: number, grams: number): Observable<ProductList> {
-    return this._productService.getProductListByPrice(this.loadParamsV2(PAGE_SIZE, 'en', page, this.store?.code ?? '', grams));
+    return this._productService.getProductListByPrice(this.loadParamsV2(PAGE_SIZE, 'en', page, this.storeCode(), grams));
+  }
+
+  private storeCode(): string {
+    return this._sharedobjectService.getSelectedStore().code ?? '';
   }
 
   /** The list and the hair-price lines change together, and only for the latest slider value that has answered. */
@@ -156,7 +164,8 @@ export class TrendingPage {
     if (!Number.isFinite(grams)) return;
     this.rangeSelected.set(grams);
     const tag = this.pager.restart();
-    if (!this.store) return;
+    // Before a serving store is known a slider move asks for nothing.
+    if (!isServingStore(this._sharedobjectService.getSelectedStore<MerchantStore>())) return;
     forkJoin({ page: this.requestPage(0, grams), quote: this._multipurposeService.gethairPrice(grams) })
       .pipe(catchError(() => EMPTY), takeUntilDestroyed(this.destroyRef))
       .subscribe(({ page, quote }) => this.applyRange(tag, page, quote));

@@ -2,15 +2,17 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { GlobalErrorHandler } from './global-error-handler';
+import { isRefusalShownByCaller } from './request-flags';
 import { isCartRead } from './request-rules';
 
-/** Hands each failed attempt to the global error handler (the cart read excepted), then passes it on. */
+/** Hands each failed attempt to the global error handler (the cart read and refusals shown by the caller excepted), then passes it on. */
 export const HttpErrorInterceptor: HttpInterceptorFn = (request, next) => {
   if (isCartRead(request)) return next(request);
   const handler = inject(GlobalErrorHandler);
   return next(request).pipe(
     catchError((failure: unknown) => {
-      if (failure instanceof HttpErrorResponse) {
+      // A refusal that the caller shows itself is no failure to report or alert about.
+      if (failure instanceof HttpErrorResponse && !isRefusalShownByCaller(request, failure)) {
         try {
           handler.handleError(failure);
         } catch {

@@ -1,10 +1,12 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { defer, finalize, retry } from 'rxjs';
+import { defer, finalize, retry, throwError, timer } from 'rxjs';
 import { LoadingService } from '../feedback/loading-service';
+import { isCancelledAfterFailedRefresh } from './auth-token-interceptor';
 import { isCartRead, isQuietRequest } from './request-rules';
 import { RequestActivity } from './request-activity';
+import { isRefusalShownByCaller } from './request-flags';
 
 export const RETRY_DELAY_MS = 2000;
 export const RETRY_COUNT = 2;
@@ -27,7 +29,11 @@ export const LoadingInterceptor: HttpInterceptorFn = (request, next) => {
       if (onHomeTab ? !loading.isLoading() : activity.activeRequests === 1) loading.show();
     }
     const attempt = defer(() => next(request));
-    const attempts = isCartRead(request) ? attempt : attempt.pipe(retry({ count: RETRY_COUNT, delay: RETRY_DELAY_MS }));
+    // A refusal the caller shows itself would only be refused again, and a refresh that failed has had its
+    // own retries, shared by every request that waited for it: neither is retried.
+    const final = (failure: unknown) => isRefusalShownByCaller(request, failure) || isCancelledAfterFailedRefresh(failure);
+    const delay = (failure: unknown) => (final(failure) ? throwError(() => failure) : timer(RETRY_DELAY_MS));
+    const attempts = isCartRead(request) ? attempt : attempt.pipe(retry({ count: RETRY_COUNT, delay }));
     return attempts.pipe(
       finalize(() => {
         activity.activeRequests -= 1;

@@ -6,29 +6,36 @@ import { Router } from '@angular/router';
 import { requestInterceptors } from '../../app.config';
 import { LoadingService } from '../feedback/loading-service';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
+import { settings } from '../settings';
 import { FakePhoneAuth, MemorySecureStore } from '../testing/fake-ports';
 import { GlobalErrorHandler } from './global-error-handler';
 import { tokenHeaders } from './request-rules';
 
 const API = 'http://api.test';
+// The session service sends its refresh to the configured backend.
+const REFRESH = `${settings.apiUrl}/api/v1/customer/refresh`;
+const stale = () => ({ actualToken: 'acc-123', fireBaseCustomerToken: 'fid-456', authDateTime: new Date(Date.now() - 120_000).toISOString() });
+// The home screen's start-up batch: nine requests sent together, /auth/ paths and others.
+const homeBatch = Array.from({ length: 9 }, (_, i) => (i % 2 ? `${API}/api/v1/auth/customer/part${i}` : `${API}/api/v1/part${i}`));
 const fresh = () => ({ actualToken: 'acc-123', fireBaseCustomerToken: 'fid-456', authDateTime: new Date().toISOString() });
 
 function setUp(options: { entries?: Record<string, string>; url?: string; overlayShowing?: boolean } = {}) {
   const loading = { show: vi.fn(), hide: vi.fn(), isLoading: vi.fn(() => options.overlayShowing ?? false) };
   const handler = { handleError: vi.fn() };
+  const phoneAuth = new FakePhoneAuth();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors(requestInterceptors)),
       provideHttpClientTesting(),
       { provide: SecureStorePort, useValue: new MemorySecureStore(options.entries ?? fresh()) },
-      { provide: PhoneAuthPort, useValue: new FakePhoneAuth() },
+      { provide: PhoneAuthPort, useValue: phoneAuth },
       { provide: LoadingService, useValue: loading },
       { provide: GlobalErrorHandler, useValue: handler },
       { provide: Router, useValue: { url: options.url ?? '/checkout' } },
     ],
   });
-  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), loading, handler };
+  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), loading, handler, phoneAuth };
 }
 
 /** Lets the interceptors' promise steps (store reads, session check) run. */
@@ -153,6 +160,42 @@ describe('request pipeline', () => {
     expect(failure?.message).toBe('User is not authenticated. Request cancelled.');
     expect(ended - started).toBe(4000);
     expect(handler.handleError).not.toHaveBeenCalled();
+  });
+
+  it('lets nine requests that find the session stale share one refresh, then sends all nine with the new tokens', async () => {
+    const { http, backend, phoneAuth } = setUp({ entries: stale() });
+    const answered: string[] = [];
+    for (const url of homeBatch) http.get(url).subscribe(() => answered.push(url));
+    await settle();
+    const refresh = backend.expectOne(REFRESH);
+    expect(refresh.request.headers.get('Authorization')).toBe('acc-123');
+    backend.expectNone((r) => r.url !== REFRESH);
+    refresh.flush({ id: '1', token: 'acc-new' });
+    await settle();
+    const sent = homeBatch.map((url) => backend.expectOne(url));
+    expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual(homeBatch.map(() => 'Bearer acc-new'));
+    expect(sent.filter((r) => r.request.url.includes('/auth/')).map((r) => r.request.headers.get('FireBaseIdToken'))).toEqual(
+      homeBatch.filter((url) => url.includes('/auth/')).map(() => 'FireBase id-token-refreshed'),
+    );
+    expect(phoneAuth.idTokenRequests).toEqual([{ forceRefresh: true }]);
+    for (const r of sent) r.flush({});
+    await settle();
+    expect(answered).toHaveLength(9);
+  });
+
+  it('tries a failing shared refresh three times in all, reports each attempt once, and cancels the nine without refreshing again', async () => {
+    const { http, backend, handler } = setUp({ entries: stale() });
+    const failures: string[] = [];
+    for (const url of homeBatch) http.get(url).subscribe({ error: (e: Error) => failures.push(e.message) });
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await settle();
+      backend.expectOne(REFRESH).flush('busy', { status: 429, statusText: 'Too Many Requests' });
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(failures).toEqual(homeBatch.map(() => 'User is not authenticated. Request cancelled.'));
+    expect(handler.handleError).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(20_000);
+    backend.expectNone(() => true);
   });
 
   it('lets sign-in calls through while signed out', async () => {

@@ -117,6 +117,43 @@ describe('CustomerauthenticationService', () => {
     await expect(answer).resolves.toBe(false);
   });
 
+  it.each([
+    ['succeeds', { id: '7', token: 'access-new' }, true],
+    ['fails', null, false],
+  ])('lets checks that find the session stale together share one refresh, which is forgotten once it %s', async (_label, answer, passed) => {
+    const { service, http, store, phoneAuth } = setUp(signedIn(120_000));
+    const answerWith = (req: ReturnType<HttpTestingController['expectOne']>) =>
+      answer ? req.flush(answer) : req.flush('no', { status: 401, statusText: 'Unauthorized' });
+    const checks = Array.from({ length: 9 }, () => service.callBackGroundAuth());
+    answerWith(await vi.waitFor(() => http.expectOne(REFRESH_URL)));
+    await expect(Promise.all(checks)).resolves.toEqual(Array(9).fill(passed));
+    expect(phoneAuth.idTokenRequests).toHaveLength(1);
+
+    // Stale again later: a new check refreshes anew instead of reusing the settled outcome.
+    store.entries.set('authDateTime', new Date(NOW - 120_000).toISOString());
+    const later = service.callBackGroundAuth();
+    answerWith(await vi.waitFor(() => http.expectOne(REFRESH_URL)));
+    await expect(later).resolves.toBe(passed);
+    expect(phoneAuth.idTokenRequests).toHaveLength(2);
+  });
+
+  it.each([
+    ['the session is fresh', signedIn(1_000), 'passed'],
+    ['nobody is signed in', {}, 'refused'],
+    ['stale without an ID token', { actualToken: 'access-old', authDateTime: new Date(NOW - 120_000).toISOString() }, 'refused'],
+  ])('tells a request that %s without a refresh', async (_label, entries, outcome) => {
+    const { service, http } = setUp(entries);
+    await expect(service.sessionCheck()).resolves.toBe(outcome);
+    http.expectNone(REFRESH_URL);
+  });
+
+  it('tells a request that the refresh it waited for failed', async () => {
+    const { service, http } = setUp(signedIn(120_000));
+    const check = service.sessionCheck();
+    (await vi.waitFor(() => http.expectOne(REFRESH_URL))).flush('no', { status: 503, statusText: 'Unavailable' });
+    await expect(check).resolves.toBe('refreshFailed');
+  });
+
   it('logs out: removes the three keys and signs out, after which nothing passes', async () => {
     const { service, store, phoneAuth } = setUp({ ...signedIn(1_000), unrelated: 'kept' });
     await service.logout();

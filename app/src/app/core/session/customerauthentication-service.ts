@@ -19,6 +19,17 @@ export const SESSION_VALIDITY_MS = 60_000;
 // A usable token or time is a text longer than one character.
 const usable = (value: string | null | undefined): value is string => typeof value === 'string' && value.length > 1;
 
+type RefreshOutcome = 'refreshed' | 'notHeld' | 'failed';
+
+/**
+ * What the background check found: the request may go (`passed`); it may not, and nothing was sent
+ * (`refused`); or a refresh was tried, with its own retries, and failed (`refreshFailed`).
+ */
+export type SessionCheck = 'passed' | 'refused' | 'refreshFailed';
+
+const checkAfter = (outcome: RefreshOutcome): SessionCheck =>
+  outcome === 'refreshed' ? 'passed' : outcome === 'notHeld' ? 'refused' : 'refreshFailed';
+
 /** Only an error's own text reaches the console, never a token it might wrap. */
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown failure';
@@ -38,6 +49,8 @@ export class CustomerauthenticationService {
 
   /** The last refresh answer. */
   authenticationResponse: AuthenticationResponse | null = null;
+  /** The refresh on its way, shared by every check that needs one meanwhile. */
+  private refreshing: Promise<RefreshOutcome> | null = null;
 
   generateToken(login: CustomerLogin): Observable<AuthenticationResponse> {
     return this.http.post<AuthenticationResponse>(this.apiUrl + '/api/v1/customer/login', login);
@@ -113,15 +126,28 @@ export class CustomerauthenticationService {
 
   /** Refreshes both tokens when both are held; success renews `authDateTime`. Never rejects. */
   async checkAuthentication(): Promise<boolean> {
+    return (await this.sharedRefresh()) === 'refreshed';
+  }
+
+  /**
+   * One refresh at a time: every check that finds the session stale while one runs waits for that one
+   * (the home screen's nine requests would otherwise each refresh, and the sign-in rate limit refuses
+   * the burst). It is forgotten once it settles, so the next stale check refreshes anew.
+   */
+  private sharedRefresh(): Promise<RefreshOutcome> {
+    return (this.refreshing ??= this.refreshBothTokens().finally(() => (this.refreshing = null)));
+  }
+
+  private async refreshBothTokens(): Promise<RefreshOutcome> {
     try {
       const accessToken = await this.getToken(SessionKeys.actualToken);
       const idToken = await this.getToken(SessionKeys.fireBaseCustomerToken);
-      if (!usable(accessToken) || !usable(idToken)) return false;
-      const refreshed = await this.isTokenRefreshed();
-      if (refreshed) await this.store.set(SessionKeys.authDateTime, new Date().toISOString());
-      return refreshed;
+      if (!usable(accessToken) || !usable(idToken)) return 'notHeld';
+      if (!(await this.isTokenRefreshed())) return 'failed';
+      await this.store.set(SessionKeys.authDateTime, new Date().toISOString());
+      return 'refreshed';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
@@ -135,15 +161,22 @@ export class CustomerauthenticationService {
    * (either side of now), otherwise the outcome of refreshing both tokens. Never rejects.
    */
   async callBackGroundAuth(): Promise<boolean> {
+    return (await this.sessionCheck()) === 'passed';
+  }
+
+  /** The background check, telling a refusal without network traffic from a refresh that failed. */
+  async sessionCheck(): Promise<SessionCheck> {
     try {
+      // A refresh on its way serves this check too, whatever the stored time still says.
+      if (this.refreshing) return checkAfter(await this.refreshing);
       const authDateTime = await this.getToken(SessionKeys.authDateTime);
-      if (!usable(authDateTime)) return false;
+      if (!usable(authDateTime)) return 'refused';
       const age = Math.abs(Date.now() - Date.parse(authDateTime));
       // An unreadable time counts as stale rather than as fresh forever.
-      if (!(age <= SESSION_VALIDITY_MS)) return await this.checkAuthentication();
-      return true;
+      if (!(age <= SESSION_VALIDITY_MS)) return checkAfter(await this.sharedRefresh());
+      return 'passed';
     } catch {
-      return false;
+      return 'refused';
     }
   }
 

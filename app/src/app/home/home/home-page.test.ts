@@ -87,6 +87,23 @@ describe('HomePage', () => {
     expect(statusBar.showBesideContent).toHaveBeenCalledWith('#f391a0');
   });
 
+  it('loads again in place for the new store, from the first featured page, when the chooser has moved the default address', async () => {
+    const { enter, home, groups, products, multipurpose, state, root, fixture } = await setUp();
+    enter();
+    home.pageNumber = 2;
+    home.disableScorll.set(true);
+    multipurpose.getStoreByCoveredPinCode.mockReturnValue(of({ id: 4, code: 'MUM01' }));
+    multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
+    // What the chooser's closing runs after a new default address.
+    home.checkDefaultAddressAndLoadData();
+    fixture.detectChanges();
+    expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 0, { store: 'MUM01' });
+    expect(products.getProductListByPrice).toHaveBeenLastCalledWith({ count: 8, lang: 'en', page: 0, store: 'MUM01', quantityRange: 1000 });
+    expect(home.disableScorll()).toBe(false);
+    expect(state.getSelectedStore()).toEqual({ id: 4, code: 'MUM01' });
+    expect(root().querySelector('.cart-badge')).toBeNull();
+  });
+
   it("starts the first entry's requests as the screen is created; that entry sends nothing more, a later one starts over", async () => {
     const { fixture, home, multipurpose, groups } = await setUp();
     fixture.detectChanges();

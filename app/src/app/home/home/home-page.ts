@@ -171,7 +171,14 @@ export class HomePage implements OnInit {
     this.showDeliveryAddress(address);
     this.chooser
       .storeServing(address, (store) => (this.selectedStore = store))
-      .pipe(switchMap(() => this.startupRequests()))
+      .pipe(
+        switchMap(() => {
+          // After the chooser moved the default address the screen loads again in place: the featured list starts over.
+          this.pageNumber = 0;
+          this.disableScorll.set(false);
+          return this.startupRequests();
+        }),
+      )
       .subscribe({
         next: (answers) => this.applyStartup(answers),
         // The central failure report is all the customer sees; nothing of the batch is applied.
@@ -308,11 +315,16 @@ export class HomePage implements OnInit {
   }
 
   loadParams(): CatalogueQuery {
-    return { store: this.selectedStore.code ?? '' };
+    return { store: this.storeCode() };
   }
 
   loadParamsV2(): CatalogueQuery {
-    return { count: FEATURED_PAGE_SIZE, lang: 'en', page: this.pageNumber, store: this.selectedStore.code ?? '', quantityRange: this.rangeSelected };
+    return { count: FEATURED_PAGE_SIZE, lang: 'en', page: this.pageNumber, store: this.storeCode(), quantityRange: this.rangeSelected };
+  }
+
+  /** Read as each request goes out, from the shared state that every screen follows. */
+  private storeCode(): string {
+    return this._sharedobjectService.getSelectedStore().code ?? '';
   }
 
   openAddressDialog(): void {

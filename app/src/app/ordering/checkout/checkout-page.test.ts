@@ -153,4 +153,30 @@ describe('CheckoutPage', () => {
     await fixture.whenStable();
     expect(text()).toContain('Your cart is empty.');
   });
+
+  it('drops the held cart of the previous store when the selected store switches, and shows the new store\'s cart', async () => {
+    const previous = cartOf(line({ sku: 'MIXER', description: { name: 'Mixer Grinder' } }));
+    const next: Cart = { ...cartOf(line({ sku: 'KETTLE', description: { name: 'Electric Kettle' } })), code: 'C2' };
+    const { fixture, state, carts, text } = setUp(previous, { read: () => of(next) });
+    state.setSelectedStore({ id: 1, code: 'DEL01' });
+    await fixture.whenStable();
+    expect(text()).toContain('Mixer Grinder');
+    expect(carts.getCartForAuthenticatedCustomer).not.toHaveBeenCalled();
+
+    state.setSelectedStore({ id: 2, code: 'MUM01' });
+    await fixture.whenStable();
+    expect(carts.getCartForAuthenticatedCustomer).toHaveBeenCalledTimes(1);
+    expect(text()).toContain('Electric Kettle');
+    expect(text()).not.toContain('Mixer Grinder');
+    expect(state.getCart()).toBe(next);
+  });
+
+  it('shows the empty state after a store switch when the new store holds no cart of this customer', async () => {
+    const { fixture, state, page, text } = setUp(cartOf(line({})));
+    state.setSelectedStore({ id: 1, code: 'DEL01' });
+    state.setSelectedStore({ id: 2, code: 'MUM01' });
+    await fixture.whenStable();
+    expect(page.cart()).toEqual({});
+    expect(text()).toContain('Your cart is empty.');
+  });
 });

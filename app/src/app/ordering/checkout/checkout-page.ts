@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,9 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, cartOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
+import { EMPTY, catchError, switchMap } from 'rxjs';
 import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
-import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { type Cart, type CartProduct, hasCart, newCartItemRequest } from '../cart';
 import { CartLineComponent } from '../cart-line';
 import { ShopingcartService } from '../shopingcart-service';
@@ -98,6 +100,8 @@ export class CheckoutPage implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly openings = storeOpenings();
 
   /** The held cart: the shared copy at first, then every cart answer this screen receives. */
   readonly cart = signal<Cart>({});
@@ -108,14 +112,19 @@ export class CheckoutPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.cart.set(this.sharedCart());
-    if (!hasCart(this.cart())) {
-      // No cart is an ordinary state, answered by a failure; the empty state stays.
-      this._shopingcartService.getCartForAuthenticatedCustomer().subscribe({
-        next: (cart) => this.hold(cart),
-        error: () => undefined,
-      });
-    }
+    // On creation, and again when the selected store becomes another (which drops the shared copy: the cart
+    // belonged to the previous store); the screen may stay alive below others meanwhile.
+    this.openings
+      .pipe(
+        switchMap(() => {
+          this.cart.set(this.sharedCart());
+          if (hasCart(this.cart())) return EMPTY;
+          // No cart is an ordinary state, answered by a failure; the empty state stays.
+          return this._shopingcartService.getCartForAuthenticatedCustomer().pipe(catchError(() => EMPTY));
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((cart) => this.hold(cart));
   }
 
   ionViewWillEnter(): void {

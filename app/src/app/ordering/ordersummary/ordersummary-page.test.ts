@@ -173,6 +173,53 @@ describe('OrdersummaryPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '120.25', '180.38', '69.62'], { replaceUrl: true });
   });
 
+  it.each([
+    // [typed just before the tap, grams sent, input afterwards, route discount, route final price]
+    ['120.25', 120.25, '120.25', '180.38', '69.62'],
+    ['250', 200, '200', '250', '0'],
+    ['', 0, '0', '0', '250'],
+  ])('places the order with %j typed just before the tap, without waiting for the pause', (typed, grams, inputAfter, discount, final) => {
+    vi.useFakeTimers();
+    const { page, customer, orders, nav, input, type, row } = setUp({ quote: (g) => of({ hairPrice: g * 1.5, hairPriceRate: 1500 }) });
+    type('7');
+    vi.advanceTimersByTime(2000);
+    type(typed);
+    page.placeOrder();
+    expect(orders.checkOut).toHaveBeenCalledTimes(1);
+    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: grams }));
+    expect(String(input.value)).toBe(inputAfter);
+    expect(row('Expected waste hair waight')).toBe(`${grams} grams`);
+    // The discount passed on is that of the grams sent.
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', String(grams), discount, final], { replaceUrl: true });
+    vi.advanceTimersByTime(2000);
+    expect(customer.gethairPrice.mock.calls).toEqual([[50], [7], [grams]]);
+  });
+
+  it('asks for no second quote when the grams on screen are already priced', () => {
+    vi.useFakeTimers();
+    const { page, customer, orders, type } = setUp();
+    type('30');
+    vi.advanceTimersByTime(2000);
+    page.placeOrder();
+    expect(customer.gethairPrice.mock.calls).toEqual([[50], [30]]);
+    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: 30 }));
+  });
+
+  it('prices the grams at the tap when no quote has come, and places nothing while the price cannot be had', () => {
+    let up = false;
+    const { page, customer, orders, nav } = setUp({
+      quote: (g) => (up ? of({ hairPrice: g, hairPriceRate: 1000 }) : throwError(() => new Error('down'))),
+    });
+    page.placeOrder();
+    expect(orders.checkOut).not.toHaveBeenCalled();
+    expect(page.placing()).toBe(false);
+    up = true;
+    page.placeOrder();
+    expect(customer.gethairPrice.mock.calls).toEqual([[50], [50], [50]]);
+    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: 50 }));
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '50', '200'], { replaceUrl: true });
+  });
+
   it('sends nothing on a second tap while the checkout is under way, and allows a retry after a failure', () => {
     const answer = new Subject<unknown>();
     let call = 0;

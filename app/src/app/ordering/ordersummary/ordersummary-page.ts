@@ -23,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { scaleOutline } from 'ionicons/icons';
-import { EMPTY, Subject, catchError, debounceTime, mergeMap } from 'rxjs';
+import { EMPTY, Subject, catchError, debounceTime, map, mergeMap } from 'rxjs';
 import { formatInr } from '../../core/format/money';
 import { settings } from '../../core/settings';
 import { type SharedCartCount, SharedobjectService } from '../../core/state/sharedobject-service';
@@ -151,7 +151,7 @@ export class OrdersummaryPage implements OnInit {
   readonly priceAfterHairDiscount = computed(() => (this.quoted() ? this.discounted().finalPrice : 0));
   readonly address = signal<ShippingAddress>({});
   readonly addressFound = signal(false);
-  /** True from the "Place Order" tap until the checkout has failed or been refused. */
+  /** True from the "Place Order" tap until the quote it needed or the checkout has failed or been refused. */
   readonly placing = signal(false);
 
   protected readonly cityLine = computed(() =>
@@ -161,30 +161,38 @@ export class OrdersummaryPage implements OnInit {
   protected readonly productDiscount = computed(() => formatInr((this.cart().totalProductCharges ?? 0) - (this.cart().total ?? 0)));
   protected readonly finalPriceText = computed(() => formatInr(this.priceAfterHairDiscount()));
 
-  private readonly typed = new Subject<string | number | null | undefined>();
+  private readonly typed = new Subject<void>();
+  /** The input's text while the pause after the last keystroke runs; null once the grams are taken. */
+  private pendingText: { text: string | number | null | undefined } | null = null;
+  /** The grams the hair price held belongs to; null before the first answer. */
+  private quotedGrams: number | null = null;
 
   constructor() {
     addIcons({ scaleOutline });
     this.typed
       .pipe(
         debounceTime(GRAMS_PAUSE_MS),
-        mergeMap((text) => {
-          const { grams, rewrite } = readGrams(text);
-          if (rewrite) this.rewriteGrams(grams);
-          this.rangeSelected.set(grams);
+        mergeMap(() => {
+          const grams = this.takeTypedGrams();
+          // Null when a "Place Order" tap has taken them already.
+          if (grams === null) return EMPTY;
           // A failed quote changes nothing and must not end the listening.
-          return this._multipurposeService.gethairPrice(grams).pipe(catchError(() => EMPTY));
+          return this._multipurposeService.gethairPrice(grams).pipe(
+            map((quote) => ({ grams, quote })),
+            catchError(() => EMPTY),
+          );
         }),
         takeUntilDestroyed(this.destroyRef),
       )
       // Answers are applied in the order they arrive.
-      .subscribe((quote) => this.applyQuote(quote));
+      .subscribe(({ grams, quote }) => this.applyQuote(grams, quote));
   }
 
   ngOnInit(): void {
     this.cart.set(this.sharedCart());
-    this._multipurposeService.gethairPrice(this.rangeSelected()).subscribe({
-      next: (quote) => this.applyQuote(quote),
+    const grams = this.rangeSelected();
+    this._multipurposeService.gethairPrice(grams).subscribe({
+      next: (quote) => this.applyQuote(grams, quote),
       error: () => undefined,
     });
     this._multipurposeService.getShippingAddressByAuthorizedCustomer().subscribe({
@@ -198,7 +206,8 @@ export class OrdersummaryPage implements OnInit {
   }
 
   gramsTyped(text: string | number | null | undefined): void {
-    this.typed.next(text);
+    this.pendingText = { text };
+    this.typed.next();
   }
 
   placeOrder(): void {
@@ -206,7 +215,25 @@ export class OrdersummaryPage implements OnInit {
     if (this.placing()) return;
     const cart = this.cart();
     if (!hasCart(cart)) return;
+    // Grams typed within the pause before the tap are the ones on screen: they are taken now.
+    this.takeTypedGrams();
     const grams = this.rangeSelected();
+    this.placing.set(true);
+    if (this.quotedGrams === grams) {
+      this.checkOut(cart, grams);
+      return;
+    }
+    // The discount passed on to the order placed screen must be that of these grams.
+    this._multipurposeService.gethairPrice(grams).subscribe({
+      next: (quote) => {
+        this.applyQuote(grams, quote);
+        this.checkOut(cart, grams);
+      },
+      error: () => this.placing.set(false),
+    });
+  }
+
+  private checkOut(cart: Cart & { code: string }, grams: number): void {
     const hairPrice = this.discounted().discount;
     const displayPrice = this.priceAfterHairDiscount();
     const request = buildCheckoutRequest({
@@ -216,7 +243,6 @@ export class OrdersummaryPage implements OnInit {
       currency: settings.currency,
       codPaymentToken: settings.codPaymentToken,
     });
-    this.placing.set(true);
     this._orderService.checkOut(cart.code, request).subscribe({
       next: (answer) => {
         if (!isPlaced(answer)) {
@@ -241,7 +267,18 @@ export class OrdersummaryPage implements OnInit {
     void this.navController.navigateRoot(route, { replaceUrl: true });
   }
 
-  private applyQuote(quote: Partial<HairPriceQuote> | null | undefined): void {
+  /** Takes the typed grams, clamped, when some wait for the pause; null when none do. */
+  private takeTypedGrams(): number | null {
+    if (this.pendingText === null) return null;
+    const { grams, rewrite } = readGrams(this.pendingText.text);
+    this.pendingText = null;
+    if (rewrite) this.rewriteGrams(grams);
+    this.rangeSelected.set(grams);
+    return grams;
+  }
+
+  private applyQuote(grams: number, quote: Partial<HairPriceQuote> | null | undefined): void {
+    this.quotedGrams = grams;
     this.hairPrice.set(quote?.hairPrice ?? 0);
     this.hairRate.set(quote?.hairPriceRate ?? 0);
     this.quoted.set(true);
