@@ -138,6 +138,11 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Order cancelled successfully.')).toBeVisible();
     await expect(cancel).toHaveClass(/button-disabled/);
+    // Read back from the server: the status line, the new step and the final rows of a finished order.
+    await expect(page.locator('app-orderdetail-page .order-status')).toHaveText('CANCELED');
+    await expect(stepHeaders(page)).toHaveCount(2);
+    await expect(stepHeaders(page).nth(1)).toContainText('CANCELED');
+    await expect(priceValue(page, 'Final Grand total:')).toHaveText(inr(cancelled.total));
   });
 
   await test.step('the invoice opens as a PDF that holds the order total', async () => {
@@ -174,5 +179,71 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
     await expect(stepHeaders(page)).toHaveCount(2);
     await expect(stepHeaders(page).nth(1)).toContainText('DELIVERED');
     await expect(page.locator('app-orderdetail-page ion-button.cancel-button')).toHaveClass(/button-disabled/);
+  });
+});
+
+/** Pulls the list down from its top, as a finger would, until the refresher lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('app-orders-page ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 30);
+  await page.mouse.up();
+}
+
+const orderRow = (page: Page, id: number) => page.locator('app-orders-page .order-row').filter({ hasText: `Order ID: ${id}` });
+
+test('the orders tab shows what the server holds now: on a pull, on each entry, from page 0 again', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signIn(page);
+  const api = await shopApi(page);
+  await api.useDeliveryAddress();
+  const placed: PlacedOrder[] = [];
+  for (let n = 0; n < 16; n++) placed.push(await api.placeOrder(40));
+  // Newest first: the first page holds the last fifteen, the second the very first order.
+  const [first, untouched, delivered, shipped] = [placed[0], placed[13], placed[14], placed[15]];
+  const pagesAsked: number[] = [];
+  page.on('request', (request) => {
+    const match = /\/allorders\/15\/(\d+)$/.exec(new URL(request.url()).pathname);
+    if (match) pagesAsked.push(Number(match[1]));
+  });
+  const rows = page.locator('app-orders-page .order-row');
+  const content = page.locator('app-orders-page ion-content');
+  const scrollToEnd = () => content.evaluate((el) => (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
+  const scrollToTop = () => content.evaluate((el) => (el as HTMLElement & { scrollToTop(d?: number): Promise<void> }).scrollToTop(0));
+
+  await test.step('the first page, then the last order on scrolling, then no more', async () => {
+    await page.goto('/tabs/orders');
+    await expect(rows).toHaveCount(15);
+    await scrollToEnd();
+    await expect(rows).toHaveCount(16);
+    await expect(rows.last()).toContainText(`Order ID: ${first.id}`);
+    await scrollToEnd();
+    await expect.poll(() => pagesAsked).toEqual([0, 1, 2]);
+  });
+
+  await test.step('a pull shows the order the operator shipped, from page 0 again with paging allowed again', async () => {
+    admin('order-ship', String(shipped.id));
+    await scrollToTop();
+    await pullToRefresh(page);
+    await expect(orderRow(page, shipped.id).locator('.order-status')).toHaveText('SHIPPED');
+    await expect(rows).toHaveCount(15);
+    await expect.poll(() => pagesAsked).toEqual([0, 1, 2, 0]);
+    await scrollToEnd();
+    await expect(rows).toHaveCount(16);
+    await expect.poll(() => pagesAsked).toEqual([0, 1, 2, 0, 1]);
+  });
+
+  await test.step('coming back from an order shows the order the operator delivered meanwhile', async () => {
+    await scrollToTop();
+    await orderRow(page, shipped.id).click();
+    await expect(page.locator('app-orderdetail-page .order-status')).toHaveText('SHIPPED');
+    admin('order-deliver', String(delivered.id), '40');
+    await page.locator('app-orderdetail-page ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/orders$/);
+    await expect(orderRow(page, delivered.id).locator('.order-status')).toHaveText('DELIVERED');
+    await expect(orderRow(page, shipped.id).locator('.order-status')).toHaveText('SHIPPED');
+    await expect(orderRow(page, untouched.id).locator('.order-status')).toHaveText('PROCESSED');
   });
 });

@@ -1,4 +1,7 @@
-import { expect, test, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { adminOn } from '../support/admin.js';
+import { pressBack, setForeground } from '../support/device.js';
+import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
 import { deviceKeys, signIn } from '../support/session.js';
 import { customerApi } from '../support/shopping.js';
 
@@ -78,3 +81,84 @@ test.describe('the root shell', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
+
+// The update file is the operator's and the app reads it on every check: these journeys change it on a
+// server of their own, so that no other journey meets the maintenance gate.
+const ownServer = test.extend<object, { server: JourneyServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startJourneyServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+const addressPrompt = (page: Page) => page.locator('app-select-address-dialog');
+const alertTitled = (page: Page, heading: string) => page.locator('ion-alert').filter({ hasText: heading });
+
+/** The alert is what lies at its own centre (nothing covers it) and holds the focus. */
+async function expectOnTopWithFocus(page: Page, heading: string): Promise<void> {
+  await expect(alertTitled(page, heading)).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page.evaluate((title) => {
+        const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.querySelector('.alert-title')?.textContent === title);
+        const box = alert?.querySelector('.alert-wrapper')?.getBoundingClientRect();
+        if (!alert || !box) return 'no alert';
+        const atCentre = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (!alert.contains(atCentre)) return `covered by ${atCentre?.closest('[class]')?.className}`;
+        return alert.contains(document.activeElement) ? 'on top with focus' : `focus on ${document.activeElement?.tagName}`;
+      }, heading),
+    )
+    .toBe('on top with focus');
+}
+
+ownServer.describe('alerts over dialogs', () => {
+  ownServer.afterEach(({ server }) => void adminOn(server.dataDir, 'set-update', '--clear'));
+
+  ownServer('the maintenance alert opens above the address prompt and takes the focus', async ({ page, server }) => {
+    await signIn(page);
+    await expect(addressPrompt(page)).toBeVisible();
+    adminOn(server.dataDir, 'set-update', '--maintenance', 'on', '--message', 'Back at six.');
+    // Coming back to the foreground runs the update check.
+    await setForeground(page, false);
+    await setForeground(page, true);
+    await expectOnTopWithFocus(page, 'Maintenance');
+    await expect(alertTitled(page, 'Maintenance')).toContainText('Back at six.');
+    await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible();
+    await expect(addressPrompt(page)).toBeVisible();
+  });
+
+  ownServer('a forced-update alert stays above the address prompt that opens after it, and keeps the focus', async ({ page, server }) => {
+    await signIn(page);
+    await expect(addressPrompt(page)).toBeVisible();
+    adminOn(server.dataDir, 'set-update', '--latest-version', '9.0.0', '--force-update', 'on');
+    // The prompt waits for the default address, held here until the update check has shown its alert.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/auth/customer/getdefaultshippingaddress', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/tabs/home');
+    await expect(alertTitled(page, 'Update available')).toHaveCount(1);
+    release();
+    await expect(addressPrompt(page)).toBeVisible();
+    await expectOnTopWithFocus(page, 'Update available');
+    await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+  });
+
+  ownServer('back on the address prompt asks "Exit Tazuri" above the prompt', async ({ page }) => {
+    await signIn(page);
+    await expect(addressPrompt(page)).toBeVisible();
+    await pressBack(page);
+    await expectOnTopWithFocus(page, 'Exit Tazuri');
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect(alertTitled(page, 'Exit Tazuri')).toHaveCount(0);
+    await expect(addressPrompt(page)).toBeVisible();
+  });
+});
+

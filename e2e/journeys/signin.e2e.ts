@@ -3,6 +3,8 @@ import { deviceRecords, useDeviceSettings } from '../support/device.js';
 import { deviceKeys, lastSms, phoneField, signIn, typePhoneOnLogin, uniquePhone } from '../support/session.js';
 
 const codeBoxes = (page: Page) => page.getByLabel(/^Code digit \d$/);
+const refusal = (page: Page) => page.getByRole('alert').filter({ hasText: 'This code is wrong or has expired.' });
+const focusedBox = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 const boxValues = async (page: Page) => (await codeBoxes(page).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).join('');
 const smsCount = async (page: Page, phone: string) =>
   ((await (await page.request.get(`/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`)).json()) as { messages: unknown[] }).messages.length;
@@ -97,7 +99,62 @@ test('a returning customer types the code by hand and is logged in without regis
   await page.close();
 });
 
-test('a wrong code changes nothing, and Resend comes back when the countdown ends', async ({ page }) => {
+test('a typed code works from the keyboard alone: wrong, mended with Backspace and the arrows, then verified', async ({ page }) => {
+  await useDeviceSettings(page, { smsRetriever: false });
+  const phone = uniquePhone();
+  await typePhoneOnLogin(page, phone);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
+  const code = /\d{6}/.exec(await lastSms(page, phone))![0];
+  // No tap: the keyboard is on box one already.
+  await expect.poll(() => focusedBox(page)).toBe('Code digit 1');
+
+  // One digit off in box five: refused, and said so.
+  const typedWrong = code.slice(0, 4) + String((Number(code[4]) + 1) % 10) + code[5];
+  const refused = page.waitForResponse((r) => r.url().endsWith('/emulator/identity/verifications/confirm'));
+  await page.keyboard.type(typedWrong, { delay: 30 });
+  expect((await refused).status()).toBe(400);
+  await expect(refusal(page)).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/otpauth/${phone}$`));
+
+  // Backspace empties box six and the message goes; the arrows step back to box five, over it and back.
+  await page.keyboard.press('Backspace');
+  await expect(refusal(page)).toHaveCount(0);
+  expect(await boxValues(page)).toBe(typedWrong.slice(0, 5));
+  for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowRight']) await page.keyboard.press(key);
+  expect(await focusedBox(page)).toBe('Code digit 5');
+  // The right digit replaces the wrong one; box six, typed last, completes the code.
+  await page.keyboard.type(code[4]);
+  expect(await focusedBox(page)).toBe('Code digit 6');
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/customer/login')) logins.push(r.url());
+  });
+  await page.keyboard.type(code[5]);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  expect(logins).toHaveLength(1);
+});
+
+test('pasting the code from the SMS fills the six boxes and signs in', async ({ page }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await useDeviceSettings(page, { smsRetriever: false });
+  const phone = uniquePhone();
+  await typePhoneOnLogin(page, phone);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
+  const sms = await lastSms(page, phone);
+  const code = /\d{6}/.exec(sms)![0];
+  // The whole SMS copied from the messages app, pasted into the third box.
+  await page.evaluate((text) => navigator.clipboard.writeText(text), sms);
+  await codeBoxes(page).nth(2).focus();
+  const confirmed = page.waitForResponse((r) => r.url().endsWith('/emulator/identity/verifications/confirm'), { timeout: 10_000 });
+  await page.keyboard.press('ControlOrMeta+V');
+  expect((await confirmed).status()).toBe(200);
+  expect(await boxValues(page)).toBe(code);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+test('a wrong code is said under the boxes, and Resend comes back when the countdown ends', async ({ page }) => {
   // The clock runs on by itself; runFor drives it on past the five minutes.
   await page.clock.install();
   await useDeviceSettings(page, { smsRetriever: false });
@@ -115,6 +172,7 @@ test('a wrong code changes nothing, and Resend comes back when the countdown end
   await codeBoxes(page).first().click();
   await page.keyboard.type(wrong, { delay: 30 });
   expect((await refused).status()).toBe(400);
+  await expect(refusal(page)).toBeVisible();
   await page.clock.runFor(1500);
   await expect(page).toHaveURL(new RegExp(`/otpauth/${phone}$`));
   expect(await boxValues(page)).toBe(wrong);

@@ -208,8 +208,45 @@ describe('OrderdetailPage', () => {
     else expect(snackbar.show).not.toHaveBeenCalled();
     render();
     expect((el.querySelector('.cancel-button') as HTMLIonButtonElement).disabled).toBe(disabledAfter);
-    // The order is not read again after a cancellation.
-    expect(orders.getOrderByOrderId).toHaveBeenCalledTimes(1);
+    // Only a cancellation the server made is read back.
+    expect(orders.getOrderByOrderId).toHaveBeenCalledTimes(disabledAfter ? 2 : 1);
+  });
+
+  it('shows the cancelled order as the server holds it once the cancellation succeeded', async () => {
+    let status = 'PROCESSED';
+    const history = () => (status === 'PROCESSED' ? historyOf('PROCESSED') : historyOf('PROCESSED', 'CANCELED'));
+    const { page, el, render, orders, customer, rowValue } = setUp({ role: 'confirm' });
+    orders.getOrderByOrderId.mockImplementation(() => of(orderOf({ orderStatus: status })));
+    customer.getOrderStatusHistoryListByOrderid.mockImplementation(() => of(history()));
+    orders.changeOrderStatus.mockImplementation(() => {
+      status = 'CANCELED';
+      return of({ status: 'updated' });
+    });
+    render();
+    expect(el.querySelector('.order-status')?.textContent).toBe('PROCESSED');
+
+    await page.cancelOrder(12);
+    render();
+    expect(orders.getOrderByOrderId).toHaveBeenLastCalledWith('12');
+    expect(customer.getOrderStatusHistoryListByOrderid).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('.order-status')?.textContent).toBe('CANCELED');
+    const steps = Array.from(el.querySelectorAll('mat-step-header')).map((h) => h.textContent);
+    expect(steps).toEqual([expect.stringContaining('PROCESSED'), expect.stringContaining('CANCELED')]);
+    expect(rowValue('Final Grand total:')?.textContent).toBe('₹1,250.50');
+    expect(page.cancelDisabled()).toBe(true);
+  });
+
+  it.each<[string, () => Observable<Order>]>([
+    ['still says PROCESSED', () => of(orderOf())],
+    ['fails', () => throwError(() => new Error('down'))],
+  ])('keeps the cancel button disabled when the read after a cancellation %s', async (_name, reread) => {
+    const { page, el, render, orders } = setUp({ role: 'confirm' });
+    orders.getOrderByOrderId.mockImplementation(reread);
+    await page.cancelOrder(12);
+    render();
+    expect(page.cancelDisabled()).toBe(true);
+    expect((el.querySelector('.cancel-button') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(el.querySelector('.order-status')?.textContent).toBe('PROCESSED');
   });
 
   it('asks one cancellation at a time while the answer is pending', async () => {

@@ -143,6 +143,8 @@ export class OrderdetailPage implements OnInit {
   readonly cancelDisabled = signal(true);
   /** Between the tap and the answer, so that one cancellation is asked at a time. */
   readonly cancelling = signal(false);
+  /** Once cancelled here, the button stays disabled whatever a later read says. */
+  private cancelled = false;
 
   readonly orderDate = computed(() => orderDateText(this.order()?.datePurchased));
   readonly lines = computed(() => productEntries(this.order()?.products));
@@ -155,6 +157,11 @@ export class OrderdetailPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.readOrder();
+  }
+
+  /** The order and its status history together; applied only when both have answered. */
+  private readOrder(): void {
     forkJoin([
       this._orderService.getOrderByOrderId(this.orderId),
       this._multipurposeService.getOrderStatusHistoryListByOrderid(this.orderId),
@@ -164,7 +171,7 @@ export class OrderdetailPage implements OnInit {
         next: ([order, history]) => {
           if (!order) return;
           this.order.set(order);
-          this.cancelDisabled.set(!isCancellable(order.orderStatus));
+          this.cancelDisabled.set(this.cancelled || !isCancellable(order.orderStatus));
           this.priceDetails.set(orderPriceDetails(order));
           this.itemCount.set(numberOfItems(order));
           this.history.set(Array.isArray(history) ? history : []);
@@ -222,8 +229,11 @@ export class OrderdetailPage implements OnInit {
       .subscribe({
         next: (answer) => {
           if (answer?.status === 'updated') {
+            this.cancelled = true;
             this.cancelDisabled.set(true);
             this.snackbar.show('Order cancelled successfully.');
+            // The status line, the final rows and the steps show the cancellation as the server recorded it.
+            this.readOrder();
           } else {
             this.snackbar.show("Order didn't cancel.");
           }

@@ -1,5 +1,7 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
@@ -16,6 +18,9 @@ const entry = (id: number, overrides: Partial<OrderListEntry> = {}): OrderListEn
   quantity: 2,
   ...overrides,
 });
+@Component({ template: '' })
+class Blank {}
+
 const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
 
 function setUp(answers: { pages?: (count: number, page: number) => Observable<OrderListEntry[]>; count?: Observable<unknown> }, sharedCount: unknown = { quantity: 4, shoppingCartCode: 'OLD' }) {
@@ -27,7 +32,11 @@ function setUp(answers: { pages?: (count: number, page: number) => Observable<Or
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
+      provideRouter([
+        { path: 'tabs/orders', component: Blank },
+        { path: 'tabs/home', component: Blank },
+        { path: 'orderdetail/:orderId', component: Blank },
+      ]),
       { provide: MultipurposeService, useValue: customer },
       { provide: NavController, useValue: nav },
     ],
@@ -40,7 +49,14 @@ function setUp(answers: { pages?: (count: number, page: number) => Observable<Or
   page.ionViewWillEnter();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, customer, nav, state, el, text: () => el.textContent ?? '' };
+  const router = TestBed.inject(Router);
+  /** The customer arrives at the tab from elsewhere (by default back from an order's detail). */
+  const enter = async (from = '/orderdetail/1') => {
+    await router.navigateByUrl(from);
+    await router.navigateByUrl('/tabs/orders');
+    fixture.detectChanges();
+  };
+  return { fixture, page, customer, nav, state, el, enter, router, text: () => el.textContent ?? '' };
 }
 
 const scrollEvent = () => ({ target: { complete: vi.fn(() => Promise.resolve()) } }) as never as { target: { complete: ReturnType<typeof vi.fn> } };
@@ -139,6 +155,129 @@ describe('OrdersPage', () => {
     page.loadData(scrollEvent() as never);
     vi.advanceTimersByTime(500);
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 2);
+  });
+});
+
+describe('OrdersPage reading the list again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['back from an order', '/orderdetail/1'],
+    ['from another tab', '/tabs/home'],
+  ])('reads page 0 and the cart count again on arriving %s, with paging allowed again', async (_name, from) => {
+    vi.useFakeTimers();
+    let first = pageOf(1, 15);
+    const { page, customer, el, enter, state } = setUp({ pages: (_count, n) => of(n === 0 ? first : []) });
+    page.loadData(scrollEvent() as never);
+    vi.advanceTimersByTime(500);
+    expect(page.scrollingDisabled()).toBe(true);
+    expect(page.pageNumber()).toBe(1);
+
+    // Meanwhile the operator delivered order 1 and the customer placed order 16.
+    first = [entry(16), entry(1, { status: 'DELIVERED' }), ...pageOf(2, 13)];
+    customer.getCartCountByAuthorizedCustomer.mockReturnValue(of({ quantity: 5, shoppingCartCode: 'C2' }));
+    await enter(from);
+    expect(customer.getAllOrdersByAuthorizedCustomer.mock.calls).toEqual([[15, 0], [15, 1], [15, 0]]);
+    const rows = Array.from(el.querySelectorAll('.order-row'));
+    expect(rows.length).toBe(15);
+    expect(rows[0].textContent).toContain('Order ID: 16');
+    expect(rows[1].querySelector('.order-status')?.textContent).toBe('DELIVERED');
+    expect(page.rowCount()).toBe(15);
+    expect(page.pageNumber()).toBe(0);
+    expect(page.scrollingDisabled()).toBe(false);
+    expect(el.querySelector('.cart-badge')?.textContent?.trim()).toBe('5');
+    expect(state.getCartCount()).toEqual({ quantity: 5, shoppingCartCode: 'C2' });
+
+    page.loadData(scrollEvent() as never);
+    vi.advanceTimersByTime(500);
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
+  });
+
+  it('reads nothing for navigations that do not arrive at the tab', async () => {
+    const { customer, router } = setUp({});
+    await router.navigateByUrl('/orderdetail/1');
+    await router.navigateByUrl('/tabs/home');
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads once for the arrival that creates the screen', async () => {
+    const customer = {
+      getAllOrdersByAuthorizedCustomer: vi.fn(() => of([entry(1)])),
+      getCartCountByAuthorizedCustomer: vi.fn(() => of(null)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([{ path: 'tabs/orders', component: OrdersPage }]),
+        { provide: MultipurposeService, useValue: customer },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/tabs/orders', OrdersPage);
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(1);
+    expect(harness.routeNativeElement?.querySelectorAll('.order-row').length).toBe(1);
+  });
+
+  it('drops the late answers of an earlier read: its first page and a further page of its list', async () => {
+    vi.useFakeTimers();
+    const answers: Array<Subject<OrderListEntry[]>> = [];
+    const { page, customer, el, fixture, enter } = setUp({
+      pages: () => {
+        const answer = new Subject<OrderListEntry[]>();
+        answers.push(answer);
+        return answer;
+      },
+    });
+    const answer = (n: number, entries: OrderListEntry[]) => {
+      answers[n].next(entries);
+      answers[n].complete();
+    };
+    answer(0, pageOf(1, 15));
+    // A further page of that list is out when the customer comes back twice, quickly.
+    page.loadData(scrollEvent() as never);
+    vi.advanceTimersByTime(500);
+    await enter();
+    await enter();
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(4);
+
+    answer(3, [entry(50), ...pageOf(1, 14)]);
+    answer(2, pageOf(100, 15));
+    answer(1, pageOf(16, 15));
+    fixture.detectChanges();
+    expect(page.orders().map((o) => o.id)).toEqual([50, ...pageOf(1, 14).map((o) => o.id)]);
+    expect(el.querySelectorAll('.order-row').length).toBe(15);
+    expect(page.pageNumber()).toBe(0);
+  });
+
+  it('keeps the shown list and its paging when a read again fails', async () => {
+    vi.useFakeTimers();
+    let down = false;
+    const { page, customer, enter } = setUp({ pages: (_count, n) => (down && n === 0 ? throwError(() => new Error('down')) : of(pageOf(n * 15 + 1, 15))) });
+    down = true;
+    await enter();
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(2);
+    expect(page.orders().length).toBe(15);
+    page.loadData(scrollEvent() as never);
+    vi.advanceTimersByTime(500);
+    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
+    expect(page.orders().map((o) => o.id)).toEqual(pageOf(1, 30).map((o) => o.id));
+  });
+
+  it.each<[string, () => Observable<OrderListEntry[]>, number]>([
+    ['answered', () => of([entry(7)]), 1],
+    ['failed', () => throwError(() => new Error('down')), 0],
+  ])('pull-to-refresh reads the list again and closes once the read has %s', (_name, later, rows) => {
+    let reads = 0;
+    const { page, el, fixture } = setUp({ pages: () => (reads++ === 0 ? of([]) : later()) });
+    expect(el.querySelector('ion-refresher')).not.toBeNull();
+    const pull = { target: { complete: vi.fn(() => Promise.resolve()) } };
+    page.refresh(pull as never);
+    fixture.detectChanges();
+    expect(pull.target.complete).toHaveBeenCalledTimes(1);
+    expect(reads).toBe(2);
+    expect(el.querySelectorAll('.order-row').length).toBe(rows);
+    expect(el.querySelector('ion-refresher')).not.toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,13 +13,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bagHandleOutline, cartOutline, personCircleOutline } from 'ionicons/icons';
-import { finalize, forkJoin, switchMap, timer } from 'rxjs';
+import { type Subscription, filter, finalize, forkJoin, map, switchMap, timer } from 'rxjs';
 import { SharedobjectService, type SharedCartCount } from '../../core/state/sharedobject-service';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { OrderListEntry } from '../../ordering/order';
@@ -26,13 +29,18 @@ import { orderDateText } from '../orderdetail/order-detail-view';
 import { cartBadge } from '../../catalogue/cart-count';
 import { appendPage, nextPageDelayMs, ordersPageSize } from './orders-list';
 
-/** The "Orders" tab: the customer's orders fifteen at a time, further pages as the list scrolls. */
+const ordersTabPath = '/tabs/orders';
+
+/**
+ * The "Orders" tab: the customer's orders fifteen at a time, further pages as the list scrolls. The list is read
+ * again on every entry and on a pull, so orders placed, cancelled, shipped or delivered meanwhile show as they are.
+ */
 @Component({
   selector: 'app-orders-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonList, IonListHeader,
-    IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent,
   ],
   template: `
     <ion-header>
@@ -52,6 +60,9 @@ import { appendPage, nextPageDelayMs, ordersPageSize } from './orders-list';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+        <ion-refresher-content />
+      </ion-refresher>
       @if (rowCount() === 0) {
         <div class="empty-state">
           <ion-icon name="bag-handle-outline" class="empty-icon" />
@@ -94,6 +105,7 @@ export class OrdersPage implements OnInit {
   private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly orders = signal<OrderListEntry[]>([]);
@@ -103,49 +115,87 @@ export class OrdersPage implements OnInit {
   readonly scrollingDisabled = signal(false);
   readonly cartCount = signal<SharedCartCount | number | null>(this._sharedobjectService.getCartCount());
   readonly badge = computed(() => cartBadge(this.cartCount()));
+  /** Bumped each time a read's first page is shown: a further page asked for an earlier list is dropped. */
+  private listVersion = 0;
+  private reading: Subscription | null = null;
 
   constructor() {
     addIcons({ cartOutline, personCircleOutline, bagHandleOutline });
-  }
-
-  ngOnInit(): void {
-    forkJoin([
-      this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, 0),
-      this._multipurposeService.getCartCountByAuthorizedCustomer(),
-    ])
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: ([page, count]) => {
-          const entries = Array.isArray(page) ? page : [];
-          this.orders.set(entries);
-          this.rowCount.set(entries.length);
-          this.cartCount.set(count);
-          this._sharedobjectService.setCartCount(count);
-        },
-        // Reported centrally; the empty state and the shared badge stay.
-        error: () => undefined,
+    // Every arrival at the tab reads the list again. Ionic tells a tab's page only of entries within the tab
+    // shell; the router sees the returns from a screen opened over it too (an order's detail, the cart). The
+    // navigation that created the screen is its first entry, read on creation.
+    const createdBy = this.router.currentNavigation()?.id;
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.id !== createdBy),
+        filter((event) => event.urlAfterRedirects.split(/[?#]/)[0] === ordersTabPath),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        this.cartCount.set(this._sharedobjectService.getCartCount());
+        this.readOrders();
       });
   }
 
-  /** Each entry, the first included: the badge follows counts learned on other screens. */
+  ngOnInit(): void {
+    this.readOrders();
+  }
+
+  /** Each entry, the first included: the badge follows counts learned on other screens until the read answers. */
   ionViewWillEnter(): void {
     this.cartCount.set(this._sharedobjectService.getCartCount());
+  }
+
+  /** Pull-to-refresh: the same read as an entry; the refresher closes once it has answered or failed. */
+  refresh(event: Pick<RefresherCustomEvent, 'target'>): void {
+    this.readOrders(() => void event.target.complete());
+  }
+
+  /** The first page and the cart count together; a list is shown only when both have answered. */
+  private readOrders(settled?: () => void): void {
+    // The newer read wins: an earlier one still out is dropped, its late answer never shown.
+    this.reading?.unsubscribe();
+    this.reading = forkJoin([
+      this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, 0),
+      this._multipurposeService.getCartCountByAuthorizedCustomer(),
+    ])
+      .pipe(
+        finalize(() => settled?.()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: ([page, count]) => {
+          const entries = Array.isArray(page) ? page : [];
+          this.listVersion += 1;
+          this.orders.set(entries);
+          this.rowCount.set(entries.length);
+          this.pageNumber.set(0);
+          this.scrollingDisabled.set(false);
+          this.cartCount.set(count);
+          this._sharedobjectService.setCartCount(count);
+        },
+        // Reported centrally; what was shown stays, and so does its paging.
+        error: () => undefined,
+      });
   }
 
   loadData(event: Pick<InfiniteScrollCustomEvent, 'target'>): void {
     timer(nextPageDelayMs)
       .pipe(
         switchMap(() => {
+          const listVersion = this.listVersion;
           // Advanced before asking, so a failed page is not asked for again.
           const page = this.pageNumber() + 1;
           this.pageNumber.set(page);
-          return this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, page);
+          return this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, page).pipe(map((entries) => ({ listVersion, entries })));
         }),
         finalize(() => void event.target.complete()),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (page) => {
+        next: ({ listVersion, entries: page }) => {
+          // A list read again since this page was asked for has replaced the one it continued.
+          if (listVersion !== this.listVersion) return;
           const next = appendPage(this.orders(), page);
           this.orders.set(next.orders);
           if (next.scrollingDisabled) this.scrollingDisabled.set(true);

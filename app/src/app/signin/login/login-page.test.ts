@@ -9,12 +9,12 @@ import { LoginPage } from './login-page';
 function setup(getPhoneNumber: () => Promise<{ value: string }> = () => Promise.resolve({ value: '' })) {
   const plugin = { getPhoneNumber: vi.fn(getPhoneNumber), startListening: vi.fn(), stopListening: vi.fn() };
   const router = { navigate: vi.fn(() => Promise.resolve(true)) };
-  const dialog = { open: vi.fn() };
+  // Dialogs open through the app's own dialog layer: every Material dialog service's `open` is watched.
+  const dialog = { open: vi.spyOn(MatDialog.prototype, 'open').mockReturnValue(undefined as never) };
   TestBed.configureTestingModule({
     providers: [
       { provide: CustomPluginPort, useValue: plugin },
       { provide: Router, useValue: router },
-      { provide: MatDialog, useValue: dialog },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
@@ -22,6 +22,7 @@ function setup(getPhoneNumber: () => Promise<{ value: string }> = () => Promise.
 }
 
 describe('LoginPage', () => {
+  afterEach(() => vi.restoreAllMocks());
   it.each([
     ['', 'Type phone number.', true],
     ['12345', 'Phone number should be 10 digits.', true],

@@ -1,12 +1,12 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { LoadingService } from '../../core/feedback/loading-service';
 import { AppShellPort, CustomPluginPort, PhoneAuthPort, type PhoneSignInResult } from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
-import { OtpauthPage } from './otpauth-page';
+import { CODE_REFUSED_TEXT, OtpauthPage } from './otpauth-page';
 
 interface Options {
   param?: string;
@@ -14,6 +14,10 @@ interface Options {
   exist?: boolean;
   registerFails?: boolean;
   startFails?: boolean;
+  /** The provider reports the sent code only when the test calls `reportCodeSent`. */
+  lateCodeSent?: boolean;
+  /** Renders the screen, so its boxes can be typed into. */
+  render?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -27,7 +31,7 @@ function setup(options: Options = {}) {
     onPhoneVerificationFailed: vi.fn(async () => ({ remove: removed })),
     signInWithPhoneNumber: vi.fn(async () => {
       if (options.startFails) throw new Error('invalid phone number');
-      codeSent.forEach((l) => l({ verificationId: 'v-1' }));
+      if (!options.lateCodeSent) codeSent.forEach((l) => l({ verificationId: 'v-1' }));
     }),
     confirmVerificationCode: vi.fn(async ({ verificationCode }: { verificationCode: string }) => {
       if (verificationCode !== '482913') throw new Error('wrong code');
@@ -53,6 +57,7 @@ function setup(options: Options = {}) {
   const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      provideIonicAngular({ mode: 'md' }),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ phonenum: options.param ?? '9876543210' }) } } },
       { provide: NavController, useValue: nav },
       { provide: AppShellPort, useValue: { isNativePlatform: () => options.native ?? true, ready: async () => undefined } },
@@ -63,13 +68,56 @@ function setup(options: Options = {}) {
       { provide: ErrorHandler, useValue: errors },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new OtpauthPage());
+  const fixture = options.render ? TestBed.createComponent(OtpauthPage) : null;
+  const page = fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new OtpauthPage());
+  fixture?.detectChanges();
   const deliverSms = (body: string) => sms?.resolve({ body });
+  const reportCodeSent = () => codeSent.forEach((l) => l({ verificationId: 'v-1' }));
   const boxes = () => page.boxes.map((b) => b()).join('|');
-  return { page, phoneAuth, plugin, auth, nav, loading, errors, completed, removed, deliverSms, boxes };
+  return { page, fixture, phoneAuth, plugin, auth, nav, loading, errors, completed, removed, deliverSms, reportCodeSent, boxes };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+// A keyboard on the rendered screen: each key goes to the focused element, as a browser sends it.
+const focused = () => document.activeElement as HTMLInputElement;
+const boxInputs = () => [...document.querySelectorAll<HTMLInputElement>('input.box')];
+const focusedBox = () => boxInputs().indexOf(focused()) + 1;
+function press(key: string): void {
+  const input = focused();
+  const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  input.dispatchEvent(down);
+  if (!down.defaultPrevented) {
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    if (key.length === 1) {
+      input.value = input.value.slice(0, start) + key + input.value.slice(end);
+      input.dispatchEvent(new InputEvent('input', { data: key, inputType: 'insertText', bubbles: true }));
+    } else if (key === 'Backspace' && (start > 0 || end > start)) {
+      input.value = input.value.slice(0, end > start ? start : start - 1) + input.value.slice(end);
+      input.dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }));
+    }
+  }
+  input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+}
+const type = (keys: string) => [...keys].forEach((key) => press(key));
+function paste(text: string): void {
+  const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+  Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+  const input = focused();
+  input.dispatchEvent(event);
+  // Without a handler the browser would put the text into the box.
+  if (!event.defaultPrevented) {
+    input.value += text;
+    input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }));
+  }
+}
+/** Shows the rendered screen as it stands, with the provider's answers in. */
+async function shown(t: ReturnType<typeof setup>): Promise<HTMLElement> {
+  await settle();
+  t.fixture!.detectChanges();
+  return t.fixture!.nativeElement as HTMLElement;
+}
 
 describe('OtpauthPage', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -141,7 +189,7 @@ describe('OtpauthPage', () => {
     ['a full typed code verifies', ['4', '8', '2', '9', '1', '3'], 1],
     ['a non-digit box keeps the code from verifying', ['4', '8', 'x', '9', '1', '3'], 0],
     ['an empty box drops out', ['4', '8', '', '9', '1', '3'], 0],
-  ])('%s on the key release in box six', async (_case, typed, confirms) => {
+  ])('%s once all six boxes are filled', async (_case, typed, confirms) => {
     const { page, phoneAuth } = setup({ exist: true });
     page.enter();
     await settle();
@@ -151,19 +199,131 @@ describe('OtpauthPage', () => {
     expect(phoneAuth.confirmVerificationCode).toHaveBeenCalledTimes(confirms);
   });
 
-  it('ignores a wrong code and a Verify press without an SMS code', async () => {
+  describe('typing the code', () => {
+    async function typingScreen(options: Options = {}) {
+      const t = setup({ exist: true, render: true, ...options });
+      t.page.enter();
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.page.ionViewDidEnter();
+      await shown(t);
+      return t;
+    }
+    const confirmed = (t: ReturnType<typeof setup>) => t.phoneAuth.confirmVerificationCode.mock.calls.map(([c]) => c.verificationCode);
+
+    afterEach(() => TestBed.resetTestingModule());
+
+    it('starts in box one and verifies when the sixth digit lands, typed in any order', async () => {
+      const t = await typingScreen();
+      expect(focusedBox()).toBe(1);
+      type('48');
+      expect(focusedBox()).toBe(3);
+      // The customer jumps to the last box first, then fills the gap.
+      boxInputs()[5].focus();
+      type('3');
+      boxInputs()[2].focus();
+      type('29');
+      await settle();
+      expect(confirmed(t)).toEqual([]);
+      type('1');
+      await settle();
+      expect(t.boxes()).toBe('4|8|2|9|1|3');
+      expect(confirmed(t)).toEqual(['482913']);
+      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/home');
+    });
+
+    it('says a wrong code under the boxes; Backspace and the arrows mend it, and the mended code verifies', async () => {
+      const t = await typingScreen();
+      type('482931');
+      await settle();
+      const screen = await shown(t);
+      expect(confirmed(t)).toEqual(['482931']);
+      expect(screen.querySelector('[role="alert"]')?.textContent?.trim()).toBe(CODE_REFUSED_TEXT);
+      expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+
+      // Backspace empties the last box, then steps back over the empty box, emptying the one before.
+      press('Backspace');
+      expect([t.boxes(), focusedBox()]).toEqual(['4|8|2|9|3|', 6]);
+      expect((await shown(t)).querySelector('[role="alert"]')).toBeNull();
+      press('Backspace');
+      expect([t.boxes(), focusedBox()]).toEqual(['4|8|2|9||', 5]);
+      press('ArrowLeft');
+      press('ArrowLeft');
+      expect(focusedBox()).toBe(3);
+      press('ArrowRight');
+      expect(focusedBox()).toBe(4);
+      type('9');
+      expect(focusedBox()).toBe(5);
+      type('13');
+      await settle();
+      expect(confirmed(t)).toEqual(['482931', '482913']);
+      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/home');
+    });
+
+    it('replaces a digit typed over, whatever the caret position', async () => {
+      const t = await typingScreen();
+      type('48291');
+      boxInputs()[1].focus();
+      boxInputs()[1].setSelectionRange(0, 0);
+      type('7');
+      expect([t.boxes(), focusedBox()]).toEqual(['4|7|2|9|1|', 3]);
+    });
+
+    it.each([
+      ['a whole code into box one', 0, '482913', '4|8|2|9|1|3', ['482913']],
+      ['a whole code into box four', 3, ' 482 913 ', '4|8|2|9|1|3', ['482913']],
+      ['an SMS text', 2, '482913 is your Tazuri verification code.', '4|8|2|9|1|3', ['482913']],
+      ['part of a code fills on from the box', 2, '29', '||2|9||', []],
+      ['text without a code changes nothing', 0, 'hello', '|||||', []],
+    ])('pasting %s', async (_case, box, text, boxes, confirms) => {
+      const t = await typingScreen();
+      boxInputs()[box].focus();
+      paste(text);
+      await settle();
+      expect(t.boxes()).toBe(boxes);
+      expect(boxInputs().map((input) => input.value).join('|')).toBe(boxes);
+      expect(confirmed(t)).toEqual(confirms);
+    });
+
+    it('Verify verifies a typed code, here one typed before the provider reported the send', async () => {
+      const t = await typingScreen({ lateCodeSent: true });
+      type('482913');
+      await settle();
+      expect(confirmed(t)).toEqual([]);
+      t.reportCodeSent();
+      const verify = [...(await shown(t)).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Verify')!;
+      expect((verify as unknown as { disabled: boolean }).disabled).toBe(false);
+      verify.click();
+      await settle();
+      expect(confirmed(t)).toEqual(['482913']);
+      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/home');
+    });
+
+    it('asks the provider once while a code is being confirmed', async () => {
+      const t = await typingScreen();
+      type('482931');
+      t.page.verify();
+      t.page.verify();
+      await settle();
+      expect(confirmed(t)).toEqual(['482931']);
+    });
+  });
+
+  it('a wrong code is said once and leaves the boxes as typed', async () => {
     const { page, phoneAuth, nav } = setup();
     page.enter();
     await settle();
+    expect(page.codeRefused()).toBe(false);
     '111111'.split('').forEach((c, i) => page.boxes[i].set(c));
     page.finishOtp();
     await settle();
     expect(phoneAuth.confirmVerificationCode).toHaveBeenCalledTimes(1);
-    page.verify();
-    await settle();
-    expect(phoneAuth.confirmVerificationCode).toHaveBeenCalledTimes(1);
+    expect(page.codeRefused()).toBe(true);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(page.boxes.map((b) => b()).join('')).toBe('111111');
+    // A new code clears it.
+    void page.resend();
+    expect(page.codeRefused()).toBe(false);
   });
 
   it('without the native shell sends no code, so no verification can start', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, OnDestroy, inject, signal, viewChildren } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,11 +9,13 @@ import { AppShellPort, CustomPluginPort, PhoneAuthPort, type PhoneSignInResult, 
 import type { AuthenticationResponse, CustomerLogin, CustomerRegistration } from '../../core/session/authentication-records';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
 import { BrandMark } from '../shared/brand-mark';
-import { codeFromSms, formatCountdown, getLast10Digits, isNumericAndNotBlank } from './sms-code';
+import { codeFromPaste, codeFromSms, formatCountdown, getLast10Digits, isNumericAndNotBlank } from './sms-code';
 
 /** The code can be verified for this many seconds after it was sent. */
 export const COUNTDOWN_SECONDS = 300;
 export const COUNTDOWN_TICK_MS = 1000;
+/** Shown under the boxes when the provider refuses the code in them. */
+export const CODE_REFUSED_TEXT = 'This code is wrong or has expired.';
 
 @Component({
   selector: 'app-otpauth-page',
@@ -47,8 +49,14 @@ export class OtpauthPage implements OnDestroy {
   readonly disableVerify = signal(true);
   readonly countDownStarted = signal(false);
   readonly countdownDisplay = signal<string | null>(null);
+  /** The provider refused the code the boxes hold; cleared as soon as a box changes. */
+  readonly codeRefused = signal(false);
+  protected readonly codeRefusedText = CODE_REFUSED_TEXT;
   authenticationResponse: AuthenticationResponse | null = null;
 
+  private readonly boxInputs = viewChildren<ElementRef<HTMLInputElement>>('field');
+  /** The code whose confirmation is under way, so a second trigger does not spend another try. */
+  private pendingCode: string | null = null;
   private listeners: PortListener[] = [];
   private listenersRegistered = false;
   private countdown: Subscription | null = null;
@@ -59,6 +67,11 @@ export class OtpauthPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.enter();
+  }
+
+  ionViewDidEnter(): void {
+    // The keyboard opens on the first box, unless the customer is already in one.
+    if (!this.boxInputs().some(({ nativeElement }) => nativeElement === document.activeElement)) this.focusBox(0);
   }
 
   ionViewWillLeave(): void {
@@ -77,6 +90,7 @@ export class OtpauthPage implements OnDestroy {
   }
 
   async resend(): Promise<void> {
+    this.codeRefused.set(false);
     try {
       if (this.shell.isNativePlatform()) await this.nativePluginCall();
     } catch (error) {
@@ -114,7 +128,8 @@ export class OtpauthPage implements OnDestroy {
       const code = codeFromSms(String(sms?.body ?? ''));
       if (code === null) return;
       this.otpString = code;
-      [...code].slice(0, 6).forEach((char, i) => this.boxes[i].set(char));
+      this.codeRefused.set(false);
+      [...code].slice(0, 6).forEach((char, i) => this.setBox(i, char));
       if (code.length === 6) {
         this.disableVerify.set(false);
         this.finishOtp();
@@ -149,40 +164,116 @@ export class OtpauthPage implements OnDestroy {
     this.customPlugin.stopListening().catch((error: unknown) => this.errorHandler.handleError(error));
   }
 
-  goToNextField(next: HTMLInputElement): void {
-    next.focus();
+  /** Moves the focus to the box after `index`. */
+  goToNextField(index: number): void {
+    this.focusBox(index + 1);
   }
 
+  /** A box changed: one typed character (it replaces what the box held), a deletion, or a whole code at once (autofill). */
   onBoxInput(index: number, event: Event): void {
-    this.boxes[index].set((event.target as HTMLInputElement).value);
+    const input = event.target as HTMLInputElement;
+    const typed = (event as InputEvent).data;
+    let char = input.value;
+    if (char.length > 1) {
+      if (typeof typed !== 'string' || typed.length !== 1) {
+        this.fillFrom(index, char);
+        return;
+      }
+      char = typed;
+    }
+    this.setBox(index, char);
+    this.boxesChanged();
+    if (char) this.goToNextField(index);
+  }
+
+  /** Backspace empties the box, or the one before when this one is empty; the arrows move between boxes. */
+  onBoxKeydown(index: number, event: KeyboardEvent): void {
+    if (event.key === 'Backspace') {
+      event.preventDefault();
+      const target = this.boxes[index]() || index === 0 ? index : index - 1;
+      this.setBox(target, '');
+      this.focusBox(target);
+      this.boxesChanged();
+    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      event.preventDefault();
+      this.focusBox(index + (event.key === 'ArrowLeft' ? -1 : 1));
+    }
+  }
+
+  onBoxPaste(index: number, event: ClipboardEvent): void {
+    event.preventDefault();
+    this.fillFrom(index, event.clipboardData?.getData('text') ?? '');
+  }
+
+  /** A whole code fills all six boxes; part of one fills on from the box it landed in. */
+  private fillFrom(index: number, text: string): void {
+    const code = codeFromPaste(text);
+    if (code === null) {
+      this.setBox(index, this.boxes[index]());
+      return;
+    }
+    const start = code.length === this.boxes.length ? 0 : index;
+    const chars = [...code].slice(0, this.boxes.length - start);
+    chars.forEach((char, i) => this.setBox(start + i, char));
+    this.focusBox(start + chars.length);
+    this.boxesChanged();
+  }
+
+  /** Sets a box and its input alike: the input may hold more than the box after a keystroke. */
+  private setBox(index: number, char: string): void {
+    this.boxes[index].set(char);
+    const input = this.boxInputs()[index]?.nativeElement;
+    if (input && input.value !== char) input.value = char;
+  }
+
+  private focusBox(index: number): void {
+    const input = this.boxInputs()[Math.max(0, Math.min(index, this.boxes.length - 1))]?.nativeElement;
+    input?.focus();
+    // Typing into a box replaces its digit.
+    input?.select();
+  }
+
+  /** The customer changed the code: "Verify" waits for six digits again, which verify by themselves. */
+  private boxesChanged(): void {
+    this.codeRefused.set(false);
+    this.disableVerify.set(true);
+    this.finishOtp();
   }
 
   finishOtp(): void {
-    this.finalOtpString = this.boxes
-      .map((box) => box())
-      .filter((value) => isNumericAndNotBlank(value))
-      .join('');
+    this.finalOtpString = this.assembledCode();
     if (this.finalOtpString.length === 6) {
       this.disableVerify.set(false);
       void this.verifyOTP(this.finalOtpString);
     }
   }
 
+  /** The box contents in order, leaving out every box that does not hold digits only. */
+  private assembledCode(): string {
+    return this.boxes
+      .map((box) => box())
+      .filter((value) => isNumericAndNotBlank(value))
+      .join('');
+  }
+
+  /** "Verify": the code in the boxes, whether the SMS filled them or the customer typed it. */
   verify(): void {
-    if (this.otpString.length !== 6) return;
-    this.disableVerify.set(false);
     this.finishOtp();
   }
 
   async verifyOTP(code: string): Promise<void> {
-    if (!code || !this.verificationId) return;
+    if (!code || !this.verificationId || this.pendingCode === code) return;
+    this.pendingCode = code;
     let result: PhoneSignInResult;
     try {
       result = await this.phoneAuth.confirmVerificationCode({ verificationId: this.verificationId, verificationCode: code });
     } catch {
-      // A wrong or expired code changes nothing on screen.
+      if (this.pendingCode === code) this.pendingCode = null;
+      // Said under the boxes, unless the customer has changed the code meanwhile.
+      if (!this.left && this.assembledCode() === code) this.codeRefused.set(true);
       return;
     }
+    if (this.pendingCode === code) this.pendingCode = null;
     await this.handleSignIn(result);
   }
 

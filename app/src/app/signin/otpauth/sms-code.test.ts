@@ -1,4 +1,4 @@
-import { codeFromSms, formatCountdown, getLast10Digits, isNumericAndNotBlank } from './sms-code';
+import { codeFromPaste, codeFromSms, formatCountdown, getLast10Digits, isNumericAndNotBlank } from './sms-code';
 
 describe('codeFromSms', () => {
   it.each([
@@ -12,6 +12,23 @@ describe('codeFromSms', () => {
     ['empty body', '', null],
   ])('%s', (_case, body, expected) => {
     expect(codeFromSms(body)).toBe(expected);
+  });
+});
+
+describe('codeFromPaste', () => {
+  it.each([
+    ['a bare code', '482913', '482913'],
+    ['a code with spaces around', '  482913\n', '482913'],
+    ['a whole SMS', '482913 is your Tazuri verification code.', '482913'],
+    ['a six-digit group beside other numbers', 'Code 482913, valid 5 min', '482913'],
+    ['a code split by a space', '482 913', '482913'],
+    ['a code split by hyphens', '48-29-13', '482913'],
+    ['part of a code', '4829', '4829'],
+    ['seven digits', '4829135', null],
+    ['no digit at all', 'hello', null],
+    ['digits of another script', '४८२९१३', null],
+  ])('%s', (_case, text, expected) => {
+    expect(codeFromPaste(text)).toBe(expected);
   });
 });
 

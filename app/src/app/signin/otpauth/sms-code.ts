@@ -12,6 +12,17 @@ export function codeFromSms(body: string): string | null {
   return null;
 }
 
+/**
+ * The code in pasted (or autofilled) text: a group of exactly six digits standing alone ("Your code is
+ * 482913."), else every digit when there are one to six of them ("482 913", "48-29"). Null otherwise.
+ */
+export function codeFromPaste(text: string): string | null {
+  const six = /(?<![0-9])[0-9]{6}(?![0-9])/.exec(text);
+  if (six) return six[0];
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits.length >= 1 && digits.length <= 6 ? digits : null;
+}
+
 /** The route parameter's last ten characters, the whole of it when it has ten or fewer. */
 export function getLast10Digits(value: string): string {
   return value.length > 10 ? value.slice(-10) : value;
