@@ -77,6 +77,23 @@ describe('cart', () => {
     expect((await getCart(s)).json<CartAnswer>().quantity).toBe(1);
   });
 
+  // JSON of the wrong type is refused as it is, never coerced into a valid-looking line.
+  it.each([
+    ['a quantity sent as text', { quantity: '2' }, /quantity/],
+    ['a quantity sent as true', { quantity: true }, /quantity/],
+    ['a quantity of null', { quantity: null }, /quantity/],
+    ['a quantity in an array', { quantity: [2] }, /quantity/],
+    ['a product code sent as a number', { product: 12 }, /product/],
+    ['a variant id sent as text', { productVariantId: '0' }, /productVariantId/],
+  ])('refuses %s, and the cart keeps its line', async (_case, change, message) => {
+    const s = await shopperWithAddress(server.app);
+    const { code } = (await createCart(s, 'HO-AMLA-100ML', 1)).json<CartAnswer>();
+    const res = await s.app.inject({ method: 'PUT', url: `/api/v1/cart/${code}`, headers: s.bearerHeaders, payload: { ...item('HO-AMLA-100ML', 3), ...change } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+    expect((await getCart(s)).json<CartAnswer>().quantity).toBe(1);
+  });
+
   it('gives a line of a product without a picture the placeholder picture the server serves', async () => {
     const s = await shopperWithAddress(server.app);
     const { code } = (await createCart(s, 'HO-SAMPLER', 1)).json<CartAnswer>(); // seeded without pictures

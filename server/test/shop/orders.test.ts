@@ -235,9 +235,12 @@ describe('cancellation', () => {
   ])('is refused for an order that is %s', async (_case, advance, status) => {
     const { s, id } = await placedOrder();
     await advance(s, id);
+    const stockBefore = await stockOf('LP-MATTE-RED');
     const res = await setStatus(s, id, 'CANCELED');
-    expect(res.json().status).not.toBe('updated');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'rejected', message: `Order #${id} is ${status} and can no longer be canceled.` });
     expect((await get(s, `/api/v1/auth/orders/${id}`)).json().orderStatus).toBe(status);
+    expect(await stockOf('LP-MATTE-RED')).toBe(stockBefore);
   });
 });
 
