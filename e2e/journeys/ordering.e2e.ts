@@ -70,13 +70,7 @@ async function addToCart(page: Page, sku: string): Promise<void> {
 }
 
 test('a cart within its limits becomes a cash-on-delivery order with waste hair', async ({ page }) => {
-  await signIn(page);
-  const api = await shopApi(page);
-  await api.useDeliveryAddress();
-  // The home tab finds the store that serves the default address.
-  const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());
-  await page.goto('/tabs/home');
-  await storeFound;
+  const api = await readyToShop(page);
 
   await addToCart(page, single.sku);
   await addToCart(page, limited.sku);

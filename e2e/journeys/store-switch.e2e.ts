@@ -3,7 +3,7 @@
 // store only, and the old store's cart is gone from the cart screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from '../support/session.js';
-import { customerApi, placedOrderId } from '../support/shopping.js';
+import { addOneAndOpenCart, customerApi, placedOrderId } from '../support/shopping.js';
 
 const delhi = { pinCode: '110001', state: 'Delhi', city: 'New Delhi', store: 'DEL01' };
 const mumbai = { pinCode: '400050', state: 'Maharashtra', city: 'Mumbai', store: 'MUM01' };
@@ -62,15 +62,9 @@ async function settled(page: Page): Promise<void> {
   await expect(snackBar(page)).toHaveCount(0, { timeout: 8_000 });
 }
 
-/** On the product's details screen: quantity 1, "Add to cart", then on to the cart screen. */
-async function addOneAndOpenCart(page: Page): Promise<Locator> {
-  const details = shown(page, 'app-productdetails-page');
-  await details.locator('ion-select.quantity-select').click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: /^1$/ }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await details.locator('ion-button.add-to-cart').click();
-  await details.locator('ion-button.go-to-cart').click();
-  await expect(page).toHaveURL(/\/checkout$/);
+/** On the product's details screen: quantity 1, "Add to cart", then the cart screen. */
+async function addOneAndShowCart(page: Page): Promise<Locator> {
+  await addOneAndOpenCart(page);
   return shown(page, 'app-checkout-page');
 }
 
@@ -97,7 +91,7 @@ test('another default address moves the cart screen, product details, Trending a
   await scrollToLastPage(group);
   await card(group, mixer.sku).click();
   await expect(page).toHaveURL(new RegExp(`/productdetails/${mixer.sku}$`));
-  const cart = await addOneAndOpenCart(page);
+  const cart = await addOneAndShowCart(page);
   await expect(cart.locator('ion-item.cart-entry')).toHaveText([new RegExp(mixer.name)]);
   await cart.locator('ion-back-button').click();
   await shown(page, 'app-productdetails-page').locator('ion-back-button').click();
@@ -159,7 +153,7 @@ test('another default address moves the cart screen, product details, Trending a
   await settled(page);
   await card(groupAgain, kettle.sku).click();
   await expect(page).toHaveURL(new RegExp(`/productdetails/${kettle.sku}$`));
-  const newCart = await addOneAndOpenCart(page);
+  const newCart = await addOneAndShowCart(page);
   await expect(newCart.locator('ion-item.cart-entry')).toHaveText([new RegExp(kettle.name)]);
   expect((await api.cart())?.products.map((line) => line.sku)).toEqual([kettle.sku]);
   await settled(page);

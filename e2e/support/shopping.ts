@@ -123,9 +123,14 @@ export async function openInApp(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${route}$`));
 }
 
-/** On the product's details screen: quantity 1, "Add to cart", then on to the cart screen. */
+/** The product's details screen opened in the app: quantity 1, "Add to cart", then on to the cart screen. */
 export async function addToCartAndOpenCart(page: Page, sku: string): Promise<void> {
   await openInApp(page, `/productdetails/${sku}`);
+  await addOneAndOpenCart(page);
+}
+
+/** On the product's details screen: quantity 1, "Add to cart", then on to the cart screen. */
+export async function addOneAndOpenCart(page: Page): Promise<void> {
   // Ionic keeps earlier pages of the stack in the document; the newest one comes last.
   const details = page.locator('app-productdetails-page').last();
   await details.locator('ion-select.quantity-select').click();
