@@ -159,7 +159,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  securityHeaders(app, config);
+  await securityHeaders(app, config);
   refuseNonFiniteNumbers(app);
   await app.register(siteRoutes);
   await app.register(signinRoutes);

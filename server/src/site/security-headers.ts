@@ -1,8 +1,11 @@
-// Headers that keep browsers from being turned against the customer: no content sniffing anywhere, a
-// Content-Security-Policy on the served app, and API calls only from this server's own pages (or listed origins).
+// Headers that keep browsers from being turned against the customer: helmet's (no content sniffing, no
+// foreign framing...), a Content-Security-Policy on the served app, and calls only from this server's own
+// pages or the listed origins (CORS headers for those).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
 
@@ -57,33 +60,36 @@ export function parseAllowedOrigins(raw: string | undefined): string[] {
     });
 }
 
-const crossOriginPaths = (url: string) => url.startsWith('/api/') || url.startsWith('/emulator/');
-
-export function securityHeaders(app: App, options: { appDir: string; publicUrl: string; allowedOrigins: string[] }): void {
+export async function securityHeaders(app: App, options: { appDir: string; publicUrl: string; allowedOrigins: string[] }): Promise<void> {
   const indexFile = path.join(options.appDir, 'index.html');
   const appPolicy = existsSync(indexFile) ? appContentSecurityPolicy(readFileSync(indexFile, 'utf8')) : null;
-  const ownOrigin = new URL(options.publicUrl).origin;
+  const publicUrl = new URL(options.publicUrl);
+  const ownOrigin = publicUrl.origin;
   const allowed = new Set(options.allowedOrigins);
 
+  // Pages of other origins may call nothing, on any path: the check compares the whole origin (scheme,
+  // host, port) with the configured public one, never with the Host a request names (DNS rebinding),
+  // and runs before routing, so no spelling of a path walks around it.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !crossOriginPaths(request.url)) return;
-    // The page's own origin: the address the browser used (Host) or the configured public one.
-    const sameOrigin = origin === ownOrigin || (request.headers.host !== undefined && origin.replace(/^https?:\/\//, '') === request.headers.host);
-    if (sameOrigin) return;
-    if (!allowed.has(origin)) {
-      return reply.status(403).send({ statusCode: 403, error: 'Forbidden', message: `Calls from ${origin.slice(0, 200)} are not allowed.` });
-    }
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .status(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, FireBaseIdToken, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
+    if (origin === undefined || origin === ownOrigin || allowed.has(origin)) return;
+    return reply.status(403).send({ statusCode: 403, error: 'Forbidden', message: `Calls from ${String(origin).slice(0, 200)} are not allowed.` });
+  });
+  await app.register(fastifyCors, {
+    // Only the listed origins get CORS headers and preflight answers; for everyone else it stays out of
+    // the way (an OPTIONS call of no listed origin is a plain 404).
+    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin) ? origin : false),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'FireBaseIdToken', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(fastifyHelmet, {
+    // The app's policy is its own (hashes of index.html, below); other answers carry none, as before.
+    contentSecurityPolicy: false,
+    // Pictures under /media/ may be shown by the pages of the listed origins.
+    crossOriginResourcePolicy: false,
+    // Browsers heed it only over HTTPS; a plain-HTTP address (the emulator on loopback) gets none.
+    hsts: publicUrl.protocol === 'https:' ? { maxAge: 15552000 } : false,
   });
 
   if (appPolicy) {

@@ -102,12 +102,26 @@ describe('other origins', () => {
     expect((await s.app.inject({ method: 'GET', url: '/api/v1/languages', headers: { origin: 'https://other.example' } })).statusCode).toBe(403);
   });
 
-  it("leave the server's own pages alone: same origin, or no origin at all", async () => {
+  it("leave the server's own pages alone: its public origin, or no origin at all", async () => {
     const s = await server();
-    const own = await s.app.inject({ method: 'GET', url: '/api/v1/languages', headers: { origin: 'http://shop.local:8100', host: 'shop.local:8100' } });
+    const own = await s.app.inject({ method: 'GET', url: '/api/v1/languages', headers: { origin: 'http://127.0.0.1:8212' } });
     expect(own.statusCode).toBe(200);
     expect(own.headers['access-control-allow-origin']).toBeUndefined();
     expect((await s.app.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a path the router decodes', '/%61pi/v1/languages', 'https://evil.example', undefined],
+    ['a page and the media', '/media/other/thumbnail.jpg', 'https://evil.example', undefined],
+    ['a foreign Host that matches the Origin (DNS rebinding)', '/api/v1/languages', 'http://rebind.example:8212', 'rebind.example:8212'],
+    ['the public host with another scheme', '/api/v1/languages', 'https://127.0.0.1:8212', undefined],
+    ['the public host on another port', '/api/v1/languages', 'http://127.0.0.1:9999', undefined],
+    ['an opaque origin', '/api/v1/languages', 'null', undefined],
+  ])('refuse %s', async (_, url, origin, host) => {
+    const s = await server();
+    const res = await s.app.inject({ method: 'GET', url, headers: { origin, ...(host ? { host } : {}) } });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 
