@@ -48,6 +48,8 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the per-client limits would otherwise throttle the run.
       TAZURI_CODE_SEND_RATE_LIMIT: '1000',
       TAZURI_SIGNIN_RATE_LIMIT: '1000',
+      // The order list journeys place a few pages of orders as one customer.
+      TAZURI_MAX_OPEN_ORDERS: '100',
     },
   },
 });
