@@ -39,6 +39,7 @@ interface PlacedOrder {
 async function shopApi(page: Page) {
   const { call, ok, useDeliveryAddress } = await customerApi(page);
   let storeCode = '';
+  let placedCount = 0;
   return {
     ok,
     /** A default delivery address in a served PIN code, and the store that serves it. */
@@ -48,7 +49,9 @@ async function shopApi(page: Page) {
     /** One product into a fresh cart and a cash-on-delivery checkout declaring `grams` of hair. */
     async placeOrder(grams: number, quantity = 1): Promise<PlacedOrder> {
       let cart: { code: string; total: number; quantity: number } | null = null;
-      for (const sku of skus) {
+      // Orders take turns among the products: one customer may hold only a product's order maximum on open orders.
+      const turn = placedCount++ % skus.length;
+      for (const sku of [...skus.slice(turn), ...skus.slice(0, turn)]) {
         const answer = await call<{ code: string; total: number; quantity: number }>(
           'POST',
           `/api/v1/auth/customer/cart?store=${encodeURIComponent(storeCode)}&lang=en`,
