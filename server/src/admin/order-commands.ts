@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { formatInr, roundRupees } from '../shop/money.js';
-import { hairValue } from '../shop/hair.js';
+import { quoteHair } from '../hair/pricing.js';
 import { moveOrder, OrderStatus } from '../shop/orders.js';
 import type { AdminCommand } from './command.js';
 import { UsageError } from './reference-commands.js';
@@ -56,7 +56,7 @@ export const orderCommands: AdminCommand[] = [
       }
       await db.transaction().execute(async (trx) => {
         const order = await trx.selectFrom('shop_order').select('total').where('id', '=', id).executeTakeFirst();
-        const hair = await hairValue(trx, grams);
+        const hair = await quoteHair(trx, grams);
         // The hair pays for at most the whole order: the customer never ends up owed money.
         const discount = Math.min(hair.price, roundRupees(order?.total ?? 0));
         await moveOrder(trx, id, [OrderStatus.processed, OrderStatus.shipped], OrderStatus.delivered, `Delivered; ${grams} g of waste hair collected at ${formatInr(hair.ratePerKg)}/kg.`, {

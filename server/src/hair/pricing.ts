@@ -1,7 +1,7 @@
 // The waste-hair price rules: one place for how grams become rupees and back.
 import type { Db } from '../db/database.js';
 
-export const SLAB_DESCRIPTIONS = [
+const SLAB_DESCRIPTIONS = [
   'FIRST_WEIGHT_SLAB',
   'SECOND_WEIGHT_SLAB',
   'THIRD_WEIGHT_SLAB',
@@ -18,22 +18,20 @@ export const WEIGHT_DESCRIPTIONS = [
   'REFERAL_BONUS',
 ] as const;
 
-export type WeightDescription = (typeof WEIGHT_DESCRIPTIONS)[number];
-
 export interface WeightEntry {
   description: string;
   weightGrams: number | null;
   price: number | null;
 }
 
-export interface Slab {
+interface Slab {
   fromGrams: number;
   /** Exclusive upper bound; null for the open-ended heaviest slab. */
   toGrams: number | null;
   ratePerKg: number;
 }
 
-export interface PriceBoard {
+interface PriceBoard {
   /** The least weight accepted; 0 when the board sets none. */
   minimumGrams: number;
   /** Rate for weights under the minimum; null means such weights are worth nothing. */
@@ -43,14 +41,14 @@ export interface PriceBoard {
   b2bGrams: number | null;
 }
 
-export interface HairQuote {
+interface HairQuote {
   grams: number;
   ratePerKg: number;
   price: number;
 }
 
 /** Missing, null, the empty text and the number 0 are blank; a text holding "0" is not. */
-export function isBlank(value: unknown): boolean {
+function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
@@ -97,7 +95,7 @@ export function boardFromEntries(entries: WeightEntry[]): PriceBoard {
 }
 
 /** The rate that applies to a weight: the slab it falls into, or the under-minimum rule. */
-export function rateForGrams(board: PriceBoard, grams: number): number {
+function rateForGrams(board: PriceBoard, grams: number): number {
   if (!(grams > 0)) return 0;
   if (grams < board.minimumGrams) return board.belowMinimumRate ?? 0;
   const slab = board.slabs.find((s) => grams >= s.fromGrams && (s.toGrams === null || grams < s.toGrams));

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cachedRead } from '../db/database.js';
 import { loadWeightEntries } from '../hair/pricing.js';
 import { mediaUrl } from '../media/url.js';
@@ -14,7 +14,7 @@ const WeightValue = Type.Object({
   weightPriceValue: Type.Union([Type.Number(), Type.Null()]),
 });
 
-export default async function routes(app: App): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get(
@@ -47,4 +47,6 @@ export default async function routes(app: App): Promise<void> {
     const entries = await loadWeightEntries(db);
     return entries.map((e) => ({ weightDescription: e.description, weightValue: e.weightGrams, weightPriceValue: e.price }));
   }));
-}
+};
+
+export default routes;

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { MediaUrl, StoreRef } from './catalogue.js';
-import { badRequest, conflict, notFound } from './errors.js';
+import { badRequest, conflict, notFound } from '../http-error.js';
 import { discountPercent, formatInr, fromPaise, toPaise } from './money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
@@ -20,7 +20,7 @@ export interface CartRow {
 const now = () => new Date().toISOString();
 
 /** 144 random bits: the code is the only name of the cart in its paths. */
-export function newCartCode(): string {
+function newCartCode(): string {
   return randomBytes(18).toString('base64url');
 }
 
@@ -52,7 +52,7 @@ export async function ownCart(db: Db, customerId: number, code: string): Promise
   return cart;
 }
 
-export function requireOpen(cart: CartRow): void {
+function requireOpen(cart: CartRow): void {
   if (cart.status !== 'OPEN') throw conflict(`This cart has already been turned into order #${cart.order_id}.`);
 }
 
@@ -73,7 +73,7 @@ export async function openCartFor(db: Db, customerId: number, store: StoreRef): 
     .executeTakeFirstOrThrow();
 }
 
-export interface ItemRequest {
+interface ItemRequest {
   product: string;
   quantity: number;
   productVariantId?: number;
@@ -168,7 +168,7 @@ interface LineOption {
   optionValue: { name: string };
 }
 
-export interface PricedLine {
+interface PricedLine {
   lineId: number;
   productId: number;
   variantId: number | null;
@@ -255,7 +255,7 @@ export async function pricedLines(db: Db, cartId: number): Promise<PricedLine[]>
   });
 }
 
-export interface CartTotals {
+interface CartTotals {
   quantity: number;
   totalPaise: number;
   productChargesPaise: number;

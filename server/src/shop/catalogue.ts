@@ -2,9 +2,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { cachedRead, type Db } from '../db/database.js';
 import { mediaUrl } from '../media/url.js';
-import { notFound } from './errors.js';
-import { loadPriceBoard } from '../hair/pricing.js';
-import { hairGramsForRupees, hairGramsOnBoard } from './hair.js';
+import { notFound } from '../http-error.js';
+import { gramsForPrice, gramsForRupees, loadPriceBoard } from '../hair/pricing.js';
 import { formatInr } from './money.js';
 
 export interface StoreRef {
@@ -44,9 +43,9 @@ function listedProducts(db: Db) {
     ]);
 }
 
-export type ListOrder = 'catalogue' | 'group' | 'price-desc';
+type ListOrder = 'catalogue' | 'group' | 'price-desc';
 
-export interface ListFilter {
+interface ListFilter {
   store?: StoreRef;
   /** Products in any of these categories. */
   categoryIds?: number[];
@@ -55,7 +54,7 @@ export interface ListFilter {
   order: ListOrder;
 }
 
-export interface ProductSummary {
+interface ProductSummary {
   id: number;
   sku: string;
   description: { name: string; description: string };
@@ -66,7 +65,7 @@ export interface ProductSummary {
   equivalentWasteHair: number;
 }
 
-export interface ProductListPage {
+interface ProductListPage {
   products: ProductSummary[];
   recordsTotal: number;
 }
@@ -115,7 +114,7 @@ export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, 
       finalPrice: formatInr(row.list_final),
       originalPrice: formatInr(row.list_original),
       discounted: row.list_final < row.list_original,
-      equivalentWasteHair: hairGramsOnBoard(board, row.list_final),
+      equivalentWasteHair: gramsForPrice(board, row.list_final) ?? 0,
     });
   }
   return { products, recordsTotal: Number(totalRow.n) };
@@ -149,7 +148,7 @@ export async function categorySubtree(db: Db, friendlyUrl: string): Promise<numb
   return ids;
 }
 
-export interface CategoryRecord {
+interface CategoryRecord {
   id: number;
   description: { name: string; friendlyUrl: string };
   categoryImage: string;
@@ -360,7 +359,7 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
     finalPrice: formatInr(product.list_final),
     originalPrice: formatInr(product.list_original),
     discounted: product.list_final < product.list_original,
-    equivalentWasteHair: await hairGramsForRupees(db, product.list_final),
+    equivalentWasteHair: await gramsForRupees(db, product.list_final),
     quantity: variantRows.length > 0 ? variants.reduce((n, v) => n + v.inventory[0]!.quantity, 0) : sellable(plainStock),
     quantityOrderMinimum: limits.quantity_order_minimum,
     quantityOrderMaximum: maximum,

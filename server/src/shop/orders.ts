@@ -4,9 +4,8 @@ import { defaultAddressRow } from '../customer/addresses.js';
 import type { Db } from '../db/database.js';
 import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from './cart.js';
 import type { MediaUrl } from './catalogue.js';
-import { badRequest, conflict, notFound } from './errors.js';
-import { roundGrams } from '../hair/pricing.js';
-import { hairValue } from './hair.js';
+import { badRequest, conflict, notFound } from '../http-error.js';
+import { quoteHair, roundGrams } from '../hair/pricing.js';
 import { formatInr, fromPaise, toPaise } from './money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
@@ -18,7 +17,7 @@ export const OrderStatus = {
   returned: 'RETURNED',
 } as const;
 
-export interface CheckoutInput {
+interface CheckoutInput {
   currency: string;
   comments?: string;
   customerAgreement?: boolean;
@@ -32,7 +31,7 @@ const sameSecret = (given: string, expected: string): boolean => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
-export async function addHistory(db: Db, orderId: number, status: string, comments: string): Promise<void> {
+async function addHistory(db: Db, orderId: number, status: string, comments: string): Promise<void> {
   await db.insertInto('order_status_history').values({ order_id: orderId, status, comments, created_at: new Date().toISOString() }).execute();
 }
 
@@ -41,7 +40,7 @@ export async function addHistory(db: Db, orderId: number, status: string, commen
  * order answers that order again, so a repeated or concurrent checkout never makes a second one.
  */
 /** Orders that still hold stock for their customer: not yet delivered, cancelled or returned. */
-export const OPEN_STATUSES = [OrderStatus.processed, OrderStatus.shipped];
+const OPEN_STATUSES = [OrderStatus.processed, OrderStatus.shipped];
 
 export async function checkout(
   db: Db,
@@ -85,7 +84,7 @@ export async function checkout(
     }
 
     // Priced at hundredths of a gram, as the quote the customer saw was.
-    const hair = await hairValue(trx, roundGrams(input.approxHairQuantity));
+    const hair = await quoteHair(trx, roundGrams(input.approxHairQuantity));
     // The hair pays for at most the whole order: the customer never ends up owed money.
     const hairDiscount = Math.min(hair.price, fromPaise(totals.totalPaise));
     const stamp = new Date().toISOString();
@@ -338,7 +337,7 @@ export async function moveOrder(
 }
 
 /** Puts a canceled order's units back on the store's shelf. */
-export async function restock(db: Db, orderId: number, storeId: number): Promise<void> {
+async function restock(db: Db, orderId: number, storeId: number): Promise<void> {
   const lines = await db.selectFrom('order_line').select(['product_id', 'variant_id', 'quantity']).where('order_id', '=', orderId).execute();
   for (const line of lines) await changeStock(db, storeId, line.product_id, line.variant_id, line.quantity);
 }
