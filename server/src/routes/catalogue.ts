@@ -195,7 +195,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => scopedRead(request, request.query.store, async (store) => {
       const { count, page, quantityRange } = request.query;
       const worth = await quoteHair(db, quantityRange);
-      return listProducts(db, media, { store, maxPrice: worth.price, order: 'price-desc' }, page, count);
+      return listProducts(db, media, { store, maxPricePaise: worth.pricePaise, order: 'price-desc' }, page, count);
     }),
   );
 

@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { cachedRead } from '../db/database.js';
-import { gramsForRupees, quoteHair, roundGrams } from '../hair/pricing.js';
+import { gramsForPaise, quoteHair, roundGrams } from '../hair/pricing.js';
 import { HttpError } from '../http-error.js';
+import { paiseReaching, rupees } from '../money.js';
 import { errorAnswers } from './schemas.js';
 
 /** Rupees in a path: digits with an optional fraction. */
@@ -34,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(asked <= MAX_HAIR_GRAMS)) throw new HttpError(400, `params/grams must be a number of grams from 0 to ${MAX_HAIR_GRAMS}`);
       const grams = roundGrams(asked);
       const quote = await cachedRead(db, `hair-quote|${grams}`, () => quoteHair(db, grams));
-      return { hairPrice: quote.price, hairPriceRate: quote.ratePerKg };
+      return { hairPrice: rupees(quote.pricePaise), hairPriceRate: rupees(quote.ratePaisePerKg) };
     },
   );
 
@@ -47,7 +48,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ hairQuantity: Type.Number() }), ...errorAnswers },
       },
     },
-    async (request) => ({ hairQuantity: await cachedRead(db, `hair-grams|${request.params.price}`, () => gramsForRupees(db, Number(request.params.price))) }),
+    async (request) => {
+      // The least weight whose price comes to the amount as written: ₹0.005 takes what ₹0.01 takes.
+      const paise = paiseReaching(request.params.price);
+      return { hairQuantity: await cachedRead(db, `hair-grams|${paise}`, () => gramsForPaise(db, paise)) };
+    },
   );
 };
 

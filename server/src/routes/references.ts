@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cachedRead } from '../db/database.js';
 import { loadWeightEntries } from '../hair/pricing.js';
 import { mediaUrl } from '../media/url.js';
+import { rupees } from '../money.js';
 import { errorAnswers } from './schemas.js';
 
 const Zone = Type.Object({ id: Type.Integer(), code: Type.String(), name: Type.String(), countryCode: Type.String() });
@@ -45,7 +46,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/v1/homescreenweightvalues', { schema: { response: { 200: Type.Array(WeightValue) } } }, async () => cachedRead(db, 'weight-values', async () => {
     const entries = await loadWeightEntries(db);
-    return entries.map((e) => ({ weightDescription: e.description, weightValue: e.weightGrams, weightPriceValue: e.price }));
+    return entries.map((e) => ({ weightDescription: e.description, weightValue: e.weightGrams, weightPriceValue: e.pricePaise === null ? null : rupees(e.pricePaise) }));
   }));
 };
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { toPaise } from '../money.js';
 import { bannerSvg, placeholderJpeg, storeSvg } from '../media/pictures.js';
 import { PLACEHOLDER_PICTURE_FILE } from '../shop/pictures.js';
 
@@ -49,7 +50,7 @@ const SEED_STORES: SeedStore[] = [
 ];
 
 
-/** The price board: minimum without price, five rising slabs (the fifth open-ended), the B2B weight, bonuses. */
+/** The price board in rupees (per kg for the slabs): minimum without price, five rising slabs (the fifth open-ended), the B2B weight, bonuses. */
 const SEED_WEIGHT_VALUES: ReadonlyArray<{ description: string; weight: number | null; price: number | null }> = [
   { description: 'LESS_THAN_ACCEPTABLE', weight: 20, price: null },
   { description: 'FIRST_WEIGHT_SLAB', weight: 100, price: 2000 },
@@ -85,7 +86,7 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
   }
   if (await isEmpty(db, 'weight_value')) {
     await db.insertInto('weight_value').values(
-      SEED_WEIGHT_VALUES.map((w, i) => ({ description: w.description, weight_grams: w.weight, price: w.price, sort_order: i })),
+      SEED_WEIGHT_VALUES.map((w, i) => ({ description: w.description, weight_grams: w.weight, price_paise: w.price === null ? null : toPaise(w.price), sort_order: i })),
     ).execute();
   }
   if (await isEmpty(db, 'front_image')) {

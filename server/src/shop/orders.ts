@@ -6,7 +6,7 @@ import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from '.
 import type { MediaUrl } from './catalogue.js';
 import { badRequest, conflict, notFound } from '../http-error.js';
 import { quoteHair, roundGrams } from '../hair/pricing.js';
-import { formatInr, fromPaise, toPaise } from './money.js';
+import { formatInr, rupees, toPaise } from '../money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
 export const OrderStatus = {
@@ -72,8 +72,10 @@ export async function checkout(
     }
     if (limits) await checkHoldings(trx, customerId, lines, limits.maxOpenOrders);
     const totals = cartTotals(lines);
-    if (toPaise(input.payment.amount) !== totals.totalPaise) {
-      throw conflict(`The payment amount ${formatInr(input.payment.amount)} does not match the cart total ${formatInr(fromPaise(totals.totalPaise))}.`);
+    // The amount as the app wrote it (a sum of rupee numbers, say 0.30000000000000004), to the paisa.
+    const paymentPaise = toPaise(input.payment.amount);
+    if (paymentPaise !== totals.totalPaise) {
+      throw conflict(`The payment amount ${formatInr(paymentPaise)} does not match the cart total ${formatInr(totals.totalPaise)}.`);
     }
 
     const address = await defaultAddressRow(trx, customerId);
@@ -86,7 +88,7 @@ export async function checkout(
     // Priced at hundredths of a gram, as the quote the customer saw was.
     const hair = await quoteHair(trx, roundGrams(input.approxHairQuantity));
     // The hair pays for at most the whole order: the customer never ends up owed money.
-    const hairDiscount = Math.min(hair.price, fromPaise(totals.totalPaise));
+    const hairDiscountPaise = Math.min(hair.pricePaise, totals.totalPaise);
     const stamp = new Date().toISOString();
     const order = await trx
       .insertInto('shop_order')
@@ -101,14 +103,14 @@ export async function checkout(
         currency: 'INR',
         comments: input.comments ?? '',
         quantity: totals.quantity,
-        total: fromPaise(totals.totalPaise),
-        total_product_charges: fromPaise(totals.productChargesPaise),
+        total_paise: totals.totalPaise,
+        total_product_charges_paise: totals.productChargesPaise,
         approx_hair_quantity: hair.grams,
-        approx_hair_price_rate: hair.ratePerKg,
-        approx_total_hair_price: hairDiscount,
+        approx_hair_price_rate_paise: hair.ratePaisePerKg,
+        approx_total_hair_price_paise: hairDiscountPaise,
         actual_hair_quantity: null,
-        hair_price_rate: null,
-        total_hair_price: null,
+        hair_price_rate_paise: null,
+        total_hair_price_paise: null,
         recipient_name: address.recipient_name,
         phone_number: address.phone_number,
         address_line1: address.address_line1,
@@ -133,10 +135,10 @@ export async function checkout(
           variant_sku: line.variantSku,
           product_name: line.name,
           image_url: line.imagePath,
-          price: line.finalPrice,
-          original_price: line.originalPrice,
+          price_paise: line.finalPricePaise,
+          original_price_paise: line.originalPricePaise,
           quantity: line.quantity,
-          sub_total: fromPaise(toPaise(line.finalPrice) * line.quantity),
+          sub_total_paise: line.finalPricePaise * line.quantity,
           option_name: line.variant?.option.name ?? null,
           option_value_name: line.variant?.optionValue.name ?? null,
           second_option_name: line.variantValue?.option.name ?? null,
@@ -244,8 +246,8 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
     paymentModule: order.payment_module,
     currency: order.currency,
     comments: order.comments,
-    total: { value: order.total, displayValue: formatInr(order.total) },
-    totalProductCharges: order.total_product_charges,
+    total: { value: rupees(order.total_paise), displayValue: formatInr(order.total_paise) },
+    totalProductCharges: rupees(order.total_product_charges_paise),
     quantity: order.quantity,
     products: lines.map((l) => {
       // Lines of products without a picture show the placeholder.
@@ -255,9 +257,9 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
         productName: l.product_name,
         sku: l.product_sku,
         productVariantSKU: l.variant_sku,
-        price: formatInr(l.price),
+        price: formatInr(l.price_paise),
         orderedQuantity: l.quantity,
-        subTotal: formatInr(l.sub_total),
+        subTotal: formatInr(l.sub_total_paise),
         image,
         product: { sku: l.product_sku, description: { name: l.product_name }, image: { imageUrl: image } },
         variant: pair(l.option_name, l.option_value_name),
@@ -275,24 +277,24 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
       landmark: order.landmark,
     },
     approxHairQuantity: order.approx_hair_quantity,
-    approxHairPriceRate: order.approx_hair_price_rate,
-    approxTotalHairPrice: order.approx_total_hair_price,
+    approxHairPriceRate: rupees(order.approx_hair_price_rate_paise),
+    approxTotalHairPrice: rupees(order.approx_total_hair_price_paise),
     actualHairQuantity: order.actual_hair_quantity,
-    hairPriceRate: order.hair_price_rate,
-    totalHairPrice: order.total_hair_price,
+    hairPriceRate: order.hair_price_rate_paise === null ? null : rupees(order.hair_price_rate_paise),
+    totalHairPrice: order.total_hair_price_paise === null ? null : rupees(order.total_hair_price_paise),
   };
 }
 
 export async function orderList(db: Db, customerId: number, count: number, page: number) {
   const rows = await db
     .selectFrom('shop_order')
-    .select(['id', 'date_purchased', 'status', 'quantity', 'total'])
+    .select(['id', 'date_purchased', 'status', 'quantity', 'total_paise'])
     .where('customer_id', '=', customerId)
     .orderBy('id', 'desc')
     .limit(count)
     .offset(page * count)
     .execute();
-  return rows.map((r) => ({ id: r.id, datePurchased: r.date_purchased, status: r.status, quantity: r.quantity, total: r.total }));
+  return rows.map((r) => ({ id: r.id, datePurchased: r.date_purchased, status: r.status, quantity: r.quantity, total: rupees(r.total_paise) }));
 }
 
 export async function orderHistory(db: Db, customerId: number, orderId: number) {
@@ -325,7 +327,7 @@ export async function moveOrder(
   from: string[],
   to: string,
   comments: string,
-  extra: Partial<{ actual_hair_quantity: number; hair_price_rate: number; total_hair_price: number }> = {},
+  extra: Partial<{ actual_hair_quantity: number; hair_price_rate_paise: number; total_hair_price_paise: number }> = {},
 ): Promise<void> {
   const moved = await db.updateTable('shop_order').set({ status: to, ...extra }).where('id', '=', orderId).where('status', 'in', from).executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) {
