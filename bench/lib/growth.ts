@@ -11,8 +11,8 @@ export function growCatalogue(dataDir: string, count: number): void {
   const grow = db.transaction(() => {
     db.prepare(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO product (sku, name, description_html, final_price, original_price, quantity_order_minimum, quantity_order_maximum, active, sort_order)
-       SELECT 'GROW-' || i, 'Grown product ' || i, '<p>More of the same.</p>', 40 + (i % 4000), 50 + (i % 4000), 1, 10, 1, 100000 + i FROM n`,
+       INSERT INTO product (sku, name, description_html, final_price_paise, original_price_paise, quantity_order_minimum, quantity_order_maximum, active, sort_order)
+       SELECT 'GROW-' || i, 'Grown product ' || i, '<p>More of the same.</p>', (40 + (i % 4000)) * 100, (50 + (i % 4000)) * 100, 1, 10, 1, 100000 + i FROM n`,
     ).run(count);
     const grown = `SELECT id FROM product WHERE sku LIKE 'GROW-%'`;
     db.prepare(`INSERT INTO product_inventory (product_id, variant_id, store_id, quantity, available) SELECT p.id, NULL, s.id, 100, 1 FROM (${grown}) p CROSS JOIN store s`).run();

@@ -1,30 +1,35 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifySchema, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { JWTVerifyGetKey } from 'jose';
 import { AccessTokens } from './auth/access-token.js';
 import { createIdTokenVerifier, remoteKeySet } from './auth/id-token.js';
 import { loadSigningKeys } from './auth/keys.js';
 import type { AuthenticatedCustomer, AuthServices } from './auth/services.js';
-import { HttpError } from './auth/http-error.js';
 import { Sessions } from './auth/sessions.js';
+import { loadConfig, type ServerConfig } from './config.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import type { RouteEntry } from './decorations.js';
+import { HttpError } from './http-error.js';
 import { IdentityProvider } from './identity/provider.js';
 import { SmsInbox } from './identity/sms-inbox.js';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { loadConfig, type ServerConfig } from './config.js';
-import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import addressRoutes from './routes/addresses.js';
 import cartRoutes from './routes/cart.js';
 import catalogueRoutes from './routes/catalogue.js';
-import customerRoutes from './routes/customer.js';
 import deviceRoutes from './routes/devices.js';
-import { refuseNonFiniteNumbers } from './routes/finite-numbers.js';
+import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import orderRoutes from './routes/orders.js';
+import profileRoutes from './routes/profile.js';
 import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
 import siteRoutes from './routes/site.js';
+import storeRoutes from './routes/stores.js';
+import { validatorCompiler } from './routes/validation.js';
 import { seed } from './seed/index.js';
 import { securityHeaders } from './site/security-headers.js';
 import { AppIndex } from './site/app-index.js';
@@ -37,23 +42,6 @@ export type App = FastifyInstance<
   FastifyBaseLogger,
   TypeBoxTypeProvider
 >;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    config: ServerConfig;
-    db: Db;
-    identity: IdentityProvider;
-    smsInbox: SmsInbox;
-    /** Every route as it was added, schema included; tests walk it so that no route goes unchecked. */
-    routeTable: RouteEntry[];
-  }
-}
-
-export interface RouteEntry {
-  method: string;
-  url: string;
-  schema: FastifySchema | undefined;
-}
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
@@ -101,6 +89,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       connectionsCheckingInterval: Math.min(5000, Math.max(250, (config.requestTimeoutSeconds * 1000) / 4)),
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
   app.server.maxConnections = config.maxConnections;
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
@@ -150,20 +139,22 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.status(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Something went wrong on the server.' });
+      return reply.status(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: 'Something went wrong on the server.' });
     }
     const code = error instanceof HttpError && error.code ? { code: error.code } : {};
-    return reply.status(status).send({ statusCode: status, error: httpReason(status), message: error.message, ...code });
+    return reply.status(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: error.message, ...code });
   });
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+    reply.status(404).send({ statusCode: 404, error: STATUS_CODES[404], message: `No route for ${request.method} ${request.url.split('?')[0]}` });
   });
 
   await securityHeaders(app, config);
-  refuseNonFiniteNumbers(app);
   await app.register(siteRoutes);
   await app.register(signinRoutes);
-  await app.register(customerRoutes);
+  await app.register(addressRoutes);
+  await app.register(storeRoutes);
+  await app.register(hairRoutes);
+  await app.register(profileRoutes);
   await app.register(referenceRoutes);
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
@@ -190,7 +181,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     app.get('/*', (request, reply) => {
       const url = request.url.split('?')[0]!;
       if (url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/update/') || url.startsWith('/emulator/') || path.extname(url)) {
-        return reply.status(404).send({ statusCode: 404, error: 'Not Found', message: `No route for ${request.method} ${url}` });
+        return reply.status(404).send({ statusCode: 404, error: STATUS_CODES[404], message: `No route for ${request.method} ${url}` });
       }
       return sendIndex(url, reply);
     });
@@ -211,20 +202,3 @@ function idTokenKeySet(app: App, config: ServerConfig): JWTVerifyGetKey {
     return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
   });
 }
-
-function httpReason(status: number): string {
-  switch (status) {
-    case 400: return 'Bad Request';
-    case 401: return 'Unauthorized';
-    case 403: return 'Forbidden';
-    case 404: return 'Not Found';
-    case 409: return 'Conflict';
-    case 413: return 'Payload Too Large';
-    case 415: return 'Unsupported Media Type';
-    case 422: return 'Unprocessable Entity';
-    case 429: return 'Too Many Requests';
-    default: return 'Error';
-  }
-}
-
-export { fastifyStatic };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boardFromEntries, priceForGrams } from '../src/hair/pricing.js';
+import { rupees, toPaise } from '../src/money.js';
 import { signIn, startTestServer, type SignedIn, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -222,11 +223,11 @@ describe('hair price and quantity', () => {
   it('prices as the home screen board says', async () => {
     const board = (await server.app.inject({ method: 'GET', url: '/api/v1/homescreenweightvalues' }))
       .json<Array<{ weightDescription: string; weightValue: number | null; weightPriceValue: number | null }>>()
-      .map((w) => ({ description: w.weightDescription, weightGrams: w.weightValue, price: w.weightPriceValue }));
+      .map((w) => ({ description: w.weightDescription, weightGrams: w.weightValue, pricePaise: w.weightPriceValue === null ? null : toPaise(w.weightPriceValue) }));
     for (const grams of [20, 99, 100, 249.5, 250, 777, 1500]) {
       const answer = (await call(customer, 'GET', `/api/v1/auth/customer/gethairPrice/${grams}`)).json();
       const expected = priceForGrams(boardFromEntries(board), grams);
-      expect(answer).toEqual({ hairPrice: expected.price, hairPriceRate: expected.ratePerKg });
+      expect(answer).toEqual({ hairPrice: rupees(expected.pricePaise), hairPriceRate: rupees(expected.ratePaisePerKg) });
     }
   });
 

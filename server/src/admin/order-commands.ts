@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import { formatInr, roundRupees } from '../shop/money.js';
-import { hairValue } from '../shop/hair.js';
+import { formatInr } from '../money.js';
+import { quoteHair } from '../hair/pricing.js';
 import { moveOrder, OrderStatus } from '../shop/orders.js';
 import type { AdminCommand } from './command.js';
 import { UsageError } from './reference-commands.js';
@@ -16,8 +16,8 @@ function orderIdArg(text: string | undefined): number {
 
 async function describe(db: Db, id: number): Promise<string> {
   const o = await db.selectFrom('shop_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const weighed = o.actual_hair_quantity === null ? 'not weighed' : `${o.actual_hair_quantity} g weighed = ${formatInr(o.total_hair_price ?? 0)}`;
-  return `#${o.id} ${o.status.padEnd(9)} ${o.date_purchased.slice(0, 16).replace('T', ' ')}  ${String(o.quantity).padStart(3)} item(s)  ${formatInr(o.total).padStart(12)}  hair ${o.approx_hair_quantity} g expected, ${weighed}  PIN ${o.pin_code}`;
+  const weighed = o.actual_hair_quantity === null ? 'not weighed' : `${o.actual_hair_quantity} g weighed = ${formatInr(o.total_hair_price_paise ?? 0)}`;
+  return `#${o.id} ${o.status.padEnd(9)} ${o.date_purchased.slice(0, 16).replace('T', ' ')}  ${String(o.quantity).padStart(3)} item(s)  ${formatInr(o.total_paise).padStart(12)}  hair ${o.approx_hair_quantity} g expected, ${weighed}  PIN ${o.pin_code}`;
 }
 
 /** Operator commands on orders: list, ship, deliver with the weighed grams, return. */
@@ -55,14 +55,14 @@ export const orderCommands: AdminCommand[] = [
         throw new UsageError(`weighed grams must be a number from 0 to ${MAX_WEIGHED_GRAMS}, got "${args[1] ?? ''}"`);
       }
       await db.transaction().execute(async (trx) => {
-        const order = await trx.selectFrom('shop_order').select('total').where('id', '=', id).executeTakeFirst();
-        const hair = await hairValue(trx, grams);
+        const order = await trx.selectFrom('shop_order').select('total_paise').where('id', '=', id).executeTakeFirst();
+        const hair = await quoteHair(trx, grams);
         // The hair pays for at most the whole order: the customer never ends up owed money.
-        const discount = Math.min(hair.price, roundRupees(order?.total ?? 0));
-        await moveOrder(trx, id, [OrderStatus.processed, OrderStatus.shipped], OrderStatus.delivered, `Delivered; ${grams} g of waste hair collected at ${formatInr(hair.ratePerKg)}/kg.`, {
+        const discountPaise = Math.min(hair.pricePaise, order?.total_paise ?? 0);
+        await moveOrder(trx, id, [OrderStatus.processed, OrderStatus.shipped], OrderStatus.delivered, `Delivered; ${grams} g of waste hair collected at ${formatInr(hair.ratePaisePerKg)}/kg.`, {
           actual_hair_quantity: grams,
-          hair_price_rate: hair.ratePerKg,
-          total_hair_price: discount,
+          hair_price_rate_paise: hair.ratePaisePerKg,
+          total_hair_price_paise: discountPaise,
         });
       });
       out(await describe(db, id));

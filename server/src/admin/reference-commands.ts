@@ -1,5 +1,6 @@
 import type { AdminCommand } from './command.js';
 import { boardFromEntries, loadWeightEntries, WEIGHT_DESCRIPTIONS } from '../hair/pricing.js';
+import { rupees, toPaise } from '../money.js';
 import { readUpdateFile, writeUpdateFile, type UpdateConfig } from '../site/update-file.js';
 
 class UsageError extends Error {}
@@ -28,7 +29,7 @@ export const referenceCommands: AdminCommand[] = [
     summary: 'List the hair price board (weights in grams, rates in rupees per kg).',
     async run({ db, out }) {
       for (const e of await loadWeightEntries(db)) {
-        out(`${e.description.padEnd(22)} weight ${String(e.weightGrams ?? '-').padStart(7)}  price ${String(e.price ?? '-').padStart(7)}`);
+        out(`${e.description.padEnd(22)} weight ${String(e.weightGrams ?? '-').padStart(7)}  price ${String(e.pricePaise === null ? '-' : rupees(e.pricePaise)).padStart(7)}`);
       }
     },
   },
@@ -43,17 +44,21 @@ export const referenceCommands: AdminCommand[] = [
       }
       const weight = blankOrNumber(weightText, 'weight');
       const price = blankOrNumber(priceText, 'price');
+      // Rupees as the operator types them, kept to the paisa.
+      const pricePaise = price === null ? null : toPaise(price);
       const sortOrder = (WEIGHT_DESCRIPTIONS as readonly string[]).indexOf(description);
       await db
         .insertInto('weight_value')
-        .values({ description, weight_grams: weight, price, sort_order: sortOrder })
-        .onConflict((oc) => oc.column('description').doUpdateSet({ weight_grams: weight, price }))
+        .values({ description, weight_grams: weight, price_paise: pricePaise, sort_order: sortOrder })
+        .onConflict((oc) => oc.column('description').doUpdateSet({ weight_grams: weight, price_paise: pricePaise }))
         .execute();
-      out(`${description}: weight ${weight ?? '-'}, price ${price ?? '-'}`);
+      out(`${description}: weight ${weight ?? '-'}, price ${pricePaise === null ? '-' : rupees(pricePaise)}`);
       const board = boardFromEntries(await loadWeightEntries(db));
       board.slabs.forEach((slab, i) => {
         const next = board.slabs[i + 1];
-        if (next && next.ratePerKg < slab.ratePerKg) out(`warning: the rate falls from ${slab.ratePerKg} to ${next.ratePerKg} at ${next.fromGrams} g`);
+        if (next && next.ratePaisePerKg < slab.ratePaisePerKg) {
+          out(`warning: the rate falls from ${rupees(slab.ratePaisePerKg)} to ${rupees(next.ratePaisePerKg)} at ${next.fromGrams} g`);
+        }
       });
       if (board.slabs.length === 0) out('warning: no slab has a price; every weight is now worth 0');
     },

@@ -4,7 +4,7 @@ import { VerifiedTokens } from './verified-tokens.js';
 const ISSUER = 'tazuri-backend';
 const AUDIENCE = 'tazuri-api';
 
-export interface AccessClaims {
+interface AccessClaims {
   customerId: number;
   phone: string;
   sessionId: string;

@@ -1,8 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, sessionEnded } from './http-error.js';
+import { HttpError } from '../http-error.js';
 import { tokenFromHeader } from './services.js';
 
-export interface RequireCustomerOptions {
+/** The session has ended (logout, idle or absolute limit, a stolen token seen): the app signs the customer out on this code. */
+export const sessionEnded = (): HttpError => new HttpError(401, 'The session has ended; sign in again.', 'SESSION_ENDED');
+
+interface RequireCustomerOptions {
   /** Also demand a valid `FireBaseIdToken` of the same phone; true unless said otherwise. */
   idToken?: boolean;
 }

@@ -2,12 +2,12 @@ import { createRemoteJWKSet, customFetch, errors, jwtVerify, type JWTVerifyGetKe
 import { VerifiedTokens } from './verified-tokens.js';
 
 /** The phone user an identity provider vouches for. */
-export interface IdentityClaims {
+interface IdentityClaims {
   uid: string;
   phone: string;
 }
 
-export interface IdTokenVerifierOptions {
+interface IdTokenVerifierOptions {
   issuer: string;
   audience: string;
   /** The provider's published keys; production and emulator alike use `remoteKeySet`. */

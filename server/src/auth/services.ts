@@ -14,16 +14,6 @@ export interface AuthServices {
   verifyIdToken: IdTokenVerifier;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    auth: AuthServices;
-  }
-  interface FastifyRequest {
-    /** Set by `requireCustomer` on the routes it guards. */
-    customer: AuthenticatedCustomer;
-  }
-}
-
 /** The token after an optional scheme word ("Bearer x", "FireBase x" or just "x"). */
 export function tokenFromHeader(value: string | string[] | undefined, scheme: string): string | null {
   if (typeof value !== 'string') return null;

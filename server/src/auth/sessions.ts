@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { cachedRead, type Db } from '../db/database.js';
 
-export interface SessionLimits {
+interface SessionLimits {
   /** Seconds a session lives after its sign-in or its latest refresh. */
   idleSeconds: number;
   /** Seconds after the sign-in at which the session ends however active the customer. */
@@ -14,7 +14,7 @@ export interface SessionLimits {
 }
 
 /** What a refresh decides. */
-export type RefreshOutcome =
+type RefreshOutcome =
   | { kind: 'issued'; customer: { id: number; phone: string }; generation: number; issuedAt: Date }
   | { kind: 'ended' };
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { AddressTable } from '../db/tables/customer.js';
-import { HttpError } from '../auth/http-error.js';
+import { HttpError } from '../http-error.js';
 import { storeForPinCode } from './stores.js';
 
 export interface ShippingAddress {
@@ -17,7 +17,7 @@ export interface ShippingAddress {
   defaultAddress: boolean;
 }
 
-export type AddressInput = Omit<ShippingAddress, 'id' | 'defaultAddress'>;
+type AddressInput = Omit<ShippingAddress, 'id' | 'defaultAddress'>;
 
 // The address form's character rules, so that the server accepts exactly what the form accepts. Address
 // lines take what Indian house numbers use ("12/3", "#45", "C-4 (2nd floor)", "Shop 7 & 8", "St. Mary's
@@ -27,7 +27,7 @@ export const ADDRESS_LINE_PATTERN = "^[a-zA-Z0-9,. /#()&'-]+$";
 
 type AddressRow = Selectable<AddressTable>;
 
-export function addressOf(row: AddressRow): ShippingAddress {
+function addressOf(row: AddressRow): ShippingAddress {
   return {
     id: row.id,
     recipientName: row.recipient_name,

@@ -48,7 +48,7 @@ export function preparedTexts(db: Db): string[] {
  */
 type CachedStatements = SqliteDatabase & { inTransaction: boolean; texts(): string[] };
 
-export function withStatementCache(sqlite: SQLite.Database, onWrite: () => void = () => undefined, size = 500): CachedStatements {
+function withStatementCache(sqlite: SQLite.Database, onWrite: () => void = () => undefined, size = 500): CachedStatements {
   const cache = new Map<string, SQLite.Statement>();
   return {
     texts: () => [...cache.keys()],

@@ -1,6 +1,59 @@
 // Storage of what the emulated phone was asked to do, newest first when listed.
 import type { Db } from '../db/database.js';
-import type { CrashReport, CrashReportInput, Dial, DialInput, Opening, OpeningInput, Share, ShareInput } from './schemas.js';
+
+export interface CrashFrame {
+  functionName?: string;
+  fileName?: string;
+  lineNumber?: number;
+  columnNumber?: number;
+}
+
+export interface CrashReportInput {
+  message: string;
+  stacktrace: CrashFrame[];
+}
+
+export interface CrashReport extends CrashReportInput {
+  id: number;
+  createdAt: string;
+}
+
+type OpeningKind = 'store-listing' | 'system-browser' | 'in-app-browser' | 'document';
+
+export interface OpeningInput {
+  kind: OpeningKind;
+  target: string;
+}
+
+export interface Opening {
+  id: number;
+  kind: string;
+  target: string;
+  createdAt: string;
+}
+
+export interface ShareInput {
+  message: string;
+  imageUrl: string | null;
+  url: string;
+}
+
+export interface Share extends ShareInput {
+  id: number;
+  createdAt: string;
+}
+
+/** A dialler address: "tel:" and the number. */
+export interface DialInput {
+  telUrl: string;
+}
+
+export interface Dial {
+  id: number;
+  telUrl: string;
+  number: string;
+  createdAt: string;
+}
 
 const now = (): string => new Date().toISOString();
 

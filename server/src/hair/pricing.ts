@@ -1,7 +1,8 @@
-// The waste-hair price rules: one place for how grams become rupees and back.
+// The waste-hair price rules: one place for how grams become paise and back. Rates are per kilogram, in paise.
 import type { Db } from '../db/database.js';
+import { exactDecimal, roundQuotient } from '../money.js';
 
-export const SLAB_DESCRIPTIONS = [
+const SLAB_DESCRIPTIONS = [
   'FIRST_WEIGHT_SLAB',
   'SECOND_WEIGHT_SLAB',
   'THIRD_WEIGHT_SLAB',
@@ -18,57 +19,53 @@ export const WEIGHT_DESCRIPTIONS = [
   'REFERAL_BONUS',
 ] as const;
 
-export type WeightDescription = (typeof WEIGHT_DESCRIPTIONS)[number];
-
 export interface WeightEntry {
   description: string;
   weightGrams: number | null;
-  price: number | null;
+  /** A slab's rate per kilogram, or a bonus amount. */
+  pricePaise: number | null;
 }
 
-export interface Slab {
+interface Slab {
   fromGrams: number;
   /** Exclusive upper bound; null for the open-ended heaviest slab. */
   toGrams: number | null;
-  ratePerKg: number;
+  ratePaisePerKg: number;
 }
 
-export interface PriceBoard {
+interface PriceBoard {
   /** The least weight accepted; 0 when the board sets none. */
   minimumGrams: number;
   /** Rate for weights under the minimum; null means such weights are worth nothing. */
-  belowMinimumRate: number | null;
+  belowMinimumRatePaisePerKg: number | null;
   slabs: Slab[];
   /** Above this weight the price is negotiable (informative only). */
   b2bGrams: number | null;
 }
 
-export interface HairQuote {
+interface HairQuote {
   grams: number;
-  ratePerKg: number;
-  price: number;
+  ratePaisePerKg: number;
+  pricePaise: number;
 }
 
 /** Missing, null, the empty text and the number 0 are blank; a text holding "0" is not. */
-export function isBlank(value: unknown): boolean {
+function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
 const numberOrNull = (value: number | null): number | null => (isBlank(value) || !Number.isFinite(value) ? null : (value as number));
 
-/** Two decimals, half up, immune to binary fractions such as 1.005. */
-function roundHundredths(value: number): number {
-  return Math.round(Number((value * 100).toPrecision(12))) / 100;
-}
-
-/** Rupees rounded half up to paise. */
-export function roundPaise(rupees: number): number {
-  return roundHundredths(rupees);
-}
-
 /** Grams rounded half up to hundredths of a gram: the precision of every weight of hair that is priced or answered. */
 export function roundGrams(grams: number): number {
-  return roundHundredths(grams);
+  // Immune to binary fractions such as 1.005.
+  return Math.round(Number((grams * 100).toPrecision(12))) / 100;
+}
+
+/** The whole weight at one rate, to the paisa: grams × rate ÷ 1000, worked out exactly from the weight as written. */
+function priceOfWeight(grams: number, ratePaisePerKg: number): number {
+  const { units, scale } = exactDecimal(grams);
+  return roundQuotient(units * BigInt(ratePaisePerKg), 1000n * 10n ** scale);
 }
 
 /** The board from its stored entries; slabs follow one another, the last one has no upper bound. */
@@ -79,47 +76,47 @@ export function boardFromEntries(entries: WeightEntry[]): PriceBoard {
   let from = 0;
   for (const description of SLAB_DESCRIPTIONS) {
     const entry = byDescription.get(description);
-    const rate = numberOrNull(entry?.price ?? null);
+    const rate = numberOrNull(entry?.pricePaise ?? null);
     if (!entry || rate === null || rate < 0) continue;
     const upTo = numberOrNull(entry.weightGrams);
     if (upTo !== null && upTo <= from) continue; // an upper bound that does not rise is ignored
-    slabs.push({ fromGrams: from, toGrams: upTo, ratePerKg: rate });
+    slabs.push({ fromGrams: from, toGrams: upTo, ratePaisePerKg: rate });
     if (upTo === null) break;
     from = upTo;
   }
   if (slabs.length > 0) slabs[slabs.length - 1]!.toGrams = null;
   return {
     minimumGrams: numberOrNull(minimum?.weightGrams ?? null) ?? 0,
-    belowMinimumRate: numberOrNull(minimum?.price ?? null),
+    belowMinimumRatePaisePerKg: numberOrNull(minimum?.pricePaise ?? null),
     slabs,
     b2bGrams: numberOrNull(byDescription.get('B2B_PRICE')?.weightGrams ?? null),
   };
 }
 
 /** The rate that applies to a weight: the slab it falls into, or the under-minimum rule. */
-export function rateForGrams(board: PriceBoard, grams: number): number {
+function rateForGrams(board: PriceBoard, grams: number): number {
   if (!(grams > 0)) return 0;
-  if (grams < board.minimumGrams) return board.belowMinimumRate ?? 0;
+  if (grams < board.minimumGrams) return board.belowMinimumRatePaisePerKg ?? 0;
   const slab = board.slabs.find((s) => grams >= s.fromGrams && (s.toGrams === null || grams < s.toGrams));
-  return slab?.ratePerKg ?? 0;
+  return slab?.ratePaisePerKg ?? 0;
 }
 
-/** The whole weight is priced at the rate of its slab, rounded to paise. */
+/** The whole weight is priced at the rate of its slab, to the paisa. */
 export function priceForGrams(board: PriceBoard, grams: number): HairQuote {
   const safeGrams = grams > 0 && Number.isFinite(grams) ? grams : 0;
-  const ratePerKg = rateForGrams(board, safeGrams);
-  return { grams: safeGrams, ratePerKg, price: roundPaise((safeGrams * ratePerKg) / 1000) };
+  const ratePaisePerKg = rateForGrams(board, safeGrams);
+  return { grams: safeGrams, ratePaisePerKg, pricePaise: priceOfWeight(safeGrams, ratePaisePerKg) };
 }
 
 /**
- * The least weight, in hundredths of a gram, whose price reaches `rupees`; 0 for nothing to reach,
+ * The least weight, in hundredths of a gram, whose price comes to `paise`; 0 for nothing to reach,
  * null when no weight on the board is worth that much (no priced slab).
  */
-export function gramsForPrice(board: PriceBoard, rupees: number): number | null {
-  if (!(rupees > 0) || !Number.isFinite(rupees)) return 0;
+export function gramsForPrice(board: PriceBoard, paise: number): number | null {
+  if (!(paise > 0) || !Number.isFinite(paise)) return 0;
   const segments: Slab[] = [];
-  if (board.minimumGrams > 0 && board.belowMinimumRate !== null) {
-    segments.push({ fromGrams: 0, toGrams: board.minimumGrams, ratePerKg: board.belowMinimumRate });
+  if (board.minimumGrams > 0 && board.belowMinimumRatePaisePerKg !== null) {
+    segments.push({ fromGrams: 0, toGrams: board.minimumGrams, ratePaisePerKg: board.belowMinimumRatePaisePerKg });
   }
   for (const slab of board.slabs) {
     const from = Math.max(slab.fromGrams, board.minimumGrams);
@@ -127,17 +124,15 @@ export function gramsForPrice(board: PriceBoard, rupees: number): number | null 
     segments.push({ ...slab, fromGrams: from });
   }
   // Segments run from light to heavy, so the first one that reaches the amount holds the least weight.
-  // Within a segment the price rises with the weight at one rate, so the least weight lies a step or two
-  // from the exact quotient: a bounded search per segment, whatever the rates of the others.
+  // Within a segment the price of c hundredths of a gram, c × rate ÷ 100000 rounded half up, rises with c:
+  // it comes to the amount from c = (2 × paise − 1) × 50000 ÷ rate on, rounded up.
   for (const segment of segments) {
-    const rate = segment.ratePerKg;
+    const rate = segment.ratePaisePerKg;
     if (!(rate > 0)) continue;
     const fromCenti = Math.ceil(Number((segment.fromGrams * 100).toPrecision(12)));
-    const inSegment = (c: number) => segment.toGrams === null || c / 100 < segment.toGrams;
-    const priceAt = (c: number) => roundPaise(((c / 100) * rate) / 1000);
-    let centi = Math.max(fromCenti, Math.floor((rupees * 100_000) / rate) - 2);
-    for (let step = 0; step < 8 && inSegment(centi) && priceAt(centi) < rupees; step += 1) centi += 1;
-    if (inSegment(centi) && priceAt(centi) >= rupees) return centi / 100;
+    const needed = (BigInt(2 * paise - 1) * 50_000n + BigInt(rate) - 1n) / BigInt(rate);
+    const centi = Math.max(fromCenti, Number(needed));
+    if (segment.toGrams === null || centi / 100 < segment.toGrams) return centi / 100;
   }
   return null;
 }
@@ -148,7 +143,7 @@ export async function loadPriceBoard(db: Db): Promise<PriceBoard> {
 
 export async function loadWeightEntries(db: Db): Promise<WeightEntry[]> {
   const rows = await db.selectFrom('weight_value').selectAll().orderBy('sort_order').orderBy('description').execute();
-  return rows.map((r) => ({ description: r.description, weightGrams: r.weight_grams, price: r.price }));
+  return rows.map((r) => ({ description: r.description, weightGrams: r.weight_grams, pricePaise: r.price_paise }));
 }
 
 /** Today's value of a weight of waste hair. */
@@ -156,7 +151,7 @@ export async function quoteHair(db: Db, grams: number): Promise<HairQuote> {
   return priceForGrams(await loadPriceBoard(db), grams);
 }
 
-/** The least grams worth `rupees` at today's rates; 0 when the board prices nothing. */
-export async function gramsForRupees(db: Db, rupees: number): Promise<number> {
-  return gramsForPrice(await loadPriceBoard(db), rupees) ?? 0;
+/** The least grams worth `paise` at today's rates; 0 when the board prices nothing. */
+export async function gramsForPaise(db: Db, paise: number): Promise<number> {
+  return gramsForPrice(await loadPriceBoard(db), paise) ?? 0;
 }

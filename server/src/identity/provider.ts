@@ -1,22 +1,14 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { Db } from '../db/database.js';
+import { HttpError } from '../http-error.js';
 import type { SigningKeys } from '../auth/keys.js';
 import type { SmsInbox } from './sms-inbox.js';
 
-export const CODE_TTL_MS = 5 * 60 * 1000;
-export const MAX_WRONG_TRIES = 5;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const MAX_WRONG_TRIES = 5;
 export const SEND_WINDOW_MS = 15 * 60 * 1000;
-export const SMS_SENDER = 'TAZURI';
-
-export class IdentityError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+const SMS_SENDER = 'TAZURI';
 
 export interface IdentitySession {
   user: { uid: string; phoneNumber: string };
@@ -25,7 +17,7 @@ export interface IdentitySession {
   expiresIn: number;
 }
 
-export interface IdentityProviderOptions {
+interface IdentityProviderOptions {
   db: Db;
   keys: SigningKeys['identity'];
   inbox: SmsInbox;
@@ -53,10 +45,10 @@ export class IdentityProvider {
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
     if (Number(recent.n) >= this.options.codeSendsPerNumber) {
-      throw new IdentityError(429, 'Too many codes were sent to this number. Try again later.');
+      throw new HttpError(429, 'Too many codes were sent to this number. Try again later.');
     }
     if ((await this.wrongTries(phone, since)) >= this.wrongTriesPerNumber) {
-      throw new IdentityError(429, 'Too many wrong codes were entered for this number. Try again later.');
+      throw new HttpError(429, 'Too many wrong codes were entered for this number. Try again later.');
     }
     const verificationId = randomBytes(18).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -72,12 +64,12 @@ export class IdentityProvider {
   async confirm(verificationId: string, code: string, now = new Date()): Promise<IdentitySession> {
     const { db } = this.options;
     const row = await db.selectFrom('identity_verification').selectAll().where('id', '=', verificationId).executeTakeFirst();
-    if (!row) throw new IdentityError(404, 'Unknown verification id.');
-    if (row.closed_at) throw new IdentityError(410, 'This verification is closed; ask for a new code.');
-    if (row.expires_at <= now.toISOString()) throw new IdentityError(410, 'The code has expired; ask for a new one.');
+    if (!row) throw new HttpError(404, 'Unknown verification id.');
+    if (row.closed_at) throw new HttpError(410, 'This verification is closed; ask for a new code.');
+    if (row.expires_at <= now.toISOString()) throw new HttpError(410, 'The code has expired; ask for a new one.');
     // Wrong codes count per number too, so that asking for fresh codes does not buy fresh guesses.
     if ((await this.wrongTries(row.phone, new Date(now.getTime() - SEND_WINDOW_MS).toISOString())) >= this.wrongTriesPerNumber) {
-      throw new IdentityError(429, 'Too many wrong codes were entered for this number. Try again later.');
+      throw new HttpError(429, 'Too many wrong codes were entered for this number. Try again later.');
     }
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
@@ -88,8 +80,8 @@ export class IdentityProvider {
         .set({ failed_attempts: failed, closed_at: failed >= MAX_WRONG_TRIES ? now.toISOString() : null })
         .where('id', '=', verificationId)
         .execute();
-      if (failed >= MAX_WRONG_TRIES) throw new IdentityError(429, 'Too many wrong codes; ask for a new one.');
-      throw new IdentityError(400, `Wrong code; ${MAX_WRONG_TRIES - failed} tries left.`);
+      if (failed >= MAX_WRONG_TRIES) throw new HttpError(429, 'Too many wrong codes; ask for a new one.');
+      throw new HttpError(400, `Wrong code; ${MAX_WRONG_TRIES - failed} tries left.`);
     }
     await db.updateTable('identity_verification').set({ closed_at: now.toISOString() }).where('id', '=', verificationId).execute();
     const uid = await this.userFor(row.phone, now);
@@ -104,7 +96,7 @@ export class IdentityProvider {
       .select(['identity_user.uid', 'identity_user.phone', 'identity_refresh_token.revoked_at'])
       .where('token_hash', '=', sha256(refreshToken))
       .executeTakeFirst();
-    if (!row || row.revoked_at) throw new IdentityError(401, 'Unknown or revoked refresh token.');
+    if (!row || row.revoked_at) throw new HttpError(401, 'Unknown or revoked refresh token.');
     // The refresh token stays the same; only the ID token is renewed.
     return { user: { uid: row.uid, phoneNumber: row.phone }, idToken: await this.idToken(row.uid, row.phone, now), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
   }

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Db } from '../db/database.js';
 
-export interface SmsMessage {
+interface SmsMessage {
   id: number;
   from: string;
   text: string;

@@ -1,18 +1,60 @@
 // The customer's cart. `/api/v1/auth/...` paths need both tokens; `/api/v1/cart/{cartCode}` paths the access token of the cart's owner.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { cachedRead } from '../db/database.js';
 import { requireCustomer } from '../auth/guard.js';
-import { strictBodyTypes } from './strict-body.js';
+import { cachedRead } from '../db/database.js';
+import { badRequest, notFound } from '../http-error.js';
 import { cartCount, cartRecord, currentCart, openCartFor, ownCart, removeLine, setLine } from '../shop/cart.js';
 import { mediaUrlFor, storeByCode } from '../shop/catalogue.js';
-import { badRequest, notFound } from '../shop/errors.js';
-import { CartCodeParam, CartCountRecord, CartItemRequest, CartRecord, ErrorAnswer, LangQuery, SkuParam, StoreQuery } from '../shop/schemas.js';
+import { CartCodeParam, ErrorAnswer, ImageRecord, LangQuery, LineOptionRecord, Nullable, SkuParam, StoreQuery } from './schemas.js';
+
+const CartProductRecord = Type.Object({
+  id: Type.Integer(),
+  sku: Type.String(),
+  productVariantId: Type.Integer(),
+  productVariantSKU: Type.String(),
+  quantity: Type.Integer(),
+  quantityOrderMinimum: Type.Integer(),
+  quantityOrderMaximum: Type.Integer(),
+  image: ImageRecord,
+  description: Type.Object({ name: Type.String() }),
+  variant: Nullable(LineOptionRecord),
+  variantValue: Nullable(LineOptionRecord),
+  discountPercentage: Type.Integer(),
+  productVariantFinalPrice: Type.Number(),
+  productVariantOriginalPrice: Type.Number(),
+  finalPrice: Type.Number(),
+  originalPrice: Type.Number(),
+  displayFinalPrice: Type.String(),
+  displaySubTotal: Type.String(),
+  subTotal: Type.Number(),
+});
+
+const CartRecord = Type.Object({
+  code: Type.String(),
+  store: Type.String(),
+  quantity: Type.Integer(),
+  total: Type.Number(),
+  displayTotal: Type.String(),
+  totalProductCharges: Type.Number(),
+  displayTotalProductCharges: Type.String(),
+  products: Type.Array(CartProductRecord),
+});
+
+const CartItemRequest = Type.Object({
+  attributes: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 20 })),
+  product: Type.String({ minLength: 1, maxLength: 64 }),
+  promoCode: Type.Optional(Type.String({ maxLength: 64 })),
+  quantity: Type.Integer({ minimum: 0, maximum: 10000 }),
+  productVariantId: Type.Optional(Type.Integer({ minimum: 0 })),
+  productVariantSKU: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+});
+
+const CartCountRecord = Type.Object({ quantity: Type.Integer(), shoppingCartCode: Type.String() });
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 
-export default async function routes(app: App): Promise<void> {
-  strictBodyTypes(app);
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const media = mediaUrlFor(app.config.publicUrl);
   const withBothTokens = requireCustomer();
@@ -112,4 +154,6 @@ export default async function routes(app: App): Promise<void> {
     { preHandler: withBothTokens, schema: { response: { 200: Type.Union([CartCountRecord, Type.Null()]), ...errors } } },
     async (request, reply) => reply.send(await cachedRead(db, `cart-count|${request.customer.id}`, () => cartCount(db, request.customer.id))),
   );
-}
+};
+
+export default routes;

@@ -1,11 +1,12 @@
 // Catalogue: products, categories and groups, readable without signing in; `store` (else the signed-in
 // customer's store) scopes what is sold.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
-import type { App } from '../app.js';
+import { Type, type TSchema } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { cachedRead } from '../db/database.js';
+import { quoteHair } from '../hair/pricing.js';
 import { defaultAddressStore } from '../shop/cart.js';
 import {
   categorySubtree,
@@ -19,20 +20,92 @@ import {
   storeByCode,
   type StoreRef,
 } from '../shop/catalogue.js';
-import { hairValue } from '../shop/hair.js';
-import {
-  CategoryListRecord,
-  CountQuery,
-  ErrorAnswer,
-  LangQuery,
-  PageQuery,
-  ProductGroupRecord,
-  ProductListRecord,
-  ProductRecord,
-  SkuParam,
-  StoreQuery,
-} from '../shop/schemas.js';
+import { ErrorAnswer, ImageRecord, LangQuery, Nullable, SkuParam, StoreQuery } from './schemas.js';
 
+// Answers are serialised through these records, so keys not named here are dropped.
+const ProductSummaryRecord = Type.Object({
+  id: Type.Integer(),
+  sku: Type.String(),
+  description: Type.Object({ name: Type.String(), description: Type.String() }),
+  image: Nullable(ImageRecord),
+  finalPrice: Type.String(),
+  originalPrice: Type.String(),
+  discounted: Type.Boolean(),
+  equivalentWasteHair: Type.Number(),
+});
+
+const VariationRecord = Type.Object({
+  option: Type.Object({ code: Type.String() }),
+  optionValue: Type.Object({ code: Type.String(), name: Type.String() }),
+});
+
+const ProductRecord = Type.Object({
+  id: Type.Integer(),
+  sku: Type.String(),
+  description: Type.Object({ name: Type.String(), description: Type.String() }),
+  image: Nullable(ImageRecord),
+  images: Type.Array(ImageRecord),
+  finalPrice: Type.String(),
+  originalPrice: Type.String(),
+  discounted: Type.Boolean(),
+  equivalentWasteHair: Type.Number(),
+  quantity: Type.Integer(),
+  quantityOrderMinimum: Type.Integer(),
+  quantityOrderMaximum: Type.Integer(),
+  properties: Type.Array(Type.Object({ code: Type.String(), propertyValue: Type.Object({ name: Type.String() }) })),
+  options: Type.Array(
+    Type.Object({
+      code: Type.String(),
+      name: Type.String(),
+      optionValues: Type.Array(
+        Type.Object({ code: Type.String(), description: Type.Object({ name: Type.String() }), image: Nullable(ImageRecord) }),
+      ),
+    }),
+  ),
+  variants: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      sku: Type.String(),
+      available: Type.Boolean(),
+      defaultSelection: Type.Boolean(),
+      images: Type.Array(ImageRecord),
+      variation: VariationRecord,
+      variationValue: VariationRecord,
+      inventory: Type.Array(
+        Type.Object({
+          available: Type.Boolean(),
+          quantity: Type.Integer(),
+          prices: Type.Array(Type.Object({ finalPrice: Type.String(), originalPrice: Type.String() })),
+        }),
+      ),
+    }),
+  ),
+});
+
+const ProductListRecord = Type.Object({
+  products: Type.Array(ProductSummaryRecord),
+  recordsTotal: Type.Integer(),
+});
+
+// The tree is three levels deep; the schema allows one more so that a deeper seed still serialises.
+function categorySchema(depth: number): TSchema {
+  return Type.Object({
+    id: Type.Integer(),
+    description: Type.Object({ name: Type.String(), friendlyUrl: Type.String() }),
+    categoryImage: Type.String(),
+    children: depth > 0 ? Type.Array(categorySchema(depth - 1)) : Type.Array(Type.Unknown()),
+  });
+}
+const CategoryListRecord = Type.Object({ categories: Type.Array(categorySchema(3)) });
+
+const ProductGroupRecord = Type.Object({
+  groupCode: Type.String(),
+  groupDescription: Type.String(),
+  groupImageURL: Type.String(),
+});
+
+const PageQuery = Type.Integer({ minimum: 0, maximum: 100000, default: 0 });
+const CountQuery = Type.Integer({ minimum: 1, maximum: 100, default: 8 });
 const errors = { 400: ErrorAnswer, 404: ErrorAnswer };
 const ListQuery = Type.Object({ count: CountQuery, lang: LangQuery, page: PageQuery, store: StoreQuery });
 const GroupCode = Type.String({ minLength: 1, maxLength: 64 });
@@ -40,7 +113,7 @@ const GroupCode = Type.String({ minLength: 1, maxLength: 64 });
 // Every answer here is a pure read of the catalogue, kept until the data changes (see cachedRead).
 const readKey = (request: FastifyRequest) => `${request.routeOptions.url}|${JSON.stringify(request.params)}|${JSON.stringify(request.query)}`;
 
-export default async function routes(app: App): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const media = mediaUrlFor(app.config.publicUrl);
   const db = app.db;
 
@@ -121,8 +194,8 @@ export default async function routes(app: App): Promise<void> {
     },
     async (request) => scopedRead(request, request.query.store, async (store) => {
       const { count, page, quantityRange } = request.query;
-      const worth = await hairValue(db, quantityRange);
-      return listProducts(db, media, { store, maxPrice: worth.price, order: 'price-desc' }, page, count);
+      const worth = await quoteHair(db, quantityRange);
+      return listProducts(db, media, { store, maxPricePaise: worth.pricePaise, order: 'price-desc' }, page, count);
     }),
   );
 
@@ -178,4 +251,6 @@ export default async function routes(app: App): Promise<void> {
       return listProducts(db, media, { store, groupId, order: 'group' }, 0, 100);
     }),
   );
-}
+};
+
+export default routes;

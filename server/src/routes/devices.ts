@@ -11,30 +11,95 @@
 //   GET  /emulator/device/{crash-reports|openings|shares|dials}?limit=1..100  -> { items }, newest first
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { strictBodyTypes } from './strict-body.js';
 import { addCrashReport, addDial, addOpening, addShare, listCrashReports, listDials, listOpenings, listShares } from '../devices/records.js';
-import {
-  Created,
-  CrashReport,
-  CrashReportInput,
-  Dial,
-  DialInput,
-  ErrorAnswer,
-  ListQuery,
-  Opening,
-  OpeningInput,
-  PhoneProfile,
-  Share,
-  ShareInput,
-  listOf,
-} from '../devices/schemas.js';
+import { ErrorAnswer } from './schemas.js';
+
+// What the emulated phone posts is closed: a field it does not know is refused.
+const CrashFrame = Type.Object(
+  {
+    functionName: Type.Optional(Type.String({ maxLength: 500 })),
+    fileName: Type.Optional(Type.String({ maxLength: 2000 })),
+    lineNumber: Type.Optional(Type.Integer({ minimum: 0 })),
+    columnNumber: Type.Optional(Type.Integer({ minimum: 0 })),
+  },
+  { additionalProperties: false },
+);
+
+const CrashReportInput = Type.Object(
+  {
+    message: Type.String({ maxLength: 4000 }),
+    stacktrace: Type.Array(CrashFrame, { maxItems: 200 }),
+  },
+  { additionalProperties: false },
+);
+
+const CrashReport = Type.Object({
+  id: Type.Integer(),
+  message: Type.String(),
+  stacktrace: Type.Array(CrashFrame),
+  createdAt: Type.String(),
+});
+
+const openingKinds = ['store-listing', 'system-browser', 'in-app-browser', 'document'] as const;
+
+const OpeningInput = Type.Object(
+  {
+    kind: Type.Union(openingKinds.map((k) => Type.Literal(k))),
+    target: Type.String({ minLength: 1, maxLength: 2000 }),
+  },
+  { additionalProperties: false },
+);
+
+const Opening = Type.Object({ id: Type.Integer(), kind: Type.String(), target: Type.String(), createdAt: Type.String() });
+
+const ShareInput = Type.Object(
+  {
+    message: Type.String({ maxLength: 4000 }),
+    imageUrl: Type.Union([Type.Null(), Type.String({ maxLength: 2000 })]),
+    url: Type.String({ maxLength: 2000 }),
+  },
+  { additionalProperties: false },
+);
+
+const Share = Type.Object({
+  id: Type.Integer(),
+  message: Type.String(),
+  imageUrl: Type.Union([Type.Null(), Type.String()]),
+  url: Type.String(),
+  createdAt: Type.String(),
+});
+
+const DialInput = Type.Object(
+  {
+    // A dialler address: "tel:" and a number of digits with an optional leading "+".
+    telUrl: Type.String({ pattern: '^tel:\\+?[0-9]{3,15}$' }),
+  },
+  { additionalProperties: false },
+);
+
+const Dial = Type.Object({ id: Type.Integer(), telUrl: Type.String(), number: Type.String(), createdAt: Type.String() });
+
+const Created = Type.Object({ id: Type.Integer(), createdAt: Type.String() });
+
+const ListQuery = Type.Object(
+  { limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) },
+  { additionalProperties: false },
+);
+
+const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Object({ items: Type.Array(item) });
+
+const PhoneProfile = Type.Object({
+  /** The emulated phone's own number: ten digits. */
+  phoneNumber: Type.String(),
+  /** The same number as the phone offers it, with the country code. */
+  internationalNumber: Type.String(),
+});
 
 const panelHtml = readFileSync(path.join(import.meta.dirname, '..', 'devices', 'panel.html'), 'utf8');
 
-export default async function routes(app: App): Promise<void> {
-  strictBodyTypes(app);
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const bad = { 400: ErrorAnswer };
 
   app.get('/emulator', { schema: { response: { 302: Type.Null() } } }, (_request, reply) => {
@@ -92,4 +157,6 @@ export default async function routes(app: App): Promise<void> {
     { schema: { querystring: ListQuery, response: { 200: listOf(Dial), ...bad } } },
     async (request) => ({ items: await listDials(app.db, request.query.limit ?? 50) }),
   );
-}
+};
+
+export default routes;

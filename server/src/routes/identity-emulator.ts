@@ -47,9 +47,9 @@
  *   200    { "deleted": 3 }
  */
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { strictBodyTypes } from './strict-body.js';
-import { IdentityError, SEND_WINDOW_MS, type IdentitySession } from '../identity/provider.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http-error.js';
+import { SEND_WINDOW_MS, type IdentitySession } from '../identity/provider.js';
 import { errorAnswers, FullPhone } from './schemas.js';
 
 const SessionAnswer = Type.Object({
@@ -70,17 +70,8 @@ const SmsList = Type.Object({
 
 const fullPhone = (phone: string): string => (phone.startsWith('+91') ? phone : `+91${phone}`);
 
-export default async function routes(app: App): Promise<void> {
-  strictBodyTypes(app);
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { identity, smsInbox } = app;
-  const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof IdentityError) throw Object.assign(new Error(error.message), { statusCode: error.statusCode });
-      throw error;
-    }
-  };
   const signInLimit = { rateLimit: { max: app.config.signInRateLimit, timeWindow: '1 minute' } };
   const wrongCodes = new WrongCodesByClient(app.config.codeWrongTriesPerClient, SEND_WINDOW_MS);
 
@@ -93,7 +84,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: Type.Object({ verificationId: Type.String(), expiresAt: Type.String() }), ...errorAnswers },
       },
     },
-    async (request) => guarded(() => identity.startVerification(request.body.phoneNumber)),
+    async (request) => identity.startVerification(request.body.phoneNumber),
   );
 
   app.post(
@@ -109,11 +100,11 @@ export default async function routes(app: App): Promise<void> {
       },
     },
     async (request): Promise<IdentitySession> => {
-      if (wrongCodes.reached(request.ip)) throw Object.assign(new Error('Too many wrong codes from this device. Try again later.'), { statusCode: 429 });
+      if (wrongCodes.reached(request.ip)) throw new HttpError(429, 'Too many wrong codes from this device. Try again later.');
       try {
-        return await guarded(() => identity.confirm(request.body.verificationId, request.body.code));
+        return await identity.confirm(request.body.verificationId, request.body.code);
       } catch (error) {
-        if (error instanceof Error && [400, 429].includes((error as { statusCode?: number }).statusCode ?? 0)) wrongCodes.add(request.ip);
+        if (error instanceof HttpError && [400, 429].includes(error.statusCode)) wrongCodes.add(request.ip);
         throw error;
       }
     },
@@ -128,7 +119,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: SessionAnswer, ...errorAnswers },
       },
     },
-    async (request) => guarded(() => identity.refresh(request.body.refreshToken)),
+    async (request) => identity.refresh(request.body.refreshToken),
   );
 
   app.post(
@@ -186,7 +177,7 @@ export default async function routes(app: App): Promise<void> {
     },
     async (request) => ({ deleted: await smsInbox.clear(fullPhone(request.params.phone)) }),
   );
-}
+};
 
 /** Wrong codes per client address over a sliding window, so that one device cannot guess across many numbers. */
 class WrongCodesByClient {
@@ -214,3 +205,5 @@ class WrongCodesByClient {
     this.seen.set(client, [...this.recent(client, now), now]);
   }
 }
+
+export default routes;

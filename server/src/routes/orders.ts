@@ -1,18 +1,85 @@
 // Checkout and the customer's orders: list, detail, status history, invoice and cancellation.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
 import { requireCustomer } from '../auth/guard.js';
-import { strictBodyTypes } from './strict-body.js';
 import { mediaUrlFor } from '../shop/catalogue.js';
 import { invoicePdf } from '../shop/invoice.js';
 import { checkout, customerChangesStatus, orderHistory, orderList, orderRecord } from '../shop/orders.js';
-import { CartCodeParam, CheckoutRequest, ErrorAnswer, OrderIdParam, OrderListEntryRecord, OrderRecord, OrderStatusHistoryRecord } from '../shop/schemas.js';
+import { AddressRecord, CartCodeParam, ErrorAnswer, ImageRecord, LineOptionRecord, Nullable } from './schemas.js';
+
+const CheckoutRequest = Type.Object({
+  attributes: Type.Optional(Type.Array(Type.Object({ key: Type.String({ maxLength: 200 }), value: Type.String({ maxLength: 200 }) }), { maxItems: 20 })),
+  comments: Type.Optional(Type.String({ maxLength: 500 })),
+  currency: Type.String({ minLength: 1, maxLength: 8 }),
+  customerAgreement: Type.Optional(Type.Boolean()),
+  id: Type.Optional(Type.Number()),
+  payment: Type.Object({
+    amount: Type.Number({ minimum: 0 }),
+    paymentModule: Type.Optional(Type.String({ maxLength: 64 })),
+    paymentToken: Type.String({ maxLength: 128 }),
+    paymentType: Type.String({ maxLength: 32 }),
+    transactionType: Type.Optional(Type.String({ maxLength: 32 })),
+  }),
+  shippingQuote: Type.Optional(Type.Number()),
+  approxHairQuantity: Type.Number({ minimum: 0, maximum: 200 }),
+  hairPriceRate: Type.Optional(Type.Number()),
+});
+
+const OrderProductRecord = Type.Object({
+  id: Type.Integer(),
+  productName: Type.String(),
+  sku: Type.String(),
+  productVariantSKU: Type.String(),
+  price: Type.String(),
+  orderedQuantity: Type.Integer(),
+  subTotal: Type.String(),
+  image: Type.String(),
+  product: Type.Object({ sku: Type.String(), description: Type.Object({ name: Type.String() }), image: ImageRecord }),
+  variant: Nullable(LineOptionRecord),
+  variantValue: Nullable(LineOptionRecord),
+});
+
+const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  orderStatus: Type.String(),
+  datePurchased: Type.String(),
+  paymentType: Type.String(),
+  paymentModule: Type.String(),
+  currency: Type.String(),
+  comments: Type.String(),
+  total: Type.Object({ value: Type.Number(), displayValue: Type.String() }),
+  totalProductCharges: Type.Number(),
+  quantity: Type.Integer(),
+  products: Type.Array(OrderProductRecord),
+  selectedShippingAddress: AddressRecord,
+  approxHairQuantity: Nullable(Type.Number()),
+  approxHairPriceRate: Nullable(Type.Number()),
+  approxTotalHairPrice: Nullable(Type.Number()),
+  actualHairQuantity: Nullable(Type.Number()),
+  hairPriceRate: Nullable(Type.Number()),
+  totalHairPrice: Nullable(Type.Number()),
+});
+
+const OrderListEntryRecord = Type.Object({
+  id: Type.Integer(),
+  datePurchased: Type.String(),
+  status: Type.String(),
+  quantity: Type.Integer(),
+  total: Type.Number(),
+});
+
+const OrderStatusHistoryRecord = Type.Object({
+  orderStatus: Type.String(),
+  comments: Type.String(),
+  date: Type.String(),
+});
+
+const OrderIdParam = Type.Object({ orderId: Type.Integer({ minimum: 1 }) });
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 const SHOP_NAME = 'Tazuri';
 
-export default async function routes(app: App): Promise<void> {
-  strictBodyTypes(app);
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const media = mediaUrlFor(app.config.publicUrl);
   const withBothTokens = requireCustomer();
@@ -92,4 +159,6 @@ export default async function routes(app: App): Promise<void> {
     },
     async (request) => customerChangesStatus(db, request.customer.id, request.params.orderId, request.body.trim()),
   );
-}
+};
+
+export default routes;

@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cachedRead } from '../db/database.js';
 import { loadWeightEntries } from '../hair/pricing.js';
 import { mediaUrl } from '../media/url.js';
+import { rupees } from '../money.js';
 import { errorAnswers } from './schemas.js';
 
 const Zone = Type.Object({ id: Type.Integer(), code: Type.String(), name: Type.String(), countryCode: Type.String() });
@@ -14,7 +15,7 @@ const WeightValue = Type.Object({
   weightPriceValue: Type.Union([Type.Number(), Type.Null()]),
 });
 
-export default async function routes(app: App): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get(
@@ -45,6 +46,8 @@ export default async function routes(app: App): Promise<void> {
 
   app.get('/api/v1/homescreenweightvalues', { schema: { response: { 200: Type.Array(WeightValue) } } }, async () => cachedRead(db, 'weight-values', async () => {
     const entries = await loadWeightEntries(db);
-    return entries.map((e) => ({ weightDescription: e.description, weightValue: e.weightGrams, weightPriceValue: e.price }));
+    return entries.map((e) => ({ weightDescription: e.description, weightValue: e.weightGrams, weightPriceValue: e.pricePaise === null ? null : rupees(e.pricePaise) }));
   }));
-}
+};
+
+export default routes;

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
-import { strictBodyTypes } from './strict-body.js';
-import { HttpError, sessionEnded } from '../auth/http-error.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sessionEnded } from '../auth/guard.js';
+import { HttpError } from '../http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
 import { errorAnswers, FullPhone, PersonName } from './schemas.js';
@@ -37,8 +37,7 @@ async function provenPhone(request: FastifyRequest): Promise<string> {
   return identity.phone;
 }
 
-export default async function routes(app: App): Promise<void> {
-  strictBodyTypes(app);
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, auth } = app;
   const limit = { rateLimit: { max: app.config.signInRateLimit, timeWindow: '1 minute' } };
 
@@ -163,4 +162,6 @@ export default async function routes(app: App): Promise<void> {
       return { exist: customer !== undefined };
     },
   );
-}
+};
+
+export default routes;

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readUpdateFile } from '../site/update-file.js';
 
 const UpdateConfig = Type.Object({
@@ -10,7 +10,7 @@ const UpdateConfig = Type.Object({
   androidPackage: Type.Optional(Type.String()),
 });
 
-export default async function routes(app: App): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The operator edits update.json in the data folder (or with the admin command); without it the app sees an empty config.
   app.get(
     '/update/update.json',
@@ -22,4 +22,6 @@ export default async function routes(app: App): Promise<void> {
       return config;
     },
   );
-}
+};
+
+export default routes;

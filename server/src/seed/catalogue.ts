@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { toPaise } from '../money.js';
 import { productSvg, swatchSvg, tileSvg, type PictureKind } from '../shop/pictures.js';
 
 type Tree = Array<[url: string, name: string, colour: string, children?: Tree]>;
@@ -50,7 +51,7 @@ const options: Record<string, OptionSpec> = {
   MRP: { name: 'MRP', values: [['STD', 'Standard']] },
 };
 
-/** [first value, second value, final price, original price, flags: d = default, o = out of stock]. */
+/** [first value, second value, final and original price in rupees, flags: d = default, o = out of stock]. */
 type VariantRow = [string, string, number, number, string?];
 
 interface ProductSpec {
@@ -59,6 +60,7 @@ interface ProductSpec {
   category: string;
   kind: PictureKind;
   colour: string;
+  /** Final and original price in rupees, of a product without variants. */
   price?: [final: number, original: number];
   limits?: [min: number, max: number];
   coo?: string;
@@ -267,8 +269,8 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
             `<p><strong>${entry.name}</strong> by ${entry.brand}, ${bulletsIntro}</p>` +
             `<ul>${bullets.map((b) => `<li>${b}</li>`).join('')}</ul>` +
             `<p>Order between ${min} and ${max} per order.</p>`,
-          final_price: entry.price?.[0] ?? null,
-          original_price: entry.price?.[1] ?? null,
+          final_price_paise: entry.price ? toPaise(entry.price[0]) : null,
+          original_price_paise: entry.price ? toPaise(entry.price[1]) : null,
           quantity_order_minimum: min,
           quantity_order_maximum: max,
           active: 1,
@@ -324,8 +326,8 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
             second_option_value_id: secondId,
             default_selection: flags.includes('d') ? 1 : 0,
             available: 1,
-            final_price: final,
-            original_price: original,
+            final_price_paise: toPaise(final),
+            original_price_paise: toPaise(original),
             sort_order: variantOrder++,
           })
           .returning('id')

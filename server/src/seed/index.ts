@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import type { ServerConfig } from '../config.js';
 
 /** A seed step fills its area when the area is empty; it must be safe to run on every start. */
-export type SeedStep = (db: Db, config: ServerConfig) => Promise<void>;
+type SeedStep = (db: Db, config: ServerConfig) => Promise<void>;
 
 const steps: Array<() => Promise<{ seed: SeedStep }>> = [
   // Reference data first (stores, PIN codes, zones, weight values), then the catalogue that refers to it.

@@ -3,11 +3,12 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { toPaise } from '../money.js';
 import { bannerSvg, placeholderJpeg, storeSvg } from '../media/pictures.js';
 import { PLACEHOLDER_PICTURE_FILE } from '../shop/pictures.js';
 
 /** The 28 states and 8 union territories, by their vehicle-registration codes. */
-export const INDIAN_ZONES: ReadonlyArray<readonly [code: string, name: string]> = [
+const INDIAN_ZONES: ReadonlyArray<readonly [code: string, name: string]> = [
   ['AN', 'Andaman and Nicobar Islands'], ['AP', 'Andhra Pradesh'], ['AR', 'Arunachal Pradesh'], ['AS', 'Assam'],
   ['BR', 'Bihar'], ['CH', 'Chandigarh'], ['CG', 'Chhattisgarh'], ['DH', 'Dadra and Nagar Haveli and Daman and Diu'],
   ['DL', 'Delhi'], ['GA', 'Goa'], ['GJ', 'Gujarat'], ['HR', 'Haryana'], ['HP', 'Himachal Pradesh'],
@@ -18,7 +19,7 @@ export const INDIAN_ZONES: ReadonlyArray<readonly [code: string, name: string]> 
   ['UK', 'Uttarakhand'], ['WB', 'West Bengal'],
 ];
 
-export interface SeedStore {
+interface SeedStore {
   code: string;
   name: string;
   address: string;
@@ -30,7 +31,7 @@ export interface SeedStore {
   pinCodes: string[];
 }
 
-export const SEED_STORES: SeedStore[] = [
+const SEED_STORES: SeedStore[] = [
   {
     code: 'DEL01', name: 'Tazuri Connaught Place', address: 'N-12, Connaught Place, New Delhi', city: 'New Delhi', state: 'Delhi',
     phone: '01140001234', email: 'cp@tazuri.example', hue: 12,
@@ -48,11 +49,9 @@ export const SEED_STORES: SeedStore[] = [
   },
 ];
 
-/** Real PIN codes that no seeded store serves (Chennai, Kolkata, Pune). */
-export const UNSERVED_PIN_CODES = ['600001', '700001', '411001'];
 
-/** The price board: minimum without price, five rising slabs (the fifth open-ended), the B2B weight, bonuses. */
-export const SEED_WEIGHT_VALUES: ReadonlyArray<{ description: string; weight: number | null; price: number | null }> = [
+/** The price board in rupees (per kg for the slabs): minimum without price, five rising slabs (the fifth open-ended), the B2B weight, bonuses. */
+const SEED_WEIGHT_VALUES: ReadonlyArray<{ description: string; weight: number | null; price: number | null }> = [
   { description: 'LESS_THAN_ACCEPTABLE', weight: 20, price: null },
   { description: 'FIRST_WEIGHT_SLAB', weight: 100, price: 2000 },
   { description: 'SECOND_WEIGHT_SLAB', weight: 250, price: 2200 },
@@ -69,8 +68,6 @@ const CAROUSEL = [
   { title: 'Fresh stock every week', line: 'Hair care, beauty and home essentials.', hue: 260 },
   { title: 'Cash on delivery', line: 'Delhi, Mumbai and Bengaluru.', hue: 30 },
 ];
-
-export const PLACEHOLDER_PATH = '/media/other/thumbnail.jpg';
 
 const isEmpty = async (db: Db, table: 'zone' | 'language' | 'store' | 'weight_value' | 'front_image'): Promise<boolean> =>
   (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n == 0;
@@ -89,7 +86,7 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
   }
   if (await isEmpty(db, 'weight_value')) {
     await db.insertInto('weight_value').values(
-      SEED_WEIGHT_VALUES.map((w, i) => ({ description: w.description, weight_grams: w.weight, price: w.price, sort_order: i })),
+      SEED_WEIGHT_VALUES.map((w, i) => ({ description: w.description, weight_grams: w.weight, price_paise: w.price === null ? null : toPaise(w.price), sort_order: i })),
     ).execute();
   }
   if (await isEmpty(db, 'front_image')) {

@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { MediaUrl, StoreRef } from './catalogue.js';
-import { badRequest, conflict, notFound } from './errors.js';
-import { discountPercent, formatInr, fromPaise, toPaise } from './money.js';
+import { badRequest, conflict, notFound } from '../http-error.js';
+import { discountPercent, formatInr, rupees } from '../money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
 const FILLER_OPTION = 'MRP';
@@ -20,7 +20,7 @@ export interface CartRow {
 const now = () => new Date().toISOString();
 
 /** 144 random bits: the code is the only name of the cart in its paths. */
-export function newCartCode(): string {
+function newCartCode(): string {
   return randomBytes(18).toString('base64url');
 }
 
@@ -52,7 +52,7 @@ export async function ownCart(db: Db, customerId: number, code: string): Promise
   return cart;
 }
 
-export function requireOpen(cart: CartRow): void {
+function requireOpen(cart: CartRow): void {
   if (cart.status !== 'OPEN') throw conflict(`This cart has already been turned into order #${cart.order_id}.`);
 }
 
@@ -73,7 +73,7 @@ export async function openCartFor(db: Db, customerId: number, store: StoreRef): 
     .executeTakeFirstOrThrow();
 }
 
-export interface ItemRequest {
+interface ItemRequest {
   product: string;
   quantity: number;
   productVariantId?: number;
@@ -168,7 +168,7 @@ interface LineOption {
   optionValue: { name: string };
 }
 
-export interface PricedLine {
+interface PricedLine {
   lineId: number;
   productId: number;
   variantId: number | null;
@@ -181,8 +181,8 @@ export interface PricedLine {
   imagePath: string | null;
   variant: LineOption | null;
   variantValue: LineOption | null;
-  finalPrice: number;
-  originalPrice: number;
+  finalPricePaise: number;
+  originalPricePaise: number;
 }
 
 /** The cart's lines at today's prices, in the order they were added. */
@@ -204,11 +204,11 @@ export async function pricedLines(db: Db, cartId: number): Promise<PricedLine[]>
       'p.name',
       'p.quantity_order_minimum',
       'p.quantity_order_maximum',
-      'p.final_price as p_final',
-      'p.original_price as p_original',
+      'p.final_price_paise as p_final',
+      'p.original_price_paise as p_original',
       'v.sku as v_sku',
-      'v.final_price as v_final',
-      'v.original_price as v_original',
+      'v.final_price_paise as v_final',
+      'v.original_price_paise as v_original',
       'o1.code as o1_code',
       'o1.name as o1_name',
       'ov1.name as v1_name',
@@ -249,13 +249,13 @@ export async function pricedLines(db: Db, cartId: number): Promise<PricedLine[]>
       // A variant whose only option is the filler shows its name pair in the first slot, never an empty one.
       variant: first ?? (isVariant ? second : null),
       variantValue: first ? second : null,
-      finalPrice: (isVariant ? r.v_final : r.p_final) ?? 0,
-      originalPrice: (isVariant ? r.v_original : r.p_original) ?? 0,
+      finalPricePaise: (isVariant ? r.v_final : r.p_final) ?? 0,
+      originalPricePaise: (isVariant ? r.v_original : r.p_original) ?? 0,
     };
   });
 }
 
-export interface CartTotals {
+interface CartTotals {
   quantity: number;
   totalPaise: number;
   productChargesPaise: number;
@@ -265,8 +265,8 @@ export function cartTotals(lines: PricedLine[]): CartTotals {
   return lines.reduce(
     (t, l) => ({
       quantity: t.quantity + l.quantity,
-      totalPaise: t.totalPaise + toPaise(l.finalPrice) * l.quantity,
-      productChargesPaise: t.productChargesPaise + toPaise(l.originalPrice) * l.quantity,
+      totalPaise: t.totalPaise + l.finalPricePaise * l.quantity,
+      productChargesPaise: t.productChargesPaise + l.originalPricePaise * l.quantity,
     }),
     { quantity: 0, totalPaise: 0, productChargesPaise: 0 },
   );
@@ -280,10 +280,10 @@ export async function cartRecord(db: Db, media: MediaUrl, cart: CartRow) {
     code: cart.code,
     store: store.code,
     quantity: totals.quantity,
-    total: fromPaise(totals.totalPaise),
-    displayTotal: formatInr(fromPaise(totals.totalPaise)),
-    totalProductCharges: fromPaise(totals.productChargesPaise),
-    displayTotalProductCharges: formatInr(fromPaise(totals.productChargesPaise)),
+    total: rupees(totals.totalPaise),
+    displayTotal: formatInr(totals.totalPaise),
+    totalProductCharges: rupees(totals.productChargesPaise),
+    displayTotalProductCharges: formatInr(totals.productChargesPaise),
     products: lines.map((l) => ({
       id: l.lineId,
       sku: l.sku,
@@ -297,14 +297,14 @@ export async function cartRecord(db: Db, media: MediaUrl, cart: CartRow) {
       description: { name: l.name },
       variant: l.variant,
       variantValue: l.variantValue,
-      discountPercentage: discountPercent(l.finalPrice, l.originalPrice),
-      productVariantFinalPrice: l.finalPrice,
-      productVariantOriginalPrice: l.originalPrice,
-      finalPrice: l.finalPrice,
-      originalPrice: l.originalPrice,
-      displayFinalPrice: formatInr(l.finalPrice),
-      subTotal: fromPaise(toPaise(l.finalPrice) * l.quantity),
-      displaySubTotal: formatInr(fromPaise(toPaise(l.finalPrice) * l.quantity)),
+      discountPercentage: discountPercent(l.finalPricePaise, l.originalPricePaise),
+      productVariantFinalPrice: rupees(l.finalPricePaise),
+      productVariantOriginalPrice: rupees(l.originalPricePaise),
+      finalPrice: rupees(l.finalPricePaise),
+      originalPrice: rupees(l.originalPricePaise),
+      displayFinalPrice: formatInr(l.finalPricePaise),
+      subTotal: rupees(l.finalPricePaise * l.quantity),
+      displaySubTotal: formatInr(l.finalPricePaise * l.quantity),
     })),
   };
 }

@@ -2,10 +2,9 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { cachedRead, type Db } from '../db/database.js';
 import { mediaUrl } from '../media/url.js';
-import { notFound } from './errors.js';
-import { loadPriceBoard } from '../hair/pricing.js';
-import { hairGramsForRupees, hairGramsOnBoard } from './hair.js';
-import { formatInr } from './money.js';
+import { notFound } from '../http-error.js';
+import { gramsForPaise, gramsForPrice, loadPriceBoard } from '../hair/pricing.js';
+import { formatInr } from '../money.js';
 
 export interface StoreRef {
   id: number;
@@ -28,34 +27,35 @@ export function mediaUrlFor(publicUrl: string): MediaUrl {
 }
 
 // A product's list price is its default variant's (the cheapest default, else the cheapest variant), or its
-// own; triggers keep it on the product row (see migration 0120).
+// own; triggers keep it on the product row (see migrations 0120 and 0140).
 function listedProducts(db: Db) {
   return db
     .selectFrom('product as p')
     .where('p.active', '=', 1)
-    .select([
+    .select((eb) => [
       'p.id',
       'p.sku',
       'p.name',
       'p.description_html',
       'p.sort_order',
-      sql<number>`coalesce(p.list_final_price, 0)`.as('list_final'),
-      sql<number>`coalesce(p.list_original_price, 0)`.as('list_original'),
+      eb.fn.coalesce('p.list_final_price_paise', eb.lit(0)).as('list_final_paise'),
+      eb.fn.coalesce('p.list_original_price_paise', eb.lit(0)).as('list_original_paise'),
     ]);
 }
 
-export type ListOrder = 'catalogue' | 'group' | 'price-desc';
+type ListOrder = 'catalogue' | 'group' | 'price-desc';
 
-export interface ListFilter {
+interface ListFilter {
   store?: StoreRef;
   /** Products in any of these categories. */
   categoryIds?: number[];
   groupId?: number;
-  maxPrice?: number;
+  /** Products whose list price is above 0 and at most this. */
+  maxPricePaise?: number;
   order: ListOrder;
 }
 
-export interface ProductSummary {
+interface ProductSummary {
   id: number;
   sku: string;
   description: { name: string; description: string };
@@ -66,7 +66,7 @@ export interface ProductSummary {
   equivalentWasteHair: number;
 }
 
-export interface ProductListPage {
+interface ProductListPage {
   products: ProductSummary[];
   recordsTotal: number;
 }
@@ -85,8 +85,8 @@ export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, 
     const ids = filter.categoryIds.length > 0 ? filter.categoryIds : [-1];
     query = query.where('p.id', 'in', (eb) => eb.selectFrom('product_category as pc').select('pc.product_id').where('pc.category_id', 'in', ids));
   }
-  if (filter.maxPrice !== undefined) {
-    query = query.where('p.list_final_price', '<=', filter.maxPrice).where('p.list_final_price', '>', 0);
+  if (filter.maxPricePaise !== undefined) {
+    query = query.where('p.list_final_price_paise', '<=', filter.maxPricePaise).where('p.list_final_price_paise', '>', 0);
   }
   const grouped =
     filter.groupId === undefined
@@ -94,13 +94,13 @@ export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, 
       : query.innerJoin('product_group_item as gi', (join) => join.onRef('gi.product_id', '=', 'p.id').on('gi.group_id', '=', filter.groupId!)).select('gi.sort_order as group_sort');
 
   // The total is the same for every page of a list: counted once per filter until the data changes.
-  const totalKey = `product-count|${JSON.stringify([filter.store?.id, filter.categoryIds, filter.groupId, filter.maxPrice])}`;
+  const totalKey = `product-count|${JSON.stringify([filter.store?.id, filter.categoryIds, filter.groupId, filter.maxPricePaise])}`;
   const totalRow = await cachedRead(db, totalKey, () =>
     db.selectFrom(grouped.as('l')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   );
   let ordered = grouped;
   if (filter.order === 'group' && filter.groupId !== undefined) ordered = ordered.orderBy('group_sort', 'asc');
-  if (filter.order === 'price-desc') ordered = ordered.orderBy('p.list_final_price', 'desc');
+  if (filter.order === 'price-desc') ordered = ordered.orderBy('p.list_final_price_paise', 'desc');
   const rows = await ordered.orderBy('p.sort_order', 'asc').orderBy('p.id', 'asc').limit(count).offset(page * count).execute();
 
   const images = await mainImages(db, rows.map((r) => r.id));
@@ -112,10 +112,10 @@ export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, 
       sku: row.sku,
       description: { name: row.name, description: row.description_html },
       image: images.has(row.id) ? { imageUrl: media(images.get(row.id)!) } : null,
-      finalPrice: formatInr(row.list_final),
-      originalPrice: formatInr(row.list_original),
-      discounted: row.list_final < row.list_original,
-      equivalentWasteHair: hairGramsOnBoard(board, row.list_final),
+      finalPrice: formatInr(row.list_final_paise),
+      originalPrice: formatInr(row.list_original_paise),
+      discounted: row.list_final_paise < row.list_original_paise,
+      equivalentWasteHair: gramsForPrice(board, row.list_final_paise) ?? 0,
     });
   }
   return { products, recordsTotal: Number(totalRow.n) };
@@ -149,7 +149,7 @@ export async function categorySubtree(db: Db, friendlyUrl: string): Promise<numb
   return ids;
 }
 
-export interface CategoryRecord {
+interface CategoryRecord {
   id: number;
   description: { name: string; friendlyUrl: string };
   categoryImage: string;
@@ -280,8 +280,8 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
       'v.sku',
       'v.available',
       'v.default_selection',
-      'v.final_price',
-      'v.original_price',
+      'v.final_price_paise',
+      'v.original_price_paise',
       'ov1.id as v1_id',
       'ov1.code as v1_code',
       'ov1.name as v1_name',
@@ -339,7 +339,7 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
         {
           available: v.available === 1 && s.available,
           quantity: s.quantity,
-          prices: [{ finalPrice: formatInr(v.final_price), originalPrice: formatInr(v.original_price) }],
+          prices: [{ finalPrice: formatInr(v.final_price_paise), originalPrice: formatInr(v.original_price_paise) }],
         },
       ],
     };
@@ -357,10 +357,10 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
     description: { name: product.name, description: product.description_html },
     image: own[0] ?? null,
     images: own,
-    finalPrice: formatInr(product.list_final),
-    originalPrice: formatInr(product.list_original),
-    discounted: product.list_final < product.list_original,
-    equivalentWasteHair: await hairGramsForRupees(db, product.list_final),
+    finalPrice: formatInr(product.list_final_paise),
+    originalPrice: formatInr(product.list_original_paise),
+    discounted: product.list_final_paise < product.list_original_paise,
+    equivalentWasteHair: await gramsForPaise(db, product.list_final_paise),
     quantity: variantRows.length > 0 ? variants.reduce((n, v) => n + v.inventory[0]!.quantity, 0) : sellable(plainStock),
     quantityOrderMinimum: limits.quantity_order_minimum,
     quantityOrderMaximum: maximum,

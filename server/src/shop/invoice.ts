@@ -6,7 +6,7 @@ import PDFDocument from 'pdfkit';
 import type { Db } from '../db/database.js';
 import type { StoreTable } from '../db/tables/customer.js';
 import type { OrderLineTable } from '../db/tables/shop.js';
-import { formatInr } from './money.js';
+import { formatInr } from '../money.js';
 import { ownOrder } from './orders.js';
 
 const require = createRequire(import.meta.url);
@@ -109,28 +109,28 @@ function drawInvoice(shopName: string, order: OrderRow, lines: LineRow[], store:
       line.second_option_name ? `${line.second_option_name}: ${line.second_option_value_name ?? ''}` : '',
     ].filter((s) => s);
     const item = options.length > 0 ? `${line.product_name} (${options.join(', ')})` : line.product_name;
-    row([item, String(line.quantity), formatInr(line.price), formatInr(line.sub_total)], 'regular');
+    row([item, String(line.quantity), formatInr(line.price_paise), formatInr(line.sub_total_paise)], 'regular');
   }
   doc.moveTo(left, doc.y).lineTo(left + width, doc.y).stroke();
   doc.moveDown(0.5);
 
   const sums: Array<[string, string, boolean?]> = [
-    ['Product charges (MRP)', formatInr(order.total_product_charges)],
-    ['Discount', formatInr(order.total - order.total_product_charges)],
+    ['Product charges (MRP)', formatInr(order.total_product_charges_paise)],
+    ['Discount', formatInr(order.total_paise - order.total_product_charges_paise)],
     ['Delivery charge', formatInr(0)],
-    ['Order total', formatInr(order.total), true],
+    ['Order total', formatInr(order.total_paise), true],
     ['Expected waste hair weight', `${order.approx_hair_quantity} grams`],
-    ['Expected waste hair price', `${formatInr(order.approx_hair_price_rate)} /kg`],
-    ['Expected waste hair discount', formatInr(-order.approx_total_hair_price)],
-    ['Expected grand total', formatInr(order.total - order.approx_total_hair_price), true],
+    ['Expected waste hair price', `${formatInr(order.approx_hair_price_rate_paise)} /kg`],
+    ['Expected waste hair discount', formatInr(-order.approx_total_hair_price_paise)],
+    ['Expected grand total', formatInr(order.total_paise - order.approx_total_hair_price_paise), true],
   ];
   if (FINAL_STATUSES.includes(order.status.toUpperCase()) || order.actual_hair_quantity !== null) {
-    const actualDiscount = order.total_hair_price ?? 0;
+    const actualDiscountPaise = order.total_hair_price_paise ?? 0;
     sums.push(
       ['Final waste hair weight', order.actual_hair_quantity === null ? 'not weighed' : `${order.actual_hair_quantity} grams`],
-      ['Final waste hair price', `${formatInr(order.hair_price_rate ?? 0)} /kg`],
-      ['Final waste hair discount', formatInr(-actualDiscount)],
-      ['Final grand total', formatInr(order.total - actualDiscount), true],
+      ['Final waste hair price', `${formatInr(order.hair_price_rate_paise ?? 0)} /kg`],
+      ['Final waste hair discount', formatInr(-actualDiscountPaise)],
+      ['Final grand total', formatInr(order.total_paise - actualDiscountPaise), true],
     );
   }
   for (const [label, value, strong] of sums) {

@@ -4,10 +4,9 @@ import { defaultAddressRow } from '../customer/addresses.js';
 import type { Db } from '../db/database.js';
 import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from './cart.js';
 import type { MediaUrl } from './catalogue.js';
-import { badRequest, conflict, notFound } from './errors.js';
-import { roundGrams } from '../hair/pricing.js';
-import { hairValue } from './hair.js';
-import { formatInr, fromPaise, toPaise } from './money.js';
+import { badRequest, conflict, notFound } from '../http-error.js';
+import { quoteHair, roundGrams } from '../hair/pricing.js';
+import { formatInr, rupees, toPaise } from '../money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
 export const OrderStatus = {
@@ -18,7 +17,7 @@ export const OrderStatus = {
   returned: 'RETURNED',
 } as const;
 
-export interface CheckoutInput {
+interface CheckoutInput {
   currency: string;
   comments?: string;
   customerAgreement?: boolean;
@@ -32,7 +31,7 @@ const sameSecret = (given: string, expected: string): boolean => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
-export async function addHistory(db: Db, orderId: number, status: string, comments: string): Promise<void> {
+async function addHistory(db: Db, orderId: number, status: string, comments: string): Promise<void> {
   await db.insertInto('order_status_history').values({ order_id: orderId, status, comments, created_at: new Date().toISOString() }).execute();
 }
 
@@ -41,7 +40,7 @@ export async function addHistory(db: Db, orderId: number, status: string, commen
  * order answers that order again, so a repeated or concurrent checkout never makes a second one.
  */
 /** Orders that still hold stock for their customer: not yet delivered, cancelled or returned. */
-export const OPEN_STATUSES = [OrderStatus.processed, OrderStatus.shipped];
+const OPEN_STATUSES = [OrderStatus.processed, OrderStatus.shipped];
 
 export async function checkout(
   db: Db,
@@ -73,8 +72,10 @@ export async function checkout(
     }
     if (limits) await checkHoldings(trx, customerId, lines, limits.maxOpenOrders);
     const totals = cartTotals(lines);
-    if (toPaise(input.payment.amount) !== totals.totalPaise) {
-      throw conflict(`The payment amount ${formatInr(input.payment.amount)} does not match the cart total ${formatInr(fromPaise(totals.totalPaise))}.`);
+    // The amount as the app wrote it (a sum of rupee numbers, say 0.30000000000000004), to the paisa.
+    const paymentPaise = toPaise(input.payment.amount);
+    if (paymentPaise !== totals.totalPaise) {
+      throw conflict(`The payment amount ${formatInr(paymentPaise)} does not match the cart total ${formatInr(totals.totalPaise)}.`);
     }
 
     const address = await defaultAddressRow(trx, customerId);
@@ -85,9 +86,9 @@ export async function checkout(
     }
 
     // Priced at hundredths of a gram, as the quote the customer saw was.
-    const hair = await hairValue(trx, roundGrams(input.approxHairQuantity));
+    const hair = await quoteHair(trx, roundGrams(input.approxHairQuantity));
     // The hair pays for at most the whole order: the customer never ends up owed money.
-    const hairDiscount = Math.min(hair.price, fromPaise(totals.totalPaise));
+    const hairDiscountPaise = Math.min(hair.pricePaise, totals.totalPaise);
     const stamp = new Date().toISOString();
     const order = await trx
       .insertInto('shop_order')
@@ -102,14 +103,14 @@ export async function checkout(
         currency: 'INR',
         comments: input.comments ?? '',
         quantity: totals.quantity,
-        total: fromPaise(totals.totalPaise),
-        total_product_charges: fromPaise(totals.productChargesPaise),
+        total_paise: totals.totalPaise,
+        total_product_charges_paise: totals.productChargesPaise,
         approx_hair_quantity: hair.grams,
-        approx_hair_price_rate: hair.ratePerKg,
-        approx_total_hair_price: hairDiscount,
+        approx_hair_price_rate_paise: hair.ratePaisePerKg,
+        approx_total_hair_price_paise: hairDiscountPaise,
         actual_hair_quantity: null,
-        hair_price_rate: null,
-        total_hair_price: null,
+        hair_price_rate_paise: null,
+        total_hair_price_paise: null,
         recipient_name: address.recipient_name,
         phone_number: address.phone_number,
         address_line1: address.address_line1,
@@ -134,10 +135,10 @@ export async function checkout(
           variant_sku: line.variantSku,
           product_name: line.name,
           image_url: line.imagePath,
-          price: line.finalPrice,
-          original_price: line.originalPrice,
+          price_paise: line.finalPricePaise,
+          original_price_paise: line.originalPricePaise,
           quantity: line.quantity,
-          sub_total: fromPaise(toPaise(line.finalPrice) * line.quantity),
+          sub_total_paise: line.finalPricePaise * line.quantity,
           option_name: line.variant?.option.name ?? null,
           option_value_name: line.variant?.optionValue.name ?? null,
           second_option_name: line.variantValue?.option.name ?? null,
@@ -245,8 +246,8 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
     paymentModule: order.payment_module,
     currency: order.currency,
     comments: order.comments,
-    total: { value: order.total, displayValue: formatInr(order.total) },
-    totalProductCharges: order.total_product_charges,
+    total: { value: rupees(order.total_paise), displayValue: formatInr(order.total_paise) },
+    totalProductCharges: rupees(order.total_product_charges_paise),
     quantity: order.quantity,
     products: lines.map((l) => {
       // Lines of products without a picture show the placeholder.
@@ -256,9 +257,9 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
         productName: l.product_name,
         sku: l.product_sku,
         productVariantSKU: l.variant_sku,
-        price: formatInr(l.price),
+        price: formatInr(l.price_paise),
         orderedQuantity: l.quantity,
-        subTotal: formatInr(l.sub_total),
+        subTotal: formatInr(l.sub_total_paise),
         image,
         product: { sku: l.product_sku, description: { name: l.product_name }, image: { imageUrl: image } },
         variant: pair(l.option_name, l.option_value_name),
@@ -276,24 +277,24 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
       landmark: order.landmark,
     },
     approxHairQuantity: order.approx_hair_quantity,
-    approxHairPriceRate: order.approx_hair_price_rate,
-    approxTotalHairPrice: order.approx_total_hair_price,
+    approxHairPriceRate: rupees(order.approx_hair_price_rate_paise),
+    approxTotalHairPrice: rupees(order.approx_total_hair_price_paise),
     actualHairQuantity: order.actual_hair_quantity,
-    hairPriceRate: order.hair_price_rate,
-    totalHairPrice: order.total_hair_price,
+    hairPriceRate: order.hair_price_rate_paise === null ? null : rupees(order.hair_price_rate_paise),
+    totalHairPrice: order.total_hair_price_paise === null ? null : rupees(order.total_hair_price_paise),
   };
 }
 
 export async function orderList(db: Db, customerId: number, count: number, page: number) {
   const rows = await db
     .selectFrom('shop_order')
-    .select(['id', 'date_purchased', 'status', 'quantity', 'total'])
+    .select(['id', 'date_purchased', 'status', 'quantity', 'total_paise'])
     .where('customer_id', '=', customerId)
     .orderBy('id', 'desc')
     .limit(count)
     .offset(page * count)
     .execute();
-  return rows.map((r) => ({ id: r.id, datePurchased: r.date_purchased, status: r.status, quantity: r.quantity, total: r.total }));
+  return rows.map((r) => ({ id: r.id, datePurchased: r.date_purchased, status: r.status, quantity: r.quantity, total: rupees(r.total_paise) }));
 }
 
 export async function orderHistory(db: Db, customerId: number, orderId: number) {
@@ -326,7 +327,7 @@ export async function moveOrder(
   from: string[],
   to: string,
   comments: string,
-  extra: Partial<{ actual_hair_quantity: number; hair_price_rate: number; total_hair_price: number }> = {},
+  extra: Partial<{ actual_hair_quantity: number; hair_price_rate_paise: number; total_hair_price_paise: number }> = {},
 ): Promise<void> {
   const moved = await db.updateTable('shop_order').set({ status: to, ...extra }).where('id', '=', orderId).where('status', 'in', from).executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) {
@@ -338,7 +339,7 @@ export async function moveOrder(
 }
 
 /** Puts a canceled order's units back on the store's shelf. */
-export async function restock(db: Db, orderId: number, storeId: number): Promise<void> {
+async function restock(db: Db, orderId: number, storeId: number): Promise<void> {
   const lines = await db.selectFrom('order_line').select(['product_id', 'variant_id', 'quantity']).where('order_id', '=', orderId).execute();
   for (const line of lines) await changeStock(db, storeId, line.product_id, line.variant_id, line.quantity);
 }

@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** What the build writes beside its files (browser/preload.json), from the builder's metafile and the route table. */
-export interface PreloadManifest {
+interface PreloadManifest {
   /** The entry script. */
   entry: string | null;
   /** Each script's static imports, which the browser must fetch before running it. */
@@ -16,7 +16,7 @@ export interface PreloadManifest {
 }
 
 /** One entry of the app's route table as the build wrote it. */
-export interface BuiltRoute {
+interface BuiltRoute {
   path: string;
   redirectTo?: string;
   /** The lazy chunk of the route's screen. */

@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { constants } from 'node:zlib';
 
-export const compressionOptions = {
+const compressionOptions = {
   global: true,
   // Smaller answers gain less than the encoding headers cost.
   threshold: 1024,

@@ -6,8 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -16,14 +15,14 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * attributes (the build loads its stylesheet with `onload="this.media='all'"`). Hashes keep the
  * policy free of 'unsafe-inline' for scripts while the page works as built.
  */
-export function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
+function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
   const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]!).filter((s) => s.trim() !== '');
   const handlers = [...html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) => m[1] ?? m[2]!);
   return { scripts: [...new Set(scripts.map(sha256))], handlers: [...new Set(handlers.map(sha256))] };
 }
 
 /** What the built app needs: its own scripts, styles (Angular and Ionic set inline ones), pictures, fonts and calls. */
-export function appContentSecurityPolicy(html: string): string {
+function appContentSecurityPolicy(html: string): string {
   const { scripts, handlers } = inlineScriptHashes(html);
   const scriptSources = ["'self'", ...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])];
   return [
@@ -60,7 +59,7 @@ export function parseAllowedOrigins(raw: string | undefined): string[] {
     });
 }
 
-export async function securityHeaders(app: App, options: { appDir: string; publicUrl: string; allowedOrigins: string[] }): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, options: { appDir: string; publicUrl: string; allowedOrigins: string[] }): Promise<void> {
   const indexFile = path.join(options.appDir, 'index.html');
   const appPolicy = existsSync(indexFile) ? appContentSecurityPolicy(readFileSync(indexFile, 'utf8')) : null;
   const publicUrl = new URL(options.publicUrl);

@@ -10,7 +10,7 @@ export interface UpdateConfig {
   androidPackage?: string;
 }
 
-export const updateFilePath = (dataDir: string): string => path.join(dataDir, 'update.json');
+const updateFilePath = (dataDir: string): string => path.join(dataDir, 'update.json');
 
 /**
  * The operator's update file. A missing file is an empty config; so is a file that is not a JSON

@@ -37,7 +37,7 @@ describe('answers kept between requests', () => {
     const plain = operator.prepare('SELECT p.sku FROM product p WHERE NOT EXISTS (SELECT 1 FROM product_variant v WHERE v.product_id = p.id) LIMIT 1').get() as { sku: string };
     const plainUrl = `/api/v2/product/${encodeURIComponent(plain.sku)}`;
     expect((await get(plainUrl)).json<{ finalPrice: string }>().finalPrice).not.toBe('₹1.00');
-    operator.prepare('UPDATE product SET final_price = 1, original_price = 2 WHERE sku = ?').run(plain.sku);
+    operator.prepare('UPDATE product SET final_price_paise = 100, original_price_paise = 200 WHERE sku = ?').run(plain.sku);
     expect((await get(plainUrl)).json()).toMatchObject({ finalPrice: '₹1.00', originalPrice: '₹2.00', discounted: true });
 
     const groups = (await get('/api/v1/multipurpose/productgroupss')).json<unknown[]>().length;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RouteEntry } from '../../src/app.js';
+import type { RouteEntry } from '../../src/decorations.js';
 import { signIn, startTestServer, type SignedIn, type TestServer } from '../support/server.js';
 import { bodyPasses, faultyValue, hostileText, hostileValue, isTextProperty, textsPass, validValue, type Schema } from './schema-arbitraries.js';
 import { databaseFingerprint } from './support.js';

@@ -42,9 +42,9 @@ describe('cart', () => {
     expect((await count(s)).json()).toEqual({ quantity: 6, shoppingCartCode: code });
 
     // A price change shows in the cart at once.
-    await server.app.db.updateTable('product').set({ final_price: 100 }).where('sku', '=', 'FW-NEEM').execute();
+    await server.app.db.updateTable('product').set({ final_price_paise: 10_000 }).where('sku', '=', 'FW-NEEM').execute();
     expect((await getCart(s)).json<CartAnswer>().total).toBe(995 + 100);
-    await server.app.db.updateTable('product').set({ final_price: 110 }).where('sku', '=', 'FW-NEEM').execute();
+    await server.app.db.updateTable('product').set({ final_price_paise: 11_000 }).where('sku', '=', 'FW-NEEM').execute();
 
     // 0 removes a line; the delete call removes one by parent SKU and variant id.
     expect((await setItem(s, code, 'FW-NEEM', 0)).json<CartAnswer>().quantity).toBe(5);

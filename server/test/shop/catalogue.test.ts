@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gramsForRupees, quoteHair } from '../../src/hair/pricing.js';
+import { gramsForPaise, quoteHair } from '../../src/hair/pricing.js';
+import { rupees } from '../../src/money.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { PIN, shopperWithAddress } from './support.js';
 
@@ -45,7 +46,7 @@ describe('product records', () => {
     expect(p.properties).toContainEqual({ code: 'COO', propertyValue: { name: 'India' } });
     expect(p.image.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:8212\/media\/products\/.+\.svg$/);
     expect(p.images.length).toBeGreaterThan(0);
-    expect(p.equivalentWasteHair).toBe(await gramsForRupees(server.app.db, 199));
+    expect(p.equivalentWasteHair).toBe(await gramsForPaise(server.app.db, 19_900));
   });
 
   it('gives a two-option product options whose codes name every variant pair, colour values with pictures', async () => {
@@ -162,7 +163,7 @@ describe('product lists', () => {
   it('lists by hair only what the hair pays for, dearest first, and more for more hair', async () => {
     const list = async (grams: number) => (await get(`/api/v2/productsByPrice?count=100&page=0&store=DEL01&quantityRange=${grams}`)).json();
     const small = await list(100);
-    const value = (await quoteHair(server.app.db, 100)).price;
+    const value = rupees((await quoteHair(server.app.db, 100)).pricePaise);
     const prices = small.products.map((p: { finalPrice: string }) => amount(p.finalPrice));
     expect(prices.length).toBeGreaterThan(0);
     expect(prices.every((price: number) => price <= value)).toBe(true);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderCommands } from '../../src/admin/order-commands.js';
 import { quoteHair } from '../../src/hair/pricing.js';
+import { rupees } from '../../src/money.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { pdfText } from './pdf-text.js';
 import { checkoutBody, createCart, setItem, shopperWithAddress, type CartAnswer, type Shopper } from './support.js';
@@ -64,11 +65,11 @@ describe('checkout', () => {
     expect(id).toBeGreaterThan(0);
 
     // Later changes to the catalogue and the address do not reach the order.
-    await server.app.db.updateTable('product').set({ name: 'Renamed', final_price: 1 }).where('sku', '=', 'HO-BHRINGRAJ').execute();
+    await server.app.db.updateTable('product').set({ name: 'Renamed', final_price_paise: 100 }).where('sku', '=', 'HO-BHRINGRAJ').execute();
     await server.app.db.updateTable('address').set({ city: 'Elsewhere' }).where('customer_id', '=', s.customerId).execute();
     const hair = await quoteHair(server.app.db, 120);
     const order = (await get(s, `/api/v1/auth/orders/${id}`)).json();
-    await server.app.db.updateTable('product').set({ name: 'Sundari Bhringraj Hair Oil 200 ml', final_price: 199 }).where('sku', '=', 'HO-BHRINGRAJ').execute();
+    await server.app.db.updateTable('product').set({ name: 'Sundari Bhringraj Hair Oil 200 ml', final_price_paise: 19_900 }).where('sku', '=', 'HO-BHRINGRAJ').execute();
     expect(order).toMatchObject({
       id,
       orderStatus: 'PROCESSED',
@@ -76,8 +77,8 @@ describe('checkout', () => {
       total: { value: 597 },
       selectedShippingAddress: { recipientName: 'Asha Verma', city: 'New Delhi', pinCode: '110001', state: 'Delhi', phoneNumber: '9811122233' },
       approxHairQuantity: 120,
-      approxHairPriceRate: hair.ratePerKg,
-      approxTotalHairPrice: hair.price,
+      approxHairPriceRate: rupees(hair.ratePaisePerKg),
+      approxTotalHairPrice: rupees(hair.pricePaise),
       actualHairQuantity: null,
       hairPriceRate: null,
       totalHairPrice: null,
@@ -160,7 +161,7 @@ describe('checkout', () => {
     const s = await shopperWithAddress(server.app);
     const { code } = (await createCart(s, 'AC-BINDI', 1)).json<CartAnswer>(); // ₹60, less than 200 g of hair is worth
     const order = (await checkout(s, code, checkoutBody(60, token, 200))).json();
-    expect((await quoteHair(server.app.db, 200)).price).toBeGreaterThan(60);
+    expect((await quoteHair(server.app.db, 200)).pricePaise).toBeGreaterThan(6000);
     expect(order).toMatchObject({ approxHairQuantity: 200, approxTotalHairPrice: 60 });
   });
 
@@ -249,12 +250,12 @@ describe('operator commands', () => {
     const { s, id } = await placedOrder(150);
     await admin('order-ship', String(id));
     // The rate changes between ordering and weighing; the weighing uses the new one.
-    await server.app.db.updateTable('weight_value').set({ price: 2600 }).where('description', '=', 'SECOND_WEIGHT_SLAB').execute();
+    await server.app.db.updateTable('weight_value').set({ price_paise: 260_000 }).where('description', '=', 'SECOND_WEIGHT_SLAB').execute();
     const today = await quoteHair(server.app.db, 180);
     await admin('order-deliver', String(id), '180');
     const order = (await get(s, `/api/v1/auth/orders/${id}`)).json();
-    expect(order).toMatchObject({ orderStatus: 'DELIVERED', approxHairQuantity: 150, actualHairQuantity: 180, hairPriceRate: today.ratePerKg, totalHairPrice: today.price });
-    expect(order.approxHairPriceRate).not.toBe(today.ratePerKg);
+    expect(order).toMatchObject({ orderStatus: 'DELIVERED', approxHairQuantity: 150, actualHairQuantity: 180, hairPriceRate: rupees(today.ratePaisePerKg), totalHairPrice: rupees(today.pricePaise) });
+    expect(order.approxHairPriceRate).not.toBe(rupees(today.ratePaisePerKg));
     const history = (await get(s, `/api/v1/auth/orders/${id}/history`)).json();
     expect(history.map((h: { orderStatus: string }) => h.orderStatus)).toEqual(['PROCESSED', 'SHIPPED', 'DELIVERED']);
     await admin('order-return', String(id));

@@ -82,7 +82,8 @@ export interface AddressTable extends DeliveryAddressColumns {
 export interface WeightValueTable {
   description: string;
   weight_grams: number | null;
-  price: number | null;
+  /** A slab's rate in paise per kilogram, or a bonus in paise. */
+  price_paise: number | null;
   sort_order: number;
 }
 

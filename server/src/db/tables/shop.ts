@@ -1,4 +1,4 @@
-// Tables of the catalogue, carts and orders. Money columns hold rupees as numbers; texts are made at the edge.
+// Tables of the catalogue, carts and orders. Money columns hold whole paise (`_paise`); rupees and texts are made at the edge.
 import type { Generated } from 'kysely';
 import type { DeliveryAddressColumns } from './customer.js';
 
@@ -9,15 +9,15 @@ export interface ProductTable {
   /** HTML shown under "Product Details". */
   description_html: string;
   /** Prices of a product sold without variants; a product with variants takes them from its variants. */
-  final_price: number | null;
-  original_price: number | null;
+  final_price_paise: number | null;
+  original_price_paise: number | null;
   quantity_order_minimum: number;
   quantity_order_maximum: number;
   active: number;
   sort_order: number;
   /** The list prices (default variant's, else its own), kept by triggers for lists that filter and sort by them. */
-  list_final_price: number | null;
-  list_original_price: number | null;
+  list_final_price_paise: number | null;
+  list_original_price_paise: number | null;
 }
 
 /** Options are shared by products (COLOR, SIZE, ...); "MRP" is the single-valued filler pair of one-option products. */
@@ -47,8 +47,8 @@ export interface ProductVariantTable {
   second_option_value_id: number;
   default_selection: number;
   available: number;
-  final_price: number;
-  original_price: number;
+  final_price_paise: number;
+  original_price_paise: number;
   sort_order: number;
 }
 
@@ -142,14 +142,18 @@ export interface ShopOrderTable extends DeliveryAddressColumns {
   currency: string;
   comments: string;
   quantity: number;
-  total: number;
-  total_product_charges: number;
+  total_paise: number;
+  total_product_charges_paise: number;
+  /** Grams of hair the customer expects to hand over. */
   approx_hair_quantity: number;
-  approx_hair_price_rate: number;
-  approx_total_hair_price: number;
+  /** Per kilogram. */
+  approx_hair_price_rate_paise: number;
+  approx_total_hair_price_paise: number;
+  /** Grams weighed at delivery. */
   actual_hair_quantity: number | null;
-  hair_price_rate: number | null;
-  total_hair_price: number | null;
+  /** Per kilogram. */
+  hair_price_rate_paise: number | null;
+  total_hair_price_paise: number | null;
 }
 
 /** A line as it was sold: names, pictures and prices are copies, not references. */
@@ -162,10 +166,10 @@ export interface OrderLineTable {
   variant_sku: string;
   product_name: string;
   image_url: string | null;
-  price: number;
-  original_price: number;
+  price_paise: number;
+  original_price_paise: number;
   quantity: number;
-  sub_total: number;
+  sub_total_paise: number;
   option_name: string | null;
   option_value_name: string | null;
   second_option_name: string | null;

@@ -1,0 +1,68 @@
+// How every part of a request is checked against its route's schema, set once for the whole server.
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import { registerAjvFormats } from '@fastify/type-provider-typebox';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
+
+// Formats ("email") are checked as Fastify's own validator checks them.
+registerAjvFormats();
+
+type Schema = TSchema & { type?: string | string[]; anyOf?: Schema[]; properties?: Record<string, Schema>; additionalProperties?: unknown };
+
+const typesOf = (schema: Schema): string[] => (schema.anyOf ? schema.anyOf.flatMap(typesOf) : [schema.type ?? []].flat());
+
+/** A text read as the type its schema wants: a number where `+text` is one, a boolean from "true" or "false". */
+function textAsType(schema: Schema | undefined, text: unknown): unknown {
+  if (!schema || typeof text !== 'string') return text;
+  const types = typesOf(schema);
+  if (types.includes('string')) return text;
+  if ((types.includes('number') || types.includes('integer')) && text !== '' && !Number.isNaN(Number(text))) return Number(text);
+  if (types.includes('boolean') && (text === 'true' || text === 'false')) return text === 'true';
+  return text;
+}
+
+/**
+ * Path, query and header values arrive as texts: each is read as its property's type, and a property that
+ * a closed object does not know is dropped rather than refused.
+ */
+function textsAsTypes(schema: Schema, value: unknown): unknown {
+  const properties = schema.properties;
+  if (!properties || value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const typed: Record<string, unknown> = {};
+  for (const [key, text] of Object.entries(value)) {
+    const known = Object.hasOwn(properties, key);
+    if (known || schema.additionalProperties !== false) typed[key] = textAsType(known ? properties[key] : undefined, text);
+  }
+  return typed;
+}
+
+/** The path of the first NaN or infinite number in a value (JSON's 1e999 is one), or null. */
+function nonFinite(value: unknown, path = '', depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (value === null || typeof value !== 'object' || depth > 32) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = nonFinite(inner, `${path}/${key}`, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+const fault = (instancePath: string, message: string): FastifySchemaValidationError => ({ keyword: 'value', instancePath, schemaPath: '#', params: {}, message });
+
+/**
+ * A body is checked as it was sent: a number where a text belongs (or "7" where a number does) is refused,
+ * never converted. Other parts are texts and are read as their types first. Defaults fill in what is
+ * missing; only the first fault is reported, and no route takes an infinite number, whatever its bounds.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const validator = Compile(schema);
+  const asTexts = httpPart !== 'body';
+  return (value: unknown) => {
+    const typed = Value.Default(schema, asTexts ? textsAsTypes(schema as Schema, value) : value);
+    if (!validator.Check(typed)) return { error: [validator.Errors(typed)[0] ?? fault('', 'does not match its schema')] };
+    const infinite = nonFinite(typed);
+    if (infinite !== null) return { error: [fault(infinite, 'must be a finite number')] };
+    return { value: typed };
+  };
+};
