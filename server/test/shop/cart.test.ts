@@ -41,11 +41,6 @@ describe('cart', () => {
     expect((await createCart(s, 'FW-NEEM', 1)).json<CartAnswer>().code).toBe(code);
     expect((await count(s)).json()).toEqual({ quantity: 6, shoppingCartCode: code });
 
-    // A price change shows in the cart at once.
-    await server.app.db.updateTable('product').set({ final_price_paise: 10_000 }).where('sku', '=', 'FW-NEEM').execute();
-    expect((await getCart(s)).json<CartAnswer>().total).toBe(995 + 100);
-    await server.app.db.updateTable('product').set({ final_price_paise: 11_000 }).where('sku', '=', 'FW-NEEM').execute();
-
     // 0 removes a line; the delete call removes one by parent SKU and variant id.
     expect((await setItem(s, code, 'FW-NEEM', 0)).json<CartAnswer>().quantity).toBe(5);
     const afterDelete = await s.app.inject({
@@ -54,6 +49,22 @@ describe('cart', () => {
       headers: s.bearerHeaders,
     });
     expect(afterDelete.json<CartAnswer>()).toMatchObject({ quantity: 2, total: 398 });
+  });
+
+  it('works the total out from the current price: a price change shows in the cart at once', async () => {
+    // A server of its own: the price changed here must not reach the other tests.
+    const own = await startTestServer();
+    try {
+      const s = await shopperWithAddress(own.app);
+      const { code, total } = (await createCart(s, 'FW-NEEM', 2)).json<CartAnswer>();
+      await own.app.db.updateTable('product').set({ final_price_paise: 10_000 }).where('sku', '=', 'FW-NEEM').execute();
+      const after = (await getCart(s)).json<CartAnswer>();
+      expect(after.code).toBe(code);
+      expect(after.total).not.toBe(total);
+      expect(after).toMatchObject({ total: 200, displayTotal: '₹200.00' });
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([
