@@ -3,7 +3,7 @@
 // server's refusals, lists scoped to the customer's store, and pictures of products that have none.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { deviceKeys, signIn } from '../support/session.js';
-import { customerApi, openInApp } from '../support/shopping.js';
+import { customerApi, openInApp, scrollToLastPage } from '../support/shopping.js';
 
 interface Place {
   pinCode: string;
@@ -138,11 +138,7 @@ test('a category three levels down opens its product list, which pages until a p
   expect(firstCount).toBeGreaterThan(0);
 
   // Scroll until a page comes back empty; the scroll is then switched off and asks for nothing more.
-  const scrollOff = () => list.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
-  await expect(async () => {
-    await scrollToEnd(list.locator('ion-content'));
-    expect(await scrollOff()).toBe(true);
-  }).toPass({ timeout: 20_000 });
+  await scrollToLastPage(list);
   expect(pages.length).toBeGreaterThan(1);
   const asked = [...pages];
   expect(asked[0]).toBe(0);
@@ -303,11 +299,7 @@ test('a group opened from the home screen lists only what the store of the custo
   const group = shown(page, 'app-groupdetail-page');
   await expect(group.locator('app-product-card').first()).toBeVisible();
   // Later pages go out without a store; the server answers them for the customer's store all the same.
-  const scrollOff = () => group.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
-  await expect(async () => {
-    await scrollToEnd(group.locator('ion-content'));
-    expect(await scrollOff()).toBe(true);
-  }).toPass({ timeout: 20_000 });
+  await scrollToLastPage(group);
   const skus = await group.locator('app-product-card [data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
   expect(skus.length).toBeGreaterThan(0);
   expect(skus).not.toContain('AP-MIXER-750');

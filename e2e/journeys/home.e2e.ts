@@ -1,12 +1,13 @@
 // The home screen against the real server: the address prompt for a new customer, the address form's coverage
-// check, a default address that lost its coverage, the cart of the previous store, and logout from the account.
+// check, a default address that lost its coverage, the cart of the previous store, the popular products paged
+// to their end, and logout from the account.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import path from 'node:path';
 import { admin, repoRoot } from '../support/admin.js';
 import { signIn } from '../support/session.js';
-import { customerApi } from '../support/shopping.js';
+import { customerApi, scrollToLastPage } from '../support/shopping.js';
 
 const served = { pinCode: '560034', state: 'Karnataka', city: 'Bengaluru', store: 'BLR01' };
 const servedElsewhere = { pinCode: '400050', state: 'Maharashtra', city: 'Mumbai', store: 'MUM01' };
@@ -150,6 +151,30 @@ test('making another address the default empties the cart of the previous store'
   await expectShopContent(page);
   await expect(page.locator('.delivery-text')).toContainText('Delivery Address: Mumbai Office');
   await expect(page.locator('app-home-page .cart-badge')).toHaveCount(0);
+});
+
+test('the popular products grow page by page as the customer scrolls to their end, each product once, until a page comes back empty', async ({ page }) => {
+  await signIn(page);
+  await (await shopApi(page)).addAddress('Meera Iyer', served);
+  const { ok } = await customerApi(page);
+  const group = await ok<{ products: Array<{ sku: string }> }>('GET', `/api/v1/products/group/FEATURED_ITEM?store=${served.store}`);
+  const featured = group.products.map((p) => p.sku);
+  expect(featured.length, 'more popular products than one page holds').toBeGreaterThan(8);
+  const pagesAsked: number[] = [];
+  page.on('request', (request) => {
+    const match = /\/products\/group\/FEATURED_ITEM\/8\/(\d+)$/.exec(new URL(request.url()).pathname);
+    if (match) pagesAsked.push(Number(match[1]));
+  });
+
+  await page.goto('/tabs/home');
+  await expectShopContent(page);
+  const home = page.locator('app-home-page');
+  const cards = home.locator('.featured app-product-card [data-sku]');
+  await expect(cards).toHaveCount(8);
+  await scrollToLastPage(home);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')))).toEqual(featured);
+  // One request a page, the last of them empty: the scroll asks for nothing more.
+  expect(pagesAsked).toEqual(Array.from({ length: Math.ceil(featured.length / 8) + 1 }, (_, n) => n));
 });
 
 test('logout from the account screen ends on the login screen and the guard keeps the customer out', async ({ page }) => {

@@ -3,7 +3,7 @@
 // store only, and the old store's cart is gone from the cart screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from '../support/session.js';
-import { addOneAndOpenCart, customerApi, placedOrderId } from '../support/shopping.js';
+import { addOneAndOpenCart, customerApi, placedOrderId, scrollToLastPage } from '../support/shopping.js';
 
 const delhi = { pinCode: '110001', state: 'Delhi', city: 'New Delhi', store: 'DEL01' };
 const mumbai = { pinCode: '400050', state: 'Maharashtra', city: 'Mumbai', store: 'MUM01' };
@@ -46,15 +46,6 @@ const shown = (page: Page, selector: string): Locator => page.locator(`${selecto
 const card = (screen: Locator, sku: string) => screen.locator(`app-product-card [data-sku="${sku}"]`);
 const dialog = (page: Page) => page.locator('app-select-address-dialog');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
-
-/** Scrolls a list screen to its end until its endless scroll has met an empty page and stopped. */
-async function scrollToLastPage(screen: Locator): Promise<void> {
-  const stopped = () => screen.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
-  await expect(async () => {
-    await screen.locator('ion-content').evaluate(async (el) => (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
-    expect(await stopped()).toBe(true);
-  }).toPass({ timeout: 20_000 });
-}
 
 /** The loading overlay and the snack bar take the taps while they are up. */
 async function settled(page: Page): Promise<void> {

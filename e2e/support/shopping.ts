@@ -1,6 +1,6 @@
 // Shopping steps shared by the journeys: the customer's API with the tokens the
-// app stored (for setting up and for checking), a product into the cart, and an order placed.
-import { expect, type Page } from '@playwright/test';
+// app stored (for setting up and for checking), a product into the cart, an order placed, and a list paged to its end.
+import { expect, type Locator, type Page } from '@playwright/test';
 import { deviceKeys } from './session.js';
 
 export const pinCode = '560034';
@@ -139,4 +139,13 @@ export async function addOneAndOpenCart(page: Page): Promise<void> {
   await details.locator('ion-button.add-to-cart').click();
   await details.locator('ion-button.go-to-cart').click();
   await expect(page).toHaveURL(/\/checkout$/);
+}
+
+/** Scrolls a list screen to its end until its endless scroll has met an empty page and stopped. */
+export async function scrollToLastPage(screen: Locator): Promise<void> {
+  const stopped = () => screen.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+  await expect(async () => {
+    await screen.locator('ion-content').evaluate(async (el) => (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
+    expect(await stopped()).toBe(true);
+  }).toPass({ timeout: 20_000 });
 }

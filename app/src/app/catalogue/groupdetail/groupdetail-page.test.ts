@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { infiniteScrollEvent } from '../../core/testing/infinite-scroll';
 import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { Product, ProductList } from '../product';
@@ -55,7 +56,7 @@ describe('GroupdetailPage', () => {
       expect(host.querySelectorAll('app-product-card')).toHaveLength(8);
       expect(host.querySelector('app-product-card .card-mrp')?.textContent).toBe('MRP ₹2.00');
       const complete = vi.fn();
-      page.loadData({ target: { complete } });
+      page.loadData(infiniteScrollEvent(complete));
       vi.advanceTimersByTime(500);
       expect(groups.getProductsByGroupByPage.mock.calls).toEqual([
         ['OILS', 8, 0, { store: 'DEL01' }],
@@ -73,13 +74,17 @@ describe('GroupdetailPage', () => {
     try {
       const { fixture, page, groups, multipurpose, state } = setUp('KITCHEN');
       multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
-      page.pageNumber.set(2);
+      // The list has been paged to its end in the first store.
+      page.loadData(infiniteScrollEvent());
+      vi.advanceTimersByTime(500);
+      expect(page.disableScorll()).toBe(true);
       state.setSelectedStore({ id: 2, code: 'MUM01' });
       fixture.detectChanges();
       expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual(['KITCHEN', 8, 0, { store: 'MUM01' }]);
+      expect([page.pageNumber(), page.disableScorll()]).toEqual([0, false]);
       // The new store's count: this customer has no cart there.
       expect(page.cartCount()).toBeNull();
-      page.loadData({ target: { complete: vi.fn() } });
+      page.loadData(infiniteScrollEvent());
       vi.advanceTimersByTime(500);
       expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual(['KITCHEN', 8, 1, { store: 'MUM01' }]);
     } finally {

@@ -1,51 +1,31 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { Observable, catchError, combineLatest, forkJoin, map, of, switchMap } from 'rxjs';
 import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount } from '../price-text';
 import { type ProductList, emptyProductList } from '../product';
-import { ProductCardComponent } from '../product-card/product-card';
-import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
+import { ProductGridComponent } from '../product-grid/product-grid';
+import { productPager } from '../product-pager';
 import { ProductgroupService } from '../productgroup-service';
 import { SelectedStoreResolver } from '../selected-store';
 
 @Component({
   selector: 'app-groupdetail-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CatalogueHeaderComponent, ProductCardComponent, IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [CatalogueHeaderComponent, ProductGridComponent, IonContent],
   template: `
     <app-catalogue-header [title]="groupName()" [cartCount]="cartCount()" [showBack]="true" (cart)="goToCheckOut()" (trailingTap)="goToHome()" />
     <ion-content>
-      @if (numberOfProductRows() <= 0) {
-        <div class="empty-state">
-          <ion-icon name="search"></ion-icon>
-          <p>{{ ' No items found in ' + groupName() + '. ' }}</p>
-          <ion-button (click)="goToHome()">Home</ion-button>
-        </div>
-      } @else {
-        <div class="product-grid">
-          @for (product of productsByGroup(); track $index) {
-            <app-product-card [product]="product" layout="group" (opened)="goToProductDetail($event)" />
-          }
-        </div>
-        <ion-infinite-scroll threshold="100px" [disabled]="disableScorll()" (ionInfinite)="loadData($any($event))">
-          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-product-grid layout="group" [products]="productsByGroup()" [ended]="disableScorll()" (more)="loadData($event)"
+        (opened)="goToProductDetail($event)" [empty]="numberOfProductRows() <= 0" [emptyText]="' No items found in ' + groupName() + '. '" (home)="goToHome()" />
     </ion-content>
   `,
-  styleUrl: '../product-grid.scss',
 })
 export class GroupdetailPage {
   private readonly route = inject(ActivatedRoute);
@@ -54,20 +34,19 @@ export class GroupdetailPage {
   private readonly _productgroupService = inject(ProductgroupService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
-  private readonly pager = new ProductPager();
+  private readonly pager = productPager((page, size) => this.requestPage(page, size), this.destroyRef);
   private readonly badge = new CartCountBadge();
 
   readonly groupCode = signal('');
   readonly groupName = signal('');
-  readonly productsByGroup = this.pager.products;
-  readonly numberOfProductRows = this.pager.recordsTotal;
+  readonly productsByGroup = this.pager.items;
+  readonly numberOfProductRows = computed(() => this.pager.first()?.recordsTotal ?? 0);
   readonly cartCount = this.badge.count;
   readonly pageNumber = this.pager.pageNumber;
-  readonly disableScorll = this.pager.disableScorll;
+  readonly disableScorll = this.pager.ended;
   readonly calculateDiscount = calculateDiscount;
 
   constructor() {
-    addIcons({ search });
     // Each route value opens the list, and so does a switch of the selected store: the screen stays alive below
     // the home tab that its home button opens.
     combineLatest([this.route.paramMap, storeOpenings()])
@@ -94,19 +73,19 @@ export class GroupdetailPage {
   private firstPage(): Observable<ProductList> {
     return this.storeResolver.resolve().pipe(
       catchError(() => of({})),
-      switchMap(() => this.requestPage(0)),
+      switchMap(() => this.pager.request(0)),
       catchError(() => of(emptyProductList())),
     );
   }
 
   /** Only what the selected store sells, read as the request goes out: a product of another store could not be opened. */
-  private requestPage(page: number): Observable<ProductList> {
+  private requestPage(page: number, size: number): Observable<ProductList> {
     const store = this._sharedobjectService.getSelectedStore().code ?? '';
-    return this._productgroupService.getProductsByGroupByPage(this.groupCode(), PAGE_SIZE, page, { store });
+    return this._productgroupService.getProductsByGroupByPage(this.groupCode(), size, page, { store });
   }
 
-  loadData(event: InfiniteScrollEvent): void {
-    this.pager.scroll(event, (page) => this.requestPage(page), this.destroyRef);
+  loadData(event: InfiniteScrollCustomEvent): void {
+    this.pager.scroll(event);
   }
 
   goToProductDetail(sku: string): void {

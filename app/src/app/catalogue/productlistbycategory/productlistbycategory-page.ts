@@ -1,51 +1,31 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
-import { EMPTY, catchError, combineLatest, forkJoin, map, of, switchMap } from 'rxjs';
+import { EMPTY, type Observable, catchError, combineLatest, forkJoin, map, of, switchMap } from 'rxjs';
 import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount } from '../price-text';
-import { type CatalogueQuery, productPageQuery } from '../product';
-import { ProductCardComponent } from '../product-card/product-card';
-import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
+import { type CatalogueQuery, type ProductList, productPageQuery } from '../product';
+import { ProductGridComponent } from '../product-grid/product-grid';
+import { productPager } from '../product-pager';
 import { ProductService } from '../product-service';
 import { SelectedStoreResolver } from '../selected-store';
 
 @Component({
   selector: 'app-productlistbycategory-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CatalogueHeaderComponent, ProductCardComponent, IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [CatalogueHeaderComponent, ProductGridComponent, IonContent],
   template: `
     <app-catalogue-header [title]="catagoryName()" [cartCount]="cartCount()" [showBack]="true" (cart)="goToCheckOut()" (trailingTap)="goToHome()" />
     <ion-content>
-      @if (numberOfProductRows() <= 0) {
-        <div class="empty-state">
-          <ion-icon name="search"></ion-icon>
-          <p>{{ ' No items found in this catagory. ' }}</p>
-          <ion-button (click)="goToHome()">Home</ion-button>
-        </div>
-      } @else {
-        <div class="product-grid">
-          @for (product of productsByCategory(); track $index) {
-            <app-product-card [product]="product" layout="category" (opened)="goToProductDetail($event)" />
-          }
-        </div>
-        <ion-infinite-scroll threshold="100px" [disabled]="disableScorll()" (ionInfinite)="loadData($any($event))">
-          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-product-grid layout="category" [products]="productsByCategory()" [ended]="disableScorll()" (more)="loadData($event)"
+        (opened)="goToProductDetail($event)" [empty]="numberOfProductRows() <= 0" emptyText=" No items found in this catagory. " (home)="goToHome()" />
     </ion-content>
   `,
-  styleUrl: '../product-grid.scss',
 })
 export class ProductlistbycategoryPage {
   private readonly route = inject(ActivatedRoute);
@@ -54,20 +34,19 @@ export class ProductlistbycategoryPage {
   private readonly _productService = inject(ProductService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
-  private readonly pager = new ProductPager();
+  private readonly pager = productPager((page, size) => this.requestPage(page, size), this.destroyRef);
   private readonly badge = new CartCountBadge();
 
   readonly catagoryFriendlyUrl = signal('');
   readonly catagoryName = signal('');
-  readonly productsByCategory = this.pager.products;
-  readonly numberOfProductRows = this.pager.recordsTotal;
+  readonly productsByCategory = this.pager.items;
+  readonly numberOfProductRows = computed(() => this.pager.first()?.recordsTotal ?? 0);
   readonly cartCount = this.badge.count;
   readonly pageNumber = this.pager.pageNumber;
-  readonly disableScorll = this.pager.disableScorll;
+  readonly disableScorll = this.pager.ended;
   readonly calculateDiscount = calculateDiscount;
 
   constructor() {
-    addIcons({ search });
     // Each route value opens the list, and so does a switch of the selected store (the screen stays alive below
     // the ones opened from it).
     combineLatest([this.route.paramMap, storeOpenings()])
@@ -80,7 +59,7 @@ export class ProductlistbycategoryPage {
           // Opened afresh (a reload on this address) no store is held yet; the list is the customer's store's.
           return this.storeResolver.resolve().pipe(
             catchError(() => of({})),
-            switchMap(() => forkJoin({ page: this.requestPage(0), count: this.badge.request() })),
+            switchMap(() => forkJoin({ page: this.pager.request(0), count: this.badge.request() })),
             map((answers) => ({ tag, ...answers })),
             catchError(() => EMPTY),
           );
@@ -97,13 +76,13 @@ export class ProductlistbycategoryPage {
     return productPageQuery(count, lang, page, store);
   }
 
-  private requestPage(page: number) {
+  private requestPage(page: number, size: number): Observable<ProductList> {
     const store = this._sharedobjectService.getSelectedStore().code ?? '';
-    return this._productService.getProductListByCatagoryFrindlyURLByPage(this.catagoryFriendlyUrl(), this.loadParamsV2(PAGE_SIZE, 'en', page, store));
+    return this._productService.getProductListByCatagoryFrindlyURLByPage(this.catagoryFriendlyUrl(), this.loadParamsV2(size, 'en', page, store));
   }
 
-  loadData(event: InfiniteScrollEvent): void {
-    this.pager.scroll(event, (page) => this.requestPage(page), this.destroyRef);
+  loadData(event: InfiniteScrollCustomEvent): void {
+    this.pager.scroll(event);
   }
 
   goToProductDetail(sku: string): void {

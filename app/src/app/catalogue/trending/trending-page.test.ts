@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import { Subject, of } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { infiniteScrollEvent } from '../../core/testing/infinite-scroll';
 import type { HairPriceQuote } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { CatalogueQuery, Product, ProductList } from '../product';
@@ -82,21 +83,32 @@ describe('TrendingPage', () => {
   });
 
   it('replaces the grid for a new slider value and lets paging resume', () => {
-    const { page, pages, quotes, shown } = setUp();
-    answerWith(pages[0], list('a'));
-    answerWith(quotes[0], { hairPrice: 40, hairPriceRate: 250 });
-    page.disableScorll.set(true);
-    page.pageNumber.set(3);
+    vi.useFakeTimers();
+    try {
+      const { page, pages, quotes, shown } = setUp();
+      answerWith(pages[0], list('a'));
+      answerWith(quotes[0], { hairPrice: 40, hairPriceRate: 250 });
+      // The list for 160 grams has been paged to its end.
+      page.loadData(infiniteScrollEvent());
+      vi.advanceTimersByTime(500);
+      answerWith(pages[1], list());
+      expect([page.pageNumber(), page.disableScorll()]).toEqual([1, true]);
 
-    page.onIonChange(100);
-    expect(page.pageNumber()).toBe(0);
-    expect(page.disableScorll()).toBe(false);
-    expect(pages[1].arg).toEqual({ count: 8, lang: 'en', page: 0, store: 'ST-4', quantityRange: 100 });
-    expect(quotes[1].arg).toBe(100);
-    answerWith(pages[1], list('b'));
-    answerWith(quotes[1], { hairPrice: 25, hairPriceRate: 250 });
-    expect(shown()).toEqual(['b']);
-    expect(page.probablePrice()).toBe(25);
+      page.onIonChange(100);
+      expect(page.pageNumber()).toBe(0);
+      expect(page.disableScorll()).toBe(false);
+      expect(pages[2].arg).toEqual({ count: 8, lang: 'en', page: 0, store: 'ST-4', quantityRange: 100 });
+      expect(quotes[1].arg).toBe(100);
+      answerWith(pages[2], list('b'));
+      answerWith(quotes[1], { hairPrice: 25, hairPriceRate: 250 });
+      expect(shown()).toEqual(['b']);
+      expect(page.probablePrice()).toBe(25);
+      page.loadData(infiniteScrollEvent());
+      vi.advanceTimersByTime(500);
+      expect(pages[3].arg).toEqual({ count: 8, lang: 'en', page: 1, store: 'ST-4', quantityRange: 100 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, boolean]>([
@@ -164,7 +176,7 @@ describe('TrendingPage', () => {
       answerWith(quotes[1], { hairPrice: 25, hairPriceRate: 250 });
       expect(shown()).toEqual(['new-store']);
 
-      page.loadData({ target: { complete: vi.fn() } });
+      page.loadData(infiniteScrollEvent());
       vi.advanceTimersByTime(500);
       expect(pages[3].arg).toEqual({ count: 8, lang: 'en', page: 1, store: 'ST-7', quantityRange: 100 });
     } finally {

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRange } from '@ionic/angular/ion-range';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Observable, catchError, forkJoin, map, switchMap } from 'rxjs';
@@ -18,8 +17,8 @@ import { MultipurposeService } from '../../home/multipurpose-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { type CatalogueQuery, type ProductList, productPageQuery } from '../product';
-import { ProductCardComponent } from '../product-card/product-card';
-import { type InfiniteScrollEvent, PAGE_SIZE, ProductPager } from '../product-pager';
+import { ProductGridComponent } from '../product-grid/product-grid';
+import { productPager } from '../product-pager';
 import { ProductService } from '../product-service';
 import { SelectedStoreResolver } from '../selected-store';
 
@@ -32,15 +31,13 @@ export const RANGE_START = 160;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CatalogueHeaderComponent,
-    ProductCardComponent,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
     IonRange,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ProductGridComponent,
   ],
   template: `
     <app-catalogue-header title="Trending" [cartCount]="cartCount()" trailing="account" (cart)="goToCheckOut()" (trailingTap)="goToAccount()" />
@@ -63,17 +60,10 @@ export const RANGE_START = 160;
         </ion-card-content>
       </ion-card>
       <h3 class="trending-heading">{{ ' Trending Items ' }}</h3>
-      <div class="product-grid">
-        @for (product of productsByPrice(); track $index) {
-          <app-product-card [product]="product" layout="trending" (opened)="goToProductDetail($event)" />
-        }
-      </div>
-      <ion-infinite-scroll threshold="100px" [disabled]="disableScorll()" (ionInfinite)="loadData($any($event))">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      <app-product-grid layout="trending" [products]="productsByPrice()" [ended]="disableScorll()" (more)="loadData($event)"
+        (opened)="goToProductDetail($event)" />
     </ion-content>
   `,
-  styleUrl: '../product-grid.scss',
   styles: `
     .trending-heading { margin: 8px 16px 0; }
   `,
@@ -86,13 +76,13 @@ export class TrendingPage {
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
   private readonly snackbar = inject(SnackbarMessageService);
-  private readonly pager = new ProductPager();
+  private readonly pager = productPager((page, size) => this.requestPage(page, size), this.destroyRef);
   private readonly badge = new CartCountBadge();
 
   protected readonly min = RANGE_MIN;
   protected readonly max = RANGE_MAX;
   readonly rangeSelected = signal(RANGE_START);
-  readonly productsByPrice = this.pager.products;
+  readonly productsByPrice = this.pager.items;
   readonly cartCount = this.badge.count;
   readonly confObj = signal<Partial<HairPriceQuote>>({});
   readonly probablePrice = signal(0);
@@ -100,7 +90,7 @@ export class TrendingPage {
   readonly probablePriceDisplay = signal('');
   readonly probableRateDisplay = signal('');
   readonly pageNumber = this.pager.pageNumber;
-  readonly disableScorll = this.pager.disableScorll;
+  readonly disableScorll = this.pager.ended;
 
   constructor() {
     // Loaded once, and again only when the selected store becomes another: the tab keeps this screen, and
@@ -124,11 +114,10 @@ export class TrendingPage {
         if (!isServingStore(store)) return EMPTY;
         // The slider may have moved while the store was looked up; its value now is the one to load.
         const tag = this.pager.restart();
-        const grams = this.rangeSelected();
         return forkJoin({
-          page: this.requestPage(0, grams),
+          page: this.pager.request(0),
           count: this.badge.request(),
-          quote: this._multipurposeService.gethairPrice(grams),
+          quote: this._multipurposeService.gethairPrice(this.rangeSelected()),
         }).pipe(map((answers) => ({ tag, ...answers })));
       }),
       // A failure ends this opening quietly (the pipeline has reported it); a later store switch opens again.
@@ -140,9 +129,12 @@ export class TrendingPage {
     return { ...productPageQuery(count, lang, page, store), quantityRange: grams };
   }
 
-  /** The store is read as the request goes out, so a page asked for after a store switch is the new store's. */
-  private requestPage(page: number, grams: number): Observable<ProductList> {
-    return this._productService.getProductListByPrice(this.loadParamsV2(PAGE_SIZE, 'en', page, this.storeCode(), grams));
+  /**
+   * The store and the slider's value are read as the request goes out: a page asked for after a store switch is
+   * the new store's, and a slider move restarts the list, so a page is always of the value on show.
+   */
+  private requestPage(page: number, size: number): Observable<ProductList> {
+    return this._productService.getProductListByPrice(this.loadParamsV2(size, 'en', page, this.storeCode(), this.rangeSelected()));
   }
 
   private storeCode(): string {
@@ -166,14 +158,13 @@ export class TrendingPage {
     const tag = this.pager.restart();
     // Before a serving store is known a slider move asks for nothing.
     if (!isServingStore(this._sharedobjectService.getSelectedStore<MerchantStore>())) return;
-    forkJoin({ page: this.requestPage(0, grams), quote: this._multipurposeService.gethairPrice(grams) })
+    forkJoin({ page: this.pager.request(0), quote: this._multipurposeService.gethairPrice(grams) })
       .pipe(catchError(() => EMPTY), takeUntilDestroyed(this.destroyRef))
       .subscribe(({ page, quote }) => this.applyRange(tag, page, quote));
   }
 
-  loadData(event: InfiniteScrollEvent): void {
-    const grams = this.rangeSelected();
-    this.pager.scroll(event, (page) => this.requestPage(page, grams), this.destroyRef);
+  loadData(event: InfiniteScrollCustomEvent): void {
+    this.pager.scroll(event);
   }
 
   goToProductDetail(sku: string): void {

@@ -9,6 +9,7 @@ import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { infiniteScrollEvent } from '../../core/testing/infinite-scroll';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
 import type { CartCount, FrontImage, MerchantStore, WeightValue } from '../customer';
 import { CustomerManagementService } from '../customer-management-service';
@@ -69,6 +70,8 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
 }
 
 describe('HomePage', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('sends the nine requests for the store of the default address and applies them', async () => {
     const { enter, home, groups, products, multipurpose, statusBar, state, root } = await setUp();
     enter();
@@ -88,10 +91,13 @@ describe('HomePage', () => {
   });
 
   it('loads again in place for the new store, from the first featured page, when the chooser has moved the default address', async () => {
+    vi.useFakeTimers();
     const { enter, home, groups, products, multipurpose, state, root, fixture } = await setUp();
     enter();
-    home.pageNumber = 2;
-    home.disableScorll.set(true);
+    // The featured list has been paged to its end.
+    home.loadData(infiniteScrollEvent());
+    await vi.advanceTimersByTimeAsync(500);
+    expect([home.pageNumber(), home.disableScorll()]).toEqual([1, true]);
     multipurpose.getStoreByCoveredPinCode.mockReturnValue(of({ id: 4, code: 'MUM01' }));
     multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
     // What the chooser's closing runs after a new default address.
@@ -99,7 +105,7 @@ describe('HomePage', () => {
     fixture.detectChanges();
     expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 0, { store: 'MUM01' });
     expect(products.getProductListByPrice).toHaveBeenLastCalledWith({ count: 8, lang: 'en', page: 0, store: 'MUM01', quantityRange: 1000 });
-    expect(home.disableScorll()).toBe(false);
+    expect([home.pageNumber(), home.disableScorll()]).toEqual([0, false]);
     expect(state.getSelectedStore()).toEqual({ id: 4, code: 'MUM01' });
     expect(root().querySelector('.cart-badge')).toBeNull();
   });
@@ -154,11 +160,11 @@ describe('HomePage', () => {
       groups.getProductsByGroupByPage.mockImplementation((_g, _c, p) => of(p === 0 ? page('F1') : p === 1 ? page('F2', 'F3') : page()));
       enter();
       const complete = vi.fn();
-      home.loadData({ target: { complete } });
+      home.loadData(infiniteScrollEvent(complete));
       await vi.advanceTimersByTimeAsync(500);
       expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 1);
       expect(home.featuredPage()?.products.map((p) => p.sku)).toEqual(['F1', 'F2', 'F3']);
-      home.loadData({ target: { complete } });
+      home.loadData(infiniteScrollEvent(complete));
       await vi.advanceTimersByTimeAsync(500);
       expect(home.disableScorll()).toBe(true);
       expect(complete).toHaveBeenCalledTimes(2);
@@ -177,15 +183,54 @@ describe('HomePage', () => {
       enter();
       groups.getProductsByGroupByPage.mockReturnValueOnce(throwError(() => new Error('x')));
       const complete = vi.fn();
-      home.loadData({ target: { complete } });
+      home.loadData(infiniteScrollEvent(complete));
       await vi.advanceTimersByTimeAsync(500);
-      home.loadData({ target: { complete } });
+      home.loadData(infiniteScrollEvent(complete));
       await vi.advanceTimersByTimeAsync(500);
       expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 2);
       expect(complete).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("cancels a next featured page still out at the next entry: it never joins the new entry's list", async () => {
+    vi.useFakeTimers();
+    const late = new Subject<ProductList>();
+    const { enter, home, groups } = await setUp();
+    groups.getProductsByGroupByPage.mockImplementation((_g, _c, p) => (p === 0 ? of(page('F1')) : late));
+    enter();
+    const complete = vi.fn();
+    home.loadData(infiniteScrollEvent(complete));
+    await vi.advanceTimersByTimeAsync(500);
+    enter();
+    expect(complete).toHaveBeenCalledTimes(1);
+    late.next(page('OLD'));
+    expect(home.featuredPage()?.products.map((p) => p.sku)).toEqual(['F1']);
+    groups.getProductsByGroupByPage.mockImplementation((_g, _c, p) => of(page(p === 0 ? 'F1' : 'F2')));
+    home.loadData(infiniteScrollEvent());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 1);
+    expect(home.featuredPage()?.products.map((p) => p.sku)).toEqual(['F1', 'F2']);
+  });
+
+  it.each<[string, 'waiting' | 'asked']>([
+    ['while it waits the 500 ms', 'waiting'],
+    ['while its request is out', 'asked'],
+  ])('asks for and appends no next featured page once the screen is gone %s, and ends the spinner', async (_name, moment) => {
+    vi.useFakeTimers();
+    const late = new Subject<ProductList>();
+    const { enter, home, groups, fixture } = await setUp();
+    enter();
+    groups.getProductsByGroupByPage.mockReturnValue(late);
+    const complete = vi.fn();
+    home.loadData(infiniteScrollEvent(complete));
+    if (moment === 'asked') await vi.advanceTimersByTimeAsync(500);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(groups.getProductsByGroupByPage).toHaveBeenCalledTimes(moment === 'asked' ? 2 : 1);
+    expect(late.observed).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it('opens the prompt with "Pincode out of coverage." and sends none of the nine for an unserved PIN code', async () => {

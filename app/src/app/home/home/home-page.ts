@@ -17,6 +17,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -26,7 +27,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, caretDown, cartOutline, locationOutline, personOutline } from 'ionicons/icons';
-import { type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
+import { type Subscription, forkJoin, map, switchMap } from 'rxjs';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
 import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
@@ -38,7 +39,7 @@ import { calculateDiscount } from '../../catalogue/price-text';
 import { type CatalogueQuery, FEATURED_GROUP_CODE, type Product, type ProductGroup, type ProductList } from '../../catalogue/product';
 import { ProductService } from '../../catalogue/product-service';
 import { defineSwiperElements } from '../../catalogue/swiper-elements';
-import type { InfiniteScrollEvent } from '../../catalogue/product-pager';
+import { PRODUCT_PAGE_SIZE, productPager } from '../../catalogue/product-pager';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
 import {
   type CartCount,
@@ -57,10 +58,8 @@ import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price
 
 /** The header bar's colour, which the status bar takes once the screen has loaded. */
 export const HEADER_COLOUR = '#f391a0';
-const FEATURED_PAGE_SIZE = 8;
 const PRICE_STRIP_SIZE = 5;
 
-/** What ion-infinite-scroll hands its listener: the element whose `complete` ends the spinner. */
 /** The first tab: store by default address, the waste-hair price board, the hair strip, groups and featured products. */
 @Component({
   selector: 'app-home-page',
@@ -103,7 +102,16 @@ export class HomePage implements OnInit {
   readonly languages = signal<Language[]>([]);
   readonly language = signal('en');
   readonly groups = signal<ProductGroup[]>([]);
-  readonly featuredPage = signal<ProductList | null>(null);
+  /** Only the first featured page carries the store; the next pages are asked for without it. */
+  private readonly featured = productPager(
+    (page, size) => this._productgroupService.getProductsByGroupByPage(this.groupCode, size, page),
+    inject(DestroyRef),
+  );
+  /** The featured products' first page with every further page's products appended; null until one has arrived. */
+  readonly featuredPage = computed<ProductList | null>(() => {
+    const first = this.featured.first();
+    return first && { ...first, products: [...this.featured.items()] };
+  });
   readonly priceProducts = signal<Product[]>([]);
   readonly profile = signal<CustomerProfile>({});
   readonly cartCount = signal<CartCount | null>(null);
@@ -114,8 +122,8 @@ export class HomePage implements OnInit {
   readonly boardRows = computed(() => priceBoardRows(this.board()));
   readonly rangeSelected = 1000;
   groupCode = '';
-  pageNumber = 0;
-  readonly disableScorll = signal(false);
+  readonly pageNumber = this.featured.pageNumber;
+  readonly disableScorll = this.featured.ended;
   readonly isSearchDivScrolledIntoView = signal(true);
   private exitAlertOpen = false;
   /** 'ahead' from the creation's start-up until Ionic reports the entry it stands for. */
@@ -157,8 +165,7 @@ export class HomePage implements OnInit {
   }
 
   private startEntry(): void {
-    this.pageNumber = 0;
-    this.disableScorll.set(false);
+    this.featured.restart();
     this.chooser.isNavigatingAway = false;
     this.checkDefaultAddressAndLoadData();
   }
@@ -174,13 +181,12 @@ export class HomePage implements OnInit {
       .pipe(
         switchMap(() => {
           // After the chooser moved the default address the screen loads again in place: the featured list starts over.
-          this.pageNumber = 0;
-          this.disableScorll.set(false);
-          return this.startupRequests();
+          const tag = this.featured.restart();
+          return this.startupRequests().pipe(map((answers) => ({ tag, answers })));
         }),
       )
       .subscribe({
-        next: (answers) => this.applyStartup(answers),
+        next: ({ tag, answers }) => this.applyStartup(tag, answers),
         // The central failure report is all the customer sees; nothing of the batch is applied.
         error: () => undefined,
       });
@@ -190,7 +196,7 @@ export class HomePage implements OnInit {
     return forkJoin({
       languages: this._referencesService.getLanguages(),
       groups: this._productgroupService.getAllGroupsNoAuth(),
-      featured: this._productgroupService.getProductsByGroupByPage(FEATURED_GROUP_CODE, FEATURED_PAGE_SIZE, this.pageNumber, this.loadParams()),
+      featured: this._productgroupService.getProductsByGroupByPage(FEATURED_GROUP_CODE, PRODUCT_PAGE_SIZE, this.pageNumber(), this.loadParams()),
       profile: this._customerManagementService.getCustomerProfile(),
       byPrice: this._productService.getProductListByPrice(this.loadParamsV2()),
       cartCount: this._multipurposeService.getCartCountByAuthorizedCustomer(),
@@ -200,7 +206,7 @@ export class HomePage implements OnInit {
     });
   }
 
-  private applyStartup(a: {
+  private applyStartup(tag: number, a: {
     languages: Language[];
     groups: ProductGroup[];
     featured: ProductList;
@@ -212,7 +218,8 @@ export class HomePage implements OnInit {
   }): void {
     this.languages.set(a.languages ?? []);
     this.groups.set(a.groups ?? []);
-    this.featuredPage.set(a.featured ?? null);
+    // An earlier entry's featured page answering after a later one's is not shown.
+    this.featured.applyFirstPage(tag, a.featured);
     const profile = a.profile ?? {};
     this.profile.set(profile);
     this._sharedobjectService.setProfile(profile);
@@ -234,28 +241,9 @@ export class HomePage implements OnInit {
     void this.statusBar.showBesideContent(HEADER_COLOUR).catch(() => undefined);
   }
 
-  /** The next featured page, 500 ms after the trigger; an empty page ends the endless scroll until the next entry. */
-  loadData(event: InfiniteScrollEvent): void {
-    timer(500)
-      .pipe(
-        switchMap(() => {
-          this.pageNumber += 1;
-          return this._productgroupService.getProductsByGroupByPage(this.groupCode, FEATURED_PAGE_SIZE, this.pageNumber);
-        }),
-        finalize(() => void event.target.complete()),
-      )
-      .subscribe({
-        next: (page) => {
-          const more = page?.products ?? [];
-          if (more.length === 0) {
-            this.disableScorll.set(true);
-            return;
-          }
-          const current = this.featuredPage();
-          this.featuredPage.set(current ? { ...current, products: [...current.products, ...more] } : { ...page, products: more });
-        },
-        error: () => undefined,
-      });
+  /** The next featured page; an empty page ends the endless scroll until the next entry. */
+  loadData(event: InfiniteScrollCustomEvent): void {
+    this.featured.scroll(event);
   }
 
   /** The delivery line shows only while the whole carousel is in view (or no carousel is shown). */
@@ -319,7 +307,7 @@ export class HomePage implements OnInit {
   }
 
   loadParamsV2(): CatalogueQuery {
-    return { count: FEATURED_PAGE_SIZE, lang: 'en', page: this.pageNumber, store: this.storeCode(), quantityRange: this.rangeSelected };
+    return { count: PRODUCT_PAGE_SIZE, lang: 'en', page: this.pageNumber(), store: this.storeCode(), quantityRange: this.rangeSelected };
   }
 
   /** Read as each request goes out, from the shared state that every screen follows. */

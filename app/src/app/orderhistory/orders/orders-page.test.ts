@@ -5,10 +5,10 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
+import { infiniteScrollEvent } from '../../core/testing/infinite-scroll';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { OrderListEntry } from '../../ordering/order';
 import { cartBadge } from '../../catalogue/cart-count';
-import { appendPage } from './orders-list';
 import { OrdersPage } from './orders-page';
 
 const entry = (id: number, overrides: Partial<OrderListEntry> = {}): OrderListEntry => ({
@@ -59,7 +59,6 @@ function setUp(answers: { pages?: (count: number, page: number) => Observable<Or
   return { fixture, page, customer, nav, state, el, enter, router, text: () => el.textContent ?? '' };
 }
 
-const scrollEvent = () => ({ target: { complete: vi.fn(() => Promise.resolve()) } }) as never as { target: { complete: ReturnType<typeof vi.fn> } };
 
 describe('OrdersPage', () => {
   afterEach(() => vi.useRealTimers());
@@ -118,20 +117,20 @@ describe('OrdersPage', () => {
     const { page, customer, el, fixture } = setUp({ pages: (_count, n) => of(answers[n]) });
     expect(el.querySelectorAll('.order-row').length).toBe(15);
 
-    const first = scrollEvent();
-    page.loadData(first as never);
+    const first = vi.fn();
+    page.loadData(infiniteScrollEvent(first));
     vi.advanceTimersByTime(499);
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
-    expect(first.target.complete).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
     expect(page.scrollingDisabled()).toBe(false);
 
-    const second = scrollEvent();
-    page.loadData(second as never);
+    const second = vi.fn();
+    page.loadData(infiniteScrollEvent(second));
     vi.advanceTimersByTime(500);
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 2);
-    expect(second.target.complete).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
     expect(page.scrollingDisabled()).toBe(true);
     fixture.detectChanges();
     expect(page.orders().map((o) => o.id)).toEqual(pageOf(1, 18).map((o) => o.id));
@@ -143,16 +142,16 @@ describe('OrdersPage', () => {
     vi.useFakeTimers();
     const later = new Subject<OrderListEntry[]>();
     const { page, customer } = setUp({ pages: (_count, n) => (n === 0 ? of(pageOf(1, 15)) : later) });
-    const event = scrollEvent();
-    page.loadData(event as never);
+    const complete = vi.fn();
+    page.loadData(infiniteScrollEvent(complete));
     vi.advanceTimersByTime(500);
-    expect(event.target.complete).not.toHaveBeenCalled();
+    expect(complete).not.toHaveBeenCalled();
     later.error(new Error('down'));
-    expect(event.target.complete).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
     expect(page.pageNumber()).toBe(1);
     expect(page.scrollingDisabled()).toBe(false);
     expect(page.orders().length).toBe(15);
-    page.loadData(scrollEvent() as never);
+    page.loadData(infiniteScrollEvent());
     vi.advanceTimersByTime(500);
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 2);
   });
@@ -168,7 +167,7 @@ describe('OrdersPage reading the list again', () => {
     vi.useFakeTimers();
     let first = pageOf(1, 15);
     const { page, customer, el, enter, state } = setUp({ pages: (_count, n) => of(n === 0 ? first : []) });
-    page.loadData(scrollEvent() as never);
+    page.loadData(infiniteScrollEvent());
     vi.advanceTimersByTime(500);
     expect(page.scrollingDisabled()).toBe(true);
     expect(page.pageNumber()).toBe(1);
@@ -188,7 +187,7 @@ describe('OrdersPage reading the list again', () => {
     expect(el.querySelector('.cart-badge')?.textContent?.trim()).toBe('5');
     expect(state.getCartCount()).toEqual({ quantity: 5, shoppingCartCode: 'C2' });
 
-    page.loadData(scrollEvent() as never);
+    page.loadData(infiniteScrollEvent());
     vi.advanceTimersByTime(500);
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
   });
@@ -235,13 +234,16 @@ describe('OrdersPage reading the list again', () => {
     };
     answer(0, pageOf(1, 15));
     // A further page of that list is out when the customer comes back twice, quickly.
-    page.loadData(scrollEvent() as never);
+    page.loadData(infiniteScrollEvent());
     vi.advanceTimersByTime(500);
     await enter();
     await enter();
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(4);
 
+    expect(answers[1].observed).toBe(true);
     answer(3, [entry(50), ...pageOf(1, 14)]);
+    // The newer list has replaced the one the further page continued: that page is no longer waited for.
+    expect(answers[1].observed).toBe(false);
     answer(2, pageOf(100, 15));
     answer(1, pageOf(16, 15));
     fixture.detectChanges();
@@ -258,7 +260,7 @@ describe('OrdersPage reading the list again', () => {
     await enter();
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(2);
     expect(page.orders().length).toBe(15);
-    page.loadData(scrollEvent() as never);
+    page.loadData(infiniteScrollEvent());
     vi.advanceTimersByTime(500);
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
     expect(page.orders().map((o) => o.id)).toEqual(pageOf(1, 30).map((o) => o.id));
@@ -298,9 +300,17 @@ describe('orders list rules', () => {
     ['an empty page', [], 2, true],
     ['no page at all', null, 2, true],
   ])('appending %s', (_name, next, length, disabled) => {
-    const result = appendPage(pageOf(1, 2), next);
-    expect(result.orders.length).toBe(length);
-    expect(result.orders[0].id).toBe(1);
-    expect(result.scrollingDisabled).toBe(disabled);
+    vi.useFakeTimers();
+    try {
+      const { page } = setUp({ pages: (_count, n) => of((n === 0 ? pageOf(1, 2) : next) as OrderListEntry[]) });
+      page.loadData(infiniteScrollEvent());
+      vi.advanceTimersByTime(500);
+      expect(page.orders().length).toBe(length);
+      expect(page.orders()[0].id).toBe(1);
+      expect(page.rowCount()).toBe(2);
+      expect(page.scrollingDisabled()).toBe(disabled);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -21,13 +21,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bagHandleOutline, cartOutline, personCircleOutline } from 'ionicons/icons';
-import { type Subscription, filter, finalize, forkJoin, map, switchMap, timer } from 'rxjs';
+import { type Subscription, filter, finalize, forkJoin } from 'rxjs';
+import { Pager } from '../../core/paging/pager';
 import { SharedobjectService, type SharedCartCount } from '../../core/state/sharedobject-service';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { OrderListEntry } from '../../ordering/order';
 import { orderDateText } from '../orderdetail/order-detail-view';
 import { cartBadge } from '../../catalogue/cart-count';
-import { appendPage, nextPageDelayMs, ordersPageSize } from './orders-list';
+import { orderEntries, ordersPageSize } from './orders-list';
 
 const ordersTabPath = '/tabs/orders';
 
@@ -108,15 +109,20 @@ export class OrdersPage implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly orders = signal<OrderListEntry[]>([]);
-  readonly pageNumber = signal(0);
-  /** Set by the first page only: it decides between the empty state and the list. */
-  readonly rowCount = signal(0);
-  readonly scrollingDisabled = signal(false);
+  private readonly pager = new Pager<OrderListEntry, OrderListEntry[]>({
+    size: ordersPageSize,
+    fetch: (page, size) => this._multipurposeService.getAllOrdersByAuthorizedCustomer(size, page),
+    items: orderEntries,
+    destroyRef: this.destroyRef,
+  });
+
+  readonly orders = this.pager.items;
+  readonly pageNumber = this.pager.pageNumber;
+  /** The first page's length only: it decides between the empty state and the list. */
+  readonly rowCount = computed(() => orderEntries(this.pager.first()).length);
+  readonly scrollingDisabled = this.pager.ended;
   readonly cartCount = signal<SharedCartCount | number | null>(this._sharedobjectService.getCartCount());
   readonly badge = computed(() => cartBadge(this.cartCount()));
-  /** Bumped each time a read's first page is shown: a further page asked for an earlier list is dropped. */
-  private listVersion = 0;
   private reading: Subscription | null = null;
 
   constructor() {
@@ -156,7 +162,7 @@ export class OrdersPage implements OnInit {
     // The newer read wins: an earlier one still out is dropped, its late answer never shown.
     this.reading?.unsubscribe();
     this.reading = forkJoin([
-      this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, 0),
+      this.pager.request(0),
       this._multipurposeService.getCartCountByAuthorizedCustomer(),
     ])
       .pipe(
@@ -165,12 +171,9 @@ export class OrdersPage implements OnInit {
       )
       .subscribe({
         next: ([page, count]) => {
-          const entries = Array.isArray(page) ? page : [];
-          this.listVersion += 1;
-          this.orders.set(entries);
-          this.rowCount.set(entries.length);
-          this.pageNumber.set(0);
-          this.scrollingDisabled.set(false);
+          // The list starts over only now: until the read has answered, the list shown pages on. A further page
+          // still out for it is cancelled.
+          this.pager.applyFirstPage(this.pager.restart(), page);
           this.cartCount.set(count);
           this._sharedobjectService.setCartCount(count);
         },
@@ -179,29 +182,8 @@ export class OrdersPage implements OnInit {
       });
   }
 
-  loadData(event: Pick<InfiniteScrollCustomEvent, 'target'>): void {
-    timer(nextPageDelayMs)
-      .pipe(
-        switchMap(() => {
-          const listVersion = this.listVersion;
-          // Advanced before asking, so a failed page is not asked for again.
-          const page = this.pageNumber() + 1;
-          this.pageNumber.set(page);
-          return this._multipurposeService.getAllOrdersByAuthorizedCustomer(ordersPageSize, page).pipe(map((entries) => ({ listVersion, entries })));
-        }),
-        finalize(() => void event.target.complete()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: ({ listVersion, entries: page }) => {
-          // A list read again since this page was asked for has replaced the one it continued.
-          if (listVersion !== this.listVersion) return;
-          const next = appendPage(this.orders(), page);
-          this.orders.set(next.orders);
-          if (next.scrollingDisabled) this.scrollingDisabled.set(true);
-        },
-        error: () => undefined,
-      });
+  loadData(event: InfiniteScrollCustomEvent): void {
+    this.pager.scroll(event);
   }
 
   protected dateText(value: string): string {
