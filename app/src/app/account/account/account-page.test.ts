@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
-import { NEVER, Observable, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
+import type { AddressChoice } from '../selectaddress/address-choice';
 import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
@@ -24,7 +25,8 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   };
   const customers = { getCustomerProfile: vi.fn(() => answers.profile ?? of({ firstName: 'Asha', lastName: 'K' })) };
   const session = { logout: vi.fn(async () => undefined) };
-  const dialog = { open: vi.fn(async () => ({ afterClosed: () => NEVER })), closeAll: vi.fn(async () => undefined) };
+  const closed = new Subject<AddressChoice | undefined>();
+  const dialog = { open: vi.fn(async () => ({ afterClosed: () => closed, componentInstance: { reloads: NEVER } })), closeAll: vi.fn(async () => undefined) };
   const snackbar = { show: vi.fn() };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
   const dialler = { dial: vi.fn(async () => undefined) };
@@ -48,7 +50,7 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   const fixture = TestBed.createComponent(AccountPage);
   const page = fixture.componentInstance;
   const text = () => fixture.nativeElement.textContent as string;
-  return { fixture, page, multipurpose, customers, session, dialog, snackbar, nav, dialler, state, text };
+  return { fixture, page, multipurpose, customers, session, dialog, closed, snackbar, nav, dialler, state, text };
 }
 
 describe('AccountPage', () => {
@@ -127,5 +129,24 @@ describe('AccountPage', () => {
     expect(state.getCartCount()).toBe(0);
     expect(state.getProfile()).toEqual({});
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+  it.each<[string, 'prompt' | 'chooser', AddressChoice | undefined, boolean]>([
+    // [name, how the dialog opened, what it closed with, the default address checked again]
+    ['a prompt closed with nothing', 'prompt', undefined, true],
+    ['a prompt left for the address form', 'prompt', { kind: 'add-address' }, false],
+    ['a chooser dismissed', 'chooser', undefined, false],
+    ['a chooser closed with a new default address', 'chooser', { kind: 'chosen', address: { id: 5 } }, true],
+    ['a chooser left for the address form', 'chooser', { kind: 'add-address' }, false],
+  ])('acts on what the address dialog closed with: %s', async (_name, how, choice, checks) => {
+    const { page, multipurpose, closed, nav } = setUp({});
+    if (how === 'prompt') page.promptForAddress();
+    else page.openAddressDialog();
+    await vi.waitFor(() => expect(closed.observed).toBe(true));
+    closed.next(choice);
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(checks ? 1 : 0);
+    // The address form opens over the account screen, which the customer comes back to.
+    if (choice?.kind === 'add-address') expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/addressadd');
+    else expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 });

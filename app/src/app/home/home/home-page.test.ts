@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import type { AddressChoice } from '../../account/selectaddress/address-choice';
 import type { Product, ProductList } from '../../catalogue/product';
 import { ProductService } from '../../catalogue/product-service';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
@@ -10,7 +11,7 @@ import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
-import type { CartCount, FrontImage, MerchantStore, WeightValue } from '../customer';
+import type { CartCount, FrontImage, MerchantStore, ShippingAddress, WeightValue } from '../customer';
 import { CustomerManagementService } from '../customer-management-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
@@ -23,7 +24,7 @@ const page = (...skus: string[]): ProductList => ({ products: skus.map(product),
 
 async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable<CartCount | null>; weights?: Observable<WeightValue[]> } = {}) {
   const multipurpose = {
-    getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => of({ id: 1, recipientName: 'Asha', pinCode: '411001', defaultAddress: true })),
+    getDefaultShippingAddressByAuthorizedCustomer: vi.fn((): Observable<ShippingAddress> => of({ id: 1, recipientName: 'Asha', pinCode: '411001', defaultAddress: true })),
     getStoreByCoveredPinCode: vi.fn((): Observable<MerchantStore> => of({ id: 3, code: 'PUNE-01' })),
     getCartCountByAuthorizedCustomer: vi.fn(() => over.cartCount ?? of({ quantity: 2, shoppingCartCode: 'C1' })),
     gethairPrice: vi.fn(() => of({ hairPrice: 1000, hairPriceRate: 1000 })),
@@ -37,7 +38,10 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
   };
   const products = { getProductListByPrice: vi.fn(() => of(page('P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8'))) };
   const statusBar = { showBesideContent: vi.fn(async () => undefined) };
-  const dialog = { open: vi.fn(async () => ({ afterClosed: () => NEVER })), closeAll: vi.fn(async () => undefined) };
+  const closed = new Subject<AddressChoice | undefined>();
+  const reloads = new Subject<ShippingAddress[]>();
+  const dialog = { open: vi.fn(async () => ({ afterClosed: () => closed, componentInstance: { reloads } })), closeAll: vi.fn(async () => undefined) };
+  const nav = { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() };
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
@@ -51,7 +55,7 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
       { provide: ShopingcartService, useValue: {} },
       { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: { show: vi.fn() } },
-      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() } },
+      { provide: NavController, useValue: nav },
       { provide: StatusBarPort, useValue: statusBar },
       { provide: AppShellPort, useValue: { exitApp: vi.fn(async () => undefined) } },
     ],
@@ -65,7 +69,17 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
     home.ionViewWillEnter();
     fixture.detectChanges();
   };
-  return { fixture, home, enter, multipurpose, groups, products, statusBar, state, root: () => fixture.nativeElement as HTMLElement };
+  /** Opens the prompt or the chooser as the screen does, once the dialog's code has loaded. */
+  const opened = async (how: 'prompt' | 'chooser') => {
+    if (how === 'prompt') home.promptForAddress();
+    else home.openAddressDialog();
+    await vi.waitFor(() => expect(closed.observed).toBe(true));
+  };
+  const close = (choice: AddressChoice | undefined) => {
+    closed.next(choice);
+    fixture.detectChanges();
+  };
+  return { fixture, home, enter, multipurpose, groups, products, statusBar, state, nav, opened, close, reloads, root: () => fixture.nativeElement as HTMLElement };
 }
 
 describe('HomePage', () => {
@@ -88,15 +102,17 @@ describe('HomePage', () => {
   });
 
   it('loads again in place for the new store, from the first featured page, when the chooser has moved the default address', async () => {
-    const { enter, home, groups, products, multipurpose, state, root, fixture } = await setUp();
+    const { enter, home, groups, products, multipurpose, state, root, opened, close } = await setUp();
     enter();
     home.pageNumber = 2;
     home.disableScorll.set(true);
+    await opened('chooser');
+    const mumbai: ShippingAddress = { id: 2, recipientName: 'Ravi', pinCode: '400001', defaultAddress: true };
+    multipurpose.getDefaultShippingAddressByAuthorizedCustomer.mockReturnValue(of(mumbai));
     multipurpose.getStoreByCoveredPinCode.mockReturnValue(of({ id: 4, code: 'MUM01' }));
     multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
-    // What the chooser's closing runs after a new default address.
-    home.checkDefaultAddressAndLoadData();
-    fixture.detectChanges();
+    close({ kind: 'chosen', address: mumbai });
+    expect(multipurpose.getStoreByCoveredPinCode).toHaveBeenLastCalledWith('400001');
     expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 0, { store: 'MUM01' });
     expect(products.getProductListByPrice).toHaveBeenLastCalledWith({ count: 8, lang: 'en', page: 0, store: 'MUM01', quantityRange: 1000 });
     expect(home.disableScorll()).toBe(false);
@@ -196,5 +212,36 @@ describe('HomePage', () => {
     expect(TestBed.inject(DialogService).open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ disableClose: true }));
     expect(groups.getAllGroupsNoAuth).not.toHaveBeenCalled();
     expect(state.getSelectedStore()).toEqual({});
+  });
+  it.each<[string, 'prompt' | 'chooser', AddressChoice | undefined, boolean]>([
+    // [name, how the dialog opened, what it closed with, the default address checked again]
+    ['a prompt closed with nothing', 'prompt', undefined, true],
+    ['a prompt closed with a new default address', 'prompt', { kind: 'chosen', address: { id: 2 } }, true],
+    ['a prompt left for the address form', 'prompt', { kind: 'add-address' }, false],
+    ['a chooser dismissed', 'chooser', undefined, false],
+    ['a chooser closed with a new default address', 'chooser', { kind: 'chosen', address: { id: 2 } }, true],
+    ['a chooser left for the address form', 'chooser', { kind: 'add-address' }, false],
+  ])('acts on what the address dialog closed with: %s', async (_name, how, choice, checks) => {
+    const { enter, multipurpose, nav, opened, close } = await setUp();
+    enter();
+    await opened(how);
+    const before = multipurpose.getDefaultShippingAddressByAuthorizedCustomer.mock.calls.length;
+    close(choice);
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer.mock.calls.length - before).toBe(checks ? 1 : 0);
+    if (choice?.kind === 'add-address') expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/addressadd');
+    else expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ShippingAddress[], string]>([
+    ['the first of two defaults', [{ id: 7, recipientName: 'Ravi', defaultAddress: true }, { id: 8, recipientName: 'Meera', defaultAddress: true }], 'Ravi, , , , , , , '],
+    ['no default left', [{ id: 8, recipientName: 'Meera' }], 'Please select an address'],
+    ['no address left', [], 'Asha, , , , 411001, , , '],
+  ])('shows the delivery address a removal in the open chooser leaves: %s', async (_name, reloaded, line) => {
+    const { enter, fixture, opened, reloads, root } = await setUp();
+    enter();
+    await opened('chooser');
+    reloads.next(reloaded);
+    fixture.detectChanges();
+    expect(root().querySelector('.delivery-text')?.textContent).toBe(`Delivery Address: ${line}`);
   });
 });

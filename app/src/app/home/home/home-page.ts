@@ -26,7 +26,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, caretDown, cartOutline, locationOutline, personOutline } from 'ionicons/icons';
-import { type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
+import { EMPTY, type Observable, type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
+import type { AddressChoice, ChooserRules } from '../../account/selectaddress/address-choice';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
 import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
@@ -49,9 +50,10 @@ import {
   type ShippingAddress,
 } from '../customer';
 import { CustomerManagementService } from '../customer-management-service';
+import { type DefaultAddressCheck, DefaultAddressService } from '../default-address-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
-import { addressInOneLine, shortDeliveryLine } from './delivery-address';
+import { deliveryAddressText, shortDeliveryLine } from './delivery-address';
 import { LanguageSelectComponent } from './language-select';
 import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
 
@@ -60,7 +62,22 @@ export const HEADER_COLOUR = '#f391a0';
 const FEATURED_PAGE_SIZE = 8;
 const PRICE_STRIP_SIZE = 5;
 
-/** What ion-infinite-scroll hands its listener: the element whose `complete` ends the spinner. */
+/** The answers of the nine start-up requests that the screen applies. */
+interface StartupAnswers {
+  languages: Language[];
+  groups: ProductGroup[];
+  featured: ProductList;
+  profile: CustomerProfile;
+  byPrice: ProductList;
+  cartCount: CartCount | null;
+  hairPrice: unknown;
+  images: FrontImage[];
+  weights: Parameters<typeof foldWeightValues>[1];
+}
+
+/** The home screen deactivates removed addresses, opens the address form as a new root, and reports failures. */
+const HOME_CHOOSER: ChooserRules = { removal: 'deactivate', closeOnSelectedTap: true, reportRemovalFailure: true, afterRemoval: 'first-default' };
+
 /** The first tab: store by default address, the waste-hair price board, the hair strip, groups and featured products. */
 @Component({
   selector: 'app-home-page',
@@ -80,6 +97,7 @@ export class HomePage implements OnInit {
   private readonly _productService = inject(ProductService);
   private readonly _productgroupService = inject(ProductgroupService);
   private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly _defaultAddressService = inject(DefaultAddressService);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly alerts = inject(Alerts);
@@ -91,15 +109,10 @@ export class HomePage implements OnInit {
   protected readonly placeholderImageUrl = settings.placeholderImageUrl;
   private readonly carouselBlock = viewChild<ElementRef<HTMLElement>>('carouselBlock');
 
-  readonly chooser: AddressChooser = injectAddressChooser({
-    kind: 'home',
-    checkDefaultAddressAndLoadData: () => this.checkDefaultAddressAndLoadData(),
-    showDeliveryAddress: (address) => this.showDeliveryAddress(address),
-  });
+  readonly chooser: AddressChooser = injectAddressChooser(HOME_CHOOSER);
 
-  readonly selectedAddressInString = signal('');
+  readonly selectedAddressInString = computed(() => deliveryAddressText(this.chooser.selectedPickupAddress()));
   readonly deliveryLine = computed(() => shortDeliveryLine(this.selectedAddressInString()));
-  selectedStore: MerchantStore = {};
   readonly languages = signal<Language[]>([]);
   readonly language = signal('en');
   readonly groups = signal<ProductGroup[]>([]);
@@ -137,7 +150,12 @@ export class HomePage implements OnInit {
   }
 
   get selectedAddress(): ShippingAddress | null {
-    return this.chooser.selectedPickupAddress();
+    return this.chooser.selectedPickupAddress() ?? null;
+  }
+
+  /** The store of the default address, as the shared state holds it for every screen. */
+  get selectedStore(): MerchantStore {
+    return this._sharedobjectService.getSelectedStore<MerchantStore>();
   }
 
   /**
@@ -159,26 +177,13 @@ export class HomePage implements OnInit {
   private startEntry(): void {
     this.pageNumber = 0;
     this.disableScorll.set(false);
-    this.chooser.isNavigatingAway = false;
     this.checkDefaultAddressAndLoadData();
   }
 
   checkDefaultAddressAndLoadData(): void {
-    this.chooser.checkDefaultAddress((address) => this.loadInitialData(address));
-  }
-
-  loadInitialData(address: ShippingAddress): void {
-    this.showDeliveryAddress(address);
-    this.chooser
-      .storeServing(address, (store) => (this.selectedStore = store))
-      .pipe(
-        switchMap(() => {
-          // After the chooser moved the default address the screen loads again in place: the featured list starts over.
-          this.pageNumber = 0;
-          this.disableScorll.set(false);
-          return this.startupRequests();
-        }),
-      )
+    this._defaultAddressService
+      .servedDefaultAddress()
+      .pipe(switchMap((check) => this.loadInitialData(check)))
       .subscribe({
         next: (answers) => this.applyStartup(answers),
         // The central failure report is all the customer sees; nothing of the batch is applied.
@@ -186,7 +191,20 @@ export class HomePage implements OnInit {
       });
   }
 
-  private startupRequests() {
+  /** The delivery line as soon as the default address is known; the nine requests once its store serves. */
+  loadInitialData(check: DefaultAddressCheck): Observable<StartupAnswers> {
+    if (check.kind === 'served') {
+      // After the chooser moved the default address the screen loads again in place: the featured list starts over.
+      this.pageNumber = 0;
+      this.disableScorll.set(false);
+      return this.startupRequests();
+    }
+    if (check.kind === 'address') this.chooser.selectedPickupAddress.set(check.address);
+    else this.promptForAddress();
+    return EMPTY;
+  }
+
+  private startupRequests(): Observable<StartupAnswers> {
     return forkJoin({
       languages: this._referencesService.getLanguages(),
       groups: this._productgroupService.getAllGroupsNoAuth(),
@@ -200,16 +218,7 @@ export class HomePage implements OnInit {
     });
   }
 
-  private applyStartup(a: {
-    languages: Language[];
-    groups: ProductGroup[];
-    featured: ProductList;
-    profile: CustomerProfile;
-    byPrice: ProductList;
-    cartCount: CartCount | null;
-    images: FrontImage[];
-    weights: Parameters<typeof foldWeightValues>[1];
-  }): void {
+  private applyStartup(a: StartupAnswers): void {
     this.languages.set(a.languages ?? []);
     this.groups.set(a.groups ?? []);
     this.featuredPage.set(a.featured ?? null);
@@ -327,12 +336,21 @@ export class HomePage implements OnInit {
     return this._sharedobjectService.getSelectedStore().code ?? '';
   }
 
-  openAddressDialog(): void {
-    this.chooser.openAddressDialog();
+  /** Held open until a served default address exists: its closing makes the screen check again. */
+  promptForAddress(): void {
+    this.chooser.promptForAddress().subscribe((choice) => this.afterChooser(choice, true));
   }
 
-  private showDeliveryAddress(address: ShippingAddress | null): void {
-    this.chooser.selectedPickupAddress.set(address);
-    this.selectedAddressInString.set(address ? addressInOneLine(address) : 'Please select an address');
+  openAddressDialog(): void {
+    this.chooser.openAddressDialog().subscribe((choice) => this.afterChooser(choice, false));
+  }
+
+  /**
+   * A prompt's closing makes the screen check the default address again; so does a new default address chosen in
+   * the chooser, whose store becomes the selected one at once, which every screen follows.
+   */
+  private afterChooser(choice: AddressChoice | undefined, prompted: boolean): void {
+    if (choice?.kind === 'add-address') void this.navController.navigateRoot('/addressadd');
+    else if (prompted || choice?.kind === 'chosen') this.checkDefaultAddressAndLoadData();
   }
 }
