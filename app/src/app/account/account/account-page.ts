@@ -22,7 +22,7 @@ import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CustomerManagementService } from '../../home/customer-management-service';
 import { type CustomerProfile, type MerchantStore, type QueryParams, type ShippingAddress, hasProfile } from '../../home/customer';
 import { type DefaultAddressCheck, DefaultAddressService } from '../../home/default-address-service';
-import { goBack } from '../go-back';
+import { goBack } from '../../core/navigation/go-back';
 import type { AddressChoice, ChooserRules } from '../selectaddress/address-choice';
 import { injectAddressChooser } from '../selectaddress/address-chooser';
 

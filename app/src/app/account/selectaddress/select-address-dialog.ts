@@ -10,7 +10,7 @@ import { SharedobjectService } from '../../core/state/sharedobject-service';
 import type { AddressId, ShippingAddress } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
-import { failureText } from '../failure-text';
+import { failureText } from '../../core/feedback/failure-text';
 import { type AddressChoice, type SelectAddressData, afterRemoval, radioValue } from './address-choice';
 
 /**
