@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cartOutline, homeOutline, personOutline } from 'ionicons/icons';
-import type { SharedCartCount } from '../core/state/sharedobject-service';
+import type { HeldCartCount } from '../home/customer';
 import { cartBadge } from './cart-count';
 
 /** Header of the catalogue screens: optional back button, title, cart button with badge, home or account button. */
@@ -48,7 +48,7 @@ import { cartBadge } from './cart-count';
 })
 export class CatalogueHeaderComponent {
   readonly title = input('');
-  readonly cartCount = input<SharedCartCount | number | null>(null);
+  readonly cartCount = input<HeldCartCount>(null);
   readonly showBack = input(false);
   readonly trailing = input<'home' | 'account'>('home');
   readonly cart = output<void>();

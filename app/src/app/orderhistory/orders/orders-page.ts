@@ -22,7 +22,8 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/ang
 import { addIcons } from 'ionicons';
 import { bagHandleOutline, cartOutline, personCircleOutline } from 'ionicons/icons';
 import { type Subscription, filter, finalize, forkJoin, map, switchMap, timer } from 'rxjs';
-import { SharedobjectService, type SharedCartCount } from '../../core/state/sharedobject-service';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { HeldCartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { OrderListEntry } from '../../ordering/order';
 import { orderDateText } from '../orderdetail/order-detail-view';
@@ -113,7 +114,7 @@ export class OrdersPage implements OnInit {
   /** Set by the first page only: it decides between the empty state and the list. */
   readonly rowCount = signal(0);
   readonly scrollingDisabled = signal(false);
-  readonly cartCount = signal<SharedCartCount | number | null>(this._sharedobjectService.getCartCount());
+  readonly cartCount = signal<HeldCartCount>(this._sharedobjectService.getCartCount());
   readonly badge = computed(() => cartBadge(this.cartCount()));
   /** Bumped each time a read's first page is shown: a further page asked for an earlier list is dropped. */
   private listVersion = 0;

@@ -26,8 +26,8 @@ import { scaleOutline } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, debounceTime, map, mergeMap } from 'rxjs';
 import { formatInr } from '../../core/format/money';
 import { settings } from '../../core/settings';
-import { type SharedCartCount, SharedobjectService } from '../../core/state/sharedobject-service';
-import type { HairPriceQuote, ShippingAddress } from '../../home/customer';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { HairPriceQuote, HeldCartCount, ShippingAddress } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { type Cart, hasCart } from '../cart';
 import { CartLineComponent } from '../cart-line';
@@ -251,7 +251,7 @@ export class OrdersummaryPage implements OnInit {
         }
         const route = orderPlacedRoute({ orderId: answer.id, totalPrice: cart.total, hairQuantity: grams, hairPrice, displayPrice });
         this._multipurposeService.getCartCountByAuthorizedCustomer().subscribe({
-          next: (count) => this.finish(route, (count ?? null) as SharedCartCount | null),
+          next: (count) => this.finish(route, count ?? null),
           // The order exists all the same: the count becomes unknown and the customer still sees the order.
           error: () => this.finish(route, {}),
         });
@@ -260,7 +260,7 @@ export class OrdersummaryPage implements OnInit {
     });
   }
 
-  private finish(route: string[], count: SharedCartCount | null): void {
+  private finish(route: string[], count: HeldCartCount): void {
     this._sharedobjectService.setCartCount(count);
     this._sharedobjectService.setCart({});
     // Replacing the summary's own history entry too keeps the browser's back away from it.
