@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, caretDown, cartOutline, locationOutline, personOutline } from 'ionicons/icons';
+import { add, caretDown, locationOutline, personOutline } from 'ionicons/icons';
 import { EMPTY, type Observable, type Subscription, finalize, forkJoin, switchMap, timer } from 'rxjs';
 import type { AddressChoice, ChooserRules } from '../../account/selectaddress/address-choice';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
@@ -33,7 +32,7 @@ import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
-import { cartBadge } from '../../catalogue/cart-count';
+import { CartButtonComponent } from '../../catalogue/cart-button';
 import { ProductCardComponent } from '../../catalogue/product-card/product-card';
 import { calculateDiscount } from '../../catalogue/price-text';
 import { type CatalogueQuery, FEATURED_GROUP_CODE, type Product, type ProductGroup, type ProductList } from '../../catalogue/product';
@@ -84,7 +83,7 @@ const HOME_CHOOSER: ChooserRules = { removal: 'deactivate', closeOnSelectedTap: 
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonBadge, IonContent,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, CartButtonComponent, IonContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ProductCardComponent, LanguageSelectComponent,
   ],
   templateUrl: './home-page.html',
@@ -120,7 +119,6 @@ export class HomePage implements OnInit {
   readonly priceProducts = signal<Product[]>([]);
   readonly profile = signal<CustomerProfile>({});
   readonly cartCount = signal<CartCount | null>(null);
-  readonly badge = computed(() => cartBadge(this.cartCount()));
   readonly images = signal<FrontImage[]>([]);
   readonly carouselShown = signal(true);
   readonly board = signal<PriceBoardFields>({});
@@ -136,7 +134,7 @@ export class HomePage implements OnInit {
 
   constructor() {
     this.groupCode = FEATURED_GROUP_CODE;
-    addIcons({ add, caretDown, cartOutline, locationOutline, personOutline });
+    addIcons({ add, caretDown, locationOutline, personOutline });
     const backButton: Subscription = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) => {
       if (this.router.url === '/tabs/home') {
         void this.showExitConfirm();
