@@ -17,7 +17,7 @@ import { AccountPage, showsProfile } from './account-page';
 
 const home: ShippingAddress = { id: 4, recipientName: 'Asha', pinCode: '411001', defaultAddress: true };
 
-function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: Observable<MerchantStore>; profile?: Observable<CustomerProfile> }) {
+function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: Observable<MerchantStore>; profile?: Observable<CustomerProfile>; logoutRole?: string }) {
   const multipurpose = {
     getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => answers.address ?? of(home)),
     getStoreByCoveredPinCode: vi.fn(() => answers.store ?? of({ id: 1, code: 'PUNE-01' })),
@@ -30,6 +30,9 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   const snackbar = { show: vi.fn() };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
   const dialler = { dial: vi.fn(async () => undefined) };
+  const alerts = {
+    create: vi.fn(async (_options: unknown) => ({ present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: answers.logoutRole })) })),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -41,7 +44,7 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
       { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: snackbar },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: AlertController, useValue: alerts },
       { provide: DiallerPort, useValue: dialler },
       { provide: AppShellPort, useValue: { getInfo: vi.fn(async () => ({ version: '2.4.1' })) } },
     ],
@@ -50,7 +53,7 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   const fixture = TestBed.createComponent(AccountPage);
   const page = fixture.componentInstance;
   const text = () => fixture.nativeElement.textContent as string;
-  return { fixture, page, multipurpose, customers, session, dialog, closed, snackbar, nav, dialler, state, text };
+  return { fixture, page, multipurpose, customers, session, dialog, closed, snackbar, nav, dialler, alerts, state, text };
 }
 
 describe('AccountPage', () => {
@@ -148,5 +151,19 @@ describe('AccountPage', () => {
     if (choice?.kind === 'add-address') expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/addressadd');
     else expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+  it.each<[string, string, boolean]>([
+    ['"Yes" logs out', 'confirm', true],
+    ['"No" leaves everything as it was', 'cancel', false],
+  ])('asks before logging out: %s', async (_name, logoutRole, out) => {
+    const { page, session, state, nav, alerts } = setUp({ logoutRole });
+    const count = { quantity: 3, shoppingCartCode: 'C1' };
+    state.setCartCount(count);
+    await page.showLogoutConfirm();
+    expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Log out', message: 'Do you want to log out?', backdropDismiss: false }));
+    expect(session.logout).toHaveBeenCalledTimes(out ? 1 : 0);
+    expect(state.getCartCount()).toEqual(out ? 0 : count);
+    if (out) expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    else expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 });

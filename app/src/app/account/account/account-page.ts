@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, bagHandleOutline, callOutline, locationOutline, personCircleOutline, powerOutline } from 'ionicons/icons';
 import { EMPTY, type Observable, of, switchMap } from 'rxjs';
+import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
 import { settings } from '../../core/settings';
@@ -85,7 +85,7 @@ export class AccountPage {
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly _customerauthenticationService = inject(CustomerauthenticationService);
   private readonly _defaultAddressService = inject(DefaultAddressService);
-  private readonly alertController = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly appShell = inject(AppShellPort);
@@ -163,16 +163,7 @@ export class AccountPage {
   }
 
   async showLogoutConfirm(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Log out',
-      message: 'Do you want to log out?',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.logout() },
-      ],
-    });
-    await alert.present();
+    if (await this.alerts.confirm({ header: 'Log out', message: 'Do you want to log out?', backdropDismiss: false })) await this.logout();
   }
 
   async logout(): Promise<void> {

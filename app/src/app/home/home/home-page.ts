@@ -276,25 +276,16 @@ export class HomePage implements OnInit {
     this.isSearchDivScrolledIntoView.set(rect.top >= 0 && rect.bottom <= window.innerHeight);
   }
 
+  /** The exit question; a back press while it is on show (or on its way) asks nothing more. */
   async showExitConfirm(): Promise<void> {
     if (this.exitAlertOpen) return;
     this.exitAlertOpen = true;
-    const alert = await (await this.alerts.controller()).create({
-      header: 'Exit Tazuri',
-      message: 'Do you want to close the app?',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        {
-          text: 'Yes',
-          handler: () => {
-            if (!this.outlet?.canGoBack()) void this.appShell.exitApp().catch(() => undefined);
-          },
-        },
-      ],
-    });
-    void alert.onDidDismiss().then(() => (this.exitAlertOpen = false));
-    await alert.present();
+    try {
+      const exit = await this.alerts.confirm({ header: 'Exit Tazuri', message: 'Do you want to close the app?', backdropDismiss: false });
+      if (exit && !this.outlet?.canGoBack()) void this.appShell.exitApp().catch(() => undefined);
+    } finally {
+      this.exitAlertOpen = false;
+    }
   }
 
   calculateDiscount(finalPrice: string, originalPrice: string): number {
