@@ -149,8 +149,10 @@ export class OrdersummaryPage implements OnInit {
   readonly hairPriceText = computed(() => (this.quoted() ? formatInr(this.discounted().discount) : ''));
   readonly hairRateText = computed(() => (this.quoted() ? formatInr(this.hairRate()) : ''));
   readonly priceAfterHairDiscount = computed(() => (this.quoted() ? this.discounted().finalPrice : 0));
-  readonly address = signal<ShippingAddress>({});
-  readonly addressFound = signal(false);
+  /** The last address of the customer's list marked default; null when none is. */
+  private readonly defaultAddress = signal<ShippingAddress | null>(null);
+  readonly address = computed<ShippingAddress>(() => this.defaultAddress() ?? {});
+  readonly addressFound = computed(() => this.defaultAddress() !== null);
   /** True from the "Place Order" tap until the quote it needed or the checkout has failed or been refused. */
   readonly placing = signal(false);
 
@@ -286,9 +288,7 @@ export class OrdersummaryPage implements OnInit {
 
   private takeDefaultAddress(list: ShippingAddress[] | null | undefined): void {
     // The last address marked default wins.
-    const chosen = (list ?? []).filter((a) => a?.defaultAddress === true).at(-1);
-    this.address.set(chosen ?? {});
-    this.addressFound.set(chosen != null);
+    this.defaultAddress.set((list ?? []).filter((a) => a?.defaultAddress === true).at(-1) ?? null);
   }
 
   private rewriteGrams(grams: number): void {
