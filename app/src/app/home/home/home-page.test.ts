@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { Router, provideRouter } from '@angular/router';
+import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { AddressChoice } from '../../account/selectaddress/address-choice';
 import type { Product, ProductList } from '../../catalogue/product';
@@ -42,6 +42,16 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
   const reloads = new Subject<ShippingAddress[]>();
   const dialog = { open: vi.fn(async () => ({ afterClosed: () => closed, componentInstance: { reloads } })), closeAll: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() };
+  const shell = { exitApp: vi.fn(async () => undefined) };
+  // Each alert stays on show until the test answers it.
+  const answers: Array<(role: string) => void> = [];
+  const alertController = {
+    create: vi.fn(async (_options: unknown) => {
+      let answer!: (role: string) => void;
+      const dismissed = new Promise<{ role: string }>((resolve) => (answer = (role) => resolve({ role })));
+      return { present: vi.fn(async () => void answers.push(answer)), onDidDismiss: () => dismissed };
+    }),
+  };
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
@@ -57,7 +67,8 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
       { provide: SnackbarMessageService, useValue: { show: vi.fn() } },
       { provide: NavController, useValue: nav },
       { provide: StatusBarPort, useValue: statusBar },
-      { provide: AppShellPort, useValue: { exitApp: vi.fn(async () => undefined) } },
+      { provide: AppShellPort, useValue: shell },
+      { provide: AlertController, useValue: alertController },
     ],
   });
   // The language choice is a deferred block, whose code the test bed resolves first.
@@ -79,7 +90,16 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
     closed.next(choice);
     fixture.detectChanges();
   };
-  return { fixture, home, enter, multipurpose, groups, products, statusBar, state, nav, opened, close, reloads, root: () => fixture.nativeElement as HTMLElement };
+  /** The phone's back button, as Ionic hands it to the handlers registered through the platform. */
+  const pressBack = () => {
+    const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) } }));
+    for (const { handler } of handlers.filter((h) => h.priority === 10)) handler(() => undefined);
+  };
+  return {
+    fixture, home, enter, multipurpose, groups, products, statusBar, state, nav, opened, close, reloads, alertController, answers, shell, pressBack,
+    root: () => fixture.nativeElement as HTMLElement,
+  };
 }
 
 describe('HomePage', () => {
@@ -243,5 +263,26 @@ describe('HomePage', () => {
     reloads.next(reloaded);
     fixture.detectChanges();
     expect(root().querySelector('.delivery-text')?.textContent).toBe(`Delivery Address: ${line}`);
+  });
+  it.each<[string, string, boolean]>([
+    ['"Yes" closes the app', 'confirm', true],
+    ['"No" keeps it open', 'cancel', false],
+  ])('asks "Exit Tazuri" once however often back is pressed while it is on show; %s', async (_name, role, exits) => {
+    const { pressBack, alertController, answers, shell } = await setUp();
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/tabs/home');
+    pressBack();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    pressBack();
+    pressBack();
+    // Nothing more is on its way either: a second question would have been created by now.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(alertController.create).toHaveBeenCalledTimes(1);
+    expect(alertController.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Exit Tazuri', message: 'Do you want to close the app?', backdropDismiss: false }));
+    answers[0](role);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(shell.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    // Once answered, the next press asks again.
+    pressBack();
+    await vi.waitFor(() => expect(alertController.create).toHaveBeenCalledTimes(2));
   });
 });
