@@ -51,9 +51,16 @@ test('from a group or a product opened from home, the back button leads to the h
     await expectHomeTab(page);
   });
 
-  await test.step('on the home tab itself the back button asks whether to close the app', async () => {
-    await pressBack(page);
+  await test.step('on the home tab itself the back button asks whether to close the app, once however often it is pressed', async () => {
+    // Two presses in a row, the second before the question has shown, and a third while it is on show.
+    await page.evaluate(() => {
+      const device = (window as unknown as { tazuriDevice: { pressBack(): void } }).tazuriDevice;
+      device.pressBack();
+      device.pressBack();
+    });
     await expect(exitQuestion(page)).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     await exitQuestion(page).getByRole('button', { name: 'No' }).click();
     await expect(exitQuestion(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/home$/);

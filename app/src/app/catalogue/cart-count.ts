@@ -1,17 +1,14 @@
 import { inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { type SharedCartCount, SharedobjectService, hasCartCount } from '../core/state/sharedobject-service';
-import type { CartCount } from '../home/customer';
+import { SharedobjectService, hasCartCount } from '../core/state/sharedobject-service';
+import type { CartCount, HeldCartCount } from '../home/customer';
 import { MultipurposeService } from '../home/multipurpose-service';
-
-/** What a catalogue header's cart button shows: an answer, null (no open cart), or nothing yet. */
-export type HeaderCartCount = CartCount | null | Record<string, never>;
 
 /**
  * The badge number on a cart button, for every screen that shows one; null (no cart), 0 after a logout, an empty
  * holder or a quantity of 0 show none.
  */
-export function cartBadge(count: SharedCartCount | number | null | undefined): number | null {
+export function cartBadge(count: HeldCartCount | undefined): number | null {
   return hasCartCount(count) && count.quantity > 0 ? count.quantity : null;
 }
 
@@ -23,14 +20,14 @@ export class CartCountBadge {
   private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _sharedobjectService = inject(SharedobjectService);
 
-  readonly count = signal<HeaderCartCount>({});
+  readonly count = signal<HeldCartCount>({});
 
   /** The customer's count as the backend answers it; shown only when handed to `show`. */
   request(): Observable<CartCount | null> {
     return this._multipurposeService.getCartCountByAuthorizedCustomer();
   }
 
-  show(count: HeaderCartCount): void {
+  show(count: HeldCartCount): void {
     this.count.set(count);
     this._sharedobjectService.setCartCount(count);
   }

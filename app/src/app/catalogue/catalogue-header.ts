@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,15 +7,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cartOutline, homeOutline, personOutline } from 'ionicons/icons';
-import type { SharedCartCount } from '../core/state/sharedobject-service';
-import { cartBadge } from './cart-count';
+import { homeOutline, personOutline } from 'ionicons/icons';
+import type { HeldCartCount } from '../home/customer';
+import { CartButtonComponent } from './cart-button';
 
 /** Header of the catalogue screens: optional back button, title, cart button with badge, home or account button. */
 @Component({
   selector: 'app-catalogue-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, CartButtonComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -25,12 +24,7 @@ import { cartBadge } from './cart-count';
         }
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="cart-button" aria-label="Cart" (click)="cart.emit()">
-            <ion-icon slot="icon-only" name="cart-outline"></ion-icon>
-            @if (badge(); as quantity) {
-              <ion-badge class="cart-badge" color="danger">{{ quantity }}</ion-badge>
-            }
-          </ion-button>
+          <app-cart-button [count]="cartCount()" (opened)="cart.emit()" />
           @if (trailing() === 'home') {
             <ion-button class="home-button" aria-label="Home" (click)="trailingTap.emit()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
           } @else {
@@ -42,21 +36,17 @@ import { cartBadge } from './cart-count';
   `,
   styles: `
     :host { display: block; z-index: 10; }
-    .cart-button { position: relative; }
-    .cart-badge { position: absolute; top: 0; right: 0; font-size: 10px; }
   `,
 })
 export class CatalogueHeaderComponent {
   readonly title = input('');
-  readonly cartCount = input<SharedCartCount | number | null>(null);
+  readonly cartCount = input<HeldCartCount>(null);
   readonly showBack = input(false);
   readonly trailing = input<'home' | 'account'>('home');
   readonly cart = output<void>();
   readonly trailingTap = output<void>();
 
-  protected readonly badge = computed(() => cartBadge(this.cartCount()));
-
   constructor() {
-    addIcons({ cartOutline, homeOutline, personOutline });
+    addIcons({ homeOutline, personOutline });
   }
 }

@@ -26,6 +26,12 @@ export interface CartCount {
   shoppingCartCode: string;
 }
 
+/**
+ * A cart count as the screens hold and share it: the answer (null: no open cart), an empty holder before any is
+ * known, or 0 after a logout or a refused guard. Only an answer with a `quantity` above 0 shows a badge.
+ */
+export type HeldCartCount = CartCount | null | Record<string, never> | 0;
+
 export type WeightDescription =
   | 'LESS_THAN_ACCEPTABLE'
   | 'FIRST_WEIGHT_SLAB'

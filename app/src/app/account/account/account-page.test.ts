@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
-import { NEVER, Observable, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
+import type { AddressChoice } from '../selectaddress/address-choice';
 import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
@@ -16,7 +17,7 @@ import { AccountPage, showsProfile } from './account-page';
 
 const home: ShippingAddress = { id: 4, recipientName: 'Asha', pinCode: '411001', defaultAddress: true };
 
-function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: Observable<MerchantStore>; profile?: Observable<CustomerProfile> }) {
+function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: Observable<MerchantStore>; profile?: Observable<CustomerProfile>; logoutRole?: string }) {
   const multipurpose = {
     getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => answers.address ?? of(home)),
     getStoreByCoveredPinCode: vi.fn(() => answers.store ?? of({ id: 1, code: 'PUNE-01' })),
@@ -24,10 +25,14 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   };
   const customers = { getCustomerProfile: vi.fn(() => answers.profile ?? of({ firstName: 'Asha', lastName: 'K' })) };
   const session = { logout: vi.fn(async () => undefined) };
-  const dialog = { open: vi.fn(async () => ({ afterClosed: () => NEVER })), closeAll: vi.fn(async () => undefined) };
+  const closed = new Subject<AddressChoice | undefined>();
+  const dialog = { open: vi.fn(async () => ({ afterClosed: () => closed, componentInstance: { reloads: NEVER } })), closeAll: vi.fn(async () => undefined) };
   const snackbar = { show: vi.fn() };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
   const dialler = { dial: vi.fn(async () => undefined) };
+  const alerts = {
+    create: vi.fn(async (_options: unknown) => ({ present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: answers.logoutRole })) })),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -39,7 +44,7 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
       { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: snackbar },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: AlertController, useValue: alerts },
       { provide: DiallerPort, useValue: dialler },
       { provide: AppShellPort, useValue: { getInfo: vi.fn(async () => ({ version: '2.4.1' })) } },
     ],
@@ -48,7 +53,7 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   const fixture = TestBed.createComponent(AccountPage);
   const page = fixture.componentInstance;
   const text = () => fixture.nativeElement.textContent as string;
-  return { fixture, page, multipurpose, customers, session, dialog, snackbar, nav, dialler, state, text };
+  return { fixture, page, multipurpose, customers, session, dialog, closed, snackbar, nav, dialler, alerts, state, text };
 }
 
 describe('AccountPage', () => {
@@ -127,5 +132,38 @@ describe('AccountPage', () => {
     expect(state.getCartCount()).toBe(0);
     expect(state.getProfile()).toEqual({});
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+  it.each<[string, 'prompt' | 'chooser', AddressChoice | undefined, boolean]>([
+    // [name, how the dialog opened, what it closed with, the default address checked again]
+    ['a prompt closed with nothing', 'prompt', undefined, true],
+    ['a prompt left for the address form', 'prompt', { kind: 'add-address' }, false],
+    ['a chooser dismissed', 'chooser', undefined, false],
+    ['a chooser closed with a new default address', 'chooser', { kind: 'chosen', address: { id: 5 } }, true],
+    ['a chooser left for the address form', 'chooser', { kind: 'add-address' }, false],
+  ])('acts on what the address dialog closed with: %s', async (_name, how, choice, checks) => {
+    const { page, multipurpose, closed, nav } = setUp({});
+    if (how === 'prompt') page.promptForAddress();
+    else page.openAddressDialog();
+    await vi.waitFor(() => expect(closed.observed).toBe(true));
+    closed.next(choice);
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(checks ? 1 : 0);
+    // The address form opens over the account screen, which the customer comes back to.
+    if (choice?.kind === 'add-address') expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/addressadd');
+    else expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+  it.each<[string, string, boolean]>([
+    ['"Yes" logs out', 'confirm', true],
+    ['"No" leaves everything as it was', 'cancel', false],
+  ])('asks before logging out: %s', async (_name, logoutRole, out) => {
+    const { page, session, state, nav, alerts } = setUp({ logoutRole });
+    const count = { quantity: 3, shoppingCartCode: 'C1' };
+    state.setCartCount(count);
+    await page.showLogoutConfirm();
+    expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Log out', message: 'Do you want to log out?', backdropDismiss: false }));
+    expect(session.logout).toHaveBeenCalledTimes(out ? 1 : 0);
+    expect(state.getCartCount()).toEqual(out ? 0 : count);
+    if (out) expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    else expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 });

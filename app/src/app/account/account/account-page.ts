@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,15 +13,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, bagHandleOutline, callOutline, locationOutline, personCircleOutline, powerOutline } from 'ionicons/icons';
-import { of, switchMap } from 'rxjs';
+import { EMPTY, type Observable, of, switchMap } from 'rxjs';
+import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CustomerManagementService } from '../../home/customer-management-service';
 import { type CustomerProfile, type MerchantStore, type QueryParams, type ShippingAddress, hasProfile } from '../../home/customer';
-import { goBack } from '../go-back';
+import { type DefaultAddressCheck, DefaultAddressService } from '../../home/default-address-service';
+import { goBack } from '../../core/navigation/go-back';
+import type { AddressChoice, ChooserRules } from '../selectaddress/address-choice';
 import { injectAddressChooser } from '../selectaddress/address-chooser';
+
+/** The account screen deletes removed addresses, opens the address form forward, and keeps quiet on failures. */
+const ACCOUNT_CHOOSER: ChooserRules = { removal: 'delete', closeOnSelectedTap: false, reportRemovalFailure: false, afterRemoval: 'last-default' };
 
 /** The greeting and the four entries show only for a profile with both a first and a last name. */
 export function showsProfile(profile: CustomerProfile | null | undefined): boolean {
@@ -79,7 +84,8 @@ export class AccountPage {
   private readonly _customerManagementService = inject(CustomerManagementService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly _customerauthenticationService = inject(CustomerauthenticationService);
-  private readonly alertController = inject(AlertController);
+  private readonly _defaultAddressService = inject(DefaultAddressService);
+  private readonly alerts = inject(Alerts);
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly appShell = inject(AppShellPort);
@@ -89,9 +95,8 @@ export class AccountPage {
   readonly customerProfile = signal<CustomerProfile>({});
   readonly profileShown = computed(() => showsProfile(this.customerProfile()));
   readonly appInfo = signal<{ version?: string } | null>(null);
-  selectedStore: MerchantStore = {};
 
-  readonly chooser = injectAddressChooser({ kind: 'account', checkDefaultAddressAndLoadData: () => this.checkDefaultAddressAndLoadData() });
+  readonly chooser = injectAddressChooser(ACCOUNT_CHOOSER);
 
   constructor() {
     addIcons({ arrowBack, personCircleOutline, callOutline, bagHandleOutline, locationOutline, powerOutline });
@@ -99,11 +104,15 @@ export class AccountPage {
   }
 
   get selectedPickupAddress(): ShippingAddress | null {
-    return this.chooser.selectedPickupAddress();
+    return this.chooser.selectedPickupAddress() ?? null;
+  }
+
+  /** The store of the default address, as the shared state holds it for every screen. */
+  get selectedStore(): MerchantStore {
+    return this._sharedobjectService.getSelectedStore<MerchantStore>();
   }
 
   ionViewWillEnter(): void {
-    this.chooser.isNavigatingAway = false;
     this.checkDefaultAddressAndLoadData();
   }
 
@@ -117,27 +126,28 @@ export class AccountPage {
   }
 
   checkDefaultAddressAndLoadData(): void {
-    this.chooser.checkDefaultAddress((address) => this.loadInitialData(address));
-  }
-
-  loadInitialData(address: ShippingAddress): void {
-    this.chooser.selectedPickupAddress.set(address);
-    this.chooser
-      .storeServing(address, (store) => (this.selectedStore = store))
-      .pipe(
-        switchMap(() => {
-          const held = this._sharedobjectService.getProfile<CustomerProfile>();
-          return hasProfile(held) ? of(held) : this._customerManagementService.getCustomerProfile();
-        }),
-      )
+    this._defaultAddressService
+      .servedDefaultAddress()
+      .pipe(switchMap((check) => this.loadInitialData(check)))
       .subscribe({
         next: (profile) => {
           const shown = profile ?? {};
           this.customerProfile.set(shown);
           this._sharedobjectService.setProfile(shown);
         },
-        error: () => this.chooser.promptForAddress(),
+        error: () => this.promptForAddress(),
       });
+  }
+
+  /** The profile once the default address's store serves: the one held in the shared state, else the backend's. */
+  loadInitialData(check: DefaultAddressCheck): Observable<CustomerProfile> {
+    if (check.kind === 'served') {
+      const held = this._sharedobjectService.getProfile<CustomerProfile>();
+      return hasProfile(held) ? of(held) : this._customerManagementService.getCustomerProfile();
+    }
+    if (check.kind === 'address') this.chooser.selectedPickupAddress.set(check.address);
+    else this.promptForAddress();
+    return EMPTY;
   }
 
   loadParams(): QueryParams {
@@ -153,16 +163,7 @@ export class AccountPage {
   }
 
   async showLogoutConfirm(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Log out',
-      message: 'Do you want to log out?',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.logout() },
-      ],
-    });
-    await alert.present();
+    if (await this.alerts.confirm({ header: 'Log out', message: 'Do you want to log out?', backdropDismiss: false })) await this.logout();
   }
 
   async logout(): Promise<void> {
@@ -180,7 +181,18 @@ export class AccountPage {
     goBack(this.outlet, this.navController);
   }
 
+  /** Held open until a served default address exists: its closing makes the screen check again. */
+  promptForAddress(): void {
+    this.chooser.promptForAddress().subscribe((choice) => this.afterChooser(choice, true));
+  }
+
   openAddressDialog(): void {
-    this.chooser.openAddressDialog();
+    this.chooser.openAddressDialog().subscribe((choice) => this.afterChooser(choice, false));
+  }
+
+  /** As on the home screen, except that the address form opens forward, over this screen. */
+  private afterChooser(choice: AddressChoice | undefined, prompted: boolean): void {
+    if (choice?.kind === 'add-address') void this.navController.navigateForward('/addressadd');
+    else if (prompted || choice?.kind === 'chosen') this.checkDefaultAddressAndLoadData();
   }
 }

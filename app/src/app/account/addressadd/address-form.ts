@@ -1,5 +1,6 @@
 import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
 import { validationMessage } from '../../core/feedback/validation-messages';
+import { phoneNumberValidator } from '../../core/forms/phone-number-validator';
 import type { ShippingAddress } from '../../home/customer';
 
 // A character class lists exactly what is allowed; a pattern matches the whole value. The server's
@@ -15,7 +16,7 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
 export function createAddressForm() {
   return new FormGroup({
     customerName: text(Validators.required, Validators.maxLength(95), Validators.pattern(NAME_PATTERN)),
-    phoneNumber: text(Validators.required, Validators.minLength(10), Validators.maxLength(10), Validators.pattern(DIGITS_PATTERN)),
+    phoneNumber: text(phoneNumberValidator),
     flatHouseNo: text(Validators.required, Validators.maxLength(95), Validators.pattern(ADDRESS_PATTERN)),
     streetColony: text(Validators.required, Validators.maxLength(95), Validators.pattern(ADDRESS_PATTERN)),
     city: text(Validators.required, Validators.maxLength(95), Validators.pattern(ADDRESS_PATTERN)),

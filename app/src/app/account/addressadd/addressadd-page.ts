@@ -24,8 +24,8 @@ import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import type { QueryParams, ShippingAddress, Zone } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { ReferencesService } from '../../home/references-service';
-import { failureText } from '../failure-text';
-import { goBack } from '../go-back';
+import { failureText } from '../../core/feedback/failure-text';
+import { goBack } from '../../core/navigation/go-back';
 import { type AddressControlName, addressFieldError, addressFromForm, createAddressForm } from './address-form';
 
 interface FieldView {

@@ -27,7 +27,7 @@ import { ShopingcartService } from '../../ordering/shopingcart-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount, parsePriceText } from '../price-text';
-import { type Product, type ProductDescription, type ProductImage, type ProductOption, type ProductOptionValue, type ProductPrice, type ProductVariant, productQuery } from '../product';
+import { type Product, type ProductDescription, type ProductImage, type ProductOptionValue, type ProductPrice, type ProductVariant, productQuery } from '../product';
 import { ProductService } from '../product-service';
 import { SelectedStoreResolver } from '../selected-store';
 import {
@@ -77,19 +77,21 @@ export class ProductdetailsPage {
   readonly selectedSKU = signal('');
   readonly finalSelectedSKU = signal('');
   readonly product = signal<Product | null>(null);
-  readonly productDescription = signal<Partial<ProductDescription>>({});
-  readonly coo = signal<{ name?: string }>({});
-  readonly firstOption = signal<ProductOption | null>(null);
-  readonly secondOption = signal<ProductOption | null>(null);
-  readonly thirdOption = signal<ProductOption | null>(null);
+  readonly productDescription = computed<Partial<ProductDescription>>(() => this.product()?.description ?? {});
+  readonly coo = computed(() => countryOfOrigin(this.product()?.properties));
+  readonly optionRows = computed(() => fillOptionRows(this.product()?.options));
+  readonly firstOption = computed(() => this.optionRows()[0]);
+  readonly secondOption = computed(() => this.optionRows()[1]);
+  readonly thirdOption = computed(() => this.optionRows()[2]);
   readonly variantOptions = signal<OptionPair[]>([]);
   readonly firstSelectedOptionValue = signal<string | undefined>(undefined);
   readonly secondSelectedOptionValue = signal<string | undefined>(undefined);
-  readonly finalPriceDisplay = signal('');
-  readonly originalPriceDisplay = signal('');
-  readonly finalPriceNumber = signal(0);
-  readonly originalPriceNumber = signal(0);
-  readonly discountPercentage = signal(0);
+  /** The price texts of the chosen item; null while the chosen values name none. */
+  private readonly price = signal<ProductPrice | null>(null);
+  readonly finalPriceDisplay = computed(() => this.price()?.finalPrice ?? '');
+  readonly originalPriceDisplay = computed(() => this.price()?.originalPrice ?? '');
+  readonly finalPriceNumber = computed(() => (this.price() ? parsePriceText(this.finalPriceDisplay()) : 0));
+  readonly discountPercentage = computed(() => (this.price() ? calculateDiscount(this.finalPriceDisplay(), this.originalPriceDisplay()) : 0));
   readonly equivalentWasteHair = signal(0);
   readonly variantImages = signal<ProductImage[]>([]);
   readonly isVariantAvailable = signal(true);
@@ -106,7 +108,6 @@ export class ProductdetailsPage {
   /** Prices whose hair equivalent is wanted; only the answer for the latest one is applied. */
   private readonly hairPrices = new Subject<number | null>();
 
-  readonly optionRows = computed(() => [this.firstOption(), this.secondOption(), this.thirdOption()]);
   readonly galleryImages = computed(() => {
     const own = this.variantImages();
     return own.length > 0 ? own : (this.product()?.images ?? []);
@@ -182,15 +183,9 @@ export class ProductdetailsPage {
 
   private processProduct(product: Product): void {
     this.product.set(product);
-    this.productDescription.set(product.description ?? {});
     this.quantity.set(0);
     this.offerQuantities(null);
     this.selectQuantityMsg.set('');
-    this.coo.set(countryOfOrigin(product.properties));
-    const [first, second, third] = fillOptionRows(product.options);
-    this.firstOption.set(first);
-    this.secondOption.set(second);
-    this.thirdOption.set(third);
     this.selectOptionDefault();
   }
 
@@ -275,13 +270,7 @@ export class ProductdetailsPage {
   }
 
   private applyPrice(price: ProductPrice | undefined): void {
-    const finalText = price?.finalPrice ?? '';
-    const originalText = price?.originalPrice ?? '';
-    this.finalPriceDisplay.set(finalText);
-    this.originalPriceDisplay.set(originalText);
-    this.finalPriceNumber.set(parsePriceText(finalText));
-    this.originalPriceNumber.set(parsePriceText(originalText));
-    this.discountPercentage.set(calculateDiscount(finalText, originalText));
+    this.price.set({ finalPrice: price?.finalPrice ?? '', originalPrice: price?.originalPrice ?? '' });
     const priceNumber = this.finalPriceNumber();
     if (Number.isFinite(priceNumber)) {
       this.hairPrices.next(priceNumber);
@@ -295,11 +284,7 @@ export class ProductdetailsPage {
   private clearVariant(): void {
     this.hairPrices.next(null);
     this.finalSelectedSKU.set('');
-    this.finalPriceDisplay.set('');
-    this.originalPriceDisplay.set('');
-    this.finalPriceNumber.set(0);
-    this.originalPriceNumber.set(0);
-    this.discountPercentage.set(0);
+    this.price.set(null);
     this.equivalentWasteHair.set(0);
     this.variantImages.set([]);
   }

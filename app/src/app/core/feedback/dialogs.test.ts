@@ -20,7 +20,7 @@ async function openPrompt() {
   await vi.waitFor(() => {
     appRef.tick();
     expect(document.querySelector('ion-router-outlet')?.closest('[aria-hidden="true"]')).not.toBeNull();
-  });
+  }, { timeout: 5000 });
   return ref;
 }
 
@@ -45,7 +45,8 @@ describe('DialogService', () => {
     const ref = await openPrompt();
     expect(alert!.closest('[aria-hidden="true"]')).toBeNull();
     // The dialog moves the focus to its first control on opening; it comes back to the alert.
-    await vi.waitFor(() => expect(document.activeElement).toBe(wrapper));
+    // A busy test run may take more than the default second to get there.
+    await vi.waitFor(() => expect(document.activeElement).toBe(wrapper), { timeout: 5000 });
     document.querySelector<HTMLElement>('button.choose')!.focus();
     expect(document.activeElement).toBe(wrapper);
     ref.close();

@@ -1,9 +1,9 @@
-import { FormControl, Validators } from '@angular/forms';
+import { FormControl } from '@angular/forms';
+import { phoneNumberValidator } from '../forms/phone-number-validator';
 import { validationMessage } from './validation-messages';
 
-// The login form's phone rules.
-const phone = (value: string) =>
-  new FormControl(value, [Validators.required, Validators.minLength(10), Validators.maxLength(10), Validators.pattern('^[0-9]*$')]);
+// The phone rules of the login and address forms.
+const phone = (value: string) => new FormControl(value, phoneNumberValidator);
 
 describe('validationMessage', () => {
   it.each([
@@ -12,6 +12,8 @@ describe('validationMessage', () => {
     ['98ab', 'Phone number should be 10 digits.'],
     ['98765432101', 'Phone number should be 10 digits.'],
     ['abcdefghij', 'Phone number should contain only numbers.'],
+    ['98765 4321', 'Phone number should contain only numbers.'],
+    ['+919876543', 'Phone number should contain only numbers.'],
     ['9876543210', null],
   ])('shows the first failing rule for the phone %j', (value, text) => {
     expect(validationMessage('phone', phone(value).errors)).toBe(text);

@@ -1,13 +1,9 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { type Observable, distinctUntilChanged, map, startWith } from 'rxjs';
+import type { CartCount, HeldCartCount } from '../../home/customer';
 import type { Cart } from '../../ordering/cart';
 
-/** The latest cart count, or an empty holder before any is known. */
-export interface SharedCartCount {
-  quantity?: number;
-  shoppingCartCode?: string | null;
-}
 /** The store serving the default address; without `id` the PIN code is not covered. */
 export interface SharedStore {
   id?: number;
@@ -23,8 +19,7 @@ export interface SharedStore {
 @Injectable({ providedIn: 'root' })
 export class SharedobjectService {
   private cart: Cart = {};
-  // 0 after a logout or a refused guard; both mean "no count".
-  private cartCount: SharedCartCount | number | null = {};
+  private cartCount: HeldCartCount = {};
   private readonly store = signal<SharedStore>({});
   private readonly switches = signal(0);
   /** The code of the last store that had one; an unserved PIN code's answer (no code) does not replace it. */
@@ -44,11 +39,11 @@ export class SharedobjectService {
     return this.cart as T;
   }
 
-  setCartCount(cartCount: SharedCartCount | number | null): void {
+  setCartCount(cartCount: HeldCartCount): void {
     this.cartCount = cartCount;
   }
-  getCartCount<T extends SharedCartCount = SharedCartCount>(): T | number | null {
-    return this.cartCount as T | number | null;
+  getCartCount(): HeldCartCount {
+    return this.cartCount;
   }
 
   /**
@@ -87,7 +82,7 @@ export class SharedobjectService {
 }
 
 /** True when a cart-count value carries a known `quantity` (not 0-after-logout, null or an empty holder). */
-export function hasCartCount(count: SharedCartCount | number | null | undefined): count is SharedCartCount & { quantity: number } {
+export function hasCartCount(count: HeldCartCount | undefined): count is CartCount {
   return count != null && typeof count === 'object' && typeof count.quantity === 'number';
 }
 

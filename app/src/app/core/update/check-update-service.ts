@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
+import { Alerts } from '../feedback/alerts';
 import { AppShellPort, StoreListingPort } from '../platform/ports';
 import { settings } from '../settings';
 
@@ -58,7 +58,7 @@ export function decideUpdate(config: UpdateConfig, installedVersion: string, def
 @Injectable({ providedIn: 'root' })
 export class CheckUpdateService {
   private readonly http = inject(HttpClient);
-  private readonly alertController = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly shell = inject(AppShellPort);
   private readonly storeListing = inject(StoreListingPort);
   private readonly updateUrl = settings.updateUrl;
@@ -86,7 +86,7 @@ export class CheckUpdateService {
   }
 
   async showMaintenanceAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (await this.alerts.controller()).create({
       header: 'Maintenance',
       message,
       backdropDismiss: false,
@@ -105,7 +105,7 @@ export class CheckUpdateService {
   }
 
   async showForceUpdateAlert(packageId: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (await this.alerts.controller()).create({
       header: 'Update available',
       message: FORCE_UPDATE_MESSAGE,
       backdropDismiss: false,

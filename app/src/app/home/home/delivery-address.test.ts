@@ -1,5 +1,5 @@
 import type { ShippingAddress } from '../customer';
-import { addressInOneLine, shortDeliveryLine } from './delivery-address';
+import { addressInOneLine, deliveryAddressText, shortDeliveryLine } from './delivery-address';
 
 describe('delivery address line', () => {
   it.each<[string, ShippingAddress, string]>([
@@ -22,5 +22,13 @@ describe('delivery address line', () => {
     ['a short text stays whole', 'Asha, 12', 'Asha, 12'],
   ])('%s', (_name, text, shown) => {
     expect(shortDeliveryLine(text)).toBe(shown);
+  });
+
+  it.each<[string, ShippingAddress | null | undefined, string]>([
+    ['nothing before the default address is known', undefined, ''],
+    ['the invitation once no address is chosen', null, 'Please select an address'],
+    ['the chosen address on one line', { recipientName: 'Asha', pinCode: '411001' }, 'Asha, , , , 411001, , , '],
+  ])('shows %s', (_name, address, text) => {
+    expect(deliveryAddressText(address)).toBe(text);
   });
 });

@@ -17,3 +17,9 @@ export function shortDeliveryLine(text: string): string {
   const characters = Array.from(text);
   return characters.length > DELIVERY_LINE_LIMIT ? characters.slice(0, DELIVERY_LINE_LIMIT).join('') + '...' : text;
 }
+
+/** The delivery address line's text: nothing before the default address is known, an invitation once none is chosen. */
+export function deliveryAddressText(address: ShippingAddress | null | undefined): string {
+  if (address === undefined) return '';
+  return address === null ? 'Please select an address' : addressInOneLine(address);
+}

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
-import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
+import { Router, provideRouter } from '@angular/router';
+import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import type { AddressChoice } from '../../account/selectaddress/address-choice';
 import type { Product, ProductList } from '../../catalogue/product';
 import { ProductService } from '../../catalogue/product-service';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
@@ -11,7 +12,7 @@ import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { infiniteScrollEvent } from '../../core/testing/infinite-scroll';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
-import type { CartCount, FrontImage, MerchantStore, WeightValue } from '../customer';
+import type { CartCount, FrontImage, MerchantStore, ShippingAddress, WeightValue } from '../customer';
 import { CustomerManagementService } from '../customer-management-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
@@ -24,7 +25,7 @@ const page = (...skus: string[]): ProductList => ({ products: skus.map(product),
 
 async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Observable<CartCount | null>; weights?: Observable<WeightValue[]> } = {}) {
   const multipurpose = {
-    getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => of({ id: 1, recipientName: 'Asha', pinCode: '411001', defaultAddress: true })),
+    getDefaultShippingAddressByAuthorizedCustomer: vi.fn((): Observable<ShippingAddress> => of({ id: 1, recipientName: 'Asha', pinCode: '411001', defaultAddress: true })),
     getStoreByCoveredPinCode: vi.fn((): Observable<MerchantStore> => of({ id: 3, code: 'PUNE-01' })),
     getCartCountByAuthorizedCustomer: vi.fn(() => over.cartCount ?? of({ quantity: 2, shoppingCartCode: 'C1' })),
     gethairPrice: vi.fn(() => of({ hairPrice: 1000, hairPriceRate: 1000 })),
@@ -38,7 +39,20 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
   };
   const products = { getProductListByPrice: vi.fn(() => of(page('P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8'))) };
   const statusBar = { showBesideContent: vi.fn(async () => undefined) };
-  const dialog = { open: vi.fn(async () => ({ afterClosed: () => NEVER })), closeAll: vi.fn(async () => undefined) };
+  const closed = new Subject<AddressChoice | undefined>();
+  const reloads = new Subject<ShippingAddress[]>();
+  const dialog = { open: vi.fn(async () => ({ afterClosed: () => closed, componentInstance: { reloads } })), closeAll: vi.fn(async () => undefined) };
+  const nav = { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() };
+  const shell = { exitApp: vi.fn(async () => undefined) };
+  // Each alert stays on show until the test answers it.
+  const answers: Array<(role: string) => void> = [];
+  const alertController = {
+    create: vi.fn(async (_options: unknown) => {
+      let answer!: (role: string) => void;
+      const dismissed = new Promise<{ role: string }>((resolve) => (answer = (role) => resolve({ role })));
+      return { present: vi.fn(async () => void answers.push(answer)), onDidDismiss: () => dismissed };
+    }),
+  };
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
@@ -52,9 +66,10 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
       { provide: ShopingcartService, useValue: {} },
       { provide: DialogService, useValue: dialog },
       { provide: SnackbarMessageService, useValue: { show: vi.fn() } },
-      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() } },
+      { provide: NavController, useValue: nav },
       { provide: StatusBarPort, useValue: statusBar },
-      { provide: AppShellPort, useValue: { exitApp: vi.fn(async () => undefined) } },
+      { provide: AppShellPort, useValue: shell },
+      { provide: AlertController, useValue: alertController },
     ],
   });
   // The language choice is a deferred block, whose code the test bed resolves first.
@@ -66,7 +81,26 @@ async function setUp(over: { images?: Observable<FrontImage[]>; cartCount?: Obse
     home.ionViewWillEnter();
     fixture.detectChanges();
   };
-  return { fixture, home, enter, multipurpose, groups, products, statusBar, state, root: () => fixture.nativeElement as HTMLElement };
+  /** Opens the prompt or the chooser as the screen does, once the dialog's code has loaded. */
+  const opened = async (how: 'prompt' | 'chooser') => {
+    if (how === 'prompt') home.promptForAddress();
+    else home.openAddressDialog();
+    await vi.waitFor(() => expect(closed.observed).toBe(true));
+  };
+  const close = (choice: AddressChoice | undefined) => {
+    closed.next(choice);
+    fixture.detectChanges();
+  };
+  /** The phone's back button, as Ionic hands it to the handlers registered through the platform. */
+  const pressBack = () => {
+    const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) } }));
+    for (const { handler } of handlers.filter((h) => h.priority === 10)) handler(() => undefined);
+  };
+  return {
+    fixture, home, enter, multipurpose, groups, products, statusBar, state, nav, opened, close, reloads, alertController, answers, shell, pressBack,
+    root: () => fixture.nativeElement as HTMLElement,
+  };
 }
 
 describe('HomePage', () => {
@@ -92,17 +126,20 @@ describe('HomePage', () => {
 
   it('loads again in place for the new store, from the first featured page, when the chooser has moved the default address', async () => {
     vi.useFakeTimers();
-    const { enter, home, groups, products, multipurpose, state, root, fixture } = await setUp();
+    const { enter, home, groups, products, multipurpose, state, root, opened, close } = await setUp();
     enter();
     // The featured list has been paged to its end.
     home.loadData(infiniteScrollEvent());
     await vi.advanceTimersByTimeAsync(500);
     expect([home.pageNumber(), home.disableScorll()]).toEqual([1, true]);
+    vi.useRealTimers();
+    await opened('chooser');
+    const mumbai: ShippingAddress = { id: 2, recipientName: 'Ravi', pinCode: '400001', defaultAddress: true };
+    multipurpose.getDefaultShippingAddressByAuthorizedCustomer.mockReturnValue(of(mumbai));
     multipurpose.getStoreByCoveredPinCode.mockReturnValue(of({ id: 4, code: 'MUM01' }));
     multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
-    // What the chooser's closing runs after a new default address.
-    home.checkDefaultAddressAndLoadData();
-    fixture.detectChanges();
+    close({ kind: 'chosen', address: mumbai });
+    expect(multipurpose.getStoreByCoveredPinCode).toHaveBeenLastCalledWith('400001');
     expect(groups.getProductsByGroupByPage).toHaveBeenLastCalledWith('FEATURED_ITEM', 8, 0, { store: 'MUM01' });
     expect(products.getProductListByPrice).toHaveBeenLastCalledWith({ count: 8, lang: 'en', page: 0, store: 'MUM01', quantityRange: 1000 });
     expect([home.pageNumber(), home.disableScorll()]).toEqual([0, false]);
@@ -241,5 +278,57 @@ describe('HomePage', () => {
     expect(TestBed.inject(DialogService).open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ disableClose: true }));
     expect(groups.getAllGroupsNoAuth).not.toHaveBeenCalled();
     expect(state.getSelectedStore()).toEqual({});
+  });
+  it.each<[string, 'prompt' | 'chooser', AddressChoice | undefined, boolean]>([
+    // [name, how the dialog opened, what it closed with, the default address checked again]
+    ['a prompt closed with nothing', 'prompt', undefined, true],
+    ['a prompt closed with a new default address', 'prompt', { kind: 'chosen', address: { id: 2 } }, true],
+    ['a prompt left for the address form', 'prompt', { kind: 'add-address' }, false],
+    ['a chooser dismissed', 'chooser', undefined, false],
+    ['a chooser closed with a new default address', 'chooser', { kind: 'chosen', address: { id: 2 } }, true],
+    ['a chooser left for the address form', 'chooser', { kind: 'add-address' }, false],
+  ])('acts on what the address dialog closed with: %s', async (_name, how, choice, checks) => {
+    const { enter, multipurpose, nav, opened, close } = await setUp();
+    enter();
+    await opened(how);
+    const before = multipurpose.getDefaultShippingAddressByAuthorizedCustomer.mock.calls.length;
+    close(choice);
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer.mock.calls.length - before).toBe(checks ? 1 : 0);
+    if (choice?.kind === 'add-address') expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/addressadd');
+    else expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ShippingAddress[], string]>([
+    ['the first of two defaults', [{ id: 7, recipientName: 'Ravi', defaultAddress: true }, { id: 8, recipientName: 'Meera', defaultAddress: true }], 'Ravi, , , , , , , '],
+    ['no default left', [{ id: 8, recipientName: 'Meera' }], 'Please select an address'],
+    ['no address left', [], 'Asha, , , , 411001, , , '],
+  ])('shows the delivery address a removal in the open chooser leaves: %s', async (_name, reloaded, line) => {
+    const { enter, fixture, opened, reloads, root } = await setUp();
+    enter();
+    await opened('chooser');
+    reloads.next(reloaded);
+    fixture.detectChanges();
+    expect(root().querySelector('.delivery-text')?.textContent).toBe(`Delivery Address: ${line}`);
+  });
+  it.each<[string, string, boolean]>([
+    ['"Yes" closes the app', 'confirm', true],
+    ['"No" keeps it open', 'cancel', false],
+  ])('asks "Exit Tazuri" once however often back is pressed while it is on show; %s', async (_name, role, exits) => {
+    const { pressBack, alertController, answers, shell } = await setUp();
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/tabs/home');
+    pressBack();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    pressBack();
+    pressBack();
+    // Nothing more is on its way either: a second question would have been created by now.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(alertController.create).toHaveBeenCalledTimes(1);
+    expect(alertController.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Exit Tazuri', message: 'Do you want to close the app?', backdropDismiss: false }));
+    answers[0](role);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(shell.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    // Once answered, the next press asks again.
+    pressBack();
+    await vi.waitFor(() => expect(alertController.create).toHaveBeenCalledTimes(2));
   });
 });

@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,14 +25,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, caretDown, cartOutline, locationOutline, personOutline } from 'ionicons/icons';
-import { type Subscription, forkJoin, map, switchMap } from 'rxjs';
+import { add, caretDown, locationOutline, personOutline } from 'ionicons/icons';
+import { EMPTY, type Observable, type Subscription, forkJoin, map, switchMap } from 'rxjs';
+import type { AddressChoice, ChooserRules } from '../../account/selectaddress/address-choice';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
 import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
-import { cartBadge } from '../../catalogue/cart-count';
+import { CartButtonComponent } from '../../catalogue/cart-button';
 import { ProductCardComponent } from '../../catalogue/product-card/product-card';
 import { calculateDiscount } from '../../catalogue/price-text';
 import { type CatalogueQuery, FEATURED_GROUP_CODE, type Product, type ProductGroup, type ProductList } from '../../catalogue/product';
@@ -50,9 +50,10 @@ import {
   type ShippingAddress,
 } from '../customer';
 import { CustomerManagementService } from '../customer-management-service';
+import { type DefaultAddressCheck, DefaultAddressService } from '../default-address-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
-import { addressInOneLine, shortDeliveryLine } from './delivery-address';
+import { deliveryAddressText, shortDeliveryLine } from './delivery-address';
 import { LanguageSelectComponent } from './language-select';
 import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
 
@@ -60,13 +61,29 @@ import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price
 export const HEADER_COLOUR = '#f391a0';
 const PRICE_STRIP_SIZE = 5;
 
+/** The answers of the nine start-up requests that the screen applies. */
+interface StartupAnswers {
+  languages: Language[];
+  groups: ProductGroup[];
+  featured: ProductList;
+  profile: CustomerProfile;
+  byPrice: ProductList;
+  cartCount: CartCount | null;
+  hairPrice: unknown;
+  images: FrontImage[];
+  weights: Parameters<typeof foldWeightValues>[1];
+}
+
+/** The home screen deactivates removed addresses, opens the address form as a new root, and reports failures. */
+const HOME_CHOOSER: ChooserRules = { removal: 'deactivate', closeOnSelectedTap: true, reportRemovalFailure: true, afterRemoval: 'first-default' };
+
 /** The first tab: store by default address, the waste-hair price board, the hair strip, groups and featured products. */
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonBadge, IonContent,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, CartButtonComponent, IonContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ProductCardComponent, LanguageSelectComponent,
   ],
   templateUrl: './home-page.html',
@@ -79,6 +96,7 @@ export class HomePage implements OnInit {
   private readonly _productService = inject(ProductService);
   private readonly _productgroupService = inject(ProductgroupService);
   private readonly _sharedobjectService = inject(SharedobjectService);
+  private readonly _defaultAddressService = inject(DefaultAddressService);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly alerts = inject(Alerts);
@@ -90,15 +108,10 @@ export class HomePage implements OnInit {
   protected readonly placeholderImageUrl = settings.placeholderImageUrl;
   private readonly carouselBlock = viewChild<ElementRef<HTMLElement>>('carouselBlock');
 
-  readonly chooser: AddressChooser = injectAddressChooser({
-    kind: 'home',
-    checkDefaultAddressAndLoadData: () => this.checkDefaultAddressAndLoadData(),
-    showDeliveryAddress: (address) => this.showDeliveryAddress(address),
-  });
+  readonly chooser: AddressChooser = injectAddressChooser(HOME_CHOOSER);
 
-  readonly selectedAddressInString = signal('');
+  readonly selectedAddressInString = computed(() => deliveryAddressText(this.chooser.selectedPickupAddress()));
   readonly deliveryLine = computed(() => shortDeliveryLine(this.selectedAddressInString()));
-  selectedStore: MerchantStore = {};
   readonly languages = signal<Language[]>([]);
   readonly language = signal('en');
   readonly groups = signal<ProductGroup[]>([]);
@@ -115,7 +128,6 @@ export class HomePage implements OnInit {
   readonly priceProducts = signal<Product[]>([]);
   readonly profile = signal<CustomerProfile>({});
   readonly cartCount = signal<CartCount | null>(null);
-  readonly badge = computed(() => cartBadge(this.cartCount()));
   readonly images = signal<FrontImage[]>([]);
   readonly carouselShown = signal(true);
   readonly board = signal<PriceBoardFields>({});
@@ -131,7 +143,7 @@ export class HomePage implements OnInit {
 
   constructor() {
     this.groupCode = FEATURED_GROUP_CODE;
-    addIcons({ add, caretDown, cartOutline, locationOutline, personOutline });
+    addIcons({ add, caretDown, locationOutline, personOutline });
     const backButton: Subscription = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) => {
       if (this.router.url === '/tabs/home') {
         void this.showExitConfirm();
@@ -145,7 +157,12 @@ export class HomePage implements OnInit {
   }
 
   get selectedAddress(): ShippingAddress | null {
-    return this.chooser.selectedPickupAddress();
+    return this.chooser.selectedPickupAddress() ?? null;
+  }
+
+  /** The store of the default address, as the shared state holds it for every screen. */
+  get selectedStore(): MerchantStore {
+    return this._sharedobjectService.getSelectedStore<MerchantStore>();
   }
 
   /**
@@ -166,25 +183,13 @@ export class HomePage implements OnInit {
 
   private startEntry(): void {
     this.featured.restart();
-    this.chooser.isNavigatingAway = false;
     this.checkDefaultAddressAndLoadData();
   }
 
   checkDefaultAddressAndLoadData(): void {
-    this.chooser.checkDefaultAddress((address) => this.loadInitialData(address));
-  }
-
-  loadInitialData(address: ShippingAddress): void {
-    this.showDeliveryAddress(address);
-    this.chooser
-      .storeServing(address, (store) => (this.selectedStore = store))
-      .pipe(
-        switchMap(() => {
-          // After the chooser moved the default address the screen loads again in place: the featured list starts over.
-          const tag = this.featured.restart();
-          return this.startupRequests().pipe(map((answers) => ({ tag, answers })));
-        }),
-      )
+    this._defaultAddressService
+      .servedDefaultAddress()
+      .pipe(switchMap((check) => this.loadInitialData(check)))
       .subscribe({
         next: ({ tag, answers }) => this.applyStartup(tag, answers),
         // The central failure report is all the customer sees; nothing of the batch is applied.
@@ -192,7 +197,19 @@ export class HomePage implements OnInit {
       });
   }
 
-  private startupRequests() {
+  /** The delivery line as soon as the default address is known; the nine requests once its store serves. */
+  loadInitialData(check: DefaultAddressCheck): Observable<{ tag: number; answers: StartupAnswers }> {
+    if (check.kind === 'served') {
+      // After the chooser moved the default address the screen loads again in place: the featured list starts over.
+      const tag = this.featured.restart();
+      return this.startupRequests().pipe(map((answers) => ({ tag, answers })));
+    }
+    if (check.kind === 'address') this.chooser.selectedPickupAddress.set(check.address);
+    else this.promptForAddress();
+    return EMPTY;
+  }
+
+  private startupRequests(): Observable<StartupAnswers> {
     return forkJoin({
       languages: this._referencesService.getLanguages(),
       groups: this._productgroupService.getAllGroupsNoAuth(),
@@ -206,16 +223,7 @@ export class HomePage implements OnInit {
     });
   }
 
-  private applyStartup(tag: number, a: {
-    languages: Language[];
-    groups: ProductGroup[];
-    featured: ProductList;
-    profile: CustomerProfile;
-    byPrice: ProductList;
-    cartCount: CartCount | null;
-    images: FrontImage[];
-    weights: Parameters<typeof foldWeightValues>[1];
-  }): void {
+  private applyStartup(tag: number, a: StartupAnswers): void {
     this.languages.set(a.languages ?? []);
     this.groups.set(a.groups ?? []);
     // An earlier entry's featured page answering after a later one's is not shown.
@@ -257,25 +265,16 @@ export class HomePage implements OnInit {
     this.isSearchDivScrolledIntoView.set(rect.top >= 0 && rect.bottom <= window.innerHeight);
   }
 
+  /** The exit question; a back press while it is on show (or on its way) asks nothing more. */
   async showExitConfirm(): Promise<void> {
     if (this.exitAlertOpen) return;
     this.exitAlertOpen = true;
-    const alert = await (await this.alerts.controller()).create({
-      header: 'Exit Tazuri',
-      message: 'Do you want to close the app?',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        {
-          text: 'Yes',
-          handler: () => {
-            if (!this.outlet?.canGoBack()) void this.appShell.exitApp().catch(() => undefined);
-          },
-        },
-      ],
-    });
-    void alert.onDidDismiss().then(() => (this.exitAlertOpen = false));
-    await alert.present();
+    try {
+      const exit = await this.alerts.confirm({ header: 'Exit Tazuri', message: 'Do you want to close the app?', backdropDismiss: false });
+      if (exit && !this.outlet?.canGoBack()) void this.appShell.exitApp().catch(() => undefined);
+    } finally {
+      this.exitAlertOpen = false;
+    }
   }
 
   calculateDiscount(finalPrice: string, originalPrice: string): number {
@@ -315,12 +314,21 @@ export class HomePage implements OnInit {
     return this._sharedobjectService.getSelectedStore().code ?? '';
   }
 
-  openAddressDialog(): void {
-    this.chooser.openAddressDialog();
+  /** Held open until a served default address exists: its closing makes the screen check again. */
+  promptForAddress(): void {
+    this.chooser.promptForAddress().subscribe((choice) => this.afterChooser(choice, true));
   }
 
-  private showDeliveryAddress(address: ShippingAddress | null): void {
-    this.chooser.selectedPickupAddress.set(address);
-    this.selectedAddressInString.set(address ? addressInOneLine(address) : 'Please select an address');
+  openAddressDialog(): void {
+    this.chooser.openAddressDialog().subscribe((choice) => this.afterChooser(choice, false));
+  }
+
+  /**
+   * A prompt's closing makes the screen check the default address again; so does a new default address chosen in
+   * the chooser, whose store becomes the selected one at once, which every screen follows.
+   */
+  private afterChooser(choice: AddressChoice | undefined, prompted: boolean): void {
+    if (choice?.kind === 'add-address') void this.navController.navigateRoot('/addressadd');
+    else if (prompted || choice?.kind === 'chosen') this.checkDefaultAddressAndLoadData();
   }
 }

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { MatStepperModule } from '@angular/material/stepper';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { finalize, forkJoin } from 'rxjs';
+import { Alerts } from '../../core/feedback/alerts';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { formatInr } from '../../core/format/money';
 import { FilesPort } from '../../core/platform/ports';
@@ -131,7 +131,7 @@ export class OrderdetailPage implements OnInit {
   private readonly _orderService = inject(OrderService);
   private readonly _multipurposeService = inject(MultipurposeService);
   private readonly snackbar = inject(SnackbarMessageService);
-  private readonly alertController = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly files = inject(FilesPort);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -207,15 +207,7 @@ export class OrderdetailPage implements OnInit {
     this.cancelling.set(true);
     let confirmed = false;
     try {
-      const alert = await this.alertController.create({
-        header: 'Cancel order?',
-        buttons: [
-          { text: 'No', role: 'cancel' },
-          { text: 'Yes', role: 'confirm' },
-        ],
-      });
-      await alert.present();
-      confirmed = (await alert.onDidDismiss()).role === 'confirm';
+      confirmed = await this.alerts.confirm({ header: 'Cancel order?' });
     } finally {
       if (!confirmed) this.cancelling.set(false);
     }

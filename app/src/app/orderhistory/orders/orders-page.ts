@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,14 +19,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bagHandleOutline, cartOutline, personCircleOutline } from 'ionicons/icons';
+import { bagHandleOutline, personCircleOutline } from 'ionicons/icons';
 import { type Subscription, filter, finalize, forkJoin } from 'rxjs';
 import { Pager } from '../../core/paging/pager';
-import { SharedobjectService, type SharedCartCount } from '../../core/state/sharedobject-service';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { HeldCartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { OrderListEntry } from '../../ordering/order';
 import { orderDateText } from '../orderdetail/order-detail-view';
-import { cartBadge } from '../../catalogue/cart-count';
+import { CartButtonComponent } from '../../catalogue/cart-button';
 import { orderEntries, ordersPageSize } from './orders-list';
 
 const ordersTabPath = '/tabs/orders';
@@ -40,7 +40,7 @@ const ordersTabPath = '/tabs/orders';
   selector: 'app-orders-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonList, IonListHeader,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, CartButtonComponent, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent,
   ],
   template: `
@@ -48,12 +48,7 @@ const ordersTabPath = '/tabs/orders';
       <ion-toolbar color="primary">
         <ion-title>Orders</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="cart-button" aria-label="Cart" (click)="openCart()">
-            <ion-icon slot="icon-only" name="cart-outline" />
-            @if (badge(); as quantity) {
-              <ion-badge class="cart-badge" color="warning">{{ quantity }}</ion-badge>
-            }
-          </ion-button>
+          <app-cart-button [count]="cartCount()" badgeColor="warning" (opened)="openCart()" />
           <ion-button class="account-button" aria-label="Account" (click)="openAccount()">
             <ion-icon slot="icon-only" name="person-circle-outline" />
           </ion-button>
@@ -98,8 +93,6 @@ const ordersTabPath = '/tabs/orders';
     .empty-state { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; text-align: center; }
     .empty-icon { font-size: 96px; color: var(--ion-color-medium); }
     .row-line { display: flex; justify-content: space-between; gap: 12px; }
-    .cart-button { position: relative; }
-    .cart-badge { position: absolute; top: 2px; right: 0; font-size: 10px; }
   `,
 })
 export class OrdersPage implements OnInit {
@@ -121,12 +114,11 @@ export class OrdersPage implements OnInit {
   /** The first page's length only: it decides between the empty state and the list. */
   readonly rowCount = computed(() => orderEntries(this.pager.first()).length);
   readonly scrollingDisabled = this.pager.ended;
-  readonly cartCount = signal<SharedCartCount | number | null>(this._sharedobjectService.getCartCount());
-  readonly badge = computed(() => cartBadge(this.cartCount()));
+  readonly cartCount = signal<HeldCartCount>(this._sharedobjectService.getCartCount());
   private reading: Subscription | null = null;
 
   constructor() {
-    addIcons({ cartOutline, personCircleOutline, bagHandleOutline });
+    addIcons({ personCircleOutline, bagHandleOutline });
     // Every arrival at the tab reads the list again. Ionic tells a tab's page only of entries within the tab
     // shell; the router sees the returns from a screen opened over it too (an order's detail, the cart). The
     // navigation that created the screen is its first entry, read on creation.

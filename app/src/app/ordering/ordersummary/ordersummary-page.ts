@@ -26,8 +26,8 @@ import { scaleOutline } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, debounceTime, map, mergeMap } from 'rxjs';
 import { formatInr } from '../../core/format/money';
 import { settings } from '../../core/settings';
-import { type SharedCartCount, SharedobjectService } from '../../core/state/sharedobject-service';
-import type { HairPriceQuote, ShippingAddress } from '../../home/customer';
+import { SharedobjectService } from '../../core/state/sharedobject-service';
+import type { HairPriceQuote, HeldCartCount, ShippingAddress } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { type Cart, hasCart } from '../cart';
 import { CartLineComponent } from '../cart-line';
@@ -149,8 +149,10 @@ export class OrdersummaryPage implements OnInit {
   readonly hairPriceText = computed(() => (this.quoted() ? formatInr(this.discounted().discount) : ''));
   readonly hairRateText = computed(() => (this.quoted() ? formatInr(this.hairRate()) : ''));
   readonly priceAfterHairDiscount = computed(() => (this.quoted() ? this.discounted().finalPrice : 0));
-  readonly address = signal<ShippingAddress>({});
-  readonly addressFound = signal(false);
+  /** The last address of the customer's list marked default; null when none is. */
+  private readonly defaultAddress = signal<ShippingAddress | null>(null);
+  readonly address = computed<ShippingAddress>(() => this.defaultAddress() ?? {});
+  readonly addressFound = computed(() => this.defaultAddress() !== null);
   /** True from the "Place Order" tap until the quote it needed or the checkout has failed or been refused. */
   readonly placing = signal(false);
 
@@ -251,7 +253,7 @@ export class OrdersummaryPage implements OnInit {
         }
         const route = orderPlacedRoute({ orderId: answer.id, totalPrice: cart.total, hairQuantity: grams, hairPrice, displayPrice });
         this._multipurposeService.getCartCountByAuthorizedCustomer().subscribe({
-          next: (count) => this.finish(route, (count ?? null) as SharedCartCount | null),
+          next: (count) => this.finish(route, count ?? null),
           // The order exists all the same: the count becomes unknown and the customer still sees the order.
           error: () => this.finish(route, {}),
         });
@@ -260,7 +262,7 @@ export class OrdersummaryPage implements OnInit {
     });
   }
 
-  private finish(route: string[], count: SharedCartCount | null): void {
+  private finish(route: string[], count: HeldCartCount): void {
     this._sharedobjectService.setCartCount(count);
     this._sharedobjectService.setCart({});
     // Replacing the summary's own history entry too keeps the browser's back away from it.
@@ -286,9 +288,7 @@ export class OrdersummaryPage implements OnInit {
 
   private takeDefaultAddress(list: ShippingAddress[] | null | undefined): void {
     // The last address marked default wins.
-    const chosen = (list ?? []).filter((a) => a?.defaultAddress === true).at(-1);
-    this.address.set(chosen ?? {});
-    this.addressFound.set(chosen != null);
+    this.defaultAddress.set((list ?? []).filter((a) => a?.defaultAddress === true).at(-1) ?? null);
   }
 
   private rewriteGrams(grams: number): void {

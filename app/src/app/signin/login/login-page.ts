@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { DialogService } from '../../core/feedback/dialogs';
 import { validationMessage } from '../../core/feedback/validation-messages';
+import { phoneNumberValidator } from '../../core/forms/phone-number-validator';
 import { CustomPluginPort } from '../../core/platform/ports';
 import { BrandMark } from '../shared/brand-mark';
 import { LoginPicture } from './login-picture';
@@ -34,10 +35,7 @@ export class LoginPage {
   private readonly dialogs = inject(DialogService);
 
   readonly loginForm = new FormGroup({
-    phonenum: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10), Validators.pattern(/^[0-9]+$/)],
-    }),
+    phonenum: new FormControl('', { nonNullable: true, validators: phoneNumberValidator }),
   });
 
   phoneHintTry = 0;
