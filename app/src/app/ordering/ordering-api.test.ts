@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideApiClientTesting } from '../core/testing/api-client-testing';
 import { Observable } from 'rxjs';
 import { settings } from '../core/settings';
 import { newCartItemRequest } from './cart';
@@ -17,7 +17,7 @@ describe('ordering API clients', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideApiClientTesting()] });
     cart = TestBed.inject(ShopingcartService);
     orders = TestBed.inject(OrderService);
     http = TestBed.inject(HttpTestingController);
@@ -28,6 +28,7 @@ describe('ordering API clients', () => {
   it.each<[string, () => Observable<unknown>, string, string, unknown]>([
     ['cart read', () => cart.getCartForAuthenticatedCustomer(), 'GET', '/api/v1/auth/customer/cart', null],
     ['cart creation', () => cart.createNewCart(item, { store: 'ST 1', lang: 'en' }), 'POST', '/api/v1/auth/customer/cart?store=ST%201&lang=en', item],
+    ['cart creation before any store is known', () => cart.createNewCart(item, { store: '', lang: 'en' }), 'POST', '/api/v1/auth/customer/cart?lang=en', item],
     ['line update from the cart screen', () => cart.updateItemInCart('c/1', item), 'PUT', '/api/v1/cart/c%2F1', item],
     ['line update with store', () => cart.updateItemInCart('c1', item, { store: 'S1', lang: 'en' }), 'PUT', '/api/v1/cart/c1?store=S1&lang=en', item],
     ['line delete', () => cart.deleteItemFromCart('c1', 'A&B', { body: true, productVariantId: 0 }), 'DELETE', '/api/v1/cart/c1/product/A%26B?body=true&productVariantId=0', null],

@@ -2,12 +2,11 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { GlobalErrorHandler } from './global-error-handler';
-import { isRefusalShownByCaller } from './request-flags';
-import { isCartRead } from './request-rules';
+import { isRefusalShownByCaller, NOT_REPORTED } from './request-flags';
 
-/** Hands each failed attempt to the global error handler (the cart read and refusals shown by the caller excepted), then passes it on. */
+/** Hands each failed attempt to the global error handler (unreported requests and refusals shown by the caller excepted), then passes it on. */
 export const HttpErrorInterceptor: HttpInterceptorFn = (request, next) => {
-  if (isCartRead(request)) return next(request);
+  if (request.context.get(NOT_REPORTED)) return next(request);
   const handler = inject(GlobalErrorHandler);
   return next(request).pipe(
     catchError((failure: unknown) => {

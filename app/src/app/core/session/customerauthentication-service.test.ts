@@ -1,5 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideApiClientTesting } from '../testing/api-client-testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
@@ -16,8 +16,7 @@ function setUp(entries: Record<string, string>) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideApiClientTesting(),
       { provide: SecureStorePort, useValue: store },
       { provide: PhoneAuthPort, useValue: phoneAuth },
     ],

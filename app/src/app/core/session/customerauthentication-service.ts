@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { apiPath } from '../api/api-path';
+import { requestFlags } from '../http/request-flags';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
-import { settings } from '../settings';
 import {
   AuthenticationResponse,
   CustomerExistence,
@@ -27,6 +27,10 @@ type RefreshOutcome = 'refreshed' | 'notHeld' | 'failed';
  */
 export type SessionCheck = 'passed' | 'refused' | 'refreshFailed';
 
+// The calls that open a session pass without the session check; the server checks the ID token they carry
+// against the phone number they name.
+const signInCall = () => requestFlags({ noSessionCheck: true, credentials: 'withIdToken' });
+
 const checkAfter = (outcome: RefreshOutcome): SessionCheck =>
   outcome === 'refreshed' ? 'passed' : outcome === 'notHeld' ? 'refused' : 'refreshFailed';
 
@@ -45,7 +49,6 @@ export class CustomerauthenticationService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(SecureStorePort);
   private readonly phoneAuth = inject(PhoneAuthPort);
-  private readonly apiUrl = settings.apiUrl;
 
   /** The last refresh answer. */
   authenticationResponse: AuthenticationResponse | null = null;
@@ -53,21 +56,22 @@ export class CustomerauthenticationService {
   private refreshing: Promise<RefreshOutcome> | null = null;
 
   generateToken(login: CustomerLogin): Observable<AuthenticationResponse> {
-    return this.http.post<AuthenticationResponse>(this.apiUrl + '/api/v1/customer/login', login);
+    return this.http.post<AuthenticationResponse>(apiPath`/api/v1/customer/login`, login, { context: signInCall() });
   }
 
   registerCustomer(registration: CustomerRegistration): Observable<unknown> {
-    return this.http.post(this.apiUrl + '/api/v1/customer/register', registration);
+    return this.http.post(apiPath`/api/v1/customer/register`, registration, { context: signInCall() });
   }
 
-  /** The token pipeline puts the stored access token, without prefix, into `Authorization`. */
+  /** The token pipeline puts the stored access token, without prefix, into `Authorization`; no overlay rises for it. */
   getRefreshToken(): Observable<AuthenticationResponse> {
-    return this.http.get<AuthenticationResponse>(this.apiUrl + '/api/v1/customer/refresh');
+    const context = requestFlags({ noSessionCheck: true, credentials: 'bareAccessToken', noOverlay: true });
+    return this.http.get<AuthenticationResponse>(apiPath`/api/v1/customer/refresh`, { context });
   }
 
   /** `phone` is "+91" and ten digits; it travels percent-encoded ("+" as %2B). */
   isCustomerExist(phone: string): Observable<CustomerExistence> {
-    return this.http.get<CustomerExistence>(this.apiUrl + apiPath`/api/v1/iscustomerexist/${phone}`);
+    return this.http.get<CustomerExistence>(apiPath`/api/v1/iscustomerexist/${phone}`, { context: signInCall() });
   }
 
   /** Refreshes the access token; an answer without `token` leaves the stored one as it was. */
