@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, bagHandleOutline, callOutline, locationOutline, personCircleOutline, powerOutline } from 'ionicons/icons';
 import { of, switchMap } from 'rxjs';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
-import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { SignOut } from '../../core/session/sign-out';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CustomerManagementService } from '../../home/customer-management-service';
@@ -78,7 +78,7 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
 export class AccountPage {
   private readonly _customerManagementService = inject(CustomerManagementService);
   private readonly _sharedobjectService = inject(SharedobjectService);
-  private readonly _customerauthenticationService = inject(CustomerauthenticationService);
+  private readonly signOut = inject(SignOut);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -165,13 +165,11 @@ export class AccountPage {
     await alert.present();
   }
 
+  /** Signs out, the server told too, and opens the login screen. */
   async logout(): Promise<void> {
     try {
-      await this._customerauthenticationService.logout();
+      await this.signOut.signOut();
     } finally {
-      // Even if signing out half fails, nothing of this customer stays on show.
-      this._sharedobjectService.setCartCount(0);
-      this._sharedobjectService.setProfile({});
       await this.navController.navigateRoot('/login');
     }
   }

@@ -10,6 +10,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../settings';
 import { FakePhoneAuth, MemorySecureStore } from '../testing/fake-ports';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SnackbarMessageService } from '../feedback/snackbar-message';
+import { SharedobjectService } from '../state/sharedobject-service';
 import { GlobalErrorHandler } from './global-error-handler';
 import { CheckUpdateService } from '../update/check-update-service';
 import { CustomerauthenticationService } from '../session/customerauthentication-service';
@@ -26,18 +29,24 @@ const REFRESH = `${settings.apiUrl}/api/v1/customer/refresh`;
 const stale = () => ({ actualToken: 'acc-123', fireBaseCustomerToken: 'fid-456', authDateTime: new Date(Date.now() - 120_000).toISOString() });
 // The home screen's start-up batch: nine requests sent together, /auth/ paths and others.
 const homeBatch = Array.from({ length: 9 }, (_, i) => (i % 2 ? `${API}/api/v1/auth/customer/part${i}` : `${API}/api/v1/part${i}`));
+const SESSION_ENDED_BODY = { statusCode: 401, error: 'Unauthorized', message: 'The session has ended; sign in again.', code: 'SESSION_ENDED' };
 const fresh = () => ({ actualToken: 'acc-123', fireBaseCustomerToken: 'fid-456', authDateTime: new Date().toISOString() });
 
 function setUp(options: { entries?: Record<string, string>; url?: string; overlayShowing?: boolean } = {}) {
   const loading = { show: vi.fn(), hide: vi.fn(), isLoading: vi.fn(() => options.overlayShowing ?? false) };
   const handler = { handleError: vi.fn() };
   const phoneAuth = new FakePhoneAuth();
+  const store = new MemorySecureStore(options.entries ?? fresh());
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const snackbar = { show: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors(requestInterceptors)),
       provideHttpClientTesting(),
-      { provide: SecureStorePort, useValue: new MemorySecureStore(options.entries ?? fresh()) },
+      { provide: SecureStorePort, useValue: store },
+      { provide: NavController, useValue: nav },
+      { provide: SnackbarMessageService, useValue: snackbar },
       { provide: PhoneAuthPort, useValue: phoneAuth },
       { provide: LoadingService, useValue: loading },
       { provide: GlobalErrorHandler, useValue: handler },
@@ -47,7 +56,7 @@ function setUp(options: { entries?: Record<string, string>; url?: string; overla
       { provide: AlertController, useValue: {} },
     ],
   });
-  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), loading, handler, phoneAuth };
+  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), loading, handler, phoneAuth, store, nav, snackbar };
 }
 
 /** Lets the interceptors' promise steps (store reads, session check) run. */
@@ -260,6 +269,91 @@ describe('request pipeline', () => {
     http.get(url, { context: flags && requestFlags(flags) }).subscribe();
     await settle();
     backend.expectOne(sentTo).flush({});
+  });
+
+  it('signs out once for answers saying the session has ended: each sent once, none reported or answered, the login screen and one snack bar', async () => {
+    const { http, backend, handler, store, nav, snackbar } = setUp();
+    TestBed.inject(SharedobjectService).setCartCount({ quantity: 2, shoppingCartCode: 'C1' });
+    const urls = [`${API}/api/v1/auth/customer/profile`, `${API}/api/v1/category`, `${API}/api/v1/auth/customer/cart`];
+    const outcomes: string[] = [];
+    const watch = { next: () => outcomes.push('answer'), error: () => outcomes.push('failure'), complete: () => outcomes.push('ended') };
+    http.get(urls[0]).subscribe(watch);
+    http.get(urls[1]).subscribe(watch);
+    http.get(urls[2], { context: requestFlags({ noRetry: true, notReported: true }) }).subscribe(watch);
+    await settle();
+    for (const url of urls) backend.expectOne(url).flush(SESSION_ENDED_BODY, { status: 401, statusText: 'Unauthorized' });
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectNone(() => true);
+    // No screen takes these for failures (and asks for an address, say) on its way to the login screen.
+    expect(outcomes).toEqual(['ended', 'ended', 'ended']);
+    expect(handler.handleError).not.toHaveBeenCalled();
+    expect(store.entries.size).toBe(0);
+    expect(TestBed.inject(SharedobjectService).getCartCount()).toBe(0);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/login']]);
+    // The snack-bar service loads when first needed.
+    await vi.waitFor(() => expect(snackbar.show).toHaveBeenCalled());
+    expect(snackbar.show.mock.calls).toEqual([['Your session has ended. Please sign in again.']]);
+
+    // Until the next sign-in, a request the check refuses ends without an answer too, unsent.
+    http.get(`${API}/api/v1/auth/customer/addresses`).subscribe(watch);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(outcomes).toEqual(['ended', 'ended', 'ended', 'ended']);
+    await TestBed.inject(CustomerauthenticationService).saveSignIn('acc-new');
+    store.entries.delete('authDateTime');
+    http.get(`${API}/api/v1/auth/customer/addresses`).subscribe(watch);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(outcomes.at(-1)).toBe('failure');
+  });
+
+  it('signs out once when the shared refresh finds the session ended: the refresh is not repeated and the waiting requests end unanswered', async () => {
+    const { http, backend, handler, nav, snackbar } = setUp({ entries: stale() });
+    const outcomes: string[] = [];
+    for (const url of homeBatch) http.get(url).subscribe({ next: () => outcomes.push('answer'), error: () => outcomes.push('failure'), complete: () => outcomes.push('ended') });
+    await settle();
+    backend.expectOne(REFRESH).flush(SESSION_ENDED_BODY, { status: 401, statusText: 'Unauthorized' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    backend.expectNone(() => true);
+    expect(outcomes).toEqual(homeBatch.map(() => 'ended'));
+    expect(handler.handleError).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(snackbar.show).toHaveBeenCalled());
+    expect(snackbar.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels a request whose session check passed but whose access token went meanwhile, rather than sending it without one', async () => {
+    const { http, backend, handler } = setUp({ entries: { fireBaseCustomerToken: 'fid-456', authDateTime: new Date().toISOString() } });
+    let failure: Error | undefined;
+    http.get(`${API}/api/v1/auth/customer/profile`).subscribe({ error: (e) => (failure = e) });
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectNone(() => true);
+    expect(failure?.message).toBe('User is not authenticated. Request cancelled.');
+    expect(handler.handleError).not.toHaveBeenCalled();
+  });
+
+  it('retries and reports a 401 that does not say the session has ended, and signs nobody out', async () => {
+    const { http, backend, handler, store, snackbar } = setUp();
+    http.get(`${API}/api/v1/auth/customer/profile`).subscribe({ error: () => undefined });
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await settle();
+      backend.expectOne(`${API}/api/v1/auth/customer/profile`).flush({ message: 'The access token was replaced by a newer one.' }, { status: 401, statusText: 'Unauthorized' });
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(handler.handleError).toHaveBeenCalledTimes(3);
+    expect(store.entries.size).toBe(3);
+    expect(snackbar.show).not.toHaveBeenCalled();
+  });
+
+  it('logs out with the network down at once: the server is asked once, with no overlay, no report and no retry', async () => {
+    const { backend, handler, loading, store } = setUp();
+    await TestBed.inject(CustomerauthenticationService).logout();
+    expect(store.entries.size).toBe(0);
+    const told = backend.expectOne(`${settings.apiUrl}/api/v1/customer/logout`);
+    expect(told.request.headers.get('Authorization')).toBe('acc-123');
+    told.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    backend.expectNone(() => true);
+    expect(handler.handleError).not.toHaveBeenCalled();
+    expect(loading.show).not.toHaveBeenCalled();
   });
 
   it('treats the addresses the pipeline once knew by heart as ordinary requests: only flags count', async () => {

@@ -19,6 +19,11 @@ export const SESSION_VALIDITY_MS = 60_000;
 // A usable token or time is a text longer than one character.
 const usable = (value: string | null | undefined): value is string => typeof value === 'string' && value.length > 1;
 
+export interface LogoutOptions {
+  /** False when the server has ended the session already; true by default. */
+  tellServer?: boolean;
+}
+
 type RefreshOutcome = 'refreshed' | 'notHeld' | 'failed';
 
 /**
@@ -52,6 +57,7 @@ export class CustomerauthenticationService {
 
   /** The last refresh answer. */
   authenticationResponse: AuthenticationResponse | null = null;
+  private signInCount = 0;
   /** The refresh on its way, shared by every check that needs one meanwhile. */
   private refreshing: Promise<RefreshOutcome> | null = null;
 
@@ -184,14 +190,26 @@ export class CustomerauthenticationService {
     }
   }
 
+  /** How many sign-ins this run has recorded. */
+  get signIns(): number {
+    return this.signInCount;
+  }
+
   /** Records a completed sign-in: the access token and the moment, which makes the session fresh. */
   async saveSignIn(accessToken: string): Promise<void> {
     await this.store.set(SessionKeys.actualToken, accessToken);
     await this.store.set(SessionKeys.authDateTime, new Date().toISOString());
+    this.signInCount += 1;
   }
 
-  /** Removes the three keys, then signs out of the identity provider. Never rejects. */
-  async logout(): Promise<void> {
+  /**
+   * Ends the session: tells the server, then removes the three keys and signs out of the identity provider.
+   * The server's call leaves with the access token before the keys go and is not waited for: a phone
+   * without network still logs out at once. `tellServer: false` when the server has ended the session
+   * itself. Never rejects.
+   */
+  async logout(options: LogoutOptions = {}): Promise<void> {
+    if (options.tellServer !== false) await this.tellServerOfLogout();
     const removals = Object.values(SessionKeys).map((key) => this.store.remove(key));
     for (const outcome of await Promise.allSettled(removals)) {
       if (outcome.status === 'rejected') console.warn('A session key could not be removed:', describe(outcome.reason));
@@ -201,5 +219,13 @@ export class CustomerauthenticationService {
     } catch (error) {
       console.warn('Signing out of the identity provider failed:', describe(error));
     }
+  }
+
+  /** One attempt, seen by nobody: no overlay, no failure alert, and a failure changes nothing of the logout. */
+  private async tellServerOfLogout(): Promise<void> {
+    const accessToken = await this.getToken(SessionKeys.actualToken);
+    if (!usable(accessToken)) return;
+    const context = requestFlags({ noSessionCheck: true, credentials: 'none', noRetry: true, noOverlay: true, notReported: true });
+    this.http.post(apiPath`/api/v1/customer/logout`, null, { headers: { Authorization: accessToken }, context }).subscribe({ error: () => undefined });
   }
 }
