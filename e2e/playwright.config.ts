@@ -48,6 +48,9 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the per-client limits would otherwise throttle the run.
       TAZURI_CODE_SEND_RATE_LIMIT: '1000',
       TAZURI_SIGNIN_RATE_LIMIT: '1000',
+      // The order list journey holds sixteen open orders as one customer; the limits on what one customer may
+      // hold have journeys on servers of their own (ordering.e2e.ts).
+      TAZURI_HOLDING_LIMITS: 'off',
     },
   },
 });
