@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, type HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
@@ -9,8 +9,9 @@ import type { CheckoutAnswer, CheckoutRequest, Order, OrderStatusChangeAnswer } 
 export class OrderService {
   private readonly http = inject(HttpClient);
 
-  checkOut(cartCode: string, request: CheckoutRequest): Observable<CheckoutAnswer | null> {
-    return this.http.post<CheckoutAnswer | null>(apiPath`/api/v1/auth/cart/${cartCode}/checkout`, request);
+  /** `context` carries the caller's request flags (core/http/request-flags). */
+  checkOut(cartCode: string, request: CheckoutRequest, context?: HttpContext): Observable<CheckoutAnswer | null> {
+    return this.http.post<CheckoutAnswer | null>(apiPath`/api/v1/auth/cart/${cartCode}/checkout`, request, { context });
   }
 
   getOrderByOrderId(orderId: number | string): Observable<Order> {

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideApiClientTesting } from '../core/testing/api-client-testing';
+import type { HttpContext } from '@angular/common/http';
 import { Observable } from 'rxjs';
+import { SHOWS_OWN_REFUSAL, showsOwnRefusal } from '../core/http/request-flags';
 import { settings } from '../core/settings';
 import { newCartItemRequest } from './cart';
 import { buildCheckoutRequest, isPlaced } from './order';
@@ -81,6 +83,17 @@ describe('ordering API clients', () => {
         }),
     );
     req.flush({ id: 5 });
+  });
+
+  it.each<[string, (context: HttpContext) => Observable<unknown>, string]>([
+    ['checkout', (context) => orders.checkOut('C1', buildCheckoutRequest({ quantity: 1, total: 1, grams: 0, currency: 'INR', codPaymentToken: 'x' }), context), '/api/v1/auth/cart/C1/checkout'],
+    ['line update', (context) => cart.updateItemInCart('C1', item, undefined, context), '/api/v1/cart/C1'],
+    ['cart creation', (context) => cart.createNewCart(item, { store: 'S1' }, context), '/api/v1/auth/customer/cart?store=S1'],
+  ])('hands the caller\'s request flags of the %s on to the pipeline', (_name, call, path) => {
+    call(showsOwnRefusal()).subscribe();
+    const req = http.expectOne(base + path);
+    expect(req.request.context.get(SHOWS_OWN_REFUSAL)).toBe(true);
+    req.flush({});
   });
 
   it('sends the status change as the bare text, not as JSON', () => {
