@@ -48,7 +48,8 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the per-client limits would otherwise throttle the run.
       TAZURI_CODE_SEND_RATE_LIMIT: '1000',
       TAZURI_SIGNIN_RATE_LIMIT: '1000',
-      // The order list journeys place a few pages of orders as one customer.
+      // The order list journeys place a few pages of orders as one customer (taking turns among products);
+      // the open-order limit itself has journeys on servers of their own (ordering.e2e.ts).
       TAZURI_MAX_OPEN_ORDERS: '100',
     },
   },

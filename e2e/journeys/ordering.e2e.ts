@@ -2,8 +2,9 @@
 // a cash-on-delivery order, no way back to the summary, and the order in the shop's own list.
 import { expect, test, type Page } from '@playwright/test';
 import { admin } from '../support/admin.js';
+import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
 import { signIn } from '../support/session.js';
-import { addToCartAndOpenCart, comb, customerApi, pinCode, placedOrderId } from '../support/shopping.js';
+import { type DeliveryAddress, addToCartAndOpenCart, comb, customerApi, pinCode, placedOrderId, servedAddress, storedTokens } from '../support/shopping.js';
 
 // A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
 const limited = { sku: 'ST-DINNER', name: 'Steel Dinner Set, 24 Pieces', maximum: 3 };
@@ -189,4 +190,120 @@ test('grams typed just before "Place Order" are the grams the order carries', as
   await expect(detailValue(page, 'Expected waste hair waight:')).toHaveText('40 grams');
   await expect(detailValue(page, 'Expected waste hair discount:')).toHaveText(inr(discount));
   await expect(detailValue(page, 'Expected Grand total:')).toHaveText(inr(total - discount));
+});
+
+// The server's refusals of an order or a quantity, on a server of their own: the orders and stock they take
+// leave the shared server's stock alone, and its limit of open orders is set low.
+const MAX_OPEN_ORDERS = 2;
+const limitsTest = test.extend<object, { server: JourneyServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startJourneyServer({ env: { TAZURI_MAX_OPEN_ORDERS: String(MAX_OPEN_ORDERS), TAZURI_HOLDING_LIMITS: 'on' } });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+const codPaymentToken = process.env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q';
+const delhiAddress: DeliveryAddress = { ...servedAddress, city: 'New Delhi', pinCode: '110001', state: 'Delhi' };
+const coconutOil = { variant: 'HO-COCO-PURE-500ML', name: 'Kerala Gold Pure Coconut Oil' };
+
+/** Every alert the app opens from the start, by its message, whether or not it is still on show. */
+async function watchAlerts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { tzAlerts: string[] }).tzAlerts = []);
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node.nodeName === 'ION-ALERT') seen.push(String((node as HTMLElement & { message?: string }).message));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { tzAlerts: string[] }).tzAlerts]);
+}
+
+/** A cash-on-delivery order of a new cart of `quantity` of `sku`, through the API. */
+async function orderThroughApi(api: Awaited<ReturnType<typeof customerApi>>, store: string, sku: string, quantity = 1): Promise<number> {
+  const cart = await api.newCart(store, sku, quantity);
+  const order = await api.ok<{ id: number }>('POST', `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`, {
+    attributes: [{ key: '', value: '' }], comments: `Number of items: ${quantity}`, currency: 'INR', customerAgreement: true, id: 0,
+    payment: { amount: cart.total, paymentModule: 'moneyorder', paymentToken: codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
+    shippingQuote: 0, approxHairQuantity: 0, hairPriceRate: 0,
+  });
+  return order.id;
+}
+
+limitsTest('"Place Order" beyond the open orders a customer may hold shows the server\'s reason once, no failure alert, and can be tapped again', async ({ page }) => {
+  const alerts = await watchAlerts(page);
+  await signIn(page);
+  const api = await customerApi(page);
+  const store = await api.useDeliveryAddress();
+  const open: number[] = [];
+  for (let n = 0; n < MAX_OPEN_ORDERS; n++) open.push(await orderThroughApi(api, store, comb.sku));
+  const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());
+  await page.goto('/tabs/home');
+  await storeFound;
+  await addToCartAndOpenCart(page, comb.sku);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/ordersummary$/);
+  await expect(page.locator('app-ordersummary-page')).toContainText('Meera Iyer');
+
+  const checkouts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/v1\/auth\/cart\/[^/]+\/checkout$/.test(new URL(r.url()).pathname)) checkouts.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.locator('mat-snack-bar-container')).toContainText(
+    `You have ${MAX_OPEN_ORDERS} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`,
+  );
+  await expect(page).toHaveURL(/\/ordersummary$/);
+  // Past the pipeline's retry time: the refusal was sent once and raised no alert.
+  await page.waitForTimeout(4_500);
+  expect(checkouts).toHaveLength(1);
+  expect(await alerts()).toEqual([]);
+
+  // Once an order is cancelled, the same tap places this one.
+  const { accessToken, idToken } = await storedTokens(page);
+  const cancelled = await page.request.put(`/api/v1/auth/orders/${open[0]}/status`, {
+    headers: { Authorization: `Bearer ${accessToken}`, FireBaseIdToken: `FireBase ${idToken}`, 'Content-Type': 'text/plain' },
+    data: 'CANCELED',
+  });
+  expect(cancelled.status(), await cancelled.text()).toBeLessThan(300);
+  await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 8_000 });
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  const placed = await placedOrderId(page);
+  expect(open).not.toContain(placed);
+  expect(checkouts).toHaveLength(2);
+});
+
+limitsTest('the cart\'s plus beyond the store\'s stock shows the server\'s reason once, no failure alert, and keeps the quantity', async ({ page }) => {
+  const alerts = await watchAlerts(page);
+  await signIn(page);
+  const api = await customerApi(page);
+  const store = await api.useDeliveryAddress(delhiAddress);
+  const product = await api.ok<{ variants: Array<{ sku: string; inventory: Array<{ quantity: number }> }> }>('GET', `/api/v2/product/HO-COCO-PURE?store=${store}&lang=en`);
+  const stock = product.variants.find((v) => v.sku === coconutOil.variant)!.inventory[0]!.quantity;
+  expect(stock, 'fewer on the shelf than one order may take').toBeLessThan(10);
+  // The whole shelf in the cart: one more is within the order's limit but beyond the stock.
+  await api.newCart(store, coconutOil.variant, stock);
+
+  const updates: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && new URL(r.url()).pathname.startsWith('/api/v1/cart/')) updates.push(r.url());
+  });
+  await page.goto('/checkout');
+  const oil = cartEntry(page, coconutOil.name);
+  await expect(oil.locator('.line-quantity')).toHaveText(String(stock));
+  await oil.locator('.plus').click();
+  await expect(snackBar(page)).toContainText(`Only ${stock} of "${coconutOil.name}" left in stock; ${stock + 1} was asked for.`);
+  await expect(oil.locator('.line-quantity')).toHaveText(String(stock));
+  await page.waitForTimeout(4_500);
+  expect(updates).toHaveLength(1);
+  expect(await alerts()).toEqual([]);
+
+  // The minus still works after the refusal.
+  await expect(snackBar(page)).toHaveCount(0, { timeout: 8_000 });
+  await oil.locator('.minus').click();
+  await expect(oil.locator('.line-quantity')).toHaveText(String(stock - 1));
 });

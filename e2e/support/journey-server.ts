@@ -26,6 +26,8 @@ export interface JourneyServerOptions {
   publicUrl?: (port: number) => string;
   /** Ports not to try (taken by the journey's proxy). */
   avoid?: number[];
+  /** Further settings of the server (TAZURI_… variables, see the README), over the journeys' own. */
+  env?: Record<string, string>;
 }
 
 /** Starts `src/main.ts` on the first port of `ownPorts` where it comes up, and waits until it listens. */
@@ -45,6 +47,7 @@ export async function startJourneyServer(options: JourneyServerOptions = {}): Pr
         ...(options.publicUrl ? { TAZURI_PUBLIC_URL: options.publicUrl(port) } : {}),
         TAZURI_CODE_SEND_RATE_LIMIT: '1000',
         TAZURI_SIGNIN_RATE_LIMIT: '1000',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthTokenInterceptor } from './core/http/auth-token-interceptor';
+import { BaseUrlInterceptor } from './core/http/base-url-interceptor';
 import { GlobalErrorHandler } from './core/http/global-error-handler';
 import { HttpErrorInterceptor } from './core/http/http-error-interceptor';
 import { LoadingInterceptor } from './core/http/loading-interceptor';
@@ -22,8 +23,8 @@ import { CustomerauthenticationService } from './core/session/customerauthentica
 import { initializeAppFactory } from './core/shell/initialize-app';
 import { QuietPreloading } from './core/shell/quiet-preloading';
 
-/** The request chain, outermost first: overlay and retries, session and headers, failure reports. */
-export const requestInterceptors = [LoadingInterceptor, AuthTokenInterceptor, HttpErrorInterceptor];
+/** The request chain, outermost first: overlay and retries, session and headers, failure reports, base address. */
+export const requestInterceptors = [LoadingInterceptor, AuthTokenInterceptor, HttpErrorInterceptor, BaseUrlInterceptor];
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideApiClientTesting } from '../core/testing/api-client-testing';
 import { Observable } from 'rxjs';
 import { settings } from '../core/settings';
 import { CategoryService } from './category-service';
-import { productPageQuery, productQuery } from './product';
+import { type CatalogueQuery, productPageQuery, productQuery } from './product';
 import { ProductService } from './product-service';
 import { ProductgroupService } from './productgroup-service';
 
@@ -15,7 +15,7 @@ describe('catalogue API clients', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideApiClientTesting()] });
     products = TestBed.inject(ProductService);
     groups = TestBed.inject(ProductgroupService);
     categories = TestBed.inject(CategoryService);
@@ -49,6 +49,11 @@ describe('catalogue API clients', () => {
     ['products of a group', () => groups.getProductsByGroup('G1'), '/api/v1/products/group/G1'],
     ['groups, signed in', () => groups.getAllGroups(), '/api/v1/auth/products/groups'],
     ['product before any store is known', () => products.getProductBySKU('P1', productQuery('')), '/api/v2/product/P1?lang=en'],
+    [
+      'category tree without a known store',
+      () => categories.getAllCategoryList({ store: undefined, lang: null, count: 50000 } as unknown as CatalogueQuery),
+      '/api/v1/category?count=50000',
+    ],
     ['category tree', () => categories.getAllCategoryList({ store: 'S1', count: 50000 }), '/api/v1/category?store=S1&count=50000'],
   ])('sends the %s as one GET of the right shape', (_name, call, path) => {
     let answer: unknown;

@@ -2,8 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import { settings } from '../core/settings';
-import { catalogueParams } from './catalogue-params';
+import { apiParams } from '../core/api/api-query';
 import type { CatalogueQuery, CategoryList } from './product';
 
 /** REST client of the category tree. */
@@ -13,6 +12,6 @@ export class CategoryService {
 
   /** The categories screen sends `store` and `count` 50000 so that the whole tree comes in one answer. */
   getAllCategoryList(query: CatalogueQuery): Observable<CategoryList> {
-    return this.http.get<CategoryList>(settings.apiUrl + apiPath`/api/v1/category`, { params: catalogueParams(query) });
+    return this.http.get<CategoryList>(apiPath`/api/v1/category`, { params: apiParams(query) });
   }
 }

@@ -2,8 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import { settings } from '../core/settings';
-import { catalogueParams } from './catalogue-params';
+import { apiParams } from '../core/api/api-query';
 import type { CatalogueQuery, Product, ProductList } from './product';
 
 /** REST client of the products. Tokens, overlay, retries and alerts come from the interceptors. */
@@ -12,7 +11,7 @@ export class ProductService {
   private readonly http = inject(HttpClient);
 
   private get<T>(path: string, query?: CatalogueQuery | null): Observable<T> {
-    return this.http.get<T>(settings.apiUrl + path, { params: catalogueParams(query) });
+    return this.http.get<T>(path, { params: apiParams(query) });
   }
 
   getProductBySKU(sku: string, query: CatalogueQuery): Observable<Product> {

@@ -2,8 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import { settings } from '../core/settings';
-import { catalogueParams } from './catalogue-params';
+import { apiParams } from '../core/api/api-query';
 import { type CatalogueQuery, FEATURED_GROUP_CODE, type ProductGroup, type ProductList } from './product';
 
 /** REST client of the product groups. */
@@ -12,7 +11,7 @@ export class ProductgroupService {
   private readonly http = inject(HttpClient);
 
   private get<T>(path: string, query?: CatalogueQuery | null): Observable<T> {
-    return this.http.get<T>(settings.apiUrl + path, { params: catalogueParams(query) });
+    return this.http.get<T>(path, { params: apiParams(query) });
   }
 
   /** The backend's path really has the double s. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideApiClientTesting } from '../core/testing/api-client-testing';
 import { Observable } from 'rxjs';
 import { settings } from '../core/settings';
 import { CustomerManagementService } from './customer-management-service';
@@ -15,7 +15,7 @@ describe('customer API clients', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideApiClientTesting()] });
     multipurpose = TestBed.inject(MultipurposeService);
     customers = TestBed.inject(CustomerManagementService);
     references = TestBed.inject(ReferencesService);

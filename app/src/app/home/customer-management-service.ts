@@ -2,7 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import { settings } from '../core/settings';
 import type { CustomerProfile } from './customer';
 
 /** REST client of the signed-in customer's profile. */
@@ -11,11 +10,11 @@ export class CustomerManagementService {
   private readonly http = inject(HttpClient);
 
   getCustomerProfile(): Observable<CustomerProfile> {
-    return this.http.get<CustomerProfile>(settings.apiUrl + apiPath`/api/v1/auth/customer/profile`);
+    return this.http.get<CustomerProfile>(apiPath`/api/v1/auth/customer/profile`);
   }
 
   /** The backend's path ends with the slash. No screen changes the profile yet. */
   updateCustomer(changes: Partial<CustomerProfile>): Observable<unknown> {
-    return this.http.patch(settings.apiUrl + apiPath`/api/v1/auth/customer/`, changes);
+    return this.http.patch(apiPath`/api/v1/auth/customer/`, changes);
   }
 }

@@ -2,7 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import { settings } from '../core/settings';
 import type { OrderListEntry, OrderStatusHistoryEntry } from '../ordering/order';
 import type {
   AddressId,
@@ -25,174 +24,170 @@ import type {
 export class MultipurposeService {
   private readonly http = inject(HttpClient);
 
-  private url(path: string): string {
-    return settings.apiUrl + path;
-  }
-
   getShippingAddressByAuthorizedCustomer(): Observable<ShippingAddress[]> {
-    return this.http.get<ShippingAddress[]>(this.url(apiPath`/api/v1/auth/customer/shippingaddress`));
+    return this.http.get<ShippingAddress[]>(apiPath`/api/v1/auth/customer/shippingaddress`);
   }
 
   /** Null, or a record without `id`, when the customer has no default address. */
   getDefaultShippingAddressByAuthorizedCustomer(): Observable<ShippingAddress | null> {
-    return this.http.get<ShippingAddress | null>(this.url(apiPath`/api/v1/auth/customer/getdefaultshippingaddress`));
+    return this.http.get<ShippingAddress | null>(apiPath`/api/v1/auth/customer/getdefaultshippingaddress`);
   }
 
   saveShippingAddress(address: ShippingAddress): Observable<unknown> {
-    return this.http.post(this.url(apiPath`/api/v1/auth/customer/shippingaddress`), address);
+    return this.http.post(apiPath`/api/v1/auth/customer/shippingaddress`, address);
   }
 
   /** Sends the address as received, every field included, with `defaultAddress` set by the caller. */
   makeDefaultShippingAddress(address: ShippingAddress): Observable<unknown> {
-    return this.http.put(this.url(apiPath`/api/v1/auth/customer/setdefaultshippingaddress`), address);
+    return this.http.put(apiPath`/api/v1/auth/customer/setdefaultshippingaddress`, address);
   }
 
   deleteShippingAddress(id: AddressId): Observable<unknown> {
-    return this.http.delete(this.url(apiPath`/api/v1/auth/customer/shippingaddress/${id}`));
+    return this.http.delete(apiPath`/api/v1/auth/customer/shippingaddress/${id}`);
   }
 
   // The backend deactivates through a GET; the misspelt path is its own.
   deActivateShippingAddress(id: AddressId): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/deactivateshippingadress/${id}`));
+    return this.http.get(apiPath`/api/v1/auth/customer/deactivateshippingadress/${id}`);
   }
 
   getStoreByCoveredPinCode(pinCode: string): Observable<MerchantStore> {
-    return this.http.get<MerchantStore>(this.url(apiPath`/api/v1/auth/customer/merchantstorebycoverdpincode/${pinCode}`));
+    return this.http.get<MerchantStore>(apiPath`/api/v1/auth/customer/merchantstorebycoverdpincode/${pinCode}`);
   }
 
   getPickuprequestPinCodeCoveredByPinCode(pinCode: string): Observable<PinCodeCoverage | null> {
-    return this.http.get<PinCodeCoverage | null>(this.url(apiPath`/api/v1/auth/customer/pincodecovered/${pinCode}`));
+    return this.http.get<PinCodeCoverage | null>(apiPath`/api/v1/auth/customer/pincodecovered/${pinCode}`);
   }
 
   /** Null when the customer has no open cart. */
   getCartCountByAuthorizedCustomer(): Observable<CartCount | null> {
-    return this.http.get<CartCount | null>(this.url(apiPath`/api/v1/auth/customer/shoppingcartitemcount`));
+    return this.http.get<CartCount | null>(apiPath`/api/v1/auth/customer/shoppingcartitemcount`);
   }
 
   gethairPrice(grams: number): Observable<HairPriceQuote> {
-    return this.http.get<HairPriceQuote>(this.url(apiPath`/api/v1/auth/customer/gethairPrice/${grams}`));
+    return this.http.get<HairPriceQuote>(apiPath`/api/v1/auth/customer/gethairPrice/${grams}`);
   }
 
   gethairQuantityByPrice(price: number): Observable<HairQuantity> {
-    return this.http.get<HairQuantity>(this.url(apiPath`/api/v1/auth/customer/gethairQuantity/${price}`));
+    return this.http.get<HairQuantity>(apiPath`/api/v1/auth/customer/gethairQuantity/${price}`);
   }
 
   getHomeScrrenWeightVauesNoAuth(): Observable<WeightValue[]> {
-    return this.http.get<WeightValue[]>(this.url(apiPath`/api/v1/homescreenweightvalues`));
+    return this.http.get<WeightValue[]>(apiPath`/api/v1/homescreenweightvalues`);
   }
 
   getFrontWiperImages(): Observable<FrontImage[]> {
-    return this.http.get<FrontImage[]>(this.url(apiPath`/api/v1/frontswiperimages`));
+    return this.http.get<FrontImage[]>(apiPath`/api/v1/frontswiperimages`);
   }
 
   /** Page numbers count from 0; past the last page the list is empty. */
   getAllOrdersByAuthorizedCustomer(count: number, page: number): Observable<OrderListEntry[]> {
-    return this.http.get<OrderListEntry[]>(this.url(apiPath`/api/v1/auth/customer/allorders/${count}/${page}`));
+    return this.http.get<OrderListEntry[]>(apiPath`/api/v1/auth/customer/allorders/${count}/${page}`);
   }
 
   getOrderStatusHistoryListByOrderid(orderId: number | string): Observable<OrderStatusHistoryEntry[]> {
-    return this.http.get<OrderStatusHistoryEntry[]>(this.url(apiPath`/api/v1/auth/orders/${orderId}/history`));
+    return this.http.get<OrderStatusHistoryEntry[]>(apiPath`/api/v1/auth/orders/${orderId}/history`);
   }
 
   // Further endpoints of the backend that no screen uses yet; the state-changing GETs are the backend's.
 
   getAllEarnings(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/multipurpose/allearnings`));
+    return this.http.get(apiPath`/api/v1/multipurpose/allearnings`);
   }
 
   getEarningsByAuthorizedCustomer(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/earnings`));
+    return this.http.get(apiPath`/api/v1/auth/customer/earnings`);
   }
 
   getPaidEarningsByAuthorizedCustomer(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/earnings/paid`));
+    return this.http.get(apiPath`/api/v1/auth/customer/earnings/paid`);
   }
 
   getShippingAddressById(id: AddressId): Observable<ShippingAddress> {
-    return this.http.get<ShippingAddress>(this.url(apiPath`/api/v1/auth/customer/shippingadress/${id}`));
+    return this.http.get<ShippingAddress>(apiPath`/api/v1/auth/customer/shippingadress/${id}`);
   }
 
   getAllShippingAddress(): Observable<ShippingAddress[]> {
-    return this.http.get<ShippingAddress[]>(this.url(apiPath`/api/v1/multipurpose/allshippingaddress`));
+    return this.http.get<ShippingAddress[]>(apiPath`/api/v1/multipurpose/allshippingaddress`);
   }
 
   editShippingAddress(address: ShippingAddress): Observable<unknown> {
-    return this.http.put(this.url(apiPath`/api/v1/auth/customer/shippingaddress`), address);
+    return this.http.put(apiPath`/api/v1/auth/customer/shippingaddress`, address);
   }
 
   getHomeScrrenDisplayProduct(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/homescreendisplay`));
+    return this.http.get(apiPath`/api/v1/auth/customer/homescreendisplay`);
   }
 
   getHomeScrrenDisplayProductNoAuth(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/homescreendisplay`));
+    return this.http.get(apiPath`/api/v1/homescreendisplay`);
   }
 
   getPickupRequestsByCustomerId(first: number | string, second: number | string): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${first}/${second}`));
+    return this.http.get(apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${first}/${second}`);
   }
 
   getActivePickupRequestsByCustomerId(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/activehairpickuprequests`));
+    return this.http.get(apiPath`/api/v1/auth/customer/activehairpickuprequests`);
   }
 
   getPickupRequestById(id: number | string): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/hairpickuprequest/${id}`));
+    return this.http.get(apiPath`/api/v1/auth/customer/hairpickuprequest/${id}`);
   }
 
   savePickupRequest(request: unknown): Observable<unknown> {
-    return this.http.post(this.url(apiPath`/api/v1/auth/customer/hairpickuprequest`), request);
+    return this.http.post(apiPath`/api/v1/auth/customer/hairpickuprequest`, request);
   }
 
   editPickupRequest(request: unknown): Observable<unknown> {
-    return this.http.put(this.url(apiPath`/api/v1/auth/customer/hairpickuprequest`), request);
+    return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest`, request);
   }
 
   changePickupRequestDate(request: unknown): Observable<unknown> {
-    return this.http.put(this.url(apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`), request);
+    return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`, request);
   }
 
   confirmPickupRequest(id: number | string): Observable<unknown> {
-    return this.http.put(this.url(apiPath`/api/v1/auth/customer/hairpickuprequest/confirm/${id}`), null);
+    return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest/confirm/${id}`, null);
   }
 
   cancelHairPickupRequest(id: number | string): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/cancelhairpickuprequest/${id}`));
+    return this.http.get(apiPath`/api/v1/auth/customer/cancelhairpickuprequest/${id}`);
   }
 
   getHairpickuprequeststatushistorylistbypickupRequestid(id: number | string): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${id}`));
+    return this.http.get(apiPath`/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${id}`);
   }
 
   getOrderTrackingByOrderId(orderId: number | string): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/ordertrackingbyorderid/${orderId}`));
+    return this.http.get(apiPath`/api/v1/auth/customer/ordertrackingbyorderid/${orderId}`);
   }
 
   getPromoCodeDetail(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/auth/customer/promocode`));
+    return this.http.get(apiPath`/api/v1/auth/customer/promocode`);
   }
 
   savePromoCodeDetail(detail: unknown): Observable<unknown> {
-    return this.http.post(this.url(apiPath`/api/v1/auth/customer/promocode`), detail);
+    return this.http.post(apiPath`/api/v1/auth/customer/promocode`, detail);
   }
 
   editPromoCodeDetail(detail: unknown): Observable<unknown> {
-    return this.http.put(this.url(apiPath`/api/v1/auth/customer/promocode`), detail);
+    return this.http.put(apiPath`/api/v1/auth/customer/promocode`, detail);
   }
 
   getActiveTermsAndCondition(): Observable<unknown> {
-    return this.http.get(this.url(apiPath`/api/v1/activetermsandcondition`));
+    return this.http.get(apiPath`/api/v1/activetermsandcondition`);
   }
 
   saveTermsAndConditionAtogin(acceptance: unknown): Observable<unknown> {
-    return this.http.post(this.url(apiPath`/api/v1/auth/customer/termsandconditionatlogin`), acceptance);
+    return this.http.post(apiPath`/api/v1/auth/customer/termsandconditionatlogin`, acceptance);
   }
 
   updateFCMCustomerInfo(registration: unknown): Observable<unknown> {
-    return this.http.post(this.url(apiPath`/api/v1/auth/customer/customerfcminfo`), registration);
+    return this.http.post(apiPath`/api/v1/auth/customer/customerfcminfo`, registration);
   }
 
   getStoreByPinCode(pinCode: string): Observable<MerchantStore> {
-    return this.http.get<MerchantStore>(this.url(apiPath`/api/v1/auth/customer/merchantstore/${pinCode}`));
+    return this.http.get<MerchantStore>(apiPath`/api/v1/auth/customer/merchantstore/${pinCode}`);
   }
 }

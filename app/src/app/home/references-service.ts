@@ -2,8 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import { settings } from '../core/settings';
-import { catalogueParams } from '../catalogue/catalogue-params';
+import { apiParams } from '../core/api/api-query';
 import type { Language, QueryParams, Zone } from './customer';
 
 /** REST client of the reference lists: the zones (states) of a country and the languages. */
@@ -13,10 +12,10 @@ export class ReferencesService {
 
   /** `query` is sent as given; the address form sends `code` = "IN". */
   getZonesByCountry(query: QueryParams): Observable<Zone[]> {
-    return this.http.get<Zone[]>(settings.apiUrl + apiPath`/api/v1/zones`, { params: catalogueParams(query) });
+    return this.http.get<Zone[]>(apiPath`/api/v1/zones`, { params: apiParams(query) });
   }
 
   getLanguages(): Observable<Language[]> {
-    return this.http.get<Language[]>(settings.apiUrl + apiPath`/api/v1/languages`);
+    return this.http.get<Language[]>(apiPath`/api/v1/languages`);
   }
 }

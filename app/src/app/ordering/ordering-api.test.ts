@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideApiClientTesting } from '../core/testing/api-client-testing';
+import type { HttpContext } from '@angular/common/http';
 import { Observable } from 'rxjs';
+import { SHOWS_OWN_REFUSAL, showsOwnRefusal } from '../core/http/request-flags';
 import { settings } from '../core/settings';
 import { newCartItemRequest } from './cart';
 import { buildCheckoutRequest, isPlaced } from './order';
@@ -17,7 +19,7 @@ describe('ordering API clients', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideApiClientTesting()] });
     cart = TestBed.inject(ShopingcartService);
     orders = TestBed.inject(OrderService);
     http = TestBed.inject(HttpTestingController);
@@ -28,6 +30,7 @@ describe('ordering API clients', () => {
   it.each<[string, () => Observable<unknown>, string, string, unknown]>([
     ['cart read', () => cart.getCartForAuthenticatedCustomer(), 'GET', '/api/v1/auth/customer/cart', null],
     ['cart creation', () => cart.createNewCart(item, { store: 'ST 1', lang: 'en' }), 'POST', '/api/v1/auth/customer/cart?store=ST%201&lang=en', item],
+    ['cart creation before any store is known', () => cart.createNewCart(item, { store: '', lang: 'en' }), 'POST', '/api/v1/auth/customer/cart?lang=en', item],
     ['line update from the cart screen', () => cart.updateItemInCart('c/1', item), 'PUT', '/api/v1/cart/c%2F1', item],
     ['line update with store', () => cart.updateItemInCart('c1', item, { store: 'S1', lang: 'en' }), 'PUT', '/api/v1/cart/c1?store=S1&lang=en', item],
     ['line delete', () => cart.deleteItemFromCart('c1', 'A&B', { body: true, productVariantId: 0 }), 'DELETE', '/api/v1/cart/c1/product/A%26B?body=true&productVariantId=0', null],
@@ -80,6 +83,17 @@ describe('ordering API clients', () => {
         }),
     );
     req.flush({ id: 5 });
+  });
+
+  it.each<[string, (context: HttpContext) => Observable<unknown>, string]>([
+    ['checkout', (context) => orders.checkOut('C1', buildCheckoutRequest({ quantity: 1, total: 1, grams: 0, currency: 'INR', codPaymentToken: 'x' }), context), '/api/v1/auth/cart/C1/checkout'],
+    ['line update', (context) => cart.updateItemInCart('C1', item, undefined, context), '/api/v1/cart/C1'],
+    ['cart creation', (context) => cart.createNewCart(item, { store: 'S1' }, context), '/api/v1/auth/customer/cart?store=S1'],
+  ])('hands the caller\'s request flags of the %s on to the pipeline', (_name, call, path) => {
+    call(showsOwnRefusal()).subscribe();
+    const req = http.expectOne(base + path);
+    expect(req.request.context.get(SHOWS_OWN_REFUSAL)).toBe(true);
+    req.flush({});
   });
 
   it('sends the status change as the bare text, not as JSON', () => {

@@ -123,13 +123,15 @@ describe('AccountPage', () => {
     expect(dialler.dial).toHaveBeenCalledWith(`tel:${settings.customercarenumber}`);
   });
 
-  it('logs out, forgets the cart count and profile, and opens the login screen as root', async () => {
+  it('logs out with the server told, forgets the cart count, cart and profile, and opens the login screen as root', async () => {
     const { page, session, state, nav } = setUp({});
     state.setProfile({ firstName: 'Asha', lastName: 'K' });
     state.setCartCount({ quantity: 3, shoppingCartCode: 'C1' });
+    state.setCart({ code: 'C1' });
     await page.logout();
-    expect(session.logout).toHaveBeenCalled();
+    expect(session.logout).toHaveBeenCalledWith({});
     expect(state.getCartCount()).toBe(0);
+    expect(state.getCart()).toEqual({});
     expect(state.getProfile()).toEqual({});
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
   });

@@ -16,7 +16,7 @@ import { arrowBack, bagHandleOutline, callOutline, locationOutline, personCircle
 import { EMPTY, type Observable, of, switchMap } from 'rxjs';
 import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
-import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { SignOut } from '../../core/session/sign-out';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CustomerManagementService } from '../../home/customer-management-service';
@@ -83,7 +83,7 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
 export class AccountPage {
   private readonly _customerManagementService = inject(CustomerManagementService);
   private readonly _sharedobjectService = inject(SharedobjectService);
-  private readonly _customerauthenticationService = inject(CustomerauthenticationService);
+  private readonly signOut = inject(SignOut);
   private readonly _defaultAddressService = inject(DefaultAddressService);
   private readonly alerts = inject(Alerts);
   private readonly navController = inject(NavController);
@@ -166,13 +166,11 @@ export class AccountPage {
     if (await this.alerts.confirm({ header: 'Log out', message: 'Do you want to log out?', backdropDismiss: false })) await this.logout();
   }
 
+  /** Signs out, the server told too, and opens the login screen. */
   async logout(): Promise<void> {
     try {
-      await this._customerauthenticationService.logout();
+      await this.signOut.signOut();
     } finally {
-      // Even if signing out half fails, nothing of this customer stays on show.
-      this._sharedobjectService.setCartCount(0);
-      this._sharedobjectService.setProfile({});
       await this.navController.navigateRoot('/login');
     }
   }

@@ -13,6 +13,7 @@ function setUp(guardAnswer: () => Promise<boolean>) {
   const shared = TestBed.inject(SharedobjectService);
   shared.setCartCount({ quantity: 3, shoppingCartCode: 'C1' });
   shared.setProfile({ firstName: 'Asha' });
+  shared.setCart({ code: 'C1' });
   const run = () => TestBed.runInInjectionContext(() => authGuard({} as Route, []) as Promise<boolean | UrlTree>);
   return { session, shared, run, router: TestBed.inject(Router) };
 }
@@ -28,12 +29,13 @@ describe('authGuard', () => {
   it.each([
     ['no access token is stored', async () => false],
     ['the question fails', async () => Promise.reject(new Error('store locked'))],
-  ])('sends the customer to /login when %s, logged out and with count and profile cleared', async (_label, answer) => {
+  ])('sends the customer to /login when %s, logged out and with count, cart and profile cleared', async (_label, answer) => {
     const { run, session, shared, router } = setUp(answer);
     const outcome = await run();
     expect(outcome instanceof UrlTree && router.serializeUrl(outcome)).toBe('/login');
     expect(session.logout).toHaveBeenCalledTimes(1);
     expect(shared.getCartCount()).toBe(0);
+    expect(shared.getCart()).toEqual({});
     expect(shared.getProfile()).toEqual({});
   });
 });

@@ -1,16 +1,16 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 import { CustomerauthenticationService } from '../session/customerauthentication-service';
-import { SharedobjectService } from '../state/sharedobject-service';
+import { SignOut } from '../session/sign-out';
 
 /**
- * Admits a guarded route while an access token is stored. Otherwise it logs out (not waited for),
- * clears the cart count and profile and sends the customer to /login. It neither refreshes nor
+ * Admits a guarded route while an access token is stored. Otherwise it signs out (not waited for: the
+ * cart count, cart and profile go at once) and sends the customer to /login. It neither refreshes nor
  * validates the tokens: every request does that.
  */
 export const authGuard: CanMatchFn = async () => {
   const session = inject(CustomerauthenticationService);
-  const shared = inject(SharedobjectService);
+  const signOut = inject(SignOut);
   const router = inject(Router);
   let admitted = false;
   try {
@@ -19,8 +19,6 @@ export const authGuard: CanMatchFn = async () => {
     admitted = false;
   }
   if (admitted) return true;
-  void session.logout();
-  shared.setCartCount(0);
-  shared.setProfile({});
+  void signOut.signOut();
   return router.parseUrl('/login');
 };

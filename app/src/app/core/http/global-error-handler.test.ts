@@ -20,6 +20,7 @@ function setUp(native: boolean, alertOnShow = false) {
   return { handler: TestBed.inject(GlobalErrorHandler), crash, loading };
 }
 
+const sessionEnded = () => new HttpErrorResponse({ status: 401, error: { code: 'SESSION_ENDED', message: 'The session has ended; sign in again.' } });
 const httpFailure = () => new HttpErrorResponse({ status: 500, url: 'http://api.test/api/v1/x' });
 
 describe('GlobalErrorHandler', () => {
@@ -54,6 +55,17 @@ describe('GlobalErrorHandler', () => {
     await Promise.resolve();
     expect(loading.presentFailedAlert).not.toHaveBeenCalled();
     expect(crash.recordException).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['directly', () => sessionEnded()],
+    ['as an unhandled rejection', () => ({ rejection: sessionEnded() })],
+  ])('neither reports nor alerts about an answer saying the session has ended, %s', async (_label, error) => {
+    const { handler, crash, loading } = setUp(true);
+    handler.handleError(error());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(crash.recordException).not.toHaveBeenCalled();
+    expect(loading.presentFailedAlert).not.toHaveBeenCalled();
   });
 
   it('reports nothing and shows nothing without the native shell', async () => {

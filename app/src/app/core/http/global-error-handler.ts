@@ -3,6 +3,7 @@ import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import ErrorStackParserModule from 'error-stack-parser';
 import { LoadingService } from '../feedback/loading-service';
 import { AppShellPort, CrashFrame, CrashReporterPort } from '../platform/ports';
+import { isSessionEndedAnswer } from '../session/sign-out';
 
 export const HTTP_FAILURE_TEXT = 'Some internal error occured. Please login again.';
 export const UNEXPECTED_FAILURE_TEXT = 'An unexpected error occurred. Please try again.';
@@ -37,7 +38,8 @@ function messageOf(error: unknown): string {
 
 /**
  * The last stop of every uncaught error and of every failed request attempt: a crash report and
- * the failure alert (only inside the native shell), then the default logging.
+ * the failure alert (only inside the native shell), then the default logging. An answer saying that
+ * the session has ended is none of these: the customer is told so on the login screen instead.
  */
 @Injectable({ providedIn: 'root' })
 export class GlobalErrorHandler implements ErrorHandler {
@@ -45,6 +47,7 @@ export class GlobalErrorHandler implements ErrorHandler {
   private readonly fallback = new ErrorHandler();
 
   handleError(error: unknown): void {
+    if (isSessionEndedAnswer(error)) return;
     try {
       const text = isHttpFailure(error) ? HTTP_FAILURE_TEXT : UNEXPECTED_FAILURE_TEXT;
       // Looked up when needed: the handler is built before most of the app.

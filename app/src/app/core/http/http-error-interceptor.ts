@@ -1,18 +1,28 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError, throwError } from 'rxjs';
+import { EMPTY, catchError, throwError } from 'rxjs';
+import { SignOut, isSessionEndedAnswer } from '../session/sign-out';
 import { GlobalErrorHandler } from './global-error-handler';
-import { isRefusalShownByCaller } from './request-flags';
-import { isCartRead } from './request-rules';
+import { isRefusalShownByCaller, NOT_REPORTED } from './request-flags';
 
-/** Hands each failed attempt to the global error handler (the cart read and refusals shown by the caller excepted), then passes it on. */
+/**
+ * Hands each failed attempt to the global error handler (unreported requests and refusals shown by the
+ * caller excepted), then passes it on. An answer saying that the session has ended, of any request, is no
+ * failure: it signs the customer out, and the request ends without an answer (no retry, and no screen
+ * reacts as to a failure, such as asking for an address, on its way to the login screen).
+ */
 export const HttpErrorInterceptor: HttpInterceptorFn = (request, next) => {
-  if (isCartRead(request)) return next(request);
   const handler = inject(GlobalErrorHandler);
+  const signOut = inject(SignOut);
+  const reported = !request.context.get(NOT_REPORTED);
   return next(request).pipe(
     catchError((failure: unknown) => {
-      // A refusal that the caller shows itself is no failure to report or alert about.
-      if (failure instanceof HttpErrorResponse && !isRefusalShownByCaller(request, failure)) {
+      if (isSessionEndedAnswer(failure)) {
+        void signOut.sessionEnded();
+        return EMPTY;
+      }
+      if (reported && failure instanceof HttpErrorResponse && !isRefusalShownByCaller(request, failure)) {
+        // A refusal that the caller shows itself is no failure to report or alert about.
         try {
           handler.handleError(failure);
         } catch {

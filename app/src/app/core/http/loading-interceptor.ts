@@ -4,9 +4,8 @@ import { Router } from '@angular/router';
 import { defer, finalize, retry, throwError, timer } from 'rxjs';
 import { LoadingService } from '../feedback/loading-service';
 import { isCancelledAfterFailedRefresh } from './auth-token-interceptor';
-import { isCartRead, isQuietRequest } from './request-rules';
 import { RequestActivity } from './request-activity';
-import { isRefusalShownByCaller } from './request-flags';
+import { isRefusalShownByCaller, NO_OVERLAY, NO_RETRY } from './request-flags';
 
 export const RETRY_DELAY_MS = 2000;
 export const RETRY_COUNT = 2;
@@ -19,7 +18,7 @@ export const LoadingInterceptor: HttpInterceptorFn = (request, next) => {
   const activity = inject(RequestActivity);
   const loading = inject(LoadingService);
   const router = inject(Router);
-  const quiet = isQuietRequest(request);
+  const quiet = request.context.get(NO_OVERLAY);
 
   return defer(() => {
     activity.activeRequests += 1;
@@ -33,7 +32,7 @@ export const LoadingInterceptor: HttpInterceptorFn = (request, next) => {
     // own retries, shared by every request that waited for it: neither is retried.
     const final = (failure: unknown) => isRefusalShownByCaller(request, failure) || isCancelledAfterFailedRefresh(failure);
     const delay = (failure: unknown) => (final(failure) ? throwError(() => failure) : timer(RETRY_DELAY_MS));
-    const attempts = isCartRead(request) ? attempt : attempt.pipe(retry({ count: RETRY_COUNT, delay }));
+    const attempts = request.context.get(NO_RETRY) ? attempt : attempt.pipe(retry({ count: RETRY_COUNT, delay }));
     return attempts.pipe(
       finalize(() => {
         activity.activeRequests -= 1;

@@ -1,11 +1,21 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideApiClientTesting } from '../testing/api-client-testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
 import { settings } from '../settings';
 import { FakePhoneAuth, MemorySecureStore } from '../testing/fake-ports';
-import { CustomerauthenticationService } from './customerauthentication-service';
+import { CREDENTIALS, NO_OVERLAY, NO_RETRY, NO_SESSION_CHECK, NOT_REPORTED } from '../http/request-flags';
+import { CustomerauthenticationService, type LogoutOptions } from './customerauthentication-service';
+import type { HttpContext } from '@angular/common/http';
+
+const flagsOf = (context: HttpContext) => ({
+  noRetry: context.get(NO_RETRY),
+  noOverlay: context.get(NO_OVERLAY),
+  notReported: context.get(NOT_REPORTED),
+  noSessionCheck: context.get(NO_SESSION_CHECK),
+  credentials: context.get(CREDENTIALS),
+});
 
 const NOW = Date.parse('2025-06-01T10:00:00.000Z');
 const REFRESH_URL = `${settings.apiUrl}/api/v1/customer/refresh`;
@@ -16,8 +26,7 @@ function setUp(entries: Record<string, string>) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideApiClientTesting(),
       { provide: SecureStorePort, useValue: store },
       { provide: PhoneAuthPort, useValue: phoneAuth },
     ],
@@ -154,13 +163,30 @@ describe('CustomerauthenticationService', () => {
     await expect(check).resolves.toBe('refreshFailed');
   });
 
-  it('logs out: removes the three keys and signs out, after which nothing passes', async () => {
-    const { service, store, phoneAuth } = setUp({ ...signedIn(1_000), unrelated: 'kept' });
+  it('logs out: tells the server with the access token, removes the three keys and signs out, after which nothing passes', async () => {
+    const { service, store, phoneAuth, http } = setUp({ ...signedIn(1_000), unrelated: 'kept' });
+    // The server's answer is not waited for: the logout completes while the call is still open.
     await service.logout();
     expect([...store.entries.keys()]).toEqual(['unrelated']);
     expect(phoneAuth.signedOut).toBe(1);
+    const told = http.expectOne(`${settings.apiUrl}/api/v1/customer/logout`);
+    expect(told.request.method).toBe('POST');
+    expect(told.request.headers.get('Authorization')).toBe('access-old');
+    expect(flagsOf(told.request.context)).toEqual({ noRetry: true, noOverlay: true, notReported: true, noSessionCheck: true, credentials: 'none' });
+    // A failed call changes nothing of the logout.
+    told.error(new ProgressEvent('error'));
     await expect(service.callBackGroundAuth()).resolves.toBe(false);
     await expect(service.checkAuthenticationGuard()).resolves.toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, LogoutOptions]>([
+    ['the server has ended the session itself', signedIn(1_000), { tellServer: false }],
+    ['no access token is held', { fireBaseCustomerToken: 'id-old' }, {}],
+  ])('logs out without calling the server when %s', async (_case, entries, options) => {
+    const { service, store, http } = setUp(entries);
+    await service.logout(options);
+    expect(store.entries.size).toBe(0);
+    http.expectNone(`${settings.apiUrl}/api/v1/customer/logout`);
   });
 
   it('admits at the guard for an empty access token entry', async () => {

@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { apiPath } from '../api/api-path';
+import { requestFlags } from '../http/request-flags';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
-import { settings } from '../settings';
 import {
   AuthenticationResponse,
   CustomerExistence,
@@ -19,6 +19,11 @@ export const SESSION_VALIDITY_MS = 60_000;
 // A usable token or time is a text longer than one character.
 const usable = (value: string | null | undefined): value is string => typeof value === 'string' && value.length > 1;
 
+export interface LogoutOptions {
+  /** False when the server has ended the session already; true by default. */
+  tellServer?: boolean;
+}
+
 type RefreshOutcome = 'refreshed' | 'notHeld' | 'failed';
 
 /**
@@ -26,6 +31,10 @@ type RefreshOutcome = 'refreshed' | 'notHeld' | 'failed';
  * (`refused`); or a refresh was tried, with its own retries, and failed (`refreshFailed`).
  */
 export type SessionCheck = 'passed' | 'refused' | 'refreshFailed';
+
+// The calls that open a session pass without the session check; the server checks the ID token they carry
+// against the phone number they name.
+const signInCall = () => requestFlags({ noSessionCheck: true, credentials: 'withIdToken' });
 
 const checkAfter = (outcome: RefreshOutcome): SessionCheck =>
   outcome === 'refreshed' ? 'passed' : outcome === 'notHeld' ? 'refused' : 'refreshFailed';
@@ -45,29 +54,30 @@ export class CustomerauthenticationService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(SecureStorePort);
   private readonly phoneAuth = inject(PhoneAuthPort);
-  private readonly apiUrl = settings.apiUrl;
 
   /** The last refresh answer. */
   authenticationResponse: AuthenticationResponse | null = null;
+  private signInCount = 0;
   /** The refresh on its way, shared by every check that needs one meanwhile. */
   private refreshing: Promise<RefreshOutcome> | null = null;
 
   generateToken(login: CustomerLogin): Observable<AuthenticationResponse> {
-    return this.http.post<AuthenticationResponse>(this.apiUrl + '/api/v1/customer/login', login);
+    return this.http.post<AuthenticationResponse>(apiPath`/api/v1/customer/login`, login, { context: signInCall() });
   }
 
   registerCustomer(registration: CustomerRegistration): Observable<unknown> {
-    return this.http.post(this.apiUrl + '/api/v1/customer/register', registration);
+    return this.http.post(apiPath`/api/v1/customer/register`, registration, { context: signInCall() });
   }
 
-  /** The token pipeline puts the stored access token, without prefix, into `Authorization`. */
+  /** The token pipeline puts the stored access token, without prefix, into `Authorization`; no overlay rises for it. */
   getRefreshToken(): Observable<AuthenticationResponse> {
-    return this.http.get<AuthenticationResponse>(this.apiUrl + '/api/v1/customer/refresh');
+    const context = requestFlags({ noSessionCheck: true, credentials: 'bareAccessToken', noOverlay: true });
+    return this.http.get<AuthenticationResponse>(apiPath`/api/v1/customer/refresh`, { context });
   }
 
   /** `phone` is "+91" and ten digits; it travels percent-encoded ("+" as %2B). */
   isCustomerExist(phone: string): Observable<CustomerExistence> {
-    return this.http.get<CustomerExistence>(this.apiUrl + apiPath`/api/v1/iscustomerexist/${phone}`);
+    return this.http.get<CustomerExistence>(apiPath`/api/v1/iscustomerexist/${phone}`, { context: signInCall() });
   }
 
   /** Refreshes the access token; an answer without `token` leaves the stored one as it was. */
@@ -180,14 +190,26 @@ export class CustomerauthenticationService {
     }
   }
 
+  /** How many sign-ins this run has recorded. */
+  get signIns(): number {
+    return this.signInCount;
+  }
+
   /** Records a completed sign-in: the access token and the moment, which makes the session fresh. */
   async saveSignIn(accessToken: string): Promise<void> {
     await this.store.set(SessionKeys.actualToken, accessToken);
     await this.store.set(SessionKeys.authDateTime, new Date().toISOString());
+    this.signInCount += 1;
   }
 
-  /** Removes the three keys, then signs out of the identity provider. Never rejects. */
-  async logout(): Promise<void> {
+  /**
+   * Ends the session: tells the server, then removes the three keys and signs out of the identity provider.
+   * The server's call leaves with the access token before the keys go and is not waited for: a phone
+   * without network still logs out at once. `tellServer: false` when the server has ended the session
+   * itself. Never rejects.
+   */
+  async logout(options: LogoutOptions = {}): Promise<void> {
+    if (options.tellServer !== false) await this.tellServerOfLogout();
     const removals = Object.values(SessionKeys).map((key) => this.store.remove(key));
     for (const outcome of await Promise.allSettled(removals)) {
       if (outcome.status === 'rejected') console.warn('A session key could not be removed:', describe(outcome.reason));
@@ -197,5 +219,13 @@ export class CustomerauthenticationService {
     } catch (error) {
       console.warn('Signing out of the identity provider failed:', describe(error));
     }
+  }
+
+  /** One attempt, seen by nobody: no overlay, no failure alert, and a failure changes nothing of the logout. */
+  private async tellServerOfLogout(): Promise<void> {
+    const accessToken = await this.getToken(SessionKeys.actualToken);
+    if (!usable(accessToken)) return;
+    const context = requestFlags({ noSessionCheck: true, credentials: 'none', noRetry: true, noOverlay: true, notReported: true });
+    this.http.post(apiPath`/api/v1/customer/logout`, null, { headers: { Authorization: accessToken }, context }).subscribe({ error: () => undefined });
   }
 }

@@ -1,5 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideApiClientTesting } from '../testing/api-client-testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
@@ -38,8 +38,7 @@ describe('CheckUpdateService.runUpdateCheck', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideApiClientTesting(),
         { provide: AppShellPort, useValue: shell },
         { provide: StoreListingPort, useValue: {} },
         { provide: AlertController, useValue: {} },

@@ -1,7 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { apiParams } from '../api/api-query';
 import { Alerts } from '../feedback/alerts';
+import { requestFlags } from '../http/request-flags';
 import { AppShellPort, StoreListingPort } from '../platform/ports';
 import { settings } from '../settings';
 
@@ -54,6 +56,9 @@ export function decideUpdate(config: UpdateConfig, installedVersion: string, def
   return isSet(config.forceUpdate) && outdated ? { alert: 'forceUpdate', packageId } : { alert: 'none' };
 }
 
+// The operators' file lies on the update server; it needs no session, and its fetch raises no overlay.
+const updateFileFlags = () => requestFlags({ baseUrl: 'updateUrl', credentials: 'none', noSessionCheck: true, noOverlay: true });
+
 /** Fetches the update file and shows the two gate alerts. */
 @Injectable({ providedIn: 'root' })
 export class CheckUpdateService {
@@ -61,13 +66,12 @@ export class CheckUpdateService {
   private readonly alerts = inject(Alerts);
   private readonly shell = inject(AppShellPort);
   private readonly storeListing = inject(StoreListingPort);
-  private readonly updateUrl = settings.updateUrl;
 
   /** The file, or undefined when the fetch fails or the answer is not a JSON object. */
   async fetchUpdateConfig(): Promise<UpdateConfig | undefined> {
     try {
       const config = await firstValueFrom(
-        this.http.get<unknown>(this.updateUrl + '/update/update.json', { params: { _: String(Date.now()) } }),
+        this.http.get<unknown>('/update/update.json', { params: apiParams({ _: Date.now() }), context: updateFileFlags() }),
       );
       return config !== null && typeof config === 'object' && !Array.isArray(config) ? (config as UpdateConfig) : undefined;
     } catch {

@@ -1,9 +1,11 @@
+import { HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { SHOWS_OWN_REFUSAL } from '../../core/http/request-flags';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import type { Cart, CartProduct } from '../cart';
 import { ShopingcartService } from '../shopingcart-service';
@@ -114,7 +116,7 @@ describe('CheckoutPage', () => {
       expect(carts.updateItemInCart).not.toHaveBeenCalled();
     } else {
       expect(dialog.open).not.toHaveBeenCalled();
-      expect(carts.updateItemInCart).toHaveBeenCalledWith('C1', expect.objectContaining({ quantity: outcome, product: 'P1' }));
+      expect(carts.updateItemInCart).toHaveBeenCalledWith('C1', expect.objectContaining({ quantity: outcome, product: 'P1' }), undefined, expect.any(HttpContext));
       expect(snackbar.show).toHaveBeenCalledWith(outcome > 0 ? 'Quantity changed successfully.' : 'Item deleted sccessfully.');
     }
   });
@@ -123,15 +125,30 @@ describe('CheckoutPage', () => {
     const variantLine = line({ productVariantId: 9, productVariantSKU: 'P1-RED', variant: { option: { name: 'Colour' }, optionValue: { name: 'Red' } } });
     const { page, carts } = setUp(cartOf(variantLine));
     page.updateItemToCart('add', 'P1', 2, 9, 'P1-RED');
-    expect(carts.updateItemInCart).toHaveBeenCalledWith('C1', {
-      attributes: [],
-      product: 'P1-RED',
-      promoCode: '',
-      quantity: 2,
-      productVariantId: 9,
-      productVariantSKU: 'P1-RED',
-    });
-    expect(carts.updateItemInCart.mock.calls[0]).toHaveLength(2);
+    expect(carts.updateItemInCart).toHaveBeenCalledWith(
+      'C1',
+      { attributes: [], product: 'P1-RED', promoCode: '', quantity: 2, productVariantId: 9, productVariantSKU: 'P1-RED' },
+      undefined,
+      expect.any(HttpContext),
+    );
+  });
+
+  it.each<[string, HttpErrorResponse, string | null]>([
+    [
+      'shows a stock or limit refusal the server explains in its own words',
+      new HttpErrorResponse({ status: 409, error: { message: 'Only 2 of "Comb" left in stock; 3 was asked for.' } }),
+      'Only 2 of "Comb" left in stock; 3 was asked for.',
+    ],
+    ['leaves any other failure of the plus to the pipeline', new HttpErrorResponse({ status: 503, error: 'down' }), null],
+  ])('%s, keeping the held cart', (_case, failure, shown) => {
+    const held = cartOf(line({ quantity: 2 }));
+    const { page, carts, state, snackbar } = setUp(held, { update: throwError(() => failure) });
+    page.updateItemToCart('add', 'P1', 3, 0, '');
+    const context = (carts.updateItemInCart.mock.calls[0] as unknown[] | undefined)?.[3] as HttpContext | undefined;
+    expect(context?.get(SHOWS_OWN_REFUSAL)).toBe(true);
+    expect(snackbar.show.mock.calls).toEqual(shown ? [[shown]] : []);
+    expect(page.cart()).toBe(held);
+    expect(state.getCart()).toBe(held);
   });
 
   it('keeps the held cart and shows nothing when a quantity change fails', () => {

@@ -19,6 +19,7 @@ import { addCircleOutline, cartOutline, removeCircleOutline, trashOutline } from
 import { EMPTY, catchError, switchMap } from 'rxjs';
 import { DialogService } from '../../core/feedback/dialogs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
 import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { type Cart, type CartProduct, hasCart, newCartItemRequest } from '../cart';
 import { CartLineComponent } from '../cart-line';
@@ -150,13 +151,17 @@ export class CheckoutPage implements OnInit {
       productVariantId: productVariantId ?? 0,
       productVariantSKU: productVariantSKU ?? '',
     };
-    this._shopingcartService.updateItemInCart(this.cart().code!, item).subscribe({
+    // A refusal the server explains (stock, limits) is shown here, in its own words.
+    this._shopingcartService.updateItemInCart(this.cart().code!, item, undefined, showsOwnRefusal()).subscribe({
       next: (cart) => {
         this.hold(cart);
         this.snackbar.show(quantity > 0 ? 'Quantity changed successfully.' : 'Item deleted sccessfully.');
       },
-      // The pipeline has retried and alerted; the held cart stays as it was.
-      error: () => undefined,
+      // Otherwise the pipeline has retried and alerted; the held cart stays as it was either way.
+      error: (failure: unknown) => {
+        const refusal = refusalMessage(failure);
+        if (refusal) this.snackbar.show(refusal);
+      },
     });
   }
 

@@ -1,7 +1,10 @@
+import { HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { formatInr } from '../../core/format/money';
+import { SHOWS_OWN_REFUSAL } from '../../core/http/request-flags';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { MultipurposeService } from '../../home/multipurpose-service';
@@ -35,9 +38,11 @@ function setUp(answers: Answers = {}) {
   };
   const orders = { checkOut: vi.fn(answers.checkout ?? (() => of({ id: 12 }))) };
   const nav = { navigateRoot: vi.fn() };
+  const snackbar = { show: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      { provide: SnackbarMessageService, useValue: snackbar },
       { provide: MultipurposeService, useValue: customer },
       { provide: OrderService, useValue: orders },
       { provide: NavController, useValue: nav },
@@ -67,7 +72,7 @@ function setUp(answers: Answers = {}) {
     fixture.detectChanges();
     return [...root.querySelectorAll('.address div')].map((d) => d.textContent?.trim());
   };
-  return { fixture, page: fixture.componentInstance, customer, orders, nav, state, input, type, shown, row, addressLines };
+  return { fixture, page: fixture.componentInstance, customer, orders, nav, snackbar, state, input, type, shown, row, addressLines };
 }
 
 describe('OrdersummaryPage', () => {
@@ -167,7 +172,7 @@ describe('OrdersummaryPage', () => {
       shippingQuote: 0,
       approxHairQuantity: 120.25,
       hairPriceRate: 0,
-    });
+    }, expect.any(HttpContext));
     expect(state.getCartCount()).toEqual({ quantity: 0, shoppingCartCode: 'C2' });
     expect(state.getCart()).toEqual({});
     expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '120.25', '180.38', '69.62'], { replaceUrl: true });
@@ -186,7 +191,7 @@ describe('OrdersummaryPage', () => {
     type(typed);
     page.placeOrder();
     expect(orders.checkOut).toHaveBeenCalledTimes(1);
-    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: grams }));
+    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: grams }), expect.any(HttpContext));
     expect(String(input.value)).toBe(inputAfter);
     expect(row('Expected waste hair waight')).toBe(`${grams} grams`);
     // The discount passed on is that of the grams sent.
@@ -202,7 +207,7 @@ describe('OrdersummaryPage', () => {
     vi.advanceTimersByTime(2000);
     page.placeOrder();
     expect(customer.gethairPrice.mock.calls).toEqual([[50], [30]]);
-    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: 30 }));
+    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: 30 }), expect.any(HttpContext));
   });
 
   it('prices the grams at the tap when no quote has come, and places nothing while the price cannot be had', () => {
@@ -216,7 +221,7 @@ describe('OrdersummaryPage', () => {
     up = true;
     page.placeOrder();
     expect(customer.gethairPrice.mock.calls).toEqual([[50], [50], [50]]);
-    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: 50 }));
+    expect(orders.checkOut).toHaveBeenCalledWith('C1', expect.objectContaining({ approxHairQuantity: 50 }), expect.any(HttpContext));
     expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '12', '250', '50', '50', '200'], { replaceUrl: true });
   });
 
@@ -231,6 +236,27 @@ describe('OrdersummaryPage', () => {
     page.placeOrder();
     expect(orders.checkOut).toHaveBeenCalledTimes(2);
     expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '13', '250', '50', '100', '150'], { replaceUrl: true });
+  });
+
+  it.each<[string, HttpErrorResponse, string | null]>([
+    [
+      'shows a refusal the server explains in its own words',
+      new HttpErrorResponse({ status: 409, error: { message: 'You have 5 open orders, the most one customer can have at once.' } }),
+      'You have 5 open orders, the most one customer can have at once.',
+    ],
+    ['leaves any other failure to the pipeline', new HttpErrorResponse({ status: 503, error: 'down' }), null],
+  ])('%s, and lets "Place Order" be tapped again', (_case, failure, shown) => {
+    let call = 0;
+    const { page, orders, nav, snackbar } = setUp({ checkout: () => (++call === 1 ? throwError(() => failure) : of({ id: 14 })) });
+    page.placeOrder();
+    const context = (orders.checkOut.mock.calls[0] as unknown[] | undefined)?.[2] as HttpContext | undefined;
+    expect(context?.get(SHOWS_OWN_REFUSAL)).toBe(true);
+    expect(snackbar.show.mock.calls).toEqual(shown ? [[shown]] : []);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(page.placing()).toBe(false);
+    page.placeOrder();
+    expect(orders.checkOut).toHaveBeenCalledTimes(2);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['orderplaced', '14', '250', '50', '100', '150'], { replaceUrl: true });
   });
 
   it.each([[{ id: 0 }], [{ id: null }], [{}], [null]])('drops the checkout answer %j without leaving', (answer) => {

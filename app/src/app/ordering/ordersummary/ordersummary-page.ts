@@ -24,7 +24,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { scaleOutline } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, debounceTime, map, mergeMap } from 'rxjs';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { formatInr } from '../../core/format/money';
+import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import type { HairPriceQuote, HeldCartCount, ShippingAddress } from '../../home/customer';
@@ -131,6 +133,7 @@ export class OrdersummaryPage implements OnInit {
   private readonly _multipurposeService = inject(MultipurposeService);
   private readonly _orderService = inject(OrderService);
   private readonly navController = inject(NavController);
+  private readonly snackbar = inject(SnackbarMessageService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly gramsInput = viewChild<IonInput, ElementRef<HTMLIonInputElement>>('gramsInput', { read: ElementRef });
 
@@ -245,7 +248,8 @@ export class OrdersummaryPage implements OnInit {
       currency: settings.currency,
       codPaymentToken: settings.codPaymentToken,
     });
-    this._orderService.checkOut(cart.code, request).subscribe({
+    // A refusal the server explains (too much of a product or too many orders open) is shown here, in its own words.
+    this._orderService.checkOut(cart.code, request, showsOwnRefusal()).subscribe({
       next: (answer) => {
         if (!isPlaced(answer)) {
           this.placing.set(false);
@@ -258,7 +262,11 @@ export class OrdersummaryPage implements OnInit {
           error: () => this.finish(route, {}),
         });
       },
-      error: () => this.placing.set(false),
+      error: (failure: unknown) => {
+        this.placing.set(false);
+        const refusal = refusalMessage(failure);
+        if (refusal) this.snackbar.show(refusal);
+      },
     });
   }
 
