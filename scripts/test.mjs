@@ -12,7 +12,7 @@ const run = (command) => {
 
 ensureInstall();
 process.env.CHROMIUM_PATH = ensureChromium();
-let failed = [];
+const failed = [];
 for (const [name, command] of [
   ['server unit tests', 'npm run --silent -w server test'],
   ['app unit tests', 'npm run --silent -w app test'],

@@ -1,6 +1,6 @@
 // Reads the catalogue and shapes its records as the app reads them.
-import { sql, type Expression, type SqlBool } from 'kysely';
-import { cachedRead, type Db } from '../db/database.js';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { cachedRead, type Database, type Db } from '../db/database.js';
 import { mediaUrl } from '../media/url.js';
 import { notFound } from '../http-error.js';
 import { gramsForPaise, gramsForPrice, loadPriceBoard } from '../hair/pricing.js';
@@ -233,7 +233,7 @@ export interface ProductRecord extends ProductSummary {
   }[];
 }
 
-function storeCondition(store: StoreRef | undefined): (eb: any) => Expression<SqlBool> {
+function storeCondition(store: StoreRef | undefined): (eb: ExpressionBuilder<Database, 'product_inventory'>) => Expression<SqlBool> {
   return (eb) => (store ? eb('store_id', '=', store.id) : eb.lit(true));
 }
 

@@ -27,7 +27,7 @@ interface Plain {
  * Opens one connection per request, and only when all are connected writes every request in one go,
  * so that they reach the server together rather than one connection at a time.
  */
-async function together(requests: Plain[]): Promise<Array<{ status: number; body: any }>> {
+async function together(requests: Plain[]): Promise<Array<{ status: number; body: { id?: number } & Record<string, unknown> }>> {
   const { port } = new URL(base);
   const sockets = await Promise.all(
     requests.map(() => new Promise<Socket>((resolve, reject) => {

@@ -7,7 +7,7 @@ import type { ShippingAddress } from '../../home/customer';
 // address schema carries the same two classes. Address lines take what Indian house numbers use
 // ("12/3", "#45", "C-4 (2nd floor)", "Shop 7 & 8", "St. Mary's Road"); nothing that could open markup.
 const NAME_PATTERN = /^[a-zA-Z-,. ]+$/;
-const ADDRESS_PATTERN = /^[a-zA-Z0-9,. \/#()&'-]+$/;
+const ADDRESS_PATTERN = /^[a-zA-Z0-9,. /#()&'-]+$/;
 const DIGITS_PATTERN = /^[0-9]+$/;
 
 const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });

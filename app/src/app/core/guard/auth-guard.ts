@@ -12,7 +12,7 @@ export const authGuard: CanMatchFn = async () => {
   const session = inject(CustomerauthenticationService);
   const signOut = inject(SignOut);
   const router = inject(Router);
-  let admitted = false;
+  let admitted: boolean;
   try {
     admitted = await session.checkAuthenticationGuard();
   } catch {
