@@ -6,10 +6,15 @@ import path from 'node:path';
 const port = Number(process.env['E2E_PORT'] || 8199);
 // Set once in the main process so that the workers (which inherit the environment) see the same folder;
 // journeys that run operator commands use it as TAZURI_DATA_DIR.
-const dataDir = (process.env['E2E_DATA_DIR'] ||= mkdtempSync(path.join(os.tmpdir(), 'tazuri-e2e-')));
+const dataDir = (process.env['E2E_DATA_DIR'] ||= mkdtempSync(
+  path.join(os.tmpdir(), 'tazuri-e2e-'),
+));
 process.env['E2E_BASE_URL'] = `http://127.0.0.1:${port}`;
 const chromium = process.env['CHROMIUM_PATH'];
-if (!chromium) throw new Error('CHROMIUM_PATH is not set: run the journeys through `npm test`, or set it to a Chromium executable.');
+if (!chromium)
+  throw new Error(
+    'CHROMIUM_PATH is not set: run the journeys through `npm test`, or set it to a Chromium executable.',
+  );
 
 export const baseURL = `http://127.0.0.1:${port}`;
 
@@ -31,7 +36,13 @@ export default defineConfig({
       executablePath: chromium,
       // Chromium's sandbox cannot run as root; everyone else keeps it (Playwright turns it off by default).
       chromiumSandbox: process.getuid?.() !== 0,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: {

@@ -7,7 +7,13 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-c
 
 function onPath(name) {
   try {
-    return execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], shell: '/bin/sh' }).trim() || null;
+    return (
+      execSync(`command -v ${name}`, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+        shell: '/bin/sh',
+      }).trim() || null
+    );
   } catch {
     return null;
   }
@@ -39,12 +45,17 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (isDebianLike() && process.getuid?.() === 0) {
-    console.log('Chromium not found: installing Debian\'s chromium package...');
-    execSync('(apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) > /tmp/tazuri-chromium-install.log 2>&1', { stdio: 'inherit', shell: '/bin/sh' });
+    console.log("Chromium not found: installing Debian's chromium package...");
+    execSync(
+      '(apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) > /tmp/tazuri-chromium-install.log 2>&1',
+      { stdio: 'inherit', shell: '/bin/sh' },
+    );
     const installed = findChromium();
     if (installed) return installed;
   }
-  console.error('Chromium is needed for the journeys: install it (Debian/Ubuntu: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
+  console.error(
+    'Chromium is needed for the journeys: install it (Debian/Ubuntu: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
   process.exit(1);
 }
 

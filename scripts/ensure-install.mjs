@@ -16,8 +16,15 @@ export function ensureInstall() {
   // A clean install on a fresh clone; an existing tree is brought up to date in place, so that a changed
   // lockfile never wipes node_modules from under a running build or test.
   const fresh = !existsSync(path.join(root, 'node_modules'));
-  console.log(fresh ? 'Installing dependencies (first run)...' : 'Updating dependencies (changed lockfile)...');
-  execSync(fresh ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  console.log(
+    fresh
+      ? 'Installing dependencies (first run)...'
+      : 'Updating dependencies (changed lockfile)...',
+  );
+  execSync(fresh ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', {
+    cwd: root,
+    stdio: 'inherit',
+  });
   writeFileSync(stamp, want + '\n');
 }
 

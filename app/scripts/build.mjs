@@ -11,8 +11,18 @@ execFileSync('npx', ['ng', 'build', '--stats-json', ...args], { stdio: 'inherit'
 const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const workspace = JSON.parse(readFileSync('angular.json', 'utf8'));
 const project = Object.values(workspace.projects)[0];
-const outputPath = at < 0 ? project.architect.build.options.outputPath : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+const outputPath =
+  at < 0
+    ? project.architect.build.options.outputPath
+    : args[at].includes('=')
+      ? args[at].split('=')[1]
+      : args[at + 1];
 const metafile = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8'));
 const routesFile = 'src/app/app.routes.ts';
-const routes = existsSync(routesFile) ? routeTable(readFileSync(routesFile, 'utf8'), path.posix.dirname(routesFile)) : [];
-writeFileSync(path.join(outputPath, 'browser', 'preload.json'), JSON.stringify(preloadManifest(metafile, routes)));
+const routes = existsSync(routesFile)
+  ? routeTable(readFileSync(routesFile, 'utf8'), path.posix.dirname(routesFile))
+  : [];
+writeFileSync(
+  path.join(outputPath, 'browser', 'preload.json'),
+  JSON.stringify(preloadManifest(metafile, routes)),
+);

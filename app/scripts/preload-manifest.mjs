@@ -12,7 +12,12 @@ export function routeTable(source, fromDir) {
   const file = ts.createSourceFile('routes.ts', source, ts.ScriptTarget.Latest, true);
   let table = [];
   const visit = (node) => {
-    if (ts.isVariableDeclaration(node) && node.initializer && ts.isArrayLiteralExpression(node.initializer) && node.type?.getText(file) === 'Routes') {
+    if (
+      ts.isVariableDeclaration(node) &&
+      node.initializer &&
+      ts.isArrayLiteralExpression(node.initializer) &&
+      node.type?.getText(file) === 'Routes'
+    ) {
       table = readRoutes(node.initializer);
     }
     ts.forEachChild(node, visit);
@@ -46,7 +51,13 @@ export function routeTable(source, fromDir) {
     let found;
     const look = (n) => {
       if (found) return;
-      if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments[0] && ts.isStringLiteralLike(n.arguments[0])) found = n.arguments[0].text;
+      if (
+        ts.isCallExpression(n) &&
+        n.expression.kind === ts.SyntaxKind.ImportKeyword &&
+        n.arguments[0] &&
+        ts.isStringLiteralLike(n.arguments[0])
+      )
+        found = n.arguments[0].text;
       else ts.forEachChild(n, look);
     };
     look(node);
@@ -65,7 +76,12 @@ export function preloadManifest(metafile, routes) {
   const scripts = Object.entries(metafile.outputs).filter(([file]) => file.endsWith('.js'));
   const entry = scripts.find(([, output]) => output.entryPoint === 'src/main.ts')?.[0] ?? null;
   const imports = Object.fromEntries(
-    scripts.map(([file, output]) => [file, output.imports.filter((i) => i.kind === 'import-statement' && i.path.endsWith('.js')).map((i) => i.path)]),
+    scripts.map(([file, output]) => [
+      file,
+      output.imports
+        .filter((i) => i.kind === 'import-statement' && i.path.endsWith('.js'))
+        .map((i) => i.path),
+    ]),
   );
   const holderOf = (module) => {
     let best = null;

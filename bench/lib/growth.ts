@@ -15,9 +15,15 @@ export function growCatalogue(dataDir: string, count: number): void {
        SELECT 'GROW-' || i, 'Grown product ' || i, '<p>More of the same.</p>', (40 + (i % 4000)) * 100, (50 + (i % 4000)) * 100, 1, 10, 1, 100000 + i FROM n`,
     ).run(count);
     const grown = `SELECT id FROM product WHERE sku LIKE 'GROW-%'`;
-    db.prepare(`INSERT INTO product_inventory (product_id, variant_id, store_id, quantity, available) SELECT p.id, NULL, s.id, 100, 1 FROM (${grown}) p CROSS JOIN store s`).run();
-    db.prepare(`INSERT INTO product_image (product_id, variant_id, image_url, sort_order) SELECT id, NULL, 'other/thumbnail.jpg', 0 FROM (${grown})`).run();
-    db.prepare(`INSERT INTO product_property (product_id, code, value_name, sort_order) SELECT id, 'COO', 'India', 0 FROM (${grown})`).run();
+    db.prepare(
+      `INSERT INTO product_inventory (product_id, variant_id, store_id, quantity, available) SELECT p.id, NULL, s.id, 100, 1 FROM (${grown}) p CROSS JOIN store s`,
+    ).run();
+    db.prepare(
+      `INSERT INTO product_image (product_id, variant_id, image_url, sort_order) SELECT id, NULL, 'other/thumbnail.jpg', 0 FROM (${grown})`,
+    ).run();
+    db.prepare(
+      `INSERT INTO product_property (product_id, code, value_name, sort_order) SELECT id, 'COO', 'India', 0 FROM (${grown})`,
+    ).run();
     db.prepare(
       `WITH leaf AS (SELECT id, ROW_NUMBER() OVER (ORDER BY id) - 1 AS rn FROM category WHERE id NOT IN (SELECT parent_id FROM category WHERE parent_id IS NOT NULL)),
             leaves AS (SELECT COUNT(*) AS n FROM leaf)

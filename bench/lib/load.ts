@@ -13,7 +13,12 @@ export interface LoadRequest {
 }
 
 /** Drives the given requests round-robin over `connections` for `seconds`. */
-export async function load(baseUrl: string, requests: LoadRequest[], connections: number, seconds: number): Promise<LoadResult> {
+export async function load(
+  baseUrl: string,
+  requests: LoadRequest[],
+  connections: number,
+  seconds: number,
+): Promise<LoadResult> {
   const result = await autocannon({
     url: baseUrl,
     connections,

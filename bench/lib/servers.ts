@@ -15,7 +15,8 @@ export interface Running {
 async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process exited with ${child.exitCode}`);
+    if (child.exitCode !== null)
+      throw new Error(`${url}: the process exited with ${child.exitCode}`);
     try {
       const answer = await fetch(url);
       if (answer.ok) return;
@@ -50,11 +51,21 @@ function running(child: ChildProcess, url: string, dataDir?: string): Running {
 }
 
 /** The real server on a fresh data folder, serving the built app. */
-export async function startTazuri(port: number, env: Record<string, string> = {}): Promise<Running> {
+export async function startTazuri(
+  port: number,
+  env: Record<string, string> = {},
+): Promise<Running> {
   const dataDir = env['TAZURI_DATA_DIR'] ?? mkdtempSync(path.join(os.tmpdir(), 'tazuri-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(repoRoot, 'server'),
-    env: { ...process.env, TAZURI_PORT: String(port), TAZURI_DATA_DIR: dataDir, TAZURI_LOG_LEVEL: 'warn', TAZURI_EMULATOR: '1', ...env },
+    env: {
+      ...process.env,
+      TAZURI_PORT: String(port),
+      TAZURI_DATA_DIR: dataDir,
+      TAZURI_LOG_LEVEL: 'warn',
+      TAZURI_EMULATOR: '1',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -64,10 +75,20 @@ export async function startTazuri(port: number, env: Record<string, string> = {}
 
 /** A bare Fastify route answering a constant JSON, or a static folder: the baselines. */
 export async function startBaseline(port: number, staticDir?: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'baseline-server.ts'), String(port), staticDir ?? ''], {
-    cwd: path.join(repoRoot, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'baseline-server.ts'),
+      String(port),
+      staticDir ?? '',
+    ],
+    {
+      cwd: path.join(repoRoot, 'server'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/bare`, child);
   return running(child, url);

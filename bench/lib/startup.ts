@@ -2,7 +2,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { signIn } from '../../e2e/support/session.ts';
 
 /** A 4G-like phone connection (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU four times slower. */
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 const CPU_SLOWDOWN = 4;
 
 const PHONE = {
@@ -10,7 +15,8 @@ const PHONE = {
   deviceScaleFactor: 2.625,
   isMobile: true,
   hasTouch: true,
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
 export function launchChromium(): Promise<Browser> {
@@ -18,7 +24,13 @@ export function launchChromium(): Promise<Browser> {
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
@@ -38,12 +50,17 @@ type Moment = 'first-paint' | 'login' | 'home';
 // Written without inner named functions: it runs in the page, where no bundler helper exists.
 function reached(moment: Moment): number | false {
   let done = false;
-  if (moment === 'first-paint') done = performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (moment === 'first-paint')
+    done = performance.getEntriesByName('first-contentful-paint').length > 0;
   if (moment === 'login') {
-    done = [...document.querySelectorAll('ion-button, button')].some((b) => /Continue/.test(b.textContent || '') && b.getBoundingClientRect().height > 0);
+    done = [...document.querySelectorAll('ion-button, button')].some(
+      (b) => /Continue/.test(b.textContent || '') && b.getBoundingClientRect().height > 0,
+    );
   }
   if (moment === 'home') {
-    done = ['.price-board .board-row', '.featured app-product-card'].every((selector) => (document.querySelector(selector)?.getBoundingClientRect().height ?? 0) > 0);
+    done = ['.price-board .board-row', '.featured app-product-card'].every(
+      (selector) => (document.querySelector(selector)?.getBoundingClientRect().height ?? 0) > 0,
+    );
   }
   return done ? performance.now() : false;
 }
@@ -62,7 +79,12 @@ export const median = (values: number[]): number => {
 };
 
 /** Cold start (fresh context, no cache), `runs` times; the median. */
-async function coldRuns(browser: Browser, runs: number, storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined, measure: (page: Page) => Promise<number>): Promise<number> {
+async function coldRuns(
+  browser: Browser,
+  runs: number,
+  storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
+  measure: (page: Page) => Promise<number>,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ ...PHONE, storageState });
@@ -86,31 +108,62 @@ export async function signedInState(browser: Browser, appUrl: string) {
   const context = await browser.newContext({ ...PHONE, baseURL: appUrl });
   const page = await context.newPage();
   await signIn(page);
-  const token = (key: string) => page.evaluate((k) => localStorage.getItem(`tazuri.secure.${k}`), key);
-  const headers = { Authorization: `Bearer ${await token('actualToken')}`, FireBaseIdToken: `FireBase ${await token('fireBaseCustomerToken')}` };
+  const token = (key: string) =>
+    page.evaluate((k) => localStorage.getItem(`tazuri.secure.${k}`), key);
+  const headers = {
+    Authorization: `Bearer ${await token('actualToken')}`,
+    FireBaseIdToken: `FireBase ${await token('fireBaseCustomerToken')}`,
+  };
   const saved = await page.request.post(`${appUrl}/api/v1/auth/customer/shippingaddress`, {
     headers,
-    data: { recipientName: 'Bench Customer', phoneNumber: '9876543210', addressLine1: '12 Park Street', addressLine2: 'Connaught Place', city: 'New Delhi', pinCode: '110001', state: 'Delhi', landmark: '' },
+    data: {
+      recipientName: 'Bench Customer',
+      phoneNumber: '9876543210',
+      addressLine1: '12 Park Street',
+      addressLine2: 'Connaught Place',
+      city: 'New Delhi',
+      pinCode: '110001',
+      state: 'Delhi',
+      landmark: '',
+    },
   });
   if (!saved.ok()) throw new Error(`address: ${saved.status()} ${await saved.text()}`);
   const address = (await saved.json()) as { id: number };
-  const chosen = await page.request.put(`${appUrl}/api/v1/auth/customer/setdefaultshippingaddress`, { headers, data: { id: address.id } });
+  const chosen = await page.request.put(
+    `${appUrl}/api/v1/auth/customer/setdefaultshippingaddress`,
+    { headers, data: { id: address.id } },
+  );
   if (!chosen.ok()) throw new Error(`default address: ${chosen.status()}`);
   const state = await context.storageState();
   await context.close();
   return { state, headers };
 }
 
-export async function measureStartup(browser: Browser, blankUrl: string, appUrl: string, runs: number): Promise<StartupResult> {
+export async function measureStartup(
+  browser: Browser,
+  blankUrl: string,
+  appUrl: string,
+  runs: number,
+): Promise<StartupResult> {
   const { state } = await signedInState(browser, appUrl);
-  const blankFcpMs = await coldRuns(browser, runs, undefined, (page) => timeUntil(page, `${blankUrl}/`, 'first-paint'));
-  const loginReadyMs = await coldRuns(browser, runs, undefined, (page) => timeUntil(page, `${appUrl}/login`, 'login'));
-  const homeReadyMs = await coldRuns(browser, runs, state, (page) => timeUntil(page, `${appUrl}/tabs/home`, 'home'));
+  const blankFcpMs = await coldRuns(browser, runs, undefined, (page) =>
+    timeUntil(page, `${blankUrl}/`, 'first-paint'),
+  );
+  const loginReadyMs = await coldRuns(browser, runs, undefined, (page) =>
+    timeUntil(page, `${appUrl}/login`, 'login'),
+  );
+  const homeReadyMs = await coldRuns(browser, runs, state, (page) =>
+    timeUntil(page, `${appUrl}/tabs/home`, 'home'),
+  );
   return { blankFcpMs, loginReadyMs, homeReadyMs };
 }
 
 /** The API calls the home screen makes on entry, and those of a product's screen, as the app sends them. */
-export async function recordAppRequests(browser: Browser, appUrl: string, state: Awaited<ReturnType<BrowserContext['storageState']>>) {
+export async function recordAppRequests(
+  browser: Browser,
+  appUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+) {
   const context = await browser.newContext({ ...PHONE, storageState: state });
   const page = await context.newPage();
   const seen: Array<{ path: string; headers: Record<string, string>; at: 'home' | 'product' }> = [];
@@ -121,7 +174,11 @@ export async function recordAppRequests(browser: Browser, appUrl: string, state:
     const headers = request.headers();
     seen.push({
       path: url.pathname + url.search,
-      headers: Object.fromEntries(Object.entries(headers).filter(([k]) => ['authorization', 'firebaseidtoken'].includes(k.toLowerCase()))),
+      headers: Object.fromEntries(
+        Object.entries(headers).filter(([k]) =>
+          ['authorization', 'firebaseidtoken'].includes(k.toLowerCase()),
+        ),
+      ),
       at: phase,
     });
   });
@@ -140,7 +197,12 @@ export async function recordAppRequests(browser: Browser, appUrl: string, state:
  * Each page is opened from the home tab and closed again with the back button, as a customer
  * browses: what a closed page leaves behind is what grows.
  */
-export async function measureHeap(browser: Browser, appUrl: string, state: Awaited<ReturnType<BrowserContext['storageState']>>, skus: string[]) {
+export async function measureHeap(
+  browser: Browser,
+  appUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  skus: string[],
+) {
   const context = await browser.newContext({ ...PHONE, storageState: state });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -158,10 +220,20 @@ export async function measureHeap(browser: Browser, appUrl: string, state: Await
       history.pushState({}, '', `/productdetails/${encodeURIComponent(sku)}`);
       dispatchEvent(new PopStateEvent('popstate'));
     }, skus[i]);
-    await page.waitForFunction(() => !!document.querySelector('app-productdetails-page ion-content'), undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => !!document.querySelector('app-productdetails-page ion-content'),
+      undefined,
+      { timeout: 30_000 },
+    );
     await page.waitForLoadState('networkidle');
     await page.goBack();
-    await page.waitForFunction(() => !document.querySelector('app-productdetails-page') && location.pathname.endsWith('/tabs/home'), undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('app-productdetails-page') &&
+        location.pathname.endsWith('/tabs/home'),
+      undefined,
+      { timeout: 30_000 },
+    );
     if (i === 0) first = await heap();
   }
   const last = await heap();

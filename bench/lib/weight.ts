@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chunksForUrl, readPreloadManifest, staticImportClosure } from '../../server/src/site/app-index.ts';
+import {
+  chunksForUrl,
+  readPreloadManifest,
+  staticImportClosure,
+} from '../../server/src/site/app-index.ts';
 
 export interface Weight {
   files: string[];
@@ -19,14 +23,16 @@ export interface Weight {
 export function initialWeight(browserDir: string, lazyRoutes: string[] = []): Weight {
   const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
   const manifest = readPreloadManifest(browserDir);
-  if (!manifest) throw new Error(`${browserDir}: no preload.json (build with app/scripts/build.mjs)`);
+  if (!manifest)
+    throw new Error(`${browserDir}: no preload.json (build with app/scripts/build.mjs)`);
   const files = new Set<string>(['index.html']);
   for (const match of html.matchAll(/<link[^>]*href="([^"]+\.css)"/g)) files.add(match[1]);
   const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
   if (entries.length === 0) throw new Error(`${browserDir}: index.html names no script`);
   const scripts = new Set<string>();
   // A built script and every chunk it imports statically, which the browser must fetch before running it.
-  const addWithImports = (file: string) => [file, ...staticImportClosure(manifest.imports, file)].forEach((f) => scripts.add(f));
+  const addWithImports = (file: string) =>
+    [file, ...staticImportClosure(manifest.imports, file)].forEach((f) => scripts.add(f));
   entries.forEach(addWithImports);
   for (const url of lazyRoutes) {
     const chunks = chunksForUrl(manifest.routes, url);

@@ -10,13 +10,16 @@ async function shopper(page: Page): Promise<void> {
   await signIn(page);
   await (await customerApi(page)).useDeliveryAddress();
   await page.goto('/tabs/home');
-  await expect(page.locator('app-home-page app-product-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('app-home-page app-product-card').first()).toBeVisible({
+    timeout: 20_000,
+  });
   // The loading overlay takes the taps while the home screen's requests are out.
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const home = (page: Page) => page.locator('app-home-page');
-const exitQuestion = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Do you want to close the app?' });
+const exitQuestion = (page: Page) =>
+  page.locator('ion-alert').filter({ hasText: 'Do you want to close the app?' });
 
 /** A root navigation has replaced the history once the home screen has left the document. */
 async function expectHomeGone(page: Page): Promise<void> {
@@ -29,7 +32,9 @@ async function expectHomeTab(page: Page): Promise<void> {
   await expect(exitQuestion(page)).toHaveCount(0);
 }
 
-test('from a group or a product opened from home, the back button leads to the home tab', async ({ page }) => {
+test('from a group or a product opened from home, the back button leads to the home tab', async ({
+  page,
+}) => {
   await shopper(page);
 
   await test.step('a group tile opens the group as a new root; back leads home', async () => {
@@ -67,7 +72,9 @@ test('from a group or a product opened from home, the back button leads to the h
   });
 });
 
-test('a screen with history goes one step back; the account screen left alone after "My Orders" leads home', async ({ page }) => {
+test('a screen with history goes one step back; the account screen left alone after "My Orders" leads home', async ({
+  page,
+}) => {
   await shopper(page);
 
   await test.step('the cart, opened forward from home, goes back to home', async () => {
@@ -93,7 +100,9 @@ test('a screen with history goes one step back; the account screen left alone af
   });
 });
 
-test('the address form opened from the address prompt leads back to the home tab', async ({ page }) => {
+test('the address form opened from the address prompt leads back to the home tab', async ({
+  page,
+}) => {
   await signIn(page);
   const prompt = page.locator('app-select-address-dialog');
   await prompt.getByRole('button', { name: 'Add New Address' }).click();

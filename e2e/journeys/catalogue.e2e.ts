@@ -16,7 +16,12 @@ const mumbai: Place = { pinCode: '400050', city: 'Mumbai', state: 'Maharashtra' 
 
 const codPaymentToken = process.env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q';
 const inr = (amount: number) =>
-  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+  new Intl.NumberFormat('en-IN', {
+    style: 'currency',
+    currency: 'INR',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(amount);
 
 /** Gives the signed-in customer a default delivery address in a served PIN code, through the server API. */
 async function addDefaultAddress(page: Page, place: Place = bengaluru): Promise<void> {
@@ -46,17 +51,22 @@ async function shopper(page: Page, place: Place = bengaluru): Promise<void> {
   await signIn(page);
   await addDefaultAddress(page, place);
   await page.goto('/tabs/home');
-  await expect(page.locator('app-home-page app-product-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('app-home-page app-product-card').first()).toBeVisible({
+    timeout: 20_000,
+  });
   // The loading overlay takes the taps while the home screen's requests are out.
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Ionic keeps earlier pages in the DOM; the one on show is the last of its kind without the hidden class. */
-const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const shown = (page: Page, selector: string): Locator =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
 
 /** Scrolls the page's content to its end. */
 async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate(async (el) => (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
+  await content.evaluate(async (el) =>
+    (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0),
+  );
 }
 
 /** Product-list page requests as they go out, with their page numbers. */
@@ -64,18 +74,23 @@ function watchPages(page: Page, pattern: RegExp): number[] {
   const pages: number[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (pattern.test(url.pathname)) pages.push(Number(url.searchParams.get('page') ?? url.pathname.split('/').pop()));
+    if (pattern.test(url.pathname))
+      pages.push(Number(url.searchParams.get('page') ?? url.pathname.split('/').pop()));
   });
   return pages;
 }
 
-test('a product with colour and size: the colour changes price, hair and pictures; add to cart needs a quantity', async ({ page }) => {
+test('a product with colour and size: the colour changes price, hair and pictures; add to cart needs a quantity', async ({
+  page,
+}) => {
   await shopper(page);
   await page.locator('app-home-page app-product-card [data-sku="AC-BANGLES"]').click();
   await expect(page).toHaveURL(/\/productdetails\/AC-BANGLES$/);
 
   const details = shown(page, 'app-productdetails-page');
-  await expect(details.locator('.option-row[data-option="COLOR"] .option-name')).toHaveText('Colour');
+  await expect(details.locator('.option-row[data-option="COLOR"] .option-name')).toHaveText(
+    'Colour',
+  );
   await expect(details.locator('.option-row[data-option="SIZE"] .option-name')).toHaveText('Size');
   await expect(details.locator('.final-price')).toHaveText('₹180.00');
   await expect(details.locator('.availability')).toContainText('In Stock');
@@ -90,7 +105,9 @@ test('a product with colour and size: the colour changes price, hair and picture
   await expect(details.locator('.final-price')).toHaveText('₹210.00');
   await expect(hair).not.toHaveText(hairBefore ?? '');
   await expect(picture).not.toHaveAttribute('src', pictureBefore ?? '');
-  await expect(details.locator('.option-row[data-option="COLOR"] ion-button[aria-pressed="true"]')).toHaveText('Gold');
+  await expect(
+    details.locator('.option-row[data-option="COLOR"] ion-button[aria-pressed="true"]'),
+  ).toHaveText('Gold');
 
   await details.locator('ion-button.add-to-cart').click();
   await expect(details.locator('.quantity-warning')).toHaveText('Please select quantity.');
@@ -106,10 +123,14 @@ test('a product with colour and size: the colour changes price, hair and picture
 
   // Opened afresh on its own address, the screen finds the customer's store by itself.
   await page.reload();
-  await expect(shown(page, 'app-productdetails-page').locator('.final-price')).toHaveText('₹180.00');
+  await expect(shown(page, 'app-productdetails-page').locator('.final-price')).toHaveText(
+    '₹180.00',
+  );
 });
 
-test('a category three levels down opens its product list, which pages until a page comes back empty', async ({ page }) => {
+test('a category three levels down opens its product list, which pages until a page comes back empty', async ({
+  page,
+}) => {
   await shopper(page);
   await page.locator('ion-tab-button[tab="categories"]').click();
   const categories = shown(page, 'app-categories-page');
@@ -119,7 +140,10 @@ test('a category three levels down opens its product list, which pages until a p
   await expect(categories.locator('.rail-button.selected')).toHaveText('Bags');
   await expect
     .poll(async () => {
-      const [section, top] = await Promise.all([categories.locator('section.category-section[id="Bags"]').boundingBox(), pane.boundingBox()]);
+      const [section, top] = await Promise.all([
+        categories.locator('section.category-section[id="Bags"]').boundingBox(),
+        pane.boundingBox(),
+      ]);
       return Math.round((section?.y ?? -999) - (top?.y ?? 0));
     })
     .toBe(0);
@@ -160,7 +184,9 @@ test('a group from the home screen shows its products', async ({ page }) => {
   await expect(page).toHaveURL(/\/productdetails\//);
 });
 
-test('moving the trending slider changes the products and the hair price lines', async ({ page }) => {
+test('moving the trending slider changes the products and the hair price lines', async ({
+  page,
+}) => {
   await shopper(page);
   await page.locator('ion-tab-button[tab="trending"]').click();
   const trending = shown(page, 'app-trending-page');
@@ -169,7 +195,9 @@ test('moving the trending slider changes the products and the hair price lines',
   await expect(trending.locator('.hair-rate-line')).toHaveText(/^Rate: ₹[\d,]+\.\d{2}\/Kg$/);
   const cards = trending.locator('app-product-card');
   await expect(cards.first()).toBeVisible();
-  const skusBefore = await cards.locator('[data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
+  const skusBefore = await cards
+    .locator('[data-sku]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
   const priceBefore = await priceLine.textContent();
 
   // A tap on the bar a little past its middle reports about 100 grams, which buy fewer and cheaper products.
@@ -183,7 +211,9 @@ test('moving the trending slider changes the products and the hair price lines',
   await expect(priceLine).toHaveText(/^Discount for \d{2,3} grams of hair is ₹[\d,]+\.\d{2}$/);
   await expect(cards.first()).toBeVisible();
   await expect
-    .poll(async () => cards.locator('[data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku'))))
+    .poll(async () =>
+      cards.locator('[data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku'))),
+    )
     .not.toEqual(skusBefore);
 });
 
@@ -206,7 +236,10 @@ async function offeredQuantities(page: Page, details: Locator): Promise<number[]
 
 async function chooseQuantity(page: Page, details: Locator, quantity: number): Promise<void> {
   await details.locator('ion-select.quantity-select').click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: new RegExp(`^${quantity}$`) }).click();
+  await page
+    .locator('ion-popover ion-radio')
+    .filter({ hasText: new RegExp(`^${quantity}$`) })
+    .click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
@@ -215,30 +248,50 @@ function watchCartWrites(page: Page): Request[] {
   const writes: Request[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if ((request.method() === 'POST' && path === '/api/v1/auth/customer/cart') || (request.method() === 'PUT' && path.startsWith('/api/v1/cart/'))) writes.push(request);
+    if (
+      (request.method() === 'POST' && path === '/api/v1/auth/customer/cart') ||
+      (request.method() === 'PUT' && path.startsWith('/api/v1/cart/'))
+    )
+      writes.push(request);
   });
   return writes;
 }
 
-const coconutOil = { sku: 'HO-COCO-PURE', name: 'Kerala Gold Pure Coconut Oil', variant: 'HO-COCO-PURE-500ML', value: '500 ml' };
+const coconutOil = {
+  sku: 'HO-COCO-PURE',
+  name: 'Kerala Gold Pure Coconut Oil',
+  variant: 'HO-COCO-PURE-500ML',
+  value: '500 ml',
+};
 
-test('the quantity choice offers no more than the store holds of the chosen variant, and each quantity offered can be added', async ({ page }) => {
+test('the quantity choice offers no more than the store holds of the chosen variant, and each quantity offered can be added', async ({
+  page,
+}) => {
   await shopper(page, delhi);
   const api = await customerApi(page);
-  const product = await api.ok<{ quantityOrderMaximum: number; variants: VariantRecord[] }>('GET', `/api/v2/product/${coconutOil.sku}?store=DEL01&lang=en`);
+  const product = await api.ok<{ quantityOrderMaximum: number; variants: VariantRecord[] }>(
+    'GET',
+    `/api/v2/product/${coconutOil.sku}?store=DEL01&lang=en`,
+  );
   const stock = product.variants.find((v) => v.sku === coconutOil.variant)!.inventory[0]!.quantity;
   // The seed holds fewer of this pack in Delhi than one order may take.
   expect(stock, 'stock below the order limit').toBeLessThan(10);
 
   await openInApp(page, `/productdetails/${coconutOil.sku}`);
   const details = shown(page, 'app-productdetails-page');
-  await details.locator('.option-row[data-option="VOLUME"] ion-button', { hasText: coconutOil.value }).click();
+  await details
+    .locator('.option-row[data-option="VOLUME"] ion-button', { hasText: coconutOil.value })
+    .click();
   await expect(details.locator('.availability')).toContainText('In Stock');
-  expect(await offeredQuantities(page, details)).toEqual(Array.from({ length: stock }, (_, i) => i + 1));
+  expect(await offeredQuantities(page, details)).toEqual(
+    Array.from({ length: stock }, (_, i) => i + 1),
+  );
 
   await chooseQuantity(page, details, stock);
   await details.locator('ion-button.add-to-cart').click();
-  await expect(page.locator('mat-snack-bar-container')).toContainText('Item added successfully in your cart.');
+  await expect(page.locator('mat-snack-bar-container')).toContainText(
+    'Item added successfully in your cart.',
+  );
   await expect(details.locator('ion-button.go-to-cart')).toBeVisible();
 });
 
@@ -248,7 +301,9 @@ test('an out-of-stock variant offers no add to cart', async ({ page }) => {
   await openInApp(page, '/productdetails/AC-BANGLES');
   const details = shown(page, 'app-productdetails-page');
   await expect(details.locator('.availability')).toContainText('In Stock');
-  await details.locator('.option-row[data-option="COLOR"] ion-button', { hasText: 'Green' }).click();
+  await details
+    .locator('.option-row[data-option="COLOR"] ion-button', { hasText: 'Green' })
+    .click();
   await details.locator('.option-row[data-option="SIZE"] ion-button', { hasText: '2.8' }).click();
   await expect(details.locator('.availability')).toContainText('Out Of Stock');
   await expect(details.locator('ion-button.add-to-cart')).toHaveJSProperty('disabled', true);
@@ -261,38 +316,74 @@ test('an out-of-stock variant offers no add to cart', async ({ page }) => {
   expect(writes).toHaveLength(0);
 });
 
-test("a refusal the server explains shows its own message once, with no failure alert and no retry", async ({ page }) => {
+test('a refusal the server explains shows its own message once, with no failure alert and no retry', async ({
+  page,
+}) => {
   await shopper(page, delhi);
   const api = await customerApi(page);
-  const product = await api.ok<{ variants: VariantRecord[] }>('GET', `/api/v2/product/${coconutOil.sku}?store=DEL01&lang=en`);
+  const product = await api.ok<{ variants: VariantRecord[] }>(
+    'GET',
+    `/api/v2/product/${coconutOil.sku}?store=DEL01&lang=en`,
+  );
   const most = product.variants.find((v) => v.sku === coconutOil.variant)!.inventory[0]!.quantity;
   expect(most, 'at least two on the shelf').toBeGreaterThan(1);
   await openInApp(page, `/productdetails/${coconutOil.sku}`);
   const details = shown(page, 'app-productdetails-page');
-  await details.locator('.option-row[data-option="VOLUME"] ion-button', { hasText: coconutOil.value }).click();
+  await details
+    .locator('.option-row[data-option="VOLUME"] ion-button', { hasText: coconutOil.value })
+    .click();
   await expect(details.locator('.availability')).toContainText('In Stock');
 
   // While the screen is open, an order of the same customer takes all but one off the shelf.
-  const cart = await api.ok<{ code: string; total: number; quantity: number }>('POST', '/api/v1/auth/customer/cart?store=DEL01&lang=en', {
-    attributes: [], product: coconutOil.variant, promoCode: '', quantity: most - 1, productVariantId: 0, productVariantSKU: '',
-  });
-  const order = await api.ok<{ id: number }>('POST', `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`, {
-    attributes: [{ key: '', value: '' }], comments: `Number of items: ${cart.quantity}`, currency: 'INR', customerAgreement: true, id: 0,
-    payment: { amount: cart.total, paymentModule: 'moneyorder', paymentToken: codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
-    shippingQuote: 0, approxHairQuantity: 0, hairPriceRate: 0,
-  });
+  const cart = await api.ok<{ code: string; total: number; quantity: number }>(
+    'POST',
+    '/api/v1/auth/customer/cart?store=DEL01&lang=en',
+    {
+      attributes: [],
+      product: coconutOil.variant,
+      promoCode: '',
+      quantity: most - 1,
+      productVariantId: 0,
+      productVariantSKU: '',
+    },
+  );
+  const order = await api.ok<{ id: number }>(
+    'POST',
+    `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`,
+    {
+      attributes: [{ key: '', value: '' }],
+      comments: `Number of items: ${cart.quantity}`,
+      currency: 'INR',
+      customerAgreement: true,
+      id: 0,
+      payment: {
+        amount: cart.total,
+        paymentModule: 'moneyorder',
+        paymentToken: codPaymentToken,
+        paymentType: 'COD',
+        transactionType: 'INIT',
+      },
+      shippingQuote: 0,
+      approxHairQuantity: 0,
+      hairPriceRate: 0,
+    },
+  );
   expect(order.id).toBeGreaterThan(0);
 
   const writes = watchCartWrites(page);
   await chooseQuantity(page, details, most);
   await details.locator('ion-button.add-to-cart').click();
-  await expect(page.locator('mat-snack-bar-container')).toContainText(`Only 1 of "${coconutOil.name}" left in stock; ${most} was asked for.`);
+  await expect(page.locator('mat-snack-bar-container')).toContainText(
+    `Only 1 of "${coconutOil.name}" left in stock; ${most} was asked for.`,
+  );
   expect(writes).toHaveLength(1);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(details.locator('ion-button.add-to-cart')).toBeVisible();
 });
 
-test('a group opened from the home screen lists only what the store of the customer\'s address sells', async ({ page }) => {
+test("a group opened from the home screen lists only what the store of the customer's address sells", async ({
+  page,
+}) => {
   await shopper(page, mumbai);
   await page.locator('app-home-page .group-tile', { hasText: 'Kitchen Deals' }).click();
   await expect(page).toHaveURL(/\/groupdetail\/KITCHEN_DEALS\/Kitchen%20Deals$/);
@@ -300,52 +391,101 @@ test('a group opened from the home screen lists only what the store of the custo
   await expect(group.locator('app-product-card').first()).toBeVisible();
   // Later pages go out without a store; the server answers them for the customer's store all the same.
   await scrollToLastPage(group);
-  const skus = await group.locator('app-product-card [data-sku]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
+  const skus = await group
+    .locator('app-product-card [data-sku]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
   expect(skus.length).toBeGreaterThan(0);
   expect(skus).not.toContain('AP-MIXER-750');
   // Each product listed opens in the customer's store: the last one, say.
   await group.locator(`app-product-card [data-sku="${skus[skus.length - 1]}"]`).click();
-  await expect(shown(page, 'app-productdetails-page').locator('.final-price')).toHaveText(/^₹[\d,]+\.\d{2}$/);
+  await expect(shown(page, 'app-productdetails-page').locator('.final-price')).toHaveText(
+    /^₹[\d,]+\.\d{2}$/,
+  );
 });
 
-test('a product without a picture shows the placeholder picture in the cart and in the order', async ({ page }) => {
+test('a product without a picture shows the placeholder picture in the cart and in the order', async ({
+  page,
+}) => {
   await shopper(page, delhi);
   const api = await customerApi(page);
-  const cart = await api.ok<{ code: string; total: number; quantity: number }>('POST', '/api/v1/auth/customer/cart?store=DEL01&lang=en', {
-    attributes: [], product: 'HO-SAMPLER', promoCode: '', quantity: 1, productVariantId: 0, productVariantSKU: '',
-  });
+  const cart = await api.ok<{ code: string; total: number; quantity: number }>(
+    'POST',
+    '/api/v1/auth/customer/cart?store=DEL01&lang=en',
+    {
+      attributes: [],
+      product: 'HO-SAMPLER',
+      promoCode: '',
+      quantity: 1,
+      productVariantId: 0,
+      productVariantSKU: '',
+    },
+  );
   const placeholder = /\/media\/other\/thumbnail\.jpg$/;
-  const loaded = (picture: Locator) => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+  const loaded = (picture: Locator) =>
+    picture.evaluate(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    );
 
   await page.goto('/checkout');
-  const line = page.locator('app-checkout-page app-cart-line').filter({ hasText: 'Hair Oil Sampler' });
+  const line = page
+    .locator('app-checkout-page app-cart-line')
+    .filter({ hasText: 'Hair Oil Sampler' });
   await expect(line.locator('img.line-picture')).toHaveAttribute('src', placeholder);
   await expect.poll(() => loaded(line.locator('img.line-picture'))).toBe(true);
 
-  const order = await api.ok<{ id: number }>('POST', `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`, {
-    attributes: [{ key: '', value: '' }], comments: `Number of items: ${cart.quantity}`, currency: 'INR', customerAgreement: true, id: 0,
-    payment: { amount: cart.total, paymentModule: 'moneyorder', paymentToken: codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
-    shippingQuote: 0, approxHairQuantity: 0, hairPriceRate: 0,
-  });
+  const order = await api.ok<{ id: number }>(
+    'POST',
+    `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`,
+    {
+      attributes: [{ key: '', value: '' }],
+      comments: `Number of items: ${cart.quantity}`,
+      currency: 'INR',
+      customerAgreement: true,
+      id: 0,
+      payment: {
+        amount: cart.total,
+        paymentModule: 'moneyorder',
+        paymentToken: codPaymentToken,
+        paymentType: 'COD',
+        transactionType: 'INIT',
+      },
+      shippingQuote: 0,
+      approxHairQuantity: 0,
+      hairPriceRate: 0,
+    },
+  );
   await page.goto(`/orderdetail/${order.id}`);
   const picture = page.locator('app-orderdetail-page img.product-picture').first();
   await expect(picture).toHaveAttribute('src', placeholder);
   await expect.poll(() => loaded(picture)).toBe(true);
 });
 
-test('grams of hair typed with many decimals are priced, at hundredths of a gram', async ({ page }) => {
+test('grams of hair typed with many decimals are priced, at hundredths of a gram', async ({
+  page,
+}) => {
   await shopper(page, delhi);
   const api = await customerApi(page);
   await api.ok('POST', '/api/v1/auth/customer/cart?store=DEL01&lang=en', {
-    attributes: [], product: 'CB-SANDAL', promoCode: '', quantity: 1, productVariantId: 0, productVariantSKU: '',
+    attributes: [],
+    product: 'CB-SANDAL',
+    promoCode: '',
+    quantity: 1,
+    productVariantId: 0,
+    productVariantSKU: '',
   });
-  const { hairPrice } = await api.ok<{ hairPrice: number }>('GET', '/api/v1/auth/customer/gethairPrice/50.12');
+  const { hairPrice } = await api.ok<{ hairPrice: number }>(
+    'GET',
+    '/api/v1/auth/customer/gethairPrice/50.12',
+  );
 
   await page.goto('/checkout');
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(/\/ordersummary$/);
   const summary = page.locator('app-ordersummary-page');
   await summary.locator('ion-input.grams-input input').fill('50.1234567');
-  await expect(summary.locator('.hair-discount')).toHaveText(`Discount for 50.1234567 grams of hair is ${inr(hairPrice)}`, { timeout: 6_000 });
+  await expect(summary.locator('.hair-discount')).toHaveText(
+    `Discount for 50.1234567 grams of hair is ${inr(hairPrice)}`,
+    { timeout: 6_000 },
+  );
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -8,7 +8,14 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn } from '../support/session.js';
 import { comb, customerApi, placeOrderFromCart, placedOrderId } from '../support/shopping.js';
-import { FAILURE_HEADING, RETRIES_END_MS, expect, failureAlert, loadingOverlay, test } from '../support/own-shop.js';
+import {
+  FAILURE_HEADING,
+  RETRIES_END_MS,
+  expect,
+  failureAlert,
+  loadingOverlay,
+  test,
+} from '../support/own-shop.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const checkoutPath = /^\/api\/v1\/auth\/cart\/[^/]+\/checkout$/;
@@ -36,7 +43,11 @@ async function expectSettledScreen(page: Page, pageTag: string): Promise<void> {
 }
 
 test.describe('lost answers', () => {
-  test('a checkout whose answer is lost is sent again, answered with the same order, and shows it placed', async ({ page, shop, alerts }) => {
+  test('a checkout whose answer is lost is sent again, answered with the same order, and shows it placed', async ({
+    page,
+    shop,
+    alerts,
+  }) => {
     await signIn(page);
     const api = await customerApi(page, shop.server.url);
     const store = await api.useDeliveryAddress();
@@ -59,7 +70,11 @@ test.describe('lost answers', () => {
     expect(await alerts()).toEqual([FAILURE_HEADING]);
   });
 
-  test('a cancellation whose answer is lost is sent again and reported as done', async ({ page, shop, alerts }) => {
+  test('a cancellation whose answer is lost is sent again and reported as done', async ({
+    page,
+    shop,
+    alerts,
+  }) => {
     await signIn(page);
     const api = await customerApi(page, shop.server.url);
     const store = await api.useDeliveryAddress();
@@ -70,7 +85,13 @@ test.describe('lost answers', () => {
       currency: 'INR',
       customerAgreement: true,
       id: 0,
-      payment: { amount: cart.total, paymentModule: 'moneyorder', paymentToken: 'cod7x9k2m4p1q', paymentType: 'COD', transactionType: 'INIT' },
+      payment: {
+        amount: cart.total,
+        paymentModule: 'moneyorder',
+        paymentToken: 'cod7x9k2m4p1q',
+        paymentType: 'COD',
+        transactionType: 'INIT',
+      },
       shippingQuote: 0,
       approxHairQuantity: 0,
       hairPriceRate: 0,
@@ -81,9 +102,16 @@ test.describe('lost answers', () => {
     shop.proxy.add({ method: 'PUT', path: statusPath, fault: 'lose-answer', times: 1 });
 
     await cancel.click();
-    await page.locator('ion-alert').filter({ hasText: 'Cancel order?' }).getByRole('button', { name: 'Yes' }).click();
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: 'Cancel order?' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
 
-    await expect(page.locator('mat-snack-bar-container')).toContainText('Order cancelled successfully.', { timeout: 10_000 });
+    await expect(page.locator('mat-snack-bar-container')).toContainText(
+      'Order cancelled successfully.',
+      { timeout: 10_000 },
+    );
     await expect(page.locator('mat-snack-bar-container')).not.toContainText("Order didn't cancel.");
     await expect(cancel).toHaveClass(/button-disabled/);
     expect(shop.proxy.calls('PUT', statusPath).map((c) => [c.outcome, c.status])).toEqual([
@@ -97,26 +125,41 @@ test.describe('lost answers', () => {
 });
 
 test.describe('the app under faults', () => {
-  test('a call that fails once is repeated and its screen fills; the alert shows once', async ({ page, shop, alerts }) => {
+  test('a call that fails once is repeated and its screen fills; the alert shows once', async ({
+    page,
+    shop,
+    alerts,
+  }) => {
     await signIn(page);
     shop.proxy.add({ method: 'GET', path: productPath, fault: 'fail', times: 1 });
     await page.goto(`/productdetails/${comb.sku}`);
 
-    await expect(page.locator('app-productdetails-page').last()).toContainText(comb.name, { timeout: 10_000 });
+    await expect(page.locator('app-productdetails-page').last()).toContainText(comb.name, {
+      timeout: 10_000,
+    });
     await expectSettledScreen(page, 'app-productdetails-page');
-    expect(shop.proxy.calls('GET', productPath).map((c) => c.outcome)).toEqual(['failed', 'passed']);
+    expect(shop.proxy.calls('GET', productPath).map((c) => c.outcome)).toEqual([
+      'failed',
+      'passed',
+    ]);
     expect(await alerts()).toEqual([FAILURE_HEADING]);
     expect(shop.proxy.calls('POST', crashReports)).toHaveLength(1);
   });
 
-  test('a call that always fails is sent three times, shows the alert once, and its Home button leads home', async ({ page, shop, alerts }) => {
+  test('a call that always fails is sent three times, shows the alert once, and its Home button leads home', async ({
+    page,
+    shop,
+    alerts,
+  }) => {
     await signIn(page);
     await (await customerApi(page, shop.server.url)).useDeliveryAddress();
     shop.proxy.add({ method: 'GET', path: productPath, fault: 'fail', times: Infinity });
     await page.goto(`/productdetails/${comb.sku}`);
 
     await expect(failureAlert(page)).toBeVisible();
-    await expect.poll(() => shop.proxy.calls('GET', productPath).length, { timeout: RETRIES_END_MS + 5_000 }).toBe(3);
+    await expect
+      .poll(() => shop.proxy.calls('GET', productPath).length, { timeout: RETRIES_END_MS + 5_000 })
+      .toBe(3);
     await expectSettledScreen(page, 'app-productdetails-page');
     await expect(page.locator('app-productdetails-page').last()).not.toContainText(comb.name);
     // Every attempt was reported; one alert stood for all three.
@@ -132,7 +175,11 @@ test.describe('the app under faults', () => {
     expect(await alerts()).toEqual([FAILURE_HEADING]);
   });
 
-  test('with the server gone, a screen shows the alert once and is left usable; once it is back, Home loads', async ({ page, shop, alerts }) => {
+  test('with the server gone, a screen shows the alert once and is left usable; once it is back, Home loads', async ({
+    page,
+    shop,
+    alerts,
+  }) => {
     await signIn(page);
     // With a served default address the home tab asks nothing of the customer.
     await (await customerApi(page, shop.server.url)).useDeliveryAddress();
@@ -145,12 +192,15 @@ test.describe('the app under faults', () => {
     await expect.poll(chunks, { timeout: 40_000 }).toBeGreaterThan(beforePreload);
     let seen = -1;
     await expect
-      .poll(async () => {
-        const now = chunks();
-        const settled = now === seen;
-        seen = now;
-        return settled;
-      }, { intervals: [2_000], timeout: 40_000 })
+      .poll(
+        async () => {
+          const now = chunks();
+          const settled = now === seen;
+          seen = now;
+          return settled;
+        },
+        { intervals: [2_000], timeout: 40_000 },
+      )
       .toBe(true);
     shop.proxy.setDown(true);
     await page.locator('ion-tab-button[tab="orders"]').click();
@@ -159,10 +209,14 @@ test.describe('the app under faults', () => {
     await expect(failureAlert(page)).toBeVisible();
     await page.waitForTimeout(RETRIES_END_MS + 1_000);
     await expectSettledScreen(page, 'app-orders-page');
-    await expect(page.locator('app-orders-page')).toContainText('You do not have any orders to show.');
+    await expect(page.locator('app-orders-page')).toContainText(
+      'You do not have any orders to show.',
+    );
     await expect(failureAlert(page)).toHaveCount(1);
     expect(await alerts()).toEqual([FAILURE_HEADING]);
-    expect(shop.proxy.calls('GET', /^\/api\/v1\/auth\/customer\/allorders\//).map((c) => c.outcome)).toEqual(['down', 'down', 'down']);
+    expect(
+      shop.proxy.calls('GET', /^\/api\/v1\/auth\/customer\/allorders\//).map((c) => c.outcome),
+    ).toEqual(['down', 'down', 'down']);
 
     shop.proxy.setDown(false);
     await failureAlert(page).getByRole('button', { name: 'Home' }).click();

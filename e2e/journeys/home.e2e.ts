@@ -19,25 +19,44 @@ function dropPinCode(pinCode: string): void {
   const file = path.join(process.env['E2E_DATA_DIR']!, 'tazuri.sqlite');
   const script = `const S=require('better-sqlite3');const d=new S(process.argv[1]);d.pragma('busy_timeout = 5000');
     d.prepare('DELETE FROM store_pin_code WHERE pin_code = ?').run(process.argv[2]);d.close();`;
-  execFileSync(process.execPath, ['-e', script, file, pinCode], { cwd: path.join(repoRoot, 'server') });
+  execFileSync(process.execPath, ['-e', script, file, pinCode], {
+    cwd: path.join(repoRoot, 'server'),
+  });
 }
 
 /** The signed-in customer's API, with named addresses and a cart in a given store, for setting up and checking. */
 async function shopApi(page: Page) {
   const { call } = await customerApi(page);
   return {
-    async addAddress(name: string, where: { pinCode: string; state: string; city: string }): Promise<number> {
+    async addAddress(
+      name: string,
+      where: { pinCode: string; state: string; city: string },
+    ): Promise<number> {
       const saved = await call('POST', '/api/v1/auth/customer/shippingaddress', {
-        recipientName: name, phoneNumber: '9845012345', addressLine1: 'House 44', addressLine2: 'Main Road',
-        city: where.city, pinCode: where.pinCode, state: where.state, landmark: '',
+        recipientName: name,
+        phoneNumber: '9845012345',
+        addressLine1: 'House 44',
+        addressLine2: 'Main Road',
+        city: where.city,
+        pinCode: where.pinCode,
+        state: where.state,
+        landmark: '',
       });
       expect(saved.status, saved.text).toBeLessThan(300);
-      const list = await call<Array<{ id: number; recipientName: string }>>('GET', '/api/v1/auth/customer/shippingaddress');
+      const list = await call<Array<{ id: number; recipientName: string }>>(
+        'GET',
+        '/api/v1/auth/customer/shippingaddress',
+      );
       return list.body.find((a) => a.recipientName === name)!.id;
     },
     async addToCart(store: string, sku: string): Promise<void> {
       const made = await call('POST', `/api/v1/auth/customer/cart?store=${store}`, {
-        attributes: [], product: sku, promoCode: '', quantity: 1, productVariantId: 0, productVariantSKU: '',
+        attributes: [],
+        product: sku,
+        promoCode: '',
+        quantity: 1,
+        productVariantId: 0,
+        productVariantSKU: '',
       });
       expect(made.status, made.text).toBeLessThan(300);
     },
@@ -47,7 +66,8 @@ async function shopApi(page: Page) {
 
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
 const dialog = (page: Page) => page.locator('app-select-address-dialog');
-const entry = (page: Page, name: string) => dialog(page).locator('.address-entry').filter({ hasText: name });
+const entry = (page: Page, name: string) =>
+  dialog(page).locator('.address-entry').filter({ hasText: name });
 
 async function expectShopContent(page: Page): Promise<void> {
   const home = page.locator('app-home-page');
@@ -62,7 +82,10 @@ async function expectShopContent(page: Page): Promise<void> {
 
 // Ionic clones a focused input while it scrolls it into view; the clone is never the one to type into.
 const field = (page: Page, name: string) =>
-  page.locator(`app-addressadd-page [data-field="${name}"]`).locator('input:not(.cloned-input), textarea').first();
+  page
+    .locator(`app-addressadd-page [data-field="${name}"]`)
+    .locator('input:not(.cloned-input), textarea')
+    .first();
 
 async function fillAddressForm(page: Page, pinCode: string): Promise<void> {
   await field(page, 'customerName').fill('Meera Iyer');
@@ -76,7 +99,9 @@ async function fillAddressForm(page: Page, pinCode: string): Promise<void> {
   await field(page, 'pinCode').fill(pinCode);
 }
 
-test('a new customer is held in the prompt until an address in a served PIN code exists', async ({ page }) => {
+test('a new customer is held in the prompt until an address in a served PIN code exists', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(dialog(page).getByText('Add your address to explore more products.')).toBeVisible();
   // A tap outside does not dismiss the prompt.
@@ -102,10 +127,14 @@ test('a new customer is held in the prompt until an address in a served PIN code
 
   // The backend makes a customer's first address the default, so the prompt does not come back.
   await expectShopContent(page);
-  await expect(page.locator('.delivery-text')).toHaveText('Delivery Address: Meera Iyer, House 44, 5th Block Koramang...');
+  await expect(page.locator('.delivery-text')).toHaveText(
+    'Delivery Address: Meera Iyer, House 44, 5th Block Koramang...',
+  );
 });
 
-test('a default address whose PIN code lost its store shows "Pincode out of coverage." and the prompt again', async ({ page }) => {
+test('a default address whose PIN code lost its store shows "Pincode out of coverage." and the prompt again', async ({
+  page,
+}) => {
   const ownPin = `79${String(randomInt(10_000)).padStart(4, '0')}`;
   admin('add-pin-codes', served.store, ownPin);
   await signIn(page);
@@ -129,7 +158,9 @@ test('a default address whose PIN code lost its store shows "Pincode out of cove
   await expect(page.locator('.delivery-text')).toContainText('Delivery Address: New Place');
 });
 
-test('making another address the default empties the cart of the previous store', async ({ page }) => {
+test('making another address the default empties the cart of the previous store', async ({
+  page,
+}) => {
   await signIn(page);
   const api = await shopApi(page);
   await api.addAddress('Bengaluru Home', served);
@@ -153,16 +184,23 @@ test('making another address the default empties the cart of the previous store'
   await expect(page.locator('app-home-page .cart-badge')).toHaveCount(0);
 });
 
-test('the popular products grow page by page as the customer scrolls to their end, each product once, until a page comes back empty', async ({ page }) => {
+test('the popular products grow page by page as the customer scrolls to their end, each product once, until a page comes back empty', async ({
+  page,
+}) => {
   await signIn(page);
   await (await shopApi(page)).addAddress('Meera Iyer', served);
   const { ok } = await customerApi(page);
-  const group = await ok<{ products: Array<{ sku: string }> }>('GET', `/api/v1/products/group/FEATURED_ITEM?store=${served.store}`);
+  const group = await ok<{ products: Array<{ sku: string }> }>(
+    'GET',
+    `/api/v1/products/group/FEATURED_ITEM?store=${served.store}`,
+  );
   const featured = group.products.map((p) => p.sku);
   expect(featured.length, 'more popular products than one page holds').toBeGreaterThan(8);
   const pagesAsked: number[] = [];
   page.on('request', (request) => {
-    const match = /\/products\/group\/FEATURED_ITEM\/8\/(\d+)$/.exec(new URL(request.url()).pathname);
+    const match = /\/products\/group\/FEATURED_ITEM\/8\/(\d+)$/.exec(
+      new URL(request.url()).pathname,
+    );
     if (match) pagesAsked.push(Number(match[1]));
   });
 
@@ -172,12 +210,18 @@ test('the popular products grow page by page as the customer scrolls to their en
   const cards = home.locator('.featured app-product-card [data-sku]');
   await expect(cards).toHaveCount(8);
   await scrollToLastPage(home);
-  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')))).toEqual(featured);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')))).toEqual(
+    featured,
+  );
   // One request a page, the last of them empty: the scroll asks for nothing more.
-  expect(pagesAsked).toEqual(Array.from({ length: Math.ceil(featured.length / 8) + 1 }, (_, n) => n));
+  expect(pagesAsked).toEqual(
+    Array.from({ length: Math.ceil(featured.length / 8) + 1 }, (_, n) => n),
+  );
 });
 
-test('logout from the account screen ends on the login screen and the guard keeps the customer out', async ({ page }) => {
+test('logout from the account screen ends on the login screen and the guard keeps the customer out', async ({
+  page,
+}) => {
   await signIn(page);
   const api = await shopApi(page);
   await api.addAddress('Meera Iyer', served);

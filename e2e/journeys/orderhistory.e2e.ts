@@ -22,7 +22,12 @@ const skus = ['HO-BHRINGRAJ', 'HO-ALMOND', 'CB-SANDAL', 'CN-HIBISCUS', 'HO-CASTO
 const codPaymentToken = process.env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q';
 
 const inr = (amount: number) =>
-  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+  new Intl.NumberFormat('en-IN', {
+    style: 'currency',
+    currency: 'INR',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(amount);
 
 /** "05-Mar-2026" in local time, as the screens show dates. */
 function shownDate(date: Date): string {
@@ -63,30 +68,48 @@ async function shopApi(page: Page) {
         }
       }
       expect(cart, 'a cart with one of the plain products').not.toBeNull();
-      const order = await ok<{ id: number }>('POST', `/api/v1/auth/cart/${encodeURIComponent(cart!.code)}/checkout`, {
-        attributes: [{ key: '', value: '' }],
-        comments: `Number of items: ${cart!.quantity}`,
-        currency: 'INR',
-        customerAgreement: true,
-        id: 0,
-        payment: { amount: cart!.total, paymentModule: 'moneyorder', paymentToken: codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
-        shippingQuote: 0,
-        approxHairQuantity: grams,
-        hairPriceRate: 0,
-      });
+      const order = await ok<{ id: number }>(
+        'POST',
+        `/api/v1/auth/cart/${encodeURIComponent(cart!.code)}/checkout`,
+        {
+          attributes: [{ key: '', value: '' }],
+          comments: `Number of items: ${cart!.quantity}`,
+          currency: 'INR',
+          customerAgreement: true,
+          id: 0,
+          payment: {
+            amount: cart!.total,
+            paymentModule: 'moneyorder',
+            paymentToken: codPaymentToken,
+            paymentType: 'COD',
+            transactionType: 'INIT',
+          },
+          shippingQuote: 0,
+          approxHairQuantity: grams,
+          hairPriceRate: 0,
+        },
+      );
       expect(order.id).toBeGreaterThan(0);
       return { id: order.id, total: cart!.total };
     },
-    hairPrice: (grams: number) => ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
+    hairPrice: (grams: number) =>
+      ok<{ hairPrice: number; hairPriceRate: number }>(
+        'GET',
+        `/api/v1/auth/customer/gethairPrice/${grams}`,
+      ),
   };
 }
 
 const priceValue = (page: Page, label: string) =>
-  page.locator('app-orderdetail-page .price-row').filter({ has: page.getByText(label, { exact: true }) }).locator('.price-value');
+  page
+    .locator('app-orderdetail-page .price-row')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.price-value');
 const stepHeaders = (page: Page) => page.locator('app-orderdetail-page mat-step-header');
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, disableFontFace: true, useSystemFonts: false }).promise;
+  const document = await getDocument({ data: bytes, disableFontFace: true, useSystemFonts: false })
+    .promise;
   const texts: string[] = [];
   for (let n = 1; n <= document.numPages; n++) {
     const content = await (await document.getPage(n)).getTextContent();
@@ -95,7 +118,9 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
   return texts.join('\n');
 }
 
-test('orders are listed, tracked, cancelled, invoiced and delivered with weighed hair', async ({ page }) => {
+test('orders are listed, tracked, cancelled, invoiced and delivered with weighed hair', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   await signIn(page);
   const api = await shopApi(page);
@@ -109,25 +134,38 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
     await page.goto('/tabs/orders');
     await expect(page.getByText('Your orders')).toBeVisible();
     for (const order of [kept, cancelled]) {
-      const row = page.locator('app-orders-page .order-row').filter({ hasText: `Order ID: ${order.id}` });
+      const row = page
+        .locator('app-orders-page .order-row')
+        .filter({ hasText: `Order ID: ${order.id}` });
       await expect(row).toHaveCount(1);
       await expect(row).toContainText(today);
       await expect(row.locator('.order-status')).toHaveText('PROCESSED');
     }
-    await expect(page.locator('app-orders-page .order-row').filter({ hasText: `Order ID: ${cancelled.id}` })).toContainText('Total Items: 2');
+    await expect(
+      page.locator('app-orders-page .order-row').filter({ hasText: `Order ID: ${cancelled.id}` }),
+    ).toContainText('Total Items: 2');
   });
 
   await test.step('the detail shows the expected hair values and one tracking step', async () => {
-    await page.locator('app-orders-page .order-row').filter({ hasText: `Order ID: ${cancelled.id}` }).click();
+    await page
+      .locator('app-orders-page .order-row')
+      .filter({ hasText: `Order ID: ${cancelled.id}` })
+      .click();
     await expect(page).toHaveURL(new RegExp(`/orderdetail/${cancelled.id}$`));
     await expect(page.locator('app-orderdetail-page .order-id')).toHaveText(`#${cancelled.id}`);
     await expect(page.locator('app-orderdetail-page .order-date')).toHaveText(today);
     const quote = await api.hairPrice(80);
     await expect(priceValue(page, 'Order Total')).toHaveText(inr(cancelled.total));
     await expect(priceValue(page, 'Expected waste hair waight:')).toHaveText('80 grams');
-    await expect(priceValue(page, 'Expected waste hair price:')).toHaveText(`${inr(quote.hairPriceRate)} /kg`);
-    await expect(priceValue(page, 'Expected waste hair discount:')).toHaveText(inr(quote.hairPrice));
-    await expect(priceValue(page, 'Expected Grand total:')).toHaveText(inr(cancelled.total - quote.hairPrice));
+    await expect(priceValue(page, 'Expected waste hair price:')).toHaveText(
+      `${inr(quote.hairPriceRate)} /kg`,
+    );
+    await expect(priceValue(page, 'Expected waste hair discount:')).toHaveText(
+      inr(quote.hairPrice),
+    );
+    await expect(priceValue(page, 'Expected Grand total:')).toHaveText(
+      inr(cancelled.total - quote.hairPrice),
+    );
     await expect(priceValue(page, 'Final Grand total:')).toHaveCount(0);
     await expect(stepHeaders(page)).toHaveCount(1);
   });
@@ -176,12 +214,16 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
     await page.goto(`/orderdetail/${kept.id}`);
     await expect(page.locator('app-orderdetail-page .order-status')).toHaveText('DELIVERED');
     await expect(priceValue(page, 'Final waste hair waight:')).toHaveText('62.5 grams');
-    await expect(priceValue(page, 'Final waste hair price:')).toHaveText(`${inr(quote.hairPriceRate)}/kg`);
+    await expect(priceValue(page, 'Final waste hair price:')).toHaveText(
+      `${inr(quote.hairPriceRate)}/kg`,
+    );
     await expect(priceValue(page, 'Final waste hair discount:')).toHaveText(inr(discount));
     await expect(priceValue(page, 'Final Grand total:')).toHaveText(inr(kept.total - discount));
     await expect(stepHeaders(page)).toHaveCount(2);
     await expect(stepHeaders(page).nth(1)).toContainText('DELIVERED');
-    await expect(page.locator('app-orderdetail-page ion-button.cancel-button')).toHaveClass(/button-disabled/);
+    await expect(page.locator('app-orderdetail-page ion-button.cancel-button')).toHaveClass(
+      /button-disabled/,
+    );
   });
 });
 
@@ -195,9 +237,12 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-const orderRow = (page: Page, id: number) => page.locator('app-orders-page .order-row').filter({ hasText: `Order ID: ${id}` });
+const orderRow = (page: Page, id: number) =>
+  page.locator('app-orders-page .order-row').filter({ hasText: `Order ID: ${id}` });
 
-test('the orders tab shows what the server holds now: on a pull, on each entry, from page 0 again', async ({ page }) => {
+test('the orders tab shows what the server holds now: on a pull, on each entry, from page 0 again', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   await signIn(page);
   const api = await shopApi(page);
@@ -213,8 +258,14 @@ test('the orders tab shows what the server holds now: on a pull, on each entry, 
   });
   const rows = page.locator('app-orders-page .order-row');
   const content = page.locator('app-orders-page ion-content');
-  const scrollToEnd = () => content.evaluate((el) => (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
-  const scrollToTop = () => content.evaluate((el) => (el as HTMLElement & { scrollToTop(d?: number): Promise<void> }).scrollToTop(0));
+  const scrollToEnd = () =>
+    content.evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0),
+    );
+  const scrollToTop = () =>
+    content.evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(d?: number): Promise<void> }).scrollToTop(0),
+    );
 
   await test.step('the first page, then the last order on scrolling, then no more', async () => {
     await page.goto('/tabs/orders');

@@ -4,7 +4,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { admin } from '../support/admin.js';
 import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
 import { signIn } from '../support/session.js';
-import { type DeliveryAddress, addToCartAndOpenCart, comb, customerApi, pinCode, placedOrderId, servedAddress, storedTokens } from '../support/shopping.js';
+import {
+  type DeliveryAddress,
+  addToCartAndOpenCart,
+  comb,
+  customerApi,
+  pinCode,
+  placedOrderId,
+  servedAddress,
+  storedTokens,
+} from '../support/shopping.js';
 
 // A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
 const limited = { sku: 'ST-DINNER', name: 'Steel Dinner Set, 24 Pieces', maximum: 3 };
@@ -13,17 +22,30 @@ const single = comb;
 const cheap = { sku: 'HO-JASMINE', name: 'Mallige Jasmine Coconut Oil 175 ml' };
 
 const inr = (amount: number) =>
-  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+  new Intl.NumberFormat('en-IN', {
+    style: 'currency',
+    currency: 'INR',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(amount);
 
 /** The signed-in customer's API, with the reads this journey takes its expected values from. */
 async function shopApi(page: Page) {
   const api = await customerApi(page);
   return {
     useDeliveryAddress: () => api.useDeliveryAddress(),
-    hairPrice: (grams: number) => api.ok<{ hairPrice: number; hairPriceRate: number }>('GET', `/api/v1/auth/customer/gethairPrice/${grams}`),
+    hairPrice: (grams: number) =>
+      api.ok<{ hairPrice: number; hairPriceRate: number }>(
+        'GET',
+        `/api/v1/auth/customer/gethairPrice/${grams}`,
+      ),
     cart: () => api.ok<{ total: number }>('GET', '/api/v1/auth/customer/cart'),
     order: (id: number) =>
-      api.ok<{ total: { value: number }; approxHairQuantity: number; approxTotalHairPrice: number }>('GET', `/api/v1/auth/orders/${id}`),
+      api.ok<{
+        total: { value: number };
+        approxHairQuantity: number;
+        approxTotalHairPrice: number;
+      }>('GET', `/api/v1/auth/orders/${id}`),
   };
 }
 
@@ -32,22 +54,31 @@ async function readyToShop(page: Page) {
   await signIn(page);
   const api = await shopApi(page);
   await api.useDeliveryAddress();
-  const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());
+  const storeFound = page.waitForResponse(
+    (r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok(),
+  );
   await page.goto('/tabs/home');
   await storeFound;
   return api;
 }
 
 const detailValue = (page: Page, label: string) =>
-  page.locator('app-orderdetail-page .price-row').filter({ has: page.getByText(label, { exact: true }) }).locator('.price-value');
+  page
+    .locator('app-orderdetail-page .price-row')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.price-value');
 const summaryRow = (page: Page, label: string) =>
-  page.locator('app-ordersummary-page .price-details ion-item').filter({ has: page.getByText(label, { exact: true }) }).locator('.row-value');
+  page
+    .locator('app-ordersummary-page .price-details ion-item')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.row-value');
 
 const limitDialog = (page: Page) => page.locator('mat-dialog-container');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
 // Ionic keeps earlier pages of the stack in the document; the newest one comes last.
 const shownDetails = (page: Page) => page.locator('app-productdetails-page').last();
-const cartEntry = (page: Page, name: string) => page.locator('app-checkout-page ion-item.cart-entry').filter({ hasText: name });
+const cartEntry = (page: Page, name: string) =>
+  page.locator('app-checkout-page ion-item.cart-entry').filter({ hasText: name });
 
 /**
  * Follows an in-app link to `route` without reloading, so the in-memory state (the selected store)
@@ -70,7 +101,9 @@ async function addToCart(page: Page, sku: string): Promise<void> {
   await expect(shownDetails(page).locator('ion-button.go-to-cart')).toBeVisible();
 }
 
-test('a cart within its limits becomes a cash-on-delivery order with waste hair', async ({ page }) => {
+test('a cart within its limits becomes a cash-on-delivery order with waste hair', async ({
+  page,
+}) => {
   const api = await readyToShop(page);
 
   await addToCart(page, single.sku);
@@ -108,7 +141,9 @@ test('a cart within its limits becomes a cash-on-delivery order with waste hair'
   const grams = summary.locator('ion-input.grams-input input');
   await grams.fill('250');
   await expect(grams).toHaveValue('200', { timeout: 6_000 });
-  await expect(summary.locator('.hair-discount')).toHaveText(`Discount for 200 grams of hair is ${inr(hairPrice)}`);
+  await expect(summary.locator('.hair-discount')).toHaveText(
+    `Discount for 200 grams of hair is ${inr(hairPrice)}`,
+  );
   await expect(summary.locator('.footer-final')).toHaveText(inr(total - hairPrice));
 
   await page.getByRole('button', { name: 'Place Order' }).click();
@@ -134,7 +169,9 @@ test('a cart within its limits becomes a cash-on-delivery order with waste hair'
   expect(line).toContain(`PIN ${pinCode}`);
 });
 
-test('hair worth more than the cart pays for the whole order and no more, on every screen', async ({ page }) => {
+test('hair worth more than the cart pays for the whole order and no more, on every screen', async ({
+  page,
+}) => {
   const api = await readyToShop(page);
   await addToCartAndOpenCart(page, cheap.sku);
   const { total } = await api.cart();
@@ -145,7 +182,10 @@ test('hair worth more than the cart pays for the whole order and no more, on eve
 
   const summary = page.locator('app-ordersummary-page');
   await summary.locator('ion-input.grams-input input').fill('200');
-  await expect(summary.locator('.hair-discount')).toHaveText(`Discount for 200 grams of hair is ${inr(total)}`, { timeout: 6_000 });
+  await expect(summary.locator('.hair-discount')).toHaveText(
+    `Discount for 200 grams of hair is ${inr(total)}`,
+    { timeout: 6_000 },
+  );
   await expect(summaryRow(page, 'Expected waste hair discount')).toHaveText(`\u2012${inr(total)}`);
   await expect(summaryRow(page, 'Final price')).toHaveText('₹0.00');
   await expect(summary.locator('.footer-final')).toHaveText('₹0.00');
@@ -159,7 +199,11 @@ test('hair worth more than the cart pays for the whole order and no more, on eve
 
   // What the screens showed is what the order recorded.
   const order = await api.order(orderId);
-  expect(order).toMatchObject({ total: { value: total }, approxHairQuantity: 200, approxTotalHairPrice: total });
+  expect(order).toMatchObject({
+    total: { value: total },
+    approxHairQuantity: 200,
+    approxTotalHairPrice: total,
+  });
   await page.goto(`/orderdetail/${orderId}`);
   await expect(detailValue(page, 'Expected waste hair discount:')).toHaveText(inr(total));
   await expect(detailValue(page, 'Expected Grand total:')).toHaveText('₹0.00');
@@ -185,7 +229,10 @@ test('grams typed just before "Place Order" are the grams the order carries', as
   await expect(placed).toContainText(`Discount for 40 grams of hair ${inr(discount)}`);
   await expect(placed).toContainText(`Final price: ${inr(total - discount)}`);
 
-  expect(await api.order(orderId)).toMatchObject({ approxHairQuantity: 40, approxTotalHairPrice: discount });
+  expect(await api.order(orderId)).toMatchObject({
+    approxHairQuantity: 40,
+    approxTotalHairPrice: discount,
+  });
   await page.goto(`/orderdetail/${orderId}`);
   await expect(detailValue(page, 'Expected waste hair waight:')).toHaveText('40 grams');
   await expect(detailValue(page, 'Expected waste hair discount:')).toHaveText(inr(discount));
@@ -198,7 +245,9 @@ const MAX_OPEN_ORDERS = 2;
 const limitsTest = test.extend<object, { server: JourneyServer }>({
   server: [
     async ({}, use) => {
-      const server = await startJourneyServer({ env: { TAZURI_MAX_OPEN_ORDERS: String(MAX_OPEN_ORDERS), TAZURI_HOLDING_LIMITS: 'on' } });
+      const server = await startJourneyServer({
+        env: { TAZURI_MAX_OPEN_ORDERS: String(MAX_OPEN_ORDERS), TAZURI_HOLDING_LIMITS: 'on' },
+      });
       await use(server);
       await server.stop();
     },
@@ -208,7 +257,12 @@ const limitsTest = test.extend<object, { server: JourneyServer }>({
 });
 
 const codPaymentToken = process.env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q';
-const delhiAddress: DeliveryAddress = { ...servedAddress, city: 'New Delhi', pinCode: '110001', state: 'Delhi' };
+const delhiAddress: DeliveryAddress = {
+  ...servedAddress,
+  city: 'New Delhi',
+  pinCode: '110001',
+  state: 'Delhi',
+};
 const coconutOil = { variant: 'HO-COCO-PURE-500ML', name: 'Kerala Gold Pure Coconut Oil' };
 
 /** Every alert the app opens from the start, by its message, whether or not it is still on show. */
@@ -217,93 +271,139 @@ async function watchAlerts(page: Page): Promise<() => Promise<string[]>> {
     const seen: string[] = ((window as unknown as { tzAlerts: string[] }).tzAlerts = []);
     new MutationObserver((records) => {
       for (const record of records)
-        for (const node of record.addedNodes) if (node.nodeName === 'ION-ALERT') seen.push(String((node as HTMLElement & { message?: string }).message));
+        for (const node of record.addedNodes)
+          if (node.nodeName === 'ION-ALERT')
+            seen.push(String((node as HTMLElement & { message?: string }).message));
     }).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => [...(window as unknown as { tzAlerts: string[] }).tzAlerts]);
 }
 
 /** A cash-on-delivery order of a new cart of `quantity` of `sku`, through the API. */
-async function orderThroughApi(api: Awaited<ReturnType<typeof customerApi>>, store: string, sku: string, quantity = 1): Promise<number> {
+async function orderThroughApi(
+  api: Awaited<ReturnType<typeof customerApi>>,
+  store: string,
+  sku: string,
+  quantity = 1,
+): Promise<number> {
   const cart = await api.newCart(store, sku, quantity);
-  const order = await api.ok<{ id: number }>('POST', `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`, {
-    attributes: [{ key: '', value: '' }], comments: `Number of items: ${quantity}`, currency: 'INR', customerAgreement: true, id: 0,
-    payment: { amount: cart.total, paymentModule: 'moneyorder', paymentToken: codPaymentToken, paymentType: 'COD', transactionType: 'INIT' },
-    shippingQuote: 0, approxHairQuantity: 0, hairPriceRate: 0,
-  });
+  const order = await api.ok<{ id: number }>(
+    'POST',
+    `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`,
+    {
+      attributes: [{ key: '', value: '' }],
+      comments: `Number of items: ${quantity}`,
+      currency: 'INR',
+      customerAgreement: true,
+      id: 0,
+      payment: {
+        amount: cart.total,
+        paymentModule: 'moneyorder',
+        paymentToken: codPaymentToken,
+        paymentType: 'COD',
+        transactionType: 'INIT',
+      },
+      shippingQuote: 0,
+      approxHairQuantity: 0,
+      hairPriceRate: 0,
+    },
+  );
   return order.id;
 }
 
-limitsTest('"Place Order" beyond the open orders a customer may hold shows the server\'s reason once, no failure alert, and can be tapped again', async ({ page }) => {
-  const alerts = await watchAlerts(page);
-  await signIn(page);
-  const api = await customerApi(page);
-  const store = await api.useDeliveryAddress();
-  const open: number[] = [];
-  for (let n = 0; n < MAX_OPEN_ORDERS; n++) open.push(await orderThroughApi(api, store, comb.sku));
-  const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());
-  await page.goto('/tabs/home');
-  await storeFound;
-  await addToCartAndOpenCart(page, comb.sku);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/\/ordersummary$/);
-  await expect(page.locator('app-ordersummary-page')).toContainText('Meera Iyer');
+limitsTest(
+  '"Place Order" beyond the open orders a customer may hold shows the server\'s reason once, no failure alert, and can be tapped again',
+  async ({ page }) => {
+    const alerts = await watchAlerts(page);
+    await signIn(page);
+    const api = await customerApi(page);
+    const store = await api.useDeliveryAddress();
+    const open: number[] = [];
+    for (let n = 0; n < MAX_OPEN_ORDERS; n++)
+      open.push(await orderThroughApi(api, store, comb.sku));
+    const storeFound = page.waitForResponse(
+      (r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok(),
+    );
+    await page.goto('/tabs/home');
+    await storeFound;
+    await addToCartAndOpenCart(page, comb.sku);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/ordersummary$/);
+    await expect(page.locator('app-ordersummary-page')).toContainText('Meera Iyer');
 
-  const checkouts: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && /\/api\/v1\/auth\/cart\/[^/]+\/checkout$/.test(new URL(r.url()).pathname)) checkouts.push(r.url());
-  });
-  await page.getByRole('button', { name: 'Place Order' }).click();
-  await expect(page.locator('mat-snack-bar-container')).toContainText(
-    `You have ${MAX_OPEN_ORDERS} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`,
-  );
-  await expect(page).toHaveURL(/\/ordersummary$/);
-  // Past the pipeline's retry time: the refusal was sent once and raised no alert.
-  await page.waitForTimeout(4_500);
-  expect(checkouts).toHaveLength(1);
-  expect(await alerts()).toEqual([]);
+    const checkouts: string[] = [];
+    page.on('request', (r) => {
+      if (
+        r.method() === 'POST' &&
+        /\/api\/v1\/auth\/cart\/[^/]+\/checkout$/.test(new URL(r.url()).pathname)
+      )
+        checkouts.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText(
+      `You have ${MAX_OPEN_ORDERS} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`,
+    );
+    await expect(page).toHaveURL(/\/ordersummary$/);
+    // Past the pipeline's retry time: the refusal was sent once and raised no alert.
+    await page.waitForTimeout(4_500);
+    expect(checkouts).toHaveLength(1);
+    expect(await alerts()).toEqual([]);
 
-  // Once an order is cancelled, the same tap places this one.
-  const { accessToken, idToken } = await storedTokens(page);
-  const cancelled = await page.request.put(`/api/v1/auth/orders/${open[0]}/status`, {
-    headers: { Authorization: `Bearer ${accessToken}`, FireBaseIdToken: `FireBase ${idToken}`, 'Content-Type': 'text/plain' },
-    data: 'CANCELED',
-  });
-  expect(cancelled.status(), await cancelled.text()).toBeLessThan(300);
-  await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 8_000 });
-  await page.getByRole('button', { name: 'Place Order' }).click();
-  const placed = await placedOrderId(page);
-  expect(open).not.toContain(placed);
-  expect(checkouts).toHaveLength(2);
-});
+    // Once an order is cancelled, the same tap places this one.
+    const { accessToken, idToken } = await storedTokens(page);
+    const cancelled = await page.request.put(`/api/v1/auth/orders/${open[0]}/status`, {
+      headers: {
+        Authorization: `Bearer ${accessToken}`,
+        FireBaseIdToken: `FireBase ${idToken}`,
+        'Content-Type': 'text/plain',
+      },
+      data: 'CANCELED',
+    });
+    expect(cancelled.status(), await cancelled.text()).toBeLessThan(300);
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 8_000 });
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    const placed = await placedOrderId(page);
+    expect(open).not.toContain(placed);
+    expect(checkouts).toHaveLength(2);
+  },
+);
 
-limitsTest('the cart\'s plus beyond the store\'s stock shows the server\'s reason once, no failure alert, and keeps the quantity', async ({ page }) => {
-  const alerts = await watchAlerts(page);
-  await signIn(page);
-  const api = await customerApi(page);
-  const store = await api.useDeliveryAddress(delhiAddress);
-  const product = await api.ok<{ variants: Array<{ sku: string; inventory: Array<{ quantity: number }> }> }>('GET', `/api/v2/product/HO-COCO-PURE?store=${store}&lang=en`);
-  const stock = product.variants.find((v) => v.sku === coconutOil.variant)!.inventory[0]!.quantity;
-  expect(stock, 'fewer on the shelf than one order may take').toBeLessThan(10);
-  // The whole shelf in the cart: one more is within the order's limit but beyond the stock.
-  await api.newCart(store, coconutOil.variant, stock);
+limitsTest(
+  "the cart's plus beyond the store's stock shows the server's reason once, no failure alert, and keeps the quantity",
+  async ({ page }) => {
+    const alerts = await watchAlerts(page);
+    await signIn(page);
+    const api = await customerApi(page);
+    const store = await api.useDeliveryAddress(delhiAddress);
+    const product = await api.ok<{
+      variants: Array<{ sku: string; inventory: Array<{ quantity: number }> }>;
+    }>('GET', `/api/v2/product/HO-COCO-PURE?store=${store}&lang=en`);
+    const stock = product.variants.find((v) => v.sku === coconutOil.variant)!.inventory[0]!
+      .quantity;
+    expect(stock, 'fewer on the shelf than one order may take').toBeLessThan(10);
+    // The whole shelf in the cart: one more is within the order's limit but beyond the stock.
+    await api.newCart(store, coconutOil.variant, stock);
 
-  const updates: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'PUT' && new URL(r.url()).pathname.startsWith('/api/v1/cart/')) updates.push(r.url());
-  });
-  await page.goto('/checkout');
-  const oil = cartEntry(page, coconutOil.name);
-  await expect(oil.locator('.line-quantity')).toHaveText(String(stock));
-  await oil.locator('.plus').click();
-  await expect(snackBar(page)).toContainText(`Only ${stock} of "${coconutOil.name}" left in stock; ${stock + 1} was asked for.`);
-  await expect(oil.locator('.line-quantity')).toHaveText(String(stock));
-  await page.waitForTimeout(4_500);
-  expect(updates).toHaveLength(1);
-  expect(await alerts()).toEqual([]);
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && new URL(r.url()).pathname.startsWith('/api/v1/cart/'))
+        updates.push(r.url());
+    });
+    await page.goto('/checkout');
+    const oil = cartEntry(page, coconutOil.name);
+    await expect(oil.locator('.line-quantity')).toHaveText(String(stock));
+    await oil.locator('.plus').click();
+    await expect(snackBar(page)).toContainText(
+      `Only ${stock} of "${coconutOil.name}" left in stock; ${stock + 1} was asked for.`,
+    );
+    await expect(oil.locator('.line-quantity')).toHaveText(String(stock));
+    await page.waitForTimeout(4_500);
+    expect(updates).toHaveLength(1);
+    expect(await alerts()).toEqual([]);
 
-  // The minus still works after the refusal.
-  await expect(snackBar(page)).toHaveCount(0, { timeout: 8_000 });
-  await oil.locator('.minus').click();
-  await expect(oil.locator('.line-quantity')).toHaveText(String(stock - 1));
-});
+    // The minus still works after the refusal.
+    await expect(snackBar(page)).toHaveCount(0, { timeout: 8_000 });
+    await oil.locator('.minus').click();
+    await expect(oil.locator('.line-quantity')).toHaveText(String(stock - 1));
+  },
+);

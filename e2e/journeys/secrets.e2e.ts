@@ -4,7 +4,13 @@
 import { test as base, expect } from '@playwright/test';
 import { lastSms, signIn } from '../support/session.js';
 import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
-import { addToCartAndOpenCart, comb, customerApi, placedOrderId, storedTokens } from '../support/shopping.js';
+import {
+  addToCartAndOpenCart,
+  comb,
+  customerApi,
+  placedOrderId,
+  storedTokens,
+} from '../support/shopping.js';
 
 const test = base.extend<object, { server: JourneyServer }>({
   server: [
@@ -23,7 +29,10 @@ function secretPieces(secret: string): string[] {
   return [secret, ...secret.split('.').filter((part) => part.length >= 16)];
 }
 
-test('no token, ID token or one-time code reaches the server log or the browser console', async ({ page, server }) => {
+test('no token, ID token or one-time code reaches the server log or the browser console', async ({
+  page,
+  server,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.stack ?? error.message}`));
@@ -35,7 +44,9 @@ test('no token, ID token or one-time code reaches the server log or the browser 
 
   const api = await customerApi(page, server.url);
   await api.useDeliveryAddress();
-  const storeFound = page.waitForResponse((r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok());
+  const storeFound = page.waitForResponse(
+    (r) => r.url().includes('/merchantstorebycoverdpincode/') && r.ok(),
+  );
   await page.goto('/tabs/home');
   await storeFound;
   await page.locator('ion-tab-button[tab="categories"]').click();
@@ -57,12 +68,21 @@ test('no token, ID token or one-time code reaches the server log or the browser 
   ] as const) {
     for (const piece of secretPieces(secret)) {
       expect(log.includes(piece), `the server log holds (part of) the ${name}`).toBe(false);
-      expect(consoleLines.filter((line) => line.includes(piece)), `console lines with (part of) the ${name}`).toEqual([]);
+      expect(
+        consoleLines.filter((line) => line.includes(piece)),
+        `console lines with (part of) the ${name}`,
+      ).toEqual([]);
     }
   }
   // Six digits may turn up by chance inside a time stamp or a fraction (responseTime); the code is
   // looked for as a number of its own.
   const codeWord = new RegExp(`(^|[^0-9.])${code}([^0-9]|$)`);
-  expect(log.split('\n').filter((line) => codeWord.test(line)), 'server log lines with the code').toEqual([]);
-  expect(consoleLines.filter((line) => codeWord.test(line)), 'console lines with the code').toEqual([]);
+  expect(
+    log.split('\n').filter((line) => codeWord.test(line)),
+    'server log lines with the code',
+  ).toEqual([]);
+  expect(
+    consoleLines.filter((line) => codeWord.test(line)),
+    'console lines with the code',
+  ).toEqual([]);
 });

@@ -11,22 +11,36 @@ test.describe('the root shell', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a signed-out visitor opening a guarded screen lands on the login screen', async ({ page }) => {
+  test('a signed-out visitor opening a guarded screen lands on the login screen', async ({
+    page,
+  }) => {
     await page.goto('/tabs/orders');
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test("the login address comes with the login screen's code named for preloading, and the screen shows", async ({ page, request }) => {
+  test("the login address comes with the login screen's code named for preloading, and the screen shows", async ({
+    page,
+    request,
+  }) => {
     const html = await (await request.get('/login')).text();
-    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
     // The served page read the build's route table: the file that defines the login screen is among them.
-    const definesLogin = await Promise.all(preloaded.map(async (file) => (await (await request.get(`/${file}`)).text()).includes('app-login-page')));
+    const definesLogin = await Promise.all(
+      preloaded.map(async (file) =>
+        (await (await request.get(`/${file}`)).text()).includes('app-login-page'),
+      ),
+    );
     expect(definesLogin).toContain(true);
     await page.goto('/login');
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
   });
 
-  test('going offline shows the no-connection panel, which closes by itself once back online', async ({ page, context }) => {
+  test('going offline shows the no-connection panel, which closes by itself once back online', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/login');
     await expect(page).toHaveURL(/\/login$/);
     const panel = page.getByRole('dialog', { name: 'No Connection' });
@@ -44,7 +58,9 @@ test.describe('the root shell', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test("the home screen's nine requests that find the session stale share one token refresh and all go out with its tokens", async ({ page }) => {
+  test("the home screen's nine requests that find the session stale share one token refresh and all go out with its tokens", async ({
+    page,
+  }) => {
     await signIn(page);
     await (await customerApi(page)).useDeliveryAddress();
 
@@ -53,7 +69,10 @@ test.describe('the root shell', () => {
     await page.route('**/api/v1/auth/customer/merchantstorebycoverdpincode/**', async (route) => {
       if (!stale) {
         stale = true;
-        await page.evaluate((key) => localStorage.setItem(key, new Date(Date.now() - 5 * 60_000).toISOString()), deviceKeys.secure('authDateTime'));
+        await page.evaluate(
+          (key) => localStorage.setItem(key, new Date(Date.now() - 5 * 60_000).toISOString()),
+          deviceKeys.secure('authDateTime'),
+        );
       }
       await route.continue();
     });
@@ -66,17 +85,24 @@ test.describe('the root shell', () => {
     await expect(page.locator('app-home-page').getByText("Today's Waste Hair Price")).toBeVisible();
     await expect(page.locator('app-home-page app-product-card').first()).toBeVisible();
 
-    const isRefresh = (request: Request) => new URL(request.url()).pathname === '/api/v1/customer/refresh';
+    const isRefresh = (request: Request) =>
+      new URL(request.url()).pathname === '/api/v1/customer/refresh';
     const refreshes = sent.filter(isRefresh);
     expect(refreshes.length, 'token refresh calls').toBe(1);
     const { token } = (await (await refreshes[0].response())!.json()) as { token: string };
-    const idToken = await page.evaluate((key) => localStorage.getItem(key), deviceKeys.secure('fireBaseCustomerToken'));
-    const batch = sent.filter((request) => !isRefresh(request) && !request.url().includes('/merchantstorebycoverdpincode/'));
+    const idToken = await page.evaluate(
+      (key) => localStorage.getItem(key),
+      deviceKeys.secure('fireBaseCustomerToken'),
+    );
+    const batch = sent.filter(
+      (request) => !isRefresh(request) && !request.url().includes('/merchantstorebycoverdpincode/'),
+    );
     expect(batch.map((request) => new URL(request.url()).pathname)).toHaveLength(9);
     for (const request of batch) {
       const headers = await request.allHeaders();
       expect(headers['authorization'], request.url()).toBe(`Bearer ${token}`);
-      if (request.url().includes('/auth/')) expect(headers['firebaseidtoken'], request.url()).toBe(`FireBase ${idToken}`);
+      if (request.url().includes('/auth/'))
+        expect(headers['firebaseidtoken'], request.url()).toBe(`FireBase ${idToken}`);
     }
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -97,7 +123,8 @@ const ownServer = test.extend<object, { server: JourneyServer }>({
 });
 
 const addressPrompt = (page: Page) => page.locator('app-select-address-dialog');
-const alertTitled = (page: Page, heading: string) => page.locator('ion-alert').filter({ hasText: heading });
+const alertTitled = (page: Page, heading: string) =>
+  page.locator('ion-alert').filter({ hasText: heading });
 
 /** The alert is what lies at its own centre (nothing covers it) and holds the focus. */
 async function expectOnTopWithFocus(page: Page, heading: string): Promise<void> {
@@ -105,12 +132,17 @@ async function expectOnTopWithFocus(page: Page, heading: string): Promise<void> 
   await expect
     .poll(() =>
       page.evaluate((title) => {
-        const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.querySelector('.alert-title')?.textContent === title);
+        const alert = [...document.querySelectorAll('ion-alert')].find(
+          (a) => a.querySelector('.alert-title')?.textContent === title,
+        );
         const box = alert?.querySelector('.alert-wrapper')?.getBoundingClientRect();
         if (!alert || !box) return 'no alert';
         const atCentre = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        if (!alert.contains(atCentre)) return `covered by ${atCentre?.closest('[class]')?.className}`;
-        return alert.contains(document.activeElement) ? 'on top with focus' : `focus on ${document.activeElement?.tagName}`;
+        if (!alert.contains(atCentre))
+          return `covered by ${atCentre?.closest('[class]')?.className}`;
+        return alert.contains(document.activeElement)
+          ? 'on top with focus'
+          : `focus on ${document.activeElement?.tagName}`;
       }, heading),
     )
     .toBe('on top with focus');
@@ -119,37 +151,43 @@ async function expectOnTopWithFocus(page: Page, heading: string): Promise<void> 
 ownServer.describe('alerts over dialogs', () => {
   ownServer.afterEach(({ server }) => void adminOn(server.dataDir, 'set-update', '--clear'));
 
-  ownServer('the maintenance alert opens above the address prompt and takes the focus', async ({ page, server }) => {
-    await signIn(page);
-    await expect(addressPrompt(page)).toBeVisible();
-    adminOn(server.dataDir, 'set-update', '--maintenance', 'on', '--message', 'Back at six.');
-    // Coming back to the foreground runs the update check.
-    await setForeground(page, false);
-    await setForeground(page, true);
-    await expectOnTopWithFocus(page, 'Maintenance');
-    await expect(alertTitled(page, 'Maintenance')).toContainText('Back at six.');
-    await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible();
-    await expect(addressPrompt(page)).toBeVisible();
-  });
+  ownServer(
+    'the maintenance alert opens above the address prompt and takes the focus',
+    async ({ page, server }) => {
+      await signIn(page);
+      await expect(addressPrompt(page)).toBeVisible();
+      adminOn(server.dataDir, 'set-update', '--maintenance', 'on', '--message', 'Back at six.');
+      // Coming back to the foreground runs the update check.
+      await setForeground(page, false);
+      await setForeground(page, true);
+      await expectOnTopWithFocus(page, 'Maintenance');
+      await expect(alertTitled(page, 'Maintenance')).toContainText('Back at six.');
+      await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible();
+      await expect(addressPrompt(page)).toBeVisible();
+    },
+  );
 
-  ownServer('a forced-update alert stays above the address prompt that opens after it, and keeps the focus', async ({ page, server }) => {
-    await signIn(page);
-    await expect(addressPrompt(page)).toBeVisible();
-    adminOn(server.dataDir, 'set-update', '--latest-version', '9.0.0', '--force-update', 'on');
-    // The prompt waits for the default address, held here until the update check has shown its alert.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/auth/customer/getdefaultshippingaddress', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto('/tabs/home');
-    await expect(alertTitled(page, 'Update available')).toHaveCount(1);
-    release();
-    await expect(addressPrompt(page)).toBeVisible();
-    await expectOnTopWithFocus(page, 'Update available');
-    await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
-  });
+  ownServer(
+    'a forced-update alert stays above the address prompt that opens after it, and keeps the focus',
+    async ({ page, server }) => {
+      await signIn(page);
+      await expect(addressPrompt(page)).toBeVisible();
+      adminOn(server.dataDir, 'set-update', '--latest-version', '9.0.0', '--force-update', 'on');
+      // The prompt waits for the default address, held here until the update check has shown its alert.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/v1/auth/customer/getdefaultshippingaddress', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/tabs/home');
+      await expect(alertTitled(page, 'Update available')).toHaveCount(1);
+      release();
+      await expect(addressPrompt(page)).toBeVisible();
+      await expectOnTopWithFocus(page, 'Update available');
+      await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+    },
+  );
 
   ownServer('back on the address prompt asks "Exit Tazuri" above the prompt', async ({ page }) => {
     await signIn(page);
@@ -161,4 +199,3 @@ ownServer.describe('alerts over dialogs', () => {
     await expect(addressPrompt(page)).toBeVisible();
   });
 });
-

@@ -1,20 +1,42 @@
 import { expect, test, type Page } from '@playwright/test';
 import { deviceRecords, useDeviceSettings } from '../support/device.js';
-import { deviceKeys, lastSms, phoneField, signIn, typePhoneOnLogin, uniquePhone } from '../support/session.js';
+import {
+  deviceKeys,
+  lastSms,
+  phoneField,
+  signIn,
+  typePhoneOnLogin,
+  uniquePhone,
+} from '../support/session.js';
 
 const codeBoxes = (page: Page) => page.getByLabel(/^Code digit \d$/);
-const refusal = (page: Page) => page.getByRole('alert').filter({ hasText: 'This code is wrong or has expired.' });
-const focusedBox = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-const boxValues = async (page: Page) => (await codeBoxes(page).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).join('');
+const refusal = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'This code is wrong or has expired.' });
+const focusedBox = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+const boxValues = async (page: Page) =>
+  (await codeBoxes(page).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).join(
+    '',
+  );
 const smsCount = async (page: Page, phone: string) =>
-  ((await (await page.request.get(`/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`)).json()) as { messages: unknown[] }).messages.length;
+  (
+    (await (
+      await page.request.get(`/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`)
+    ).json()) as { messages: unknown[] }
+  ).messages.length;
 const sessionKeys = (page: Page) =>
   page.evaluate(
     (keys) => keys.map((k) => localStorage.getItem(k)),
-    [deviceKeys.secure('actualToken'), deviceKeys.secure('fireBaseCustomerToken'), deviceKeys.secure('authDateTime')],
+    [
+      deviceKeys.secure('actualToken'),
+      deviceKeys.secure('fireBaseCustomerToken'),
+      deviceKeys.secure('authDateTime'),
+    ],
   );
 
-test('a first-time customer is registered from the code the SMS brings, and stays signed in on reload', async ({ page }) => {
+test('a first-time customer is registered from the code the SMS brings, and stays signed in on reload', async ({
+  page,
+}) => {
   const phone = uniquePhone();
   await page.goto('/login');
   await expect(page.getByText('Type phone number.')).toBeVisible();
@@ -52,7 +74,9 @@ test('a first-time customer is registered from the code the SMS brings, and stay
     await held;
     await route.continue();
   });
-  const registered = page.waitForRequest((r) => r.url().endsWith('/api/v1/customer/register') && r.method() === 'POST');
+  const registered = page.waitForRequest(
+    (r) => r.url().endsWith('/api/v1/customer/register') && r.method() === 'POST',
+  );
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(new RegExp(`/otpauth/${phone}$`));
   await expect(page.getByText(`OTP has been sent to +91${phone}`)).toBeVisible();
@@ -74,7 +98,9 @@ test('a first-time customer is registered from the code the SMS brings, and stay
   expect((await sessionKeys(page))[0]).toBeTruthy();
 });
 
-test('a returning customer types the code by hand and is logged in without registering again', async ({ browser }) => {
+test('a returning customer types the code by hand and is logged in without registering again', async ({
+  browser,
+}) => {
   const first = await browser.newPage();
   const phone = await signIn(first);
   await first.close();
@@ -84,7 +110,8 @@ test('a returning customer types the code by hand and is logged in without regis
   await useDeviceSettings(page, { smsRetriever: false });
   const signInCalls: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/v1/')) signInCalls.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (r.url().includes('/api/v1/'))
+      signInCalls.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   await typePhoneOnLogin(page, phone);
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -99,7 +126,9 @@ test('a returning customer types the code by hand and is logged in without regis
   await page.close();
 });
 
-test('a typed code works from the keyboard alone: wrong, mended with Backspace and the arrows, then verified', async ({ page }) => {
+test('a typed code works from the keyboard alone: wrong, mended with Backspace and the arrows, then verified', async ({
+  page,
+}) => {
   await useDeviceSettings(page, { smsRetriever: false });
   const phone = uniquePhone();
   await typePhoneOnLogin(page, phone);
@@ -111,7 +140,9 @@ test('a typed code works from the keyboard alone: wrong, mended with Backspace a
 
   // One digit off in box five: refused, and said so.
   const typedWrong = code.slice(0, 4) + String((Number(code[4]) + 1) % 10) + code[5];
-  const refused = page.waitForResponse((r) => r.url().endsWith('/emulator/identity/verifications/confirm'));
+  const refused = page.waitForResponse((r) =>
+    r.url().endsWith('/emulator/identity/verifications/confirm'),
+  );
   await page.keyboard.type(typedWrong, { delay: 30 });
   expect((await refused).status()).toBe(400);
   await expect(refusal(page)).toBeVisible();
@@ -147,14 +178,19 @@ test('pasting the code from the SMS fills the six boxes and signs in', async ({ 
   // The whole SMS copied from the messages app, pasted into the third box.
   await page.evaluate((text) => navigator.clipboard.writeText(text), sms);
   await codeBoxes(page).nth(2).focus();
-  const confirmed = page.waitForResponse((r) => r.url().endsWith('/emulator/identity/verifications/confirm'), { timeout: 10_000 });
+  const confirmed = page.waitForResponse(
+    (r) => r.url().endsWith('/emulator/identity/verifications/confirm'),
+    { timeout: 10_000 },
+  );
   await page.keyboard.press('ControlOrMeta+V');
   expect((await confirmed).status()).toBe(200);
   expect(await boxValues(page)).toBe(code);
   await expect(page).toHaveURL(/\/tabs\/home$/);
 });
 
-test('a wrong code is said under the boxes, and Resend comes back when the countdown ends', async ({ page }) => {
+test('a wrong code is said under the boxes, and Resend comes back when the countdown ends', async ({
+  page,
+}) => {
   // The clock runs on by itself; runFor drives it on past the five minutes.
   await page.clock.install();
   await useDeviceSettings(page, { smsRetriever: false });
@@ -168,7 +204,9 @@ test('a wrong code is said under the boxes, and Resend comes back when the count
 
   const real = /\d{6}/.exec(await lastSms(page, phone))![0];
   const wrong = real === '000000' ? '111111' : '000000';
-  const refused = page.waitForResponse((r) => r.url().endsWith('/emulator/identity/verifications/confirm'));
+  const refused = page.waitForResponse((r) =>
+    r.url().endsWith('/emulator/identity/verifications/confirm'),
+  );
   await codeBoxes(page).first().click();
   await page.keyboard.type(wrong, { delay: 30 });
   expect((await refused).status()).toBe(400);
@@ -192,7 +230,9 @@ test('a wrong code is said under the boxes, and Resend comes back when the count
   await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
 });
 
-test('with the server down during sign-in the failure alert shows once and the app ends on /login', async ({ page }) => {
+test('with the server down during sign-in the failure alert shows once and the app ends on /login', async ({
+  page,
+}) => {
   const phone = uniquePhone();
   await typePhoneOnLogin(page, phone);
   const reportsBefore = (await deviceRecords(page, 'crash-reports')).length;
@@ -205,17 +245,23 @@ test('with the server down during sign-in the failure alert shows once and the a
   await expect(alert).toHaveCount(1);
   await expect(page).toHaveURL(/\/login$/);
   // Each of the three failed attempts of the existence check reached the crash reporter.
-  expect((await deviceRecords(page, 'crash-reports')).length - reportsBefore).toBeGreaterThanOrEqual(3);
+  expect(
+    (await deviceRecords(page, 'crash-reports')).length - reportsBefore,
+  ).toBeGreaterThanOrEqual(3);
 });
 
-test('the go key sends even a malformed number on; the provider refuses it and Resend stays', async ({ page }) => {
+test('the go key sends even a malformed number on; the provider refuses it and Resend stays', async ({
+  page,
+}) => {
   await typePhoneOnLogin(page, '12345abcde');
   await expect(page.getByText('Phone number should contain only numbers.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await phoneField(page).press('Enter');
   await expect(page).toHaveURL(/\/otpauth\/12345abcde$/);
   await expect(page.getByText('OTP has been sent to +9112345abcde')).toBeVisible();
-  await expect(page.locator('ion-alert').getByText('An unexpected error occurred. Please try again.')).toBeVisible();
+  await expect(
+    page.locator('ion-alert').getByText('An unexpected error occurred. Please try again.'),
+  ).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(1);
   // Behind the modal alert (hidden from the accessibility tree while it is open).
   await expect(page.locator('ion-button', { hasText: 'Resend' })).toBeVisible();
@@ -228,7 +274,9 @@ test('the go key sends even a malformed number on; the provider refuses it and R
 // of one file run one after another, and two phones must not wait for codes to one number at once.
 test.describe('the emulator panel', () => {
   test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false });
-  test('the emulator panel shows the code sent to the own number and drives back and network', async ({ page }) => {
+  test('the emulator panel shows the code sent to the own number and drives back and network', async ({
+    page,
+  }) => {
     await page.goto('/emulator/');
     const phone = page.frameLocator('#phone');
     await expect(page.locator('#own-number')).toHaveText('+919876543210');
@@ -240,7 +288,9 @@ test.describe('the emulator panel', () => {
     await page.getByLabel('App reads SMS').uncheck();
     await phone.getByRole('button', { name: 'Continue' }).click();
     await expect(phone.getByText('OTP has been sent to +919876543210')).toBeVisible();
-    await expect(page.locator('#sms')).toContainText(/to \+919876543210 from TAZURI: \d{6} is your Tazuri verification code\./);
+    await expect(page.locator('#sms')).toContainText(
+      /to \+919876543210 from TAZURI: \d{6} is your Tazuri verification code\./,
+    );
 
     await page.getByRole('button', { name: '◀ Back' }).click();
     await expect(phone.getByText('Balo ke badle me saman lo')).toBeVisible();

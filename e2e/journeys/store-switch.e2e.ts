@@ -3,7 +3,12 @@
 // store only, and the old store's cart is gone from the cart screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from '../support/session.js';
-import { addOneAndOpenCart, customerApi, placedOrderId, scrollToLastPage } from '../support/shopping.js';
+import {
+  addOneAndOpenCart,
+  customerApi,
+  placedOrderId,
+  scrollToLastPage,
+} from '../support/shopping.js';
 
 const delhi = { pinCode: '110001', state: 'Delhi', city: 'New Delhi', store: 'DEL01' };
 const mumbai = { pinCode: '400050', state: 'Maharashtra', city: 'Mumbai', store: 'MUM01' };
@@ -16,16 +21,28 @@ const kitchenDeals = 'Kitchen Deals';
 async function shopApi(page: Page) {
   const { call } = await customerApi(page);
   return {
-    async addAddress(name: string, where: { pinCode: string; state: string; city: string }): Promise<void> {
+    async addAddress(
+      name: string,
+      where: { pinCode: string; state: string; city: string },
+    ): Promise<void> {
       const saved = await call('POST', '/api/v1/auth/customer/shippingaddress', {
-        recipientName: name, phoneNumber: '9845012345', addressLine1: 'House 44', addressLine2: 'Main Road',
-        city: where.city, pinCode: where.pinCode, state: where.state, landmark: '',
+        recipientName: name,
+        phoneNumber: '9845012345',
+        addressLine1: 'House 44',
+        addressLine2: 'Main Road',
+        city: where.city,
+        pinCode: where.pinCode,
+        state: where.state,
+        landmark: '',
       });
       expect(saved.status, saved.text).toBeLessThan(300);
     },
     /** The cart of the default address's store, or null when there is none. */
     async cart(): Promise<{ products: Array<{ sku: string }> } | null> {
-      const answer = await call<{ products: Array<{ sku: string }> }>('GET', '/api/v1/auth/customer/cart');
+      const answer = await call<{ products: Array<{ sku: string }> }>(
+        'GET',
+        '/api/v1/auth/customer/cart',
+      );
       return answer.status === 404 ? null : answer.body;
     },
   };
@@ -42,8 +59,10 @@ function storesAsked(page: Page, path: RegExp): string[] {
 }
 
 /** Ionic keeps earlier pages in the DOM; the one on show is the last of its kind without the hidden class. */
-const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
-const card = (screen: Locator, sku: string) => screen.locator(`app-product-card [data-sku="${sku}"]`);
+const shown = (page: Page, selector: string): Locator =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const card = (screen: Locator, sku: string) =>
+  screen.locator(`app-product-card [data-sku="${sku}"]`);
 const dialog = (page: Page) => page.locator('app-select-address-dialog');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
 
@@ -59,7 +78,9 @@ async function addOneAndShowCart(page: Page): Promise<Locator> {
   return shown(page, 'app-checkout-page');
 }
 
-test('another default address moves the cart screen, product details, Trending and a group to its store', async ({ page }) => {
+test('another default address moves the cart screen, product details, Trending and a group to its store', async ({
+  page,
+}) => {
   // A long walk: each snack bar is waited out before the next tap.
   test.setTimeout(120_000);
   await signIn(page);
@@ -103,7 +124,11 @@ test('another default address moves the cart screen, product details, Trending a
   await settled(page);
   await page.locator('ion-tab-button[tab="home"]').click();
   await home.locator('.open-chooser').click();
-  await dialog(page).locator('.address-entry').filter({ hasText: 'Mumbai Office' }).locator('.address-radio').click();
+  await dialog(page)
+    .locator('.address-entry')
+    .filter({ hasText: 'Mumbai Office' })
+    .locator('.address-radio')
+    .click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(home.locator('.delivery-text')).toContainText('Mumbai Office');
   await expect(home.locator('.cart-badge')).toHaveCount(0);

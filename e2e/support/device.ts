@@ -3,21 +3,37 @@ import type { Page } from '@playwright/test';
 
 type Device = { setOnline(c: boolean): void; setActive(a: boolean): void; pressBack(): void };
 
-export const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { tazuriDevice: Device }).tazuriDevice.pressBack());
+export const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tazuriDevice: Device }).tazuriDevice.pressBack());
 export const setOnline = (page: Page, connected: boolean) =>
-  page.evaluate((c) => (window as unknown as { tazuriDevice: Device }).tazuriDevice.setOnline(c), connected);
+  page.evaluate(
+    (c) => (window as unknown as { tazuriDevice: Device }).tazuriDevice.setOnline(c),
+    connected,
+  );
 export const setForeground = (page: Page, active: boolean) =>
-  page.evaluate((a) => (window as unknown as { tazuriDevice: Device }).tazuriDevice.setActive(a), active);
+  page.evaluate(
+    (a) => (window as unknown as { tazuriDevice: Device }).tazuriDevice.setActive(a),
+    active,
+  );
 
 /** Emulator settings for this page's phone, applied before the app starts (see the README). */
-export async function useDeviceSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((value) => localStorage.setItem('tazuri.emulator.settings', value), JSON.stringify(settings));
+export async function useDeviceSettings(
+  page: Page,
+  settings: Record<string, unknown>,
+): Promise<void> {
+  await page.addInitScript(
+    (value) => localStorage.setItem('tazuri.emulator.settings', value),
+    JSON.stringify(settings),
+  );
 }
 
 export type DeviceRecordKind = 'crash-reports' | 'openings' | 'shares' | 'dials';
 
 /** What the phone recorded (newest first): crash reports, store/browser/document openings, WhatsApp shares, dials. */
-export async function deviceRecords<T = Record<string, unknown>>(page: Page, kind: DeviceRecordKind): Promise<T[]> {
+export async function deviceRecords<T = Record<string, unknown>>(
+  page: Page,
+  kind: DeviceRecordKind,
+): Promise<T[]> {
   const answer = await page.request.get(`/emulator/device/${kind}?limit=100`);
   if (!answer.ok()) throw new Error(`device records ${kind}: ${answer.status()}`);
   return ((await answer.json()) as { items: T[] }).items;

@@ -57,7 +57,12 @@ export async function startFaultProxy(ports: number[]): Promise<FaultProxy> {
     response.socket?.destroy();
   }
 
-  function forward(request: IncomingMessage, response: ServerResponse, call: SeenCall, loseAnswer: boolean): void {
+  function forward(
+    request: IncomingMessage,
+    response: ServerResponse,
+    call: SeenCall,
+    loseAnswer: boolean,
+  ): void {
     if (!upstream) return dropped(response);
     const outgoing = http.request(
       {
@@ -87,7 +92,11 @@ export async function startFaultProxy(ports: number[]): Promise<FaultProxy> {
   }
 
   const server = http.createServer((request, response) => {
-    const call: SeenCall = { method: request.method ?? 'GET', path: pathOf(request.url), outcome: 'passed' };
+    const call: SeenCall = {
+      method: request.method ?? 'GET',
+      path: pathOf(request.url),
+      outcome: 'passed',
+    };
     seen.push(call);
     if (down) {
       call.outcome = 'down';
@@ -95,7 +104,9 @@ export async function startFaultProxy(ports: number[]): Promise<FaultProxy> {
       dropped(response);
       return;
     }
-    const rule = rules.find((r) => r.method === call.method && r.path.test(call.path) && r.used < r.times);
+    const rule = rules.find(
+      (r) => r.method === call.method && r.path.test(call.path) && r.used < r.times,
+    );
     if (rule) rule.used += 1;
     if (rule?.fault === 'fail') {
       call.outcome = 'failed';
@@ -125,7 +136,8 @@ export async function startFaultProxy(ports: number[]): Promise<FaultProxy> {
       down = false;
       seen = [];
     },
-    calls: (method, path) => seen.filter((c) => (!method || c.method === method) && (!path || path.test(c.path))),
+    calls: (method, path) =>
+      seen.filter((c) => (!method || c.method === method) && (!path || path.test(c.path))),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -31,7 +31,9 @@ export interface JourneyServerOptions {
 }
 
 /** Starts `src/main.ts` on the first port of `ownPorts` where it comes up, and waits until it listens. */
-export async function startJourneyServer(options: JourneyServerOptions = {}): Promise<JourneyServer> {
+export async function startJourneyServer(
+  options: JourneyServerOptions = {},
+): Promise<JourneyServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-own-'));
   const logFile = path.join(dataDir, 'server.log');
   for (const port of ownPorts.filter((p) => !options.avoid?.includes(p))) {
@@ -41,7 +43,8 @@ export async function startJourneyServer(options: JourneyServerOptions = {}): Pr
         ...process.env,
         TAZURI_PORT: String(port),
         TAZURI_DATA_DIR: dataDir,
-        TAZURI_APP_DIR: process.env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
+        TAZURI_APP_DIR:
+          process.env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
         TAZURI_LOG_LEVEL: options.logLevel ?? 'warn',
         TAZURI_EMULATOR: '1',
         ...(options.publicUrl ? { TAZURI_PUBLIC_URL: options.publicUrl(port) } : {}),

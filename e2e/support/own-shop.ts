@@ -24,24 +24,32 @@ export const test = base.extend<{ alerts: () => Promise<string[]> }, { shop: Own
   ],
   baseURL: async ({ shop }, use) => use(shop.proxy.url),
   // Every failure alert the app raised, by its heading, whether or not it is still on show.
-  alerts: [async ({ page, shop }, use) => {
-    shop.proxy.reset();
-    await page.addInitScript(() => {
-      const seen: string[] = ((window as unknown as { tzAlerts: string[] }).tzAlerts = []);
-      new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of record.addedNodes) if (node.nodeName === 'ION-ALERT') seen.push(String((node as HTMLElement & { header?: string }).header));
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await use(() => page.evaluate(() => [...(window as unknown as { tzAlerts: string[] }).tzAlerts]));
-    shop.proxy.reset();
-  }, { auto: true }],
+  alerts: [
+    async ({ page, shop }, use) => {
+      shop.proxy.reset();
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { tzAlerts: string[] }).tzAlerts = []);
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node.nodeName === 'ION-ALERT')
+                seen.push(String((node as HTMLElement & { header?: string }).header));
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await use(() =>
+        page.evaluate(() => [...(window as unknown as { tzAlerts: string[] }).tzAlerts]),
+      );
+      shop.proxy.reset();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
 
 export const FAILURE_HEADING = 'Something went wrong!!';
-export const failureAlert = (page: Page) => page.locator('ion-alert').filter({ hasText: FAILURE_HEADING });
+export const failureAlert = (page: Page) =>
+  page.locator('ion-alert').filter({ hasText: FAILURE_HEADING });
 export const loadingOverlay = (page: Page) => page.locator('ion-loading');
 
 /** The app's retry timing: an attempt and two repeats, 2000 ms apart. */

@@ -7,7 +7,8 @@ let issued = 0;
 /** A fresh ten-digit mobile number (starting 6-9, as Indian mobiles do), unique across workers and runs. */
 export function uniquePhone(): string {
   issued += 1;
-  const tail = (Date.now() * 7 + process.pid * 131 + issued * 977 + randomInt(1_000_000)) % 1_000_000_000;
+  const tail =
+    (Date.now() * 7 + process.pid * 131 + issued * 977 + randomInt(1_000_000)) % 1_000_000_000;
   return `${6 + randomInt(4)}${String(tail).padStart(9, '0')}`;
 }
 
@@ -49,7 +50,9 @@ export async function lastSms(page: Page, phone: string): Promise<string> {
   // The code screen shows before the provider has sent the code: wait for the SMS to arrive.
   await expect
     .poll(async () => {
-      const answer = await page.request.get(`/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`);
+      const answer = await page.request.get(
+        `/emulator/sms/${encodeURIComponent(`+91${phone}`)}/messages`,
+      );
       expect(answer.ok()).toBe(true);
       ({ messages } = (await answer.json()) as { messages: Array<{ text: string }> });
       return messages.length;

@@ -48,9 +48,16 @@ export async function storedTokens(page: Page): Promise<{ accessToken: string; i
  */
 export async function customerApi(page: Page, origin = '') {
   const { accessToken, idToken } = await storedTokens(page);
-  const headers = { Authorization: `Bearer ${accessToken}`, FireBaseIdToken: `FireBase ${idToken}` };
+  const headers = {
+    Authorization: `Bearer ${accessToken}`,
+    FireBaseIdToken: `FireBase ${idToken}`,
+  };
   /** Any answer; its body is read as JSON only when asked for. */
-  async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<{ status: number; text: string; readonly body: T }> {
+  async function call<T>(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    data?: unknown,
+  ): Promise<{ status: number; text: string; readonly body: T }> {
     const answer = await page.request.fetch(`${origin}${path}`, { method, headers, data });
     const text = await answer.text();
     return {
@@ -72,32 +79,49 @@ export async function customerApi(page: Page, origin = '') {
     /** Adds `address` as the default delivery address; answers the code of the store serving it. */
     async useDeliveryAddress(address: DeliveryAddress = servedAddress): Promise<string> {
       await ok('POST', '/api/v1/auth/customer/shippingaddress', address);
-      const [saved] = await ok<Array<{ id: number }>>('GET', '/api/v1/auth/customer/shippingaddress');
-      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', { ...saved, defaultAddress: true });
-      const store = await ok<{ code?: string }>('GET', `/api/v1/auth/customer/merchantstorebycoverdpincode/${address.pinCode}`);
+      const [saved] = await ok<Array<{ id: number }>>(
+        'GET',
+        '/api/v1/auth/customer/shippingaddress',
+      );
+      await ok('PUT', '/api/v1/auth/customer/setdefaultshippingaddress', {
+        ...saved,
+        defaultAddress: true,
+      });
+      const store = await ok<{ code?: string }>(
+        'GET',
+        `/api/v1/auth/customer/merchantstorebycoverdpincode/${address.pinCode}`,
+      );
       expect(store.code, `a store serves ${address.pinCode}`).toBeTruthy();
       return store.code!;
     },
     /** A new cart holding `quantity` of `sku`. */
     newCart: (store: string, sku: string, quantity = 1) =>
-      ok<{ code: string; total: number }>('POST', `/api/v1/auth/customer/cart?store=${encodeURIComponent(store)}`, {
-        product: sku,
-        quantity,
-        attributes: [],
-        promoCode: '',
-        productVariantId: 0,
-        productVariantSKU: '',
-      }),
+      ok<{ code: string; total: number }>(
+        'POST',
+        `/api/v1/auth/customer/cart?store=${encodeURIComponent(store)}`,
+        {
+          product: sku,
+          quantity,
+          attributes: [],
+          promoCode: '',
+          productVariantId: 0,
+          productVariantSKU: '',
+        },
+      ),
     orders: () => ok<Array<{ id: number; status: string }>>('GET', '/api/v1/auth/orders'),
-    order: (id: number) => ok<{ id: number; orderStatus: string }>('GET', `/api/v1/auth/orders/${id}`),
-    history: (id: number) => ok<Array<{ orderStatus: string }>>('GET', `/api/v1/auth/orders/${id}/history`),
+    order: (id: number) =>
+      ok<{ id: number; orderStatus: string }>('GET', `/api/v1/auth/orders/${id}`),
+    history: (id: number) =>
+      ok<Array<{ orderStatus: string }>>('GET', `/api/v1/auth/orders/${id}/history`),
   };
 }
 
 /** From the cart screen (opened afresh, so it reads the cart) through the summary to "Place Order". */
 export async function placeOrderFromCart(page: Page, productName: string): Promise<void> {
   await page.goto('/checkout');
-  await expect(page.locator('app-checkout-page ion-item.cart-entry').filter({ hasText: productName })).toBeVisible();
+  await expect(
+    page.locator('app-checkout-page ion-item.cart-entry').filter({ hasText: productName }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(/\/ordersummary$/);
   await expect(page.locator('app-ordersummary-page')).toContainText('Meera Iyer');
@@ -143,9 +167,16 @@ export async function addOneAndOpenCart(page: Page): Promise<void> {
 
 /** Scrolls a list screen to its end until its endless scroll has met an empty page and stopped. */
 export async function scrollToLastPage(screen: Locator): Promise<void> {
-  const stopped = () => screen.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+  const stopped = () =>
+    screen
+      .locator('ion-infinite-scroll')
+      .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
   await expect(async () => {
-    await screen.locator('ion-content').evaluate(async (el) => (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
+    await screen
+      .locator('ion-content')
+      .evaluate(async (el) =>
+        (el as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0),
+      );
     expect(await stopped()).toBe(true);
   }).toPass({ timeout: 20_000 });
 }

@@ -25,7 +25,11 @@ const LOOSE_LIMITS = {
   TAZURI_CODE_SENDS_PER_NUMBER: '1000',
 };
 
-export async function startChildServer(options: { port: number; dataDir: string; env?: Record<string, string> }): Promise<ChildServer> {
+export async function startChildServer(options: {
+  port: number;
+  dataDir: string;
+  env?: Record<string, string>;
+}): Promise<ChildServer> {
   const base = `http://127.0.0.1:${options.port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -45,7 +49,9 @@ export async function startChildServer(options: { port: number; dataDir: string;
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   let gone = false;
   void exited.then(() => (gone = true));
 
@@ -56,7 +62,10 @@ export async function startChildServer(options: { port: number; dataDir: string;
       child.kill('SIGKILL');
       throw new Error(`the server did not answer within 60 s:\n${output}`);
     }
-    const ready = await fetch(`${base}/api/v1/languages`).then((r) => r.ok, () => false);
+    const ready = await fetch(`${base}/api/v1/languages`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ready) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -98,7 +107,13 @@ export function withDatabase<T>(dataDir: string, work: (db: SQLite.Database) => 
 
 /** Enough stock that a long load never runs a product out (the seed stocks 6 to 60 of each). */
 export function plentyOfStock(dataDir: string): void {
-  withDatabase(dataDir, (db) => db.prepare('update product_inventory set quantity = 1000000 where available = 1 and quantity > 0').run());
+  withDatabase(dataDir, (db) =>
+    db
+      .prepare(
+        'update product_inventory set quantity = 1000000 where available = 1 and quantity > 0',
+      )
+      .run(),
+  );
 }
 
 /** The first port of the range that nothing listens on. */

@@ -17,7 +17,8 @@ export interface CrashReport {
 }
 
 // No answer at all (refused, reset), as opposed to an answer the server gave.
-const isNetworkError = (error: unknown) => error instanceof Error && !(error instanceof HttpFailure);
+const isNetworkError = (error: unknown) =>
+  error instanceof Error && !(error instanceof HttpFailure);
 
 /** The app's way with a failed call: try again (twice), so a connection dropped by the restart is not final. */
 async function again<T>(work: () => Promise<T>): Promise<T> {
@@ -35,7 +36,14 @@ async function again<T>(work: () => Promise<T>): Promise<T> {
  * Runs the load on `server` until it is killed after `killAfterMs`, checks the database file, restarts the
  * server on the same folder and checks the orders. Answers the restarted server and what was found.
  */
-export async function crashCycle(options: { server: ChildServer; port: number; dataDir: string; customers: Customer[]; skus: string[]; killAfterMs: number }): Promise<{ server: ChildServer; report: CrashReport }> {
+export async function crashCycle(options: {
+  server: ChildServer;
+  port: number;
+  dataDir: string;
+  customers: Customer[];
+  skus: string[];
+  killAfterMs: number;
+}): Promise<{ server: ChildServer; report: CrashReport }> {
   const { customers, skus } = options;
   const answered: Placed[] = [];
   const inFlight = new Map<Customer, { code: string; total: number }>();
@@ -50,7 +58,11 @@ export async function crashCycle(options: { server: ChildServer; port: number; d
         const current = await customer.cart();
         inFlight.set(customer, current);
         const placed = await customer.checkout(current.code, current.total);
-        answered.push({ orderId: placed.orderId, cartCode: current.code, customerId: customer.customerId });
+        answered.push({
+          orderId: placed.orderId,
+          cartCode: current.code,
+          customerId: customer.customerId,
+        });
         inFlight.delete(customer);
       } catch (error) {
         // After the kill every call fails; before it, none may.
@@ -68,24 +80,41 @@ export async function crashCycle(options: { server: ChildServer; port: number; d
   const integrity = withDatabase(options.dataDir, (db) => {
     const fk = db.pragma('foreign_key_check') as unknown[];
     if (fk.length) problems.push(`${fk.length} rows break a foreign key`);
-    return (db.pragma('integrity_check') as Array<{ integrity_check: string }>).map((r) => r.integrity_check).join('; ');
+    return (db.pragma('integrity_check') as Array<{ integrity_check: string }>)
+      .map((r) => r.integrity_check)
+      .join('; ');
   });
   if (integrity !== 'ok') problems.push(`integrity check: ${integrity}`);
 
   const server = await startChildServer({ port: options.port, dataDir: options.dataDir });
 
   const ordersOfCart = (code: string) =>
-    withDatabase(options.dataDir, (db) => db.prepare('select o.id, o.customer_id as customerId from shop_order o join cart c on c.id = o.cart_id where c.code = ?').all(code) as Array<{ id: number; customerId: number }>);
+    withDatabase(
+      options.dataDir,
+      (db) =>
+        db
+          .prepare(
+            'select o.id, o.customer_id as customerId from shop_order o join cart c on c.id = o.cart_id where c.code = ?',
+          )
+          .all(code) as Array<{ id: number; customerId: number }>,
+    );
   for (const placed of answered) {
     const orders = ordersOfCart(placed.cartCode);
-    if (orders.length !== 1 || orders[0]!.id !== placed.orderId || orders[0]!.customerId !== placed.customerId) {
-      problems.push(`order #${placed.orderId} of cart ${placed.cartCode}: found ${JSON.stringify(orders)}`);
+    if (
+      orders.length !== 1 ||
+      orders[0]!.id !== placed.orderId ||
+      orders[0]!.customerId !== placed.customerId
+    ) {
+      problems.push(
+        `order #${placed.orderId} of cart ${placed.cartCode}: found ${JSON.stringify(orders)}`,
+      );
     }
   }
   for (const customer of customers) {
     const listed = new Set((await again(() => customer.allOrders())).map((o) => o.id));
     for (const placed of answered.filter((p) => p.customerId === customer.customerId)) {
-      if (!listed.has(placed.orderId)) problems.push(`order #${placed.orderId} is missing from its customer's list`);
+      if (!listed.has(placed.orderId))
+        problems.push(`order #${placed.orderId} is missing from its customer's list`);
     }
   }
 
@@ -94,22 +123,32 @@ export async function crashCycle(options: { server: ChildServer; port: number; d
     const placed = await again(() => customer.checkout(cart.code, cart.total));
     if (placed.status === 200) committedUnanswered += 1;
     const orders = ordersOfCart(cart.code);
-    if (orders.length !== 1 || orders[0]!.id !== placed.orderId) problems.push(`resent checkout of cart ${cart.code}: found ${JSON.stringify(orders)}`);
+    if (orders.length !== 1 || orders[0]!.id !== placed.orderId)
+      problems.push(`resent checkout of cart ${cart.code}: found ${JSON.stringify(orders)}`);
   }
 
   // All or nothing: every order has its lines and first history entry, and its cart is marked as ordered.
   withDatabase(options.dataDir, (db) => {
     const half = db
-      .prepare(`select o.id from shop_order o join cart c on c.id = o.cart_id
+      .prepare(
+        `select o.id from shop_order o join cart c on c.id = o.cart_id
                 where c.status <> 'ORDERED' or c.order_id <> o.id
                    or not exists (select 1 from order_line l where l.order_id = o.id)
-                   or not exists (select 1 from order_status_history h where h.order_id = o.id)`)
+                   or not exists (select 1 from order_status_history h where h.order_id = o.id)`,
+      )
       .all() as Array<{ id: number }>;
     if (half.length) problems.push(`half-written orders: ${half.map((h) => h.id).join(', ')}`);
   });
 
   return {
     server,
-    report: { killedAfterMs: options.killAfterMs, answered: answered.length, resent: inFlight.size, committedUnanswered, integrity, problems },
+    report: {
+      killedAfterMs: options.killAfterMs,
+      answered: answered.length,
+      resent: inFlight.size,
+      committedUnanswered,
+      integrity,
+      problems,
+    },
   };
 }

@@ -16,8 +16,11 @@ try {
   app.log.error(error);
   process.exit(1);
 }
-const shown = app.config.host === '0.0.0.0' || app.config.host === '::' ? '127.0.0.1' : app.config.host;
-console.log(`\nTazuri is running: open http://${shown}:${app.config.port}/ (emulator ${app.config.emulatorEnabled ? 'on' : 'off'})\n`);
+const shown =
+  app.config.host === '0.0.0.0' || app.config.host === '::' ? '127.0.0.1' : app.config.host;
+console.log(
+  `\nTazuri is running: open http://${shown}:${app.config.port}/ (emulator ${app.config.emulatorEnabled ? 'on' : 'off'})\n`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { discountPercent, formatInr, paiseReaching, roundQuotient, rupees, toPaise } from './money.js';
+import {
+  discountPercent,
+  formatInr,
+  paiseReaching,
+  roundQuotient,
+  rupees,
+  toPaise,
+} from './money.js';
 
 describe('toPaise', () => {
   it.each<[number | string, number]>([

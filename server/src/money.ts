@@ -1,7 +1,12 @@
 // Money is whole paise from the database to the answer. Rupees appear only where an answer or a text is
 // written, and amounts that arrive in rupees become paise here, exactly as they were written.
 
-const inr = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const inr = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 /** ₹1,23,456.50 — rupee sign, Indian digit grouping, two decimals; a negative amount leads with a minus. */
 export function formatInr(paise: number): string {

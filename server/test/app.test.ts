@@ -18,7 +18,10 @@ describe('server shell', () => {
     app = await build({ config: { dataDir: dir, appDir: path.join(dir, 'none') }, logger: false });
     const res = await app.inject({ method: 'GET', url: '/api/v1/nothing-here?x=1' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ statusCode: 404, message: 'No route for GET /api/v1/nothing-here' });
+    expect(res.json()).toMatchObject({
+      statusCode: 404,
+      message: 'No route for GET /api/v1/nothing-here',
+    });
   });
 
   it.each([
@@ -31,12 +34,20 @@ describe('server shell', () => {
     [429, 'Too Many Requests'],
   ])('answers a refusal with status %i as %s, with its message and code', async (status, text) => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-'));
-    app = await build({ config: { dataDir: dir, appDir: path.join(dir, 'none'), seed: false }, logger: false });
+    app = await build({
+      config: { dataDir: dir, appDir: path.join(dir, 'none'), seed: false },
+      logger: false,
+    });
     app.get('/test/refusal', async () => {
       throw new HttpError(status, 'Not like this.', 'SOME_CODE');
     });
     const res = await app.inject({ method: 'GET', url: '/test/refusal' });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ statusCode: status, error: text, message: 'Not like this.', code: 'SOME_CODE' });
+    expect(res.json()).toEqual({
+      statusCode: status,
+      error: text,
+      message: 'Not like this.',
+      code: 'SOME_CODE',
+    });
   });
 });

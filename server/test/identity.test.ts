@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalJWKSet } from 'jose';
 import { createIdTokenVerifier } from '../src/auth/id-token.js';
-import { emulatorIdToken, startTestServer, uniquePhone10, type TestServer } from './support/server.js';
+import {
+  emulatorIdToken,
+  startTestServer,
+  uniquePhone10,
+  type TestServer,
+} from './support/server.js';
 
 const servers: TestServer[] = [];
 async function server(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -14,9 +19,17 @@ afterAll(async () => {
 });
 
 const start = (s: TestServer, phoneNumber: string) =>
-  s.app.inject({ method: 'POST', url: '/emulator/identity/verifications', payload: { phoneNumber } });
+  s.app.inject({
+    method: 'POST',
+    url: '/emulator/identity/verifications',
+    payload: { phoneNumber },
+  });
 const confirm = (s: TestServer, verificationId: string, code: string) =>
-  s.app.inject({ method: 'POST', url: '/emulator/identity/verifications/confirm', payload: { verificationId, code } });
+  s.app.inject({
+    method: 'POST',
+    url: '/emulator/identity/verifications/confirm',
+    payload: { verificationId, code },
+  });
 const lastCode = async (s: TestServer, phone: string): Promise<string> => {
   const messages = await s.app.smsInbox.list(phone, 0);
   return messages.at(-1)!.text.split(' ')[0]!;
@@ -35,15 +48,37 @@ describe('emulated phone verification', () => {
     expect(sms!.text).toMatch(/^\d{6} is your Tazuri verification code\.$/);
     const res = await confirm(s, verificationId, sms!.text.slice(0, 6));
     expect(res.statusCode).toBe(200);
-    const session = res.json<{ idToken: string; refreshToken: string; user: { phoneNumber: string } }>();
+    const session = res.json<{
+      idToken: string;
+      refreshToken: string;
+      user: { phoneNumber: string };
+    }>();
     expect(session.user.phoneNumber).toBe(phone);
     expect(await s.app.auth.verifyIdToken(session.idToken)).toMatchObject({ phone });
     expect((await confirm(s, verificationId, sms!.text.slice(0, 6))).statusCode).toBe(410);
 
-    const refreshed = await s.app.inject({ method: 'POST', url: '/emulator/identity/token', payload: { refreshToken: session.refreshToken } });
-    expect(await s.app.auth.verifyIdToken(refreshed.json<{ idToken: string }>().idToken)).toMatchObject({ phone });
-    await s.app.inject({ method: 'POST', url: '/emulator/identity/signout', payload: { refreshToken: session.refreshToken } });
-    expect((await s.app.inject({ method: 'POST', url: '/emulator/identity/token', payload: { refreshToken: session.refreshToken } })).statusCode).toBe(401);
+    const refreshed = await s.app.inject({
+      method: 'POST',
+      url: '/emulator/identity/token',
+      payload: { refreshToken: session.refreshToken },
+    });
+    expect(
+      await s.app.auth.verifyIdToken(refreshed.json<{ idToken: string }>().idToken),
+    ).toMatchObject({ phone });
+    await s.app.inject({
+      method: 'POST',
+      url: '/emulator/identity/signout',
+      payload: { refreshToken: session.refreshToken },
+    });
+    expect(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/emulator/identity/token',
+          payload: { refreshToken: session.refreshToken },
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 
   it('closes a verification at the fifth wrong code, even for the right code afterwards', async () => {
@@ -52,7 +87,8 @@ describe('emulated phone verification', () => {
     const code = await lastCode(s, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses = [];
-    for (let i = 0; i < 5; i += 1) statuses.push((await confirm(s, verificationId, wrong)).statusCode);
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await confirm(s, verificationId, wrong)).statusCode);
     expect(statuses).toEqual([400, 400, 400, 400, 429]);
     expect((await confirm(s, verificationId, code)).statusCode).toBe(410);
   });
@@ -61,15 +97,22 @@ describe('emulated phone verification', () => {
     const phone = `+91${uniquePhone10()}`;
     const { verificationId } = await s.app.identity.startVerification(phone);
     const code = await lastCode(s, phone);
-    await expect(s.app.identity.confirm(verificationId, code, new Date(Date.now() + 5 * 60_000 + 1000))).rejects.toMatchObject({ statusCode: 410 });
-    await expect(s.app.identity.confirm(verificationId, code)).resolves.toMatchObject({ user: { phoneNumber: phone } });
+    await expect(
+      s.app.identity.confirm(verificationId, code, new Date(Date.now() + 5 * 60_000 + 1000)),
+    ).rejects.toMatchObject({ statusCode: 410 });
+    await expect(s.app.identity.confirm(verificationId, code)).resolves.toMatchObject({
+      user: { phoneNumber: phone },
+    });
   });
 
-  it.each([['9876543210'], ['+9198765'], ['+919876543210x'], ['+449876543210']])('refuses the phone number %j', async (phone) => {
-    const res = await start(s, phone);
-    expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/phoneNumber/);
-  });
+  it.each([['9876543210'], ['+9198765'], ['+919876543210x'], ['+449876543210']])(
+    'refuses the phone number %j',
+    async (phone) => {
+      const res = await start(s, phone);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/phoneNumber/);
+    },
+  );
 });
 
 describe('limits', () => {
@@ -88,7 +131,8 @@ describe('limits', () => {
     for (let i = 0; i < 3; i += 1) sends.push((await start(s, `+91${uniquePhone10()}`)).statusCode);
     expect(sends).toEqual([200, 200, 429]);
     const refreshes = [];
-    for (let i = 0; i < 3; i += 1) refreshes.push(await s.app.inject({ method: 'GET', url: '/api/v1/customer/refresh' }));
+    for (let i = 0; i < 3; i += 1)
+      refreshes.push(await s.app.inject({ method: 'GET', url: '/api/v1/customer/refresh' }));
     expect(refreshes.map((r) => r.statusCode)).toEqual([401, 401, 429]);
     expect(refreshes[2]!.json()).toMatchObject({ statusCode: 429, message: expect.any(String) });
   });
@@ -99,10 +143,16 @@ describe('over a real socket', () => {
     const s = await server();
     const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
     const phone10 = uniquePhone10();
-    const waiting = fetch(`${address}/emulator/sms/${phone10}/messages?wait=20`).then((r) => r.json() as Promise<{ messages: { text: string }[] }>);
+    const waiting = fetch(`${address}/emulator/sms/${phone10}/messages?wait=20`).then(
+      (r) => r.json() as Promise<{ messages: { text: string }[] }>,
+    );
     await new Promise((resolve) => setTimeout(resolve, 150));
     const began = Date.now();
-    await fetch(`${address}/emulator/identity/verifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber: `+91${phone10}` }) });
+    await fetch(`${address}/emulator/identity/verifications`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: `+91${phone10}` }),
+    });
     const { messages } = await waiting;
     expect(messages).toHaveLength(1);
     expect(messages[0]!.text).toMatch(/verification code/);
@@ -112,7 +162,9 @@ describe('over a real socket', () => {
   it('verifies ID tokens against the JWKS address it is given, fetched over HTTP', async () => {
     const provider = await server();
     const providerAddress = await provider.app.listen({ host: '127.0.0.1', port: 0 });
-    const shop = await server({ idTokenJwksUrl: `${providerAddress}/emulator/identity/.well-known/jwks.json` });
+    const shop = await server({
+      idTokenJwksUrl: `${providerAddress}/emulator/identity/.well-known/jwks.json`,
+    });
 
     const phone = `+91${uniquePhone10()}`;
     const foreign = await emulatorIdToken(provider.app, phone);
@@ -128,12 +180,22 @@ describe('createIdTokenVerifier', () => {
     const s = await server();
     const phone = `+91${uniquePhone10()}`;
     const token = await emulatorIdToken(s.app, phone);
-    const keySet = createLocalJWKSet(s.app.identity.jwks() as Parameters<typeof createLocalJWKSet>[0]);
+    const keySet = createLocalJWKSet(
+      s.app.identity.jwks() as Parameters<typeof createLocalJWKSet>[0],
+    );
     const { idTokenIssuer: issuer, idTokenAudience: audience } = s.app.config;
-    expect(await createIdTokenVerifier({ issuer, audience, keySet })(token)).toMatchObject({ phone });
-    expect(await createIdTokenVerifier({ issuer: 'https://elsewhere', audience, keySet })(token)).toBeNull();
-    expect(await createIdTokenVerifier({ issuer, audience: 'other-app', keySet })(token)).toBeNull();
-    const otherKeys = createLocalJWKSet((await server()).app.identity.jwks() as Parameters<typeof createLocalJWKSet>[0]);
+    expect(await createIdTokenVerifier({ issuer, audience, keySet })(token)).toMatchObject({
+      phone,
+    });
+    expect(
+      await createIdTokenVerifier({ issuer: 'https://elsewhere', audience, keySet })(token),
+    ).toBeNull();
+    expect(
+      await createIdTokenVerifier({ issuer, audience: 'other-app', keySet })(token),
+    ).toBeNull();
+    const otherKeys = createLocalJWKSet(
+      (await server()).app.identity.jwks() as Parameters<typeof createLocalJWKSet>[0],
+    );
     expect(await createIdTokenVerifier({ issuer, audience, keySet: otherKeys })(token)).toBeNull();
   });
 });

@@ -11,10 +11,24 @@ afterAll(async () => {
   await server.close();
 });
 
-const refresh = (token: string) => server.app.inject({ method: 'GET', url: '/api/v1/customer/refresh', headers: { authorization: token } });
-const logout = (token: string) => server.app.inject({ method: 'POST', url: '/api/v1/customer/logout', headers: { authorization: `Bearer ${token}` } });
+const refresh = (token: string) =>
+  server.app.inject({
+    method: 'GET',
+    url: '/api/v1/customer/refresh',
+    headers: { authorization: token },
+  });
+const logout = (token: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/api/v1/customer/logout',
+    headers: { authorization: `Bearer ${token}` },
+  });
 const profile = (customer: SignedIn, token: string) =>
-  server.app.inject({ method: 'GET', url: '/api/v1/auth/customer/profile', headers: { ...customer.authHeaders, authorization: `Bearer ${token}` } });
+  server.app.inject({
+    method: 'GET',
+    url: '/api/v1/auth/customer/profile',
+    headers: { ...customer.authHeaders, authorization: `Bearer ${token}` },
+  });
 const tokenOf = (res: { json<T>(): T }) => res.json<{ token: string }>().token;
 const DAY = 24 * 3600_000;
 
@@ -34,7 +48,9 @@ describe('a refresh', () => {
 
   it('answers the same new token to the parallel refreshes of one token', async () => {
     const customer = await signIn(server.app);
-    const answers = await Promise.all(Array.from({ length: 9 }, () => refresh(customer.accessToken)));
+    const answers = await Promise.all(
+      Array.from({ length: 9 }, () => refresh(customer.accessToken)),
+    );
     expect(answers.map((a) => a.statusCode)).toEqual(Array(9).fill(200));
     expect(new Set(answers.map(tokenOf)).size).toBe(1);
     expect((await profile(customer, tokenOf(answers[0]!))).statusCode).toBe(200);
@@ -49,10 +65,18 @@ describe('a refresh', () => {
     expect(rotated.kind).toBe('issued');
     expect(await sessions.refresh(sid, customer.customerId, 0, later)).toEqual({ kind: 'ended' });
     // The current token's holder is signed out as well: nobody knows which of the two is the thief.
-    const current = await server.app.auth.accessTokens.issue({ customerId: customer.customerId, phone: customer.phone, sessionId: sid, generation: 1 });
+    const current = await server.app.auth.accessTokens.issue({
+      customerId: customer.customerId,
+      phone: customer.phone,
+      sessionId: sid,
+      generation: 1,
+    });
     const res = await profile(customer, current);
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toMatchObject({ code: 'SESSION_ENDED', message: 'The session has ended; sign in again.' });
+    expect(res.json()).toMatchObject({
+      code: 'SESSION_ENDED',
+      message: 'The session has ended; sign in again.',
+    });
     expect((await refresh(current)).json().code).toBe('SESSION_ENDED');
   });
 });
@@ -80,7 +104,10 @@ describe('a session', () => {
 
   it.each([
     ['idle longer than the idle time', [31]],
-    ['older than the absolute limit, however active', [25, 50, 75, 100, 125, 150, 175, 200, 225, 250, 275, 300, 325, 350, 366]],
+    [
+      'older than the absolute limit, however active',
+      [25, 50, 75, 100, 125, 150, 175, 200, 225, 250, 275, 300, 325, 350, 366],
+    ],
   ])('ends when %s', async (_, days) => {
     const { customer, sid, t0 } = await session();
     const sessions = server.app.auth.sessions;
@@ -109,8 +136,15 @@ describe('logout', () => {
     expect((await profile(other, other.accessToken)).statusCode).toBe(200);
   });
 
-  it.each([['no token', ''], ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.e30.x']])('refuses %s', async (_, token) => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/v1/customer/logout', headers: token ? { authorization: `Bearer ${token}` } : {} });
+  it.each([
+    ['no token', ''],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.e30.x'],
+  ])('refuses %s', async (_, token) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/customer/logout',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
     expect(res.statusCode).toBe(401);
   });
 });

@@ -7,7 +7,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
@@ -24,7 +29,12 @@ import { initializeAppFactory } from './core/shell/initialize-app';
 import { QuietPreloading } from './core/shell/quiet-preloading';
 
 /** The request chain, outermost first: overlay and retries, session and headers, failure reports, base address. */
-export const requestInterceptors = [LoadingInterceptor, AuthTokenInterceptor, HttpErrorInterceptor, BaseUrlInterceptor];
+export const requestInterceptors = [
+  LoadingInterceptor,
+  AuthTokenInterceptor,
+  HttpErrorInterceptor,
+  BaseUrlInterceptor,
+];
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -37,6 +47,8 @@ export const appConfig: ApplicationConfig = {
     providePlatformPorts(),
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
     provideHardwareBackButton(),
-    provideAppInitializer(() => initializeAppFactory(inject(CustomerauthenticationService), inject(AppShellPort))()),
+    provideAppInitializer(() =>
+      initializeAppFactory(inject(CustomerauthenticationService), inject(AppShellPort))(),
+    ),
   ],
 };

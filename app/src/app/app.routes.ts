@@ -8,29 +8,90 @@ export const routes: Routes = [
     path: 'tabs',
     loadComponent: () => import('./core/tabs/tabs-page').then((m) => m.TabsPage),
     children: [
-      { path: 'home', canMatch: [authGuard], loadComponent: () => import('./home/home/home-page').then((m) => m.HomePage) },
-      { path: 'categories', canMatch: [authGuard], loadComponent: () => import('./catalogue/categories/categories-page').then((m) => m.CategoriesPage) },
-      { path: 'orders', canMatch: [authGuard], loadComponent: () => import('./orderhistory/orders/orders-page').then((m) => m.OrdersPage) },
-      { path: 'trending', canMatch: [authGuard], loadComponent: () => import('./catalogue/trending/trending-page').then((m) => m.TrendingPage) },
+      {
+        path: 'home',
+        canMatch: [authGuard],
+        loadComponent: () => import('./home/home/home-page').then((m) => m.HomePage),
+      },
+      {
+        path: 'categories',
+        canMatch: [authGuard],
+        loadComponent: () =>
+          import('./catalogue/categories/categories-page').then((m) => m.CategoriesPage),
+      },
+      {
+        path: 'orders',
+        canMatch: [authGuard],
+        loadComponent: () => import('./orderhistory/orders/orders-page').then((m) => m.OrdersPage),
+      },
+      {
+        path: 'trending',
+        canMatch: [authGuard],
+        loadComponent: () =>
+          import('./catalogue/trending/trending-page').then((m) => m.TrendingPage),
+      },
     ],
   },
-  { path: 'login', loadComponent: () => import('./signin/login/login-page').then((m) => m.LoginPage) },
-  { path: 'otpauth/:phonenum', loadComponent: () => import('./signin/otpauth/otpauth-page').then((m) => m.OtpauthPage) },
-  { path: 'checkout', canMatch: [authGuard], loadComponent: () => import('./ordering/checkout/checkout-page').then((m) => m.CheckoutPage) },
-  { path: 'account', canMatch: [authGuard], loadComponent: () => import('./account/account/account-page').then((m) => m.AccountPage) },
-  { path: 'groupdetail/:groupCode/:groupName', canMatch: [authGuard], loadComponent: () => import('./catalogue/groupdetail/groupdetail-page').then((m) => m.GroupdetailPage) },
-  { path: 'productdetails/:productSKU', canMatch: [authGuard], loadComponent: () => import('./catalogue/productdetails/productdetails-page').then((m) => m.ProductdetailsPage) },
+  {
+    path: 'login',
+    loadComponent: () => import('./signin/login/login-page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'otpauth/:phonenum',
+    loadComponent: () => import('./signin/otpauth/otpauth-page').then((m) => m.OtpauthPage),
+  },
+  {
+    path: 'checkout',
+    canMatch: [authGuard],
+    loadComponent: () => import('./ordering/checkout/checkout-page').then((m) => m.CheckoutPage),
+  },
+  {
+    path: 'account',
+    canMatch: [authGuard],
+    loadComponent: () => import('./account/account/account-page').then((m) => m.AccountPage),
+  },
+  {
+    path: 'groupdetail/:groupCode/:groupName',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./catalogue/groupdetail/groupdetail-page').then((m) => m.GroupdetailPage),
+  },
+  {
+    path: 'productdetails/:productSKU',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./catalogue/productdetails/productdetails-page').then((m) => m.ProductdetailsPage),
+  },
   {
     path: 'productlistbycategory/:catagoryFriendlyUrl/:catagoryName',
     canMatch: [authGuard],
-    loadComponent: () => import('./catalogue/productlistbycategory/productlistbycategory-page').then((m) => m.ProductlistbycategoryPage),
+    loadComponent: () =>
+      import('./catalogue/productlistbycategory/productlistbycategory-page').then(
+        (m) => m.ProductlistbycategoryPage,
+      ),
   },
-  { path: 'ordersummary', canMatch: [authGuard], loadComponent: () => import('./ordering/ordersummary/ordersummary-page').then((m) => m.OrdersummaryPage) },
-  { path: 'addressadd', canMatch: [authGuard], loadComponent: () => import('./account/addressadd/addressadd-page').then((m) => m.AddressaddPage) },
+  {
+    path: 'ordersummary',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./ordering/ordersummary/ordersummary-page').then((m) => m.OrdersummaryPage),
+  },
+  {
+    path: 'addressadd',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./account/addressadd/addressadd-page').then((m) => m.AddressaddPage),
+  },
   {
     path: 'orderplaced/:orderId/:totalPrice/:hairQuantity/:hairPrice/:displayPrice',
     canMatch: [authGuard],
-    loadComponent: () => import('./ordering/orderplaced/orderplaced-page').then((m) => m.OrderplacedPage),
+    loadComponent: () =>
+      import('./ordering/orderplaced/orderplaced-page').then((m) => m.OrderplacedPage),
   },
-  { path: 'orderdetail/:orderId', canMatch: [authGuard], loadComponent: () => import('./orderhistory/orderdetail/orderdetail-page').then((m) => m.OrderdetailPage) },
+  {
+    path: 'orderdetail/:orderId',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./orderhistory/orderdetail/orderdetail-page').then((m) => m.OrderdetailPage),
+  },
 ];

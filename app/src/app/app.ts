@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { whenIdle } from './core/feedback/lazy-module';
@@ -41,12 +49,18 @@ export class App implements OnInit {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Both listeners live as long as the app.
-    this.network.onStatusChange((event) => this.changeStatus(event)).catch((error: unknown) => console.error('Network listener failed', error));
-    this.shell.onAppStateChange((event) => this.changeAppStatus(event)).catch((error: unknown) => console.error('App-state listener failed', error));
+    this.network
+      .onStatusChange((event) => this.changeStatus(event))
+      .catch((error: unknown) => console.error('Network listener failed', error));
+    this.shell
+      .onAppStateChange((event) => this.changeAppStatus(event))
+      .catch((error: unknown) => console.error('App-state listener failed', error));
   }
 
   ngOnInit(): void {
-    this.splashScreen.hide().catch((error: unknown) => console.error('Hiding the splash screen failed', error));
+    this.splashScreen
+      .hide()
+      .catch((error: unknown) => console.error('Hiding the splash screen failed', error));
     // Once the first screen is up: its code, data and drawing come first, and the check's alerts are much code.
     if (this.isAndroid()) whenIdle(() => void this.runUpdateCheck());
   }

@@ -15,7 +15,11 @@ function help(out: (line: string) => void): void {
   for (const c of commands) out(`  ${c.usage}\n      ${c.summary}`);
 }
 
-export async function main(argv: string[], out = (line: string) => console.log(line), err = (line: string) => console.error(line)): Promise<number> {
+export async function main(
+  argv: string[],
+  out = (line: string) => console.log(line),
+  err = (line: string) => console.error(line),
+): Promise<number> {
   const [name, ...args] = argv;
   if (!name || name === 'help' || name === '--help') {
     help(out);

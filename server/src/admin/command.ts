@@ -6,5 +6,10 @@ export interface AdminCommand {
   name: string;
   usage: string;
   summary: string;
-  run(context: { db: Db; config: ServerConfig; args: string[]; out: (line: string) => void }): Promise<void>;
+  run(context: {
+    db: Db;
+    config: ServerConfig;
+    args: string[];
+    out: (line: string) => void;
+  }): Promise<void>;
 }

@@ -59,13 +59,20 @@ export class AccessTokens {
    */
   async verifyIgnoringExpiry(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload, protectedHeader } = await compactVerify(token, this.secret, { algorithms: ['HS256'] });
+      const { payload, protectedHeader } = await compactVerify(token, this.secret, {
+        algorithms: ['HS256'],
+      });
       if (protectedHeader.alg !== 'HS256') return null;
       const claims = JSON.parse(new TextDecoder().decode(payload)) as Record<string, unknown>;
       if (claims['iss'] !== ISSUER || claims['aud'] !== AUDIENCE) return null;
       return claimsOf(claims);
     } catch (error) {
-      if (error instanceof errors.JOSEError || error instanceof SyntaxError || error instanceof TypeError) return null;
+      if (
+        error instanceof errors.JOSEError ||
+        error instanceof SyntaxError ||
+        error instanceof TypeError
+      )
+        return null;
       throw error;
     }
   }
@@ -78,6 +85,7 @@ function claimsOf(payload: Record<string, unknown>): AccessClaims | null {
   const generation = payload['gen'] ?? 0;
   if (!Number.isSafeInteger(customerId) || customerId <= 0) return null;
   if (typeof phone !== 'string' || typeof sessionId !== 'string') return null;
-  if (typeof generation !== 'number' || !Number.isSafeInteger(generation) || generation < 0) return null;
+  if (typeof generation !== 'number' || !Number.isSafeInteger(generation) || generation < 0)
+    return null;
   return { customerId, phone, sessionId, generation };
 }

@@ -26,10 +26,15 @@ export async function loadSigningKeys(dataDir: string | null): Promise<SigningKe
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     writePrivate(secretFile, Buffer.from(fresh.accessTokenSecret).toString('base64url'));
     const privateJwk = await exportJWK(fresh.identity.privateKey);
-    writePrivate(identityFile, JSON.stringify({ ...privateJwk, kid: fresh.identity.kid, alg: ID_TOKEN_ALG }, null, 2));
+    writePrivate(
+      identityFile,
+      JSON.stringify({ ...privateJwk, kid: fresh.identity.kid, alg: ID_TOKEN_ALG }, null, 2),
+    );
     return fresh;
   }
-  const accessTokenSecret = new Uint8Array(Buffer.from(readFileSync(secretFile, 'utf8').trim(), 'base64url'));
+  const accessTokenSecret = new Uint8Array(
+    Buffer.from(readFileSync(secretFile, 'utf8').trim(), 'base64url'),
+  );
   const jwk = JSON.parse(readFileSync(identityFile, 'utf8')) as JWK & { kid: string };
   const privateKey = (await importJWK(jwk, ID_TOKEN_ALG)) as CryptoKey;
   return { accessTokenSecret, identity: { privateKey, publicJwk: publicPart(jwk), kid: jwk.kid } };
@@ -39,7 +44,10 @@ async function generateKeys(): Promise<SigningKeys> {
   const { privateKey, publicKey } = await generateKeyPair(ID_TOKEN_ALG, { extractable: true });
   const kid = randomUUID();
   const publicJwk = { ...(await exportJWK(publicKey)), kid, alg: ID_TOKEN_ALG, use: 'sig' };
-  return { accessTokenSecret: new Uint8Array(randomBytes(32)), identity: { privateKey, publicJwk, kid } };
+  return {
+    accessTokenSecret: new Uint8Array(randomBytes(32)),
+    identity: { privateKey, publicJwk, kid },
+  };
 }
 
 function publicPart(jwk: JWK & { kid: string }): JWK {

@@ -15,11 +15,16 @@ export interface AuthServices {
 }
 
 /** The token after an optional scheme word ("Bearer x", "FireBase x" or just "x"). */
-export function tokenFromHeader(value: string | string[] | undefined, scheme: string): string | null {
+export function tokenFromHeader(
+  value: string | string[] | undefined,
+  scheme: string,
+): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
   const prefix = `${scheme.toLowerCase()} `;
-  const token = trimmed.toLowerCase().startsWith(prefix) ? trimmed.slice(prefix.length).trim() : trimmed;
+  const token = trimmed.toLowerCase().startsWith(prefix)
+    ? trimmed.slice(prefix.length).trim()
+    : trimmed;
   // The app sends the text "null" when it holds no token.
   if (token === '' || token === 'null' || token === 'undefined' || token.length > 4096) return null;
   return token;

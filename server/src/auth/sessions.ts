@@ -63,10 +63,20 @@ export class Sessions {
    * The session's customer when the session lives and `generation` is its current token's (or the one
    * just retired, within the grace window; null: any); otherwise null.
    */
-  async live(sessionId: string, customerId: number, generation: number | null, now = new Date()): Promise<{ id: number; phone: string } | null> {
+  async live(
+    sessionId: string,
+    customerId: number,
+    generation: number | null,
+    now = new Date(),
+  ): Promise<{ id: number; phone: string } | null> {
     const row = await this.row(sessionId, customerId);
     if (!row || !this.alive(row, now)) return null;
-    if (generation !== null && generation !== row.generation && !this.withinGrace(row, generation, now)) return null;
+    if (
+      generation !== null &&
+      generation !== row.generation &&
+      !this.withinGrace(row, generation, now)
+    )
+      return null;
     return { id: row.customer_id, phone: row.phone };
   }
 
@@ -74,12 +84,23 @@ export class Sessions {
    * Renews the session for a token of `generation`: the current token gets the next generation, the token
    * just retired (within the grace window) gets the same next one again; anything older ends the session.
    */
-  async refresh(sessionId: string, customerId: number, generation: number, now = new Date()): Promise<RefreshOutcome> {
+  async refresh(
+    sessionId: string,
+    customerId: number,
+    generation: number,
+    now = new Date(),
+  ): Promise<RefreshOutcome> {
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const row = await this.row(sessionId, customerId, false);
       if (!row || !this.alive(row, now)) return { kind: 'ended' };
       const customer = { id: row.customer_id, phone: row.phone };
-      if (this.withinGrace(row, generation, now)) return { kind: 'issued', customer, generation: row.generation, issuedAt: new Date(row.rotated_at!) };
+      if (this.withinGrace(row, generation, now))
+        return {
+          kind: 'issued',
+          customer,
+          generation: row.generation,
+          issuedAt: new Date(row.rotated_at!),
+        };
       if (generation !== row.generation) {
         await this.end(sessionId, 'reuse', now);
         return { kind: 'ended' };
@@ -87,12 +108,17 @@ export class Sessions {
       // Only one refresh of a generation wins; a racing one reads again and gets the winner's token.
       const rotated = await this.db
         .updateTable('customer_session')
-        .set({ generation: generation + 1, rotated_at: now.toISOString(), last_refreshed_at: now.toISOString() })
+        .set({
+          generation: generation + 1,
+          rotated_at: now.toISOString(),
+          last_refreshed_at: now.toISOString(),
+        })
         .where('id', '=', sessionId)
         .where('generation', '=', generation)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
-      if (Number(rotated.numUpdatedRows) === 1) return { kind: 'issued', customer, generation: generation + 1, issuedAt: now };
+      if (Number(rotated.numUpdatedRows) === 1)
+        return { kind: 'issued', customer, generation: generation + 1, issuedAt: now };
     }
     return { kind: 'ended' };
   }
@@ -109,15 +135,28 @@ export class Sessions {
 
   private alive(row: SessionRow, now: Date): boolean {
     const lastUse = new Date(row.last_refreshed_at ?? row.created_at).getTime();
-    return row.revoked_at === null && row.active === 1 && row.expires_at > now.toISOString() && now.getTime() < lastUse + this.limits.idleSeconds * 1000;
+    return (
+      row.revoked_at === null &&
+      row.active === 1 &&
+      row.expires_at > now.toISOString() &&
+      now.getTime() < lastUse + this.limits.idleSeconds * 1000
+    );
   }
 
   /** True for the token the latest refresh retired, while the grace window lasts. */
   private withinGrace(row: SessionRow, generation: number, now: Date): boolean {
-    return generation === row.generation - 1 && row.rotated_at !== null && now.getTime() - new Date(row.rotated_at).getTime() <= this.limits.graceSeconds * 1000;
+    return (
+      generation === row.generation - 1 &&
+      row.rotated_at !== null &&
+      now.getTime() - new Date(row.rotated_at).getTime() <= this.limits.graceSeconds * 1000
+    );
   }
 
-  private row(sessionId: string, customerId: number, cached = true): Promise<SessionRow | undefined> {
+  private row(
+    sessionId: string,
+    customerId: number,
+    cached = true,
+  ): Promise<SessionRow | undefined> {
     const read = () =>
       this.db
         .selectFrom('customer_session')

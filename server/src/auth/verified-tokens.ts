@@ -24,7 +24,8 @@ export class VerifiedTokens<T> {
   /** `expSeconds` is the token's own expiry; a token without one is not kept. */
   set(token: string, value: T, expSeconds: number | undefined, nowMs: number): void {
     if (typeof expSeconds !== 'number' || !Number.isFinite(expSeconds)) return;
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size >= this.maxEntries)
+      this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(token, { value, until: Math.min(expSeconds * 1000, nowMs + this.maxAgeMs) });
   }
 }

@@ -46,13 +46,29 @@ export interface ProfileChange {
 }
 
 /** Changes only the fields given; names are kept without surrounding spaces. */
-export async function updateProfile(db: Db, id: number, change: ProfileChange): Promise<CustomerRow> {
-  const set: Partial<Record<'first_name' | 'last_name' | 'email' | 'billing_first_name' | 'billing_last_name' | 'billing_zone', string>> = {};
+export async function updateProfile(
+  db: Db,
+  id: number,
+  change: ProfileChange,
+): Promise<CustomerRow> {
+  const set: Partial<
+    Record<
+      | 'first_name'
+      | 'last_name'
+      | 'email'
+      | 'billing_first_name'
+      | 'billing_last_name'
+      | 'billing_zone',
+      string
+    >
+  > = {};
   if (change.firstName !== undefined) set.first_name = change.firstName.trim();
   if (change.lastName !== undefined) set.last_name = change.lastName.trim();
   if (change.emailAddress !== undefined) set.email = change.emailAddress;
-  if (change.billing?.firstName !== undefined) set.billing_first_name = change.billing.firstName.trim();
-  if (change.billing?.lastName !== undefined) set.billing_last_name = change.billing.lastName.trim();
+  if (change.billing?.firstName !== undefined)
+    set.billing_first_name = change.billing.firstName.trim();
+  if (change.billing?.lastName !== undefined)
+    set.billing_last_name = change.billing.lastName.trim();
   if (change.billing?.zone !== undefined) set.billing_zone = change.billing.zone;
   return db
     .updateTable('customer')

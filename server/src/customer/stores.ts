@@ -24,13 +24,26 @@ export async function storeForPinCode(db: Db, pinCode: string): Promise<StoreRow
   return db
     .selectFrom('store_pin_code')
     .innerJoin('store', 'store.id', 'store_pin_code.store_id')
-    .select(['store.id', 'store.code', 'store.name', 'store.address_line', 'store.city', 'store.state', 'store.phone', 'store.email', 'store.logo_path'])
+    .select([
+      'store.id',
+      'store.code',
+      'store.name',
+      'store.address_line',
+      'store.city',
+      'store.state',
+      'store.phone',
+      'store.email',
+      'store.logo_path',
+    ])
     .where('store_pin_code.pin_code', '=', pinCode)
     .where('store.active', '=', 1)
     .executeTakeFirst();
 }
 
-export function merchantStoreOf(config: Pick<ServerConfig, 'publicUrl'>, row: StoreRow): MerchantStore {
+export function merchantStoreOf(
+  config: Pick<ServerConfig, 'publicUrl'>,
+  row: StoreRow,
+): MerchantStore {
   return {
     id: row.id,
     code: row.code,

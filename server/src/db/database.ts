@@ -1,7 +1,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { FileMigrationProvider, Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  FileMigrationProvider,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import type { CustomerTables } from './tables/customer.js';
 import type { EmulatorTables } from './tables/emulator.js';
 import type { IdentityTables } from './tables/identity.js';
@@ -48,7 +54,11 @@ export function preparedTexts(db: Db): string[] {
  */
 type CachedStatements = SqliteDatabase & { inTransaction: boolean; texts(): string[] };
 
-function withStatementCache(sqlite: SQLite.Database, onWrite: () => void = () => undefined, size = 500): CachedStatements {
+function withStatementCache(
+  sqlite: SQLite.Database,
+  onWrite: () => void = () => undefined,
+  size = 500,
+): CachedStatements {
   const cache = new Map<string, SQLite.Statement>();
   return {
     texts: () => [...cache.keys()],
@@ -92,6 +102,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
   }
 }

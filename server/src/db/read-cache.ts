@@ -16,7 +16,10 @@ export class ReadCache {
     sqlite: SQLite.Database,
     private readonly maxEntries = 2000,
   ) {
-    this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck() as SQLite.Statement<[], number>;
+    this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck() as SQLite.Statement<
+      [],
+      number
+    >;
   }
 
   private current(): string {
@@ -33,7 +36,8 @@ export class ReadCache {
     if (this.entries.has(key)) return this.entries.get(key) as T;
     const value = await load();
     if (this.current() === before) {
-      if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      if (this.entries.size >= this.maxEntries)
+        this.entries.delete(this.entries.keys().next().value!);
       this.entries.set(key, value);
     }
     return value;

@@ -53,7 +53,9 @@ describe('gramsForPrice', () => {
     (paise) => {
       const grams = gramsForPrice(board, paise)!;
       expect(priceForGrams(board, grams).pricePaise).toBeGreaterThanOrEqual(paise);
-      expect(priceForGrams(board, Math.round(grams * 100 - 1) / 100).pricePaise).toBeLessThan(paise);
+      expect(priceForGrams(board, Math.round(grams * 100 - 1) / 100).pricePaise).toBeLessThan(
+        paise,
+      );
     },
   );
 
@@ -66,12 +68,16 @@ describe('gramsForPrice', () => {
   ]);
   /** The least hundredth of a gram worth the amount, found one hundredth at a time. */
   const oracle = (paise: number): number => {
-    for (let centi = 1; ; centi += 1) if (priceForGrams(falling, centi / 100).pricePaise >= paise) return centi / 100;
+    for (let centi = 1; ; centi += 1)
+      if (priceForGrams(falling, centi / 100).pricePaise >= paise) return centi / 100;
   };
 
-  it.each([1, 6000, 29_999, 30_000, 30_001, 40_000, 100_000, 123_456])('with falling rates, %s paise take the least weight worth them', (paise) => {
-    expect(gramsForPrice(falling, paise)).toBe(oracle(paise));
-  });
+  it.each([1, 6000, 29_999, 30_000, 30_001, 40_000, 100_000, 123_456])(
+    'with falling rates, %s paise take the least weight worth them',
+    (paise) => {
+      expect(gramsForPrice(falling, paise)).toBe(oracle(paise));
+    },
+  );
 
   it.each([
     // The first slab reaches ₹299.97 at most; the 1000/kg slab no more than ₹249.99: then 2000/kg from 250 g.
@@ -79,22 +85,61 @@ describe('gramsForPrice', () => {
     [29_998, 250],
     // ₹999,999,999.999999, the largest amount the path takes, must come to 100,000,000,000 paise.
     [100_000_000_000, 500_000_000],
-  ])('with falling rates and up to the largest amount the path takes, %s paise → %s g', (paise, grams) => {
-    expect(gramsForPrice(falling, paise)).toBe(grams);
-  });
+  ])(
+    'with falling rates and up to the largest amount the path takes, %s paise → %s g',
+    (paise, grams) => {
+      expect(gramsForPrice(falling, paise)).toBe(grams);
+    },
+  );
 
   it('answers null when no slab has a price', () => {
-    expect(gramsForPrice(boardFromEntries([{ description: 'LESS_THAN_ACCEPTABLE', weightGrams: 20, pricePaise: null }]), 1000)).toBeNull();
+    expect(
+      gramsForPrice(
+        boardFromEntries([
+          { description: 'LESS_THAN_ACCEPTABLE', weightGrams: 20, pricePaise: null },
+        ]),
+        1000,
+      ),
+    ).toBeNull();
   });
 });
 
 describe('boardFromEntries', () => {
   it.each<[string, WeightEntry[], number, number]>([
     // a weight of 0 is blank: the first slab then has no upper bound
-    ['blank weight ends the slabs', [{ description: 'FIRST_WEIGHT_SLAB', weightGrams: 0, pricePaise: 100_000 }, { description: 'SECOND_WEIGHT_SLAB', weightGrams: 200, pricePaise: 500_000 }], 500, 50_000],
-    ['a slab with a blank price is skipped', [{ description: 'FIRST_WEIGHT_SLAB', weightGrams: 100, pricePaise: null }, { description: 'SECOND_WEIGHT_SLAB', weightGrams: 200, pricePaise: 300_000 }], 50, 15_000],
-    ['a priced minimum prices lighter hair', [{ description: 'LESS_THAN_ACCEPTABLE', weightGrams: 20, pricePaise: 100_000 }, { description: 'FIRST_WEIGHT_SLAB', weightGrams: null, pricePaise: 200_000 }], 10, 1000],
-    ['the last priced slab is open even with a weight', [{ description: 'FIRST_WEIGHT_SLAB', weightGrams: 100, pricePaise: 200_000 }], 400, 80_000],
+    [
+      'blank weight ends the slabs',
+      [
+        { description: 'FIRST_WEIGHT_SLAB', weightGrams: 0, pricePaise: 100_000 },
+        { description: 'SECOND_WEIGHT_SLAB', weightGrams: 200, pricePaise: 500_000 },
+      ],
+      500,
+      50_000,
+    ],
+    [
+      'a slab with a blank price is skipped',
+      [
+        { description: 'FIRST_WEIGHT_SLAB', weightGrams: 100, pricePaise: null },
+        { description: 'SECOND_WEIGHT_SLAB', weightGrams: 200, pricePaise: 300_000 },
+      ],
+      50,
+      15_000,
+    ],
+    [
+      'a priced minimum prices lighter hair',
+      [
+        { description: 'LESS_THAN_ACCEPTABLE', weightGrams: 20, pricePaise: 100_000 },
+        { description: 'FIRST_WEIGHT_SLAB', weightGrams: null, pricePaise: 200_000 },
+      ],
+      10,
+      1000,
+    ],
+    [
+      'the last priced slab is open even with a weight',
+      [{ description: 'FIRST_WEIGHT_SLAB', weightGrams: 100, pricePaise: 200_000 }],
+      400,
+      80_000,
+    ],
     ['an empty board prices nothing', [], 100, 0],
   ])('%s', (_name, list, grams, pricePaise) => {
     expect(priceForGrams(boardFromEntries(list), grams).pricePaise).toBe(pricePaise);

@@ -54,7 +54,8 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
-const numberOrNull = (value: number | null): number | null => (isBlank(value) || !Number.isFinite(value) ? null : (value as number));
+const numberOrNull = (value: number | null): number | null =>
+  isBlank(value) || !Number.isFinite(value) ? null : (value as number);
 
 /** Grams rounded half up to hundredths of a gram: the precision of every weight of hair that is priced or answered. */
 export function roundGrams(grams: number): number {
@@ -97,7 +98,9 @@ export function boardFromEntries(entries: WeightEntry[]): PriceBoard {
 function rateForGrams(board: PriceBoard, grams: number): number {
   if (!(grams > 0)) return 0;
   if (grams < board.minimumGrams) return board.belowMinimumRatePaisePerKg ?? 0;
-  const slab = board.slabs.find((s) => grams >= s.fromGrams && (s.toGrams === null || grams < s.toGrams));
+  const slab = board.slabs.find(
+    (s) => grams >= s.fromGrams && (s.toGrams === null || grams < s.toGrams),
+  );
   return slab?.ratePaisePerKg ?? 0;
 }
 
@@ -116,7 +119,11 @@ export function gramsForPrice(board: PriceBoard, paise: number): number | null {
   if (!(paise > 0) || !Number.isFinite(paise)) return 0;
   const segments: Slab[] = [];
   if (board.minimumGrams > 0 && board.belowMinimumRatePaisePerKg !== null) {
-    segments.push({ fromGrams: 0, toGrams: board.minimumGrams, ratePaisePerKg: board.belowMinimumRatePaisePerKg });
+    segments.push({
+      fromGrams: 0,
+      toGrams: board.minimumGrams,
+      ratePaisePerKg: board.belowMinimumRatePaisePerKg,
+    });
   }
   for (const slab of board.slabs) {
     const from = Math.max(slab.fromGrams, board.minimumGrams);
@@ -142,8 +149,17 @@ export async function loadPriceBoard(db: Db): Promise<PriceBoard> {
 }
 
 export async function loadWeightEntries(db: Db): Promise<WeightEntry[]> {
-  const rows = await db.selectFrom('weight_value').selectAll().orderBy('sort_order').orderBy('description').execute();
-  return rows.map((r) => ({ description: r.description, weightGrams: r.weight_grams, pricePaise: r.price_paise }));
+  const rows = await db
+    .selectFrom('weight_value')
+    .selectAll()
+    .orderBy('sort_order')
+    .orderBy('description')
+    .execute();
+  return rows.map((r) => ({
+    description: r.description,
+    weightGrams: r.weight_grams,
+    pricePaise: r.price_paise,
+  }));
 }
 
 /** Today's value of a weight of waste hair. */

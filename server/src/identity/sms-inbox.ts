@@ -40,7 +40,12 @@ export class SmsInbox {
   }
 
   /** Messages after `afterId`; when there are none yet, waits up to `waitMs` for one to arrive. */
-  async wait(phone: string, afterId: number, waitMs: number, signal?: AbortSignal): Promise<SmsMessage[]> {
+  async wait(
+    phone: string,
+    afterId: number,
+    waitMs: number,
+    signal?: AbortSignal,
+  ): Promise<SmsMessage[]> {
     const now = await this.list(phone, afterId);
     if (now.length > 0 || waitMs <= 0) return now;
     await new Promise<void>((resolve) => {
@@ -58,7 +63,10 @@ export class SmsInbox {
   }
 
   async clear(phone: string): Promise<number> {
-    const result = await this.db.deleteFrom('sms_message').where('phone', '=', phone).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('sms_message')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

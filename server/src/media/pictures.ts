@@ -2,7 +2,10 @@
 import { encode as encodeJpeg } from 'jpeg-js';
 
 const escapeXml = (text: string): string =>
-  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 
 /** A wide banner with a title and a line of text, in the given hue. */
 export function bannerSvg(title: string, line: string, hue: number): string {
@@ -38,7 +41,8 @@ export function placeholderJpeg(size = 256): Buffer {
       const i = (y * size + x) * 4;
       let v = 236 - Math.round((Math.hypot(x - c, y - c) / size) * 30);
       const inFrame = x > size * 0.25 && x < size * 0.75 && y > size * 0.3 && y < size * 0.7;
-      const onBorder = inFrame && (x < size * 0.28 || x > size * 0.72 || y < size * 0.33 || y > size * 0.67);
+      const onBorder =
+        inFrame && (x < size * 0.28 || x > size * 0.72 || y < size * 0.33 || y > size * 0.67);
       const inHill = inFrame && y > size * 0.7 - (size * 0.2 - Math.abs(x - size * 0.45) * 0.6);
       const inSun = Math.hypot(x - size * 0.62, y - size * 0.42) < size * 0.05;
       if (onBorder || inHill || inSun) v = 180;

@@ -26,14 +26,23 @@ const AddressFields = {
   city: Type.String({ minLength: 1, maxLength: 95, pattern: ADDRESS_LINE_PATTERN }),
   pinCode: PinCode,
   state: Type.String({ minLength: 1, maxLength: 95 }),
-  landmark: Type.Optional(Type.Union([Type.Literal(''), Type.String({ maxLength: 95, pattern: ADDRESS_LINE_PATTERN })])),
+  landmark: Type.Optional(
+    Type.Union([Type.Literal(''), Type.String({ maxLength: 95, pattern: ADDRESS_LINE_PATTERN })]),
+  ),
 };
 const NewAddress = Type.Object(AddressFields);
-const ExistingAddress = Type.Object({ id: Type.Union([Type.Integer({ minimum: 1 }), IdParam]), ...AddressFields });
+const ExistingAddress = Type.Object({
+  id: Type.Union([Type.Integer({ minimum: 1 }), IdParam]),
+  ...AddressFields,
+});
 /** The set-default call sends the whole record back; only its id counts. */
 const ChosenAddress = Type.Object({ id: Type.Union([Type.Integer({ minimum: 1 }), IdParam]) });
 
-const ShippingAddress = Type.Object({ id: Type.Integer(), ...AddressRecord.properties, defaultAddress: Type.Boolean() });
+const ShippingAddress = Type.Object({
+  id: Type.Integer(),
+  ...AddressRecord.properties,
+  defaultAddress: Type.Boolean(),
+});
 /** No address: a record without `id`. */
 const NoRecord = Type.Object({});
 const IdParams = Type.Object({ id: IdParam });
@@ -51,8 +60,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/v1/auth/customer/getdefaultshippingaddress',
-    { ...guard, schema: { response: { 200: Type.Union([ShippingAddress, NoRecord]), ...errorAnswers } } },
-    async (request) => cachedRead(db, `default-address|${request.customer.id}`, async () => (await defaultAddress(db, request.customer.id)) ?? {}),
+    {
+      ...guard,
+      schema: { response: { 200: Type.Union([ShippingAddress, NoRecord]), ...errorAnswers } },
+    },
+    async (request) =>
+      cachedRead(
+        db,
+        `default-address|${request.customer.id}`,
+        async () => (await defaultAddress(db, request.customer.id)) ?? {},
+      ),
   );
 
   app.get(
@@ -64,12 +81,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/v1/auth/customer/shippingaddress',
     { ...guard, schema: { body: NewAddress, response: { 201: ShippingAddress, ...errorAnswers } } },
-    async (request, reply) => reply.status(201).send(await saveAddress(db, request.customer.id, { landmark: '', ...request.body })),
+    async (request, reply) =>
+      reply
+        .status(201)
+        .send(await saveAddress(db, request.customer.id, { landmark: '', ...request.body })),
   );
 
   app.put(
     '/api/v1/auth/customer/shippingaddress',
-    { ...guard, schema: { body: ExistingAddress, response: { 200: ShippingAddress, ...errorAnswers } } },
+    {
+      ...guard,
+      schema: { body: ExistingAddress, response: { 200: ShippingAddress, ...errorAnswers } },
+    },
     async (request) => {
       const { id, ...fields } = request.body;
       return editAddress(db, request.customer.id, Number(id), { landmark: '', ...fields });
@@ -78,13 +101,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/api/v1/auth/customer/setdefaultshippingaddress',
-    { ...guard, schema: { body: ChosenAddress, response: { 200: ShippingAddress, ...errorAnswers } } },
+    {
+      ...guard,
+      schema: { body: ChosenAddress, response: { 200: ShippingAddress, ...errorAnswers } },
+    },
     async (request) => setDefaultAddress(db, request.customer.id, Number(request.body.id)),
   );
 
   app.delete(
     '/api/v1/auth/customer/shippingaddress/:id',
-    { ...guard, schema: { params: IdParams, response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errorAnswers } } },
+    {
+      ...guard,
+      schema: {
+        params: IdParams,
+        response: {
+          200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }),
+          ...errorAnswers,
+        },
+      },
+    },
     async (request) => {
       const id = Number(request.params.id);
       await deleteAddress(db, request.customer.id, id);
@@ -95,7 +130,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // A GET that changes state: the app calls it this way.
   app.get(
     '/api/v1/auth/customer/deactivateshippingadress/:id',
-    { ...guard, schema: { params: IdParams, response: { 200: Type.Object({ id: Type.Integer(), active: Type.Boolean() }), ...errorAnswers } } },
+    {
+      ...guard,
+      schema: {
+        params: IdParams,
+        response: {
+          200: Type.Object({ id: Type.Integer(), active: Type.Boolean() }),
+          ...errorAnswers,
+        },
+      },
+    },
     async (request, reply) => {
       const id = Number(request.params.id);
       await deactivateAddress(db, request.customer.id, id);

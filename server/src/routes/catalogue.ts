@@ -52,13 +52,19 @@ const ProductRecord = Type.Object({
   quantity: Type.Integer(),
   quantityOrderMinimum: Type.Integer(),
   quantityOrderMaximum: Type.Integer(),
-  properties: Type.Array(Type.Object({ code: Type.String(), propertyValue: Type.Object({ name: Type.String() }) })),
+  properties: Type.Array(
+    Type.Object({ code: Type.String(), propertyValue: Type.Object({ name: Type.String() }) }),
+  ),
   options: Type.Array(
     Type.Object({
       code: Type.String(),
       name: Type.String(),
       optionValues: Type.Array(
-        Type.Object({ code: Type.String(), description: Type.Object({ name: Type.String() }), image: Nullable(ImageRecord) }),
+        Type.Object({
+          code: Type.String(),
+          description: Type.Object({ name: Type.String() }),
+          image: Nullable(ImageRecord),
+        }),
       ),
     }),
   ),
@@ -75,7 +81,9 @@ const ProductRecord = Type.Object({
         Type.Object({
           available: Type.Boolean(),
           quantity: Type.Integer(),
-          prices: Type.Array(Type.Object({ finalPrice: Type.String(), originalPrice: Type.String() })),
+          prices: Type.Array(
+            Type.Object({ finalPrice: Type.String(), originalPrice: Type.String() }),
+          ),
         }),
       ),
     }),
@@ -107,11 +115,17 @@ const ProductGroupRecord = Type.Object({
 const PageQuery = Type.Integer({ minimum: 0, maximum: 100000, default: 0 });
 const CountQuery = Type.Integer({ minimum: 1, maximum: 100, default: 8 });
 const errors = { 400: ErrorAnswer, 404: ErrorAnswer };
-const ListQuery = Type.Object({ count: CountQuery, lang: LangQuery, page: PageQuery, store: StoreQuery });
+const ListQuery = Type.Object({
+  count: CountQuery,
+  lang: LangQuery,
+  page: PageQuery,
+  store: StoreQuery,
+});
 const GroupCode = Type.String({ minLength: 1, maxLength: 64 });
 
 // Every answer here is a pure read of the catalogue, kept until the data changes (see cachedRead).
-const readKey = (request: FastifyRequest) => `${request.routeOptions.url}|${JSON.stringify(request.params)}|${JSON.stringify(request.query)}`;
+const readKey = (request: FastifyRequest) =>
+  `${request.routeOptions.url}|${JSON.stringify(request.params)}|${JSON.stringify(request.query)}`;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const media = mediaUrlFor(app.config.publicUrl);
@@ -122,7 +136,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const token = tokenFromHeader(request.headers.authorization, 'Bearer');
     if (!token) return undefined;
     const claims = await app.auth.accessTokens.verify(token);
-    const customer = claims ? await app.auth.sessions.live(claims.sessionId, claims.customerId, claims.generation) : null;
+    const customer = claims
+      ? await app.auth.sessions.live(claims.sessionId, claims.customerId, claims.generation)
+      : null;
     return customer ? defaultAddressStore(db, customer.id) : undefined;
   }
 
@@ -131,8 +147,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
    * pages of some lists are asked for without a store), so that nothing is listed that the customer's
    * store does not sell; for an anonymous caller, to the whole catalogue.
    */
-  async function scopedRead<T>(request: FastifyRequest, named: string | undefined, load: (store: StoreRef | undefined) => Promise<T>): Promise<T> {
-    if (named !== undefined && named !== '') return cachedRead(db, readKey(request), async () => load(await storeByCode(db, named)));
+  async function scopedRead<T>(
+    request: FastifyRequest,
+    named: string | undefined,
+    load: (store: StoreRef | undefined) => Promise<T>,
+  ): Promise<T> {
+    if (named !== undefined && named !== '')
+      return cachedRead(db, readKey(request), async () => load(await storeByCode(db, named)));
     const store = await callersStore(request);
     return cachedRead(db, `${readKey(request)}|${store?.code ?? ''}`, () => load(store));
   }
@@ -146,7 +167,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) => scopedRead(request, request.query.store, (store) => productBySku(db, media, request.params.sku, store)),
+    async (request) =>
+      scopedRead(request, request.query.store, (store) =>
+        productBySku(db, media, request.params.sku, store),
+      ),
   );
 
   app.get(
@@ -158,7 +182,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) => scopedRead(request, request.query.store, (store) => productById(db, media, request.params.id, store)),
+    async (request) =>
+      scopedRead(request, request.query.store, (store) =>
+        productById(db, media, request.params.id, store),
+      ),
   );
 
   app.get(
@@ -170,11 +197,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => scopedRead(request, request.query.store, async (store) => {
-      const { count, page } = request.query;
-      const categoryIds = await categorySubtree(db, request.params.friendlyUrl);
-      return listProducts(db, media, { store, categoryIds, order: 'catalogue' }, page, count);
-    }),
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => {
+        const { count, page } = request.query;
+        const categoryIds = await categorySubtree(db, request.params.friendlyUrl);
+        return listProducts(db, media, { store, categoryIds, order: 'catalogue' }, page, count);
+      }),
   );
 
   // Products that the given grams of hair would pay for, dearest first: the most the customer's hair can buy leads.
@@ -192,31 +220,50 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => scopedRead(request, request.query.store, async (store) => {
-      const { count, page, quantityRange } = request.query;
-      const worth = await quoteHair(db, quantityRange);
-      return listProducts(db, media, { store, maxPricePaise: worth.pricePaise, order: 'price-desc' }, page, count);
-    }),
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => {
+        const { count, page, quantityRange } = request.query;
+        const worth = await quoteHair(db, quantityRange);
+        return listProducts(
+          db,
+          media,
+          { store, maxPricePaise: worth.pricePaise, order: 'price-desc' },
+          page,
+          count,
+        );
+      }),
   );
 
   app.get(
     '/api/v1/category',
     {
       schema: {
-        querystring: Type.Object({ store: StoreQuery, count: Type.Integer({ minimum: 1, maximum: 50000, default: 50000 }), lang: LangQuery }),
+        querystring: Type.Object({
+          store: StoreQuery,
+          count: Type.Integer({ minimum: 1, maximum: 50000, default: 50000 }),
+          lang: LangQuery,
+        }),
         response: { 200: CategoryListRecord, ...errors },
       },
     },
-    async (request) => scopedRead(request, request.query.store, async (store) => ({ categories: await categoryTree(db, media, store, request.query.count) })),
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => ({
+        categories: await categoryTree(db, media, store, request.query.count),
+      })),
   );
 
   // The double "s" is the path the app calls.
-  app.get('/api/v1/multipurpose/productgroupss', { schema: { response: { 200: Type.Array(ProductGroupRecord) } } }, async () =>
-    cachedRead(db, 'product-groups', () => productGroups(db, media)),
+  app.get(
+    '/api/v1/multipurpose/productgroupss',
+    { schema: { response: { 200: Type.Array(ProductGroupRecord) } } },
+    async () => cachedRead(db, 'product-groups', () => productGroups(db, media)),
   );
   app.get(
     '/api/v1/auth/products/groups',
-    { preHandler: requireCustomer(), schema: { response: { 200: Type.Array(ProductGroupRecord), 401: ErrorAnswer } } },
+    {
+      preHandler: requireCustomer(),
+      schema: { response: { 200: Type.Array(ProductGroupRecord), 401: ErrorAnswer } },
+    },
     async () => cachedRead(db, 'product-groups', () => productGroups(db, media)),
   );
 
@@ -224,16 +271,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/v1/products/group/:groupCode/:count/:page',
     {
       schema: {
-        params: Type.Object({ groupCode: GroupCode, count: Type.Integer({ minimum: 1, maximum: 100 }), page: Type.Integer({ minimum: 0, maximum: 100000 }) }),
+        params: Type.Object({
+          groupCode: GroupCode,
+          count: Type.Integer({ minimum: 1, maximum: 100 }),
+          page: Type.Integer({ minimum: 0, maximum: 100000 }),
+        }),
         querystring: Type.Object({ store: StoreQuery, lang: LangQuery }),
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => scopedRead(request, request.query.store, async (store) => {
-      const { groupCode, count, page } = request.params;
-      const groupId = await groupIdByCode(db, groupCode);
-      return listProducts(db, media, { store, groupId, order: 'group' }, page, count);
-    }),
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => {
+        const { groupCode, count, page } = request.params;
+        const groupId = await groupIdByCode(db, groupCode);
+        return listProducts(db, media, { store, groupId, order: 'group' }, page, count);
+      }),
   );
 
   // The whole group at once (FEATURED_ITEM included), capped so that one answer stays small.
@@ -246,10 +298,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) => scopedRead(request, request.query.store, async (store) => {
-      const groupId = await groupIdByCode(db, request.params.groupCode);
-      return listProducts(db, media, { store, groupId, order: 'group' }, 0, 100);
-    }),
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => {
+        const groupId = await groupIdByCode(db, request.params.groupCode);
+        return listProducts(db, media, { store, groupId, order: 'group' }, 0, 100);
+      }),
   );
 };
 

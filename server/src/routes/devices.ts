@@ -13,7 +13,16 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { addCrashReport, addDial, addOpening, addShare, listCrashReports, listDials, listOpenings, listShares } from '../devices/records.js';
+import {
+  addCrashReport,
+  addDial,
+  addOpening,
+  addShare,
+  listCrashReports,
+  listDials,
+  listOpenings,
+  listShares,
+} from '../devices/records.js';
 import { ErrorAnswer } from './schemas.js';
 
 // What the emulated phone posts is closed: a field it does not know is refused.
@@ -52,7 +61,12 @@ const OpeningInput = Type.Object(
   { additionalProperties: false },
 );
 
-const Opening = Type.Object({ id: Type.Integer(), kind: Type.String(), target: Type.String(), createdAt: Type.String() });
+const Opening = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  target: Type.String(),
+  createdAt: Type.String(),
+});
 
 const ShareInput = Type.Object(
   {
@@ -79,7 +93,12 @@ const DialInput = Type.Object(
   { additionalProperties: false },
 );
 
-const Dial = Type.Object({ id: Type.Integer(), telUrl: Type.String(), number: Type.String(), createdAt: Type.String() });
+const Dial = Type.Object({
+  id: Type.Integer(),
+  telUrl: Type.String(),
+  number: Type.String(),
+  createdAt: Type.String(),
+});
 
 const Created = Type.Object({ id: Type.Integer(), createdAt: Type.String() });
 
@@ -88,7 +107,8 @@ const ListQuery = Type.Object(
   { additionalProperties: false },
 );
 
-const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Object({ items: Type.Array(item) });
+const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Type.Object({ items: Type.Array(item) });
 
 const PhoneProfile = Type.Object({
   /** The emulated phone's own number: ten digits. */
@@ -97,7 +117,10 @@ const PhoneProfile = Type.Object({
   internationalNumber: Type.String(),
 });
 
-const panelHtml = readFileSync(path.join(import.meta.dirname, '..', 'devices', 'panel.html'), 'utf8');
+const panelHtml = readFileSync(
+  path.join(import.meta.dirname, '..', 'devices', 'panel.html'),
+  'utf8',
+);
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const bad = { 400: ErrorAnswer };
@@ -149,7 +172,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/emulator/device/dials',
-    { schema: { body: DialInput, response: { 201: Type.Object({ id: Type.Integer(), number: Type.String(), createdAt: Type.String() }), ...bad } } },
+    {
+      schema: {
+        body: DialInput,
+        response: {
+          201: Type.Object({ id: Type.Integer(), number: Type.String(), createdAt: Type.String() }),
+          ...bad,
+        },
+      },
+    },
     async (request, reply) => reply.status(201).send(await addDial(app.db, request.body)),
   );
   app.get(

@@ -14,7 +14,10 @@ const Amount = Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,6})?$' });
  * Grams in a path as the app writes a number: any number of decimals, and the exponent form that very
  * small or large numbers take ("5e-7"); the weight is priced at hundredths of a gram.
  */
-const Grams = Type.String({ pattern: '^[0-9]{1,21}(\\.[0-9]+)?([eE][-+]?[0-9]{1,3})?$', maxLength: 64 });
+const Grams = Type.String({
+  pattern: '^[0-9]{1,21}(\\.[0-9]+)?([eE][-+]?[0-9]{1,3})?$',
+  maxLength: 64,
+});
 const MAX_HAIR_GRAMS = 1_000_000_000;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,12 +30,19 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ...guard,
       schema: {
         params: Type.Object({ grams: Grams }),
-        response: { 200: Type.Object({ hairPrice: Type.Number(), hairPriceRate: Type.Number() }), ...errorAnswers },
+        response: {
+          200: Type.Object({ hairPrice: Type.Number(), hairPriceRate: Type.Number() }),
+          ...errorAnswers,
+        },
       },
     },
     async (request) => {
       const asked = Number(request.params.grams);
-      if (!(asked <= MAX_HAIR_GRAMS)) throw new HttpError(400, `params/grams must be a number of grams from 0 to ${MAX_HAIR_GRAMS}`);
+      if (!(asked <= MAX_HAIR_GRAMS))
+        throw new HttpError(
+          400,
+          `params/grams must be a number of grams from 0 to ${MAX_HAIR_GRAMS}`,
+        );
       const grams = roundGrams(asked);
       const quote = await cachedRead(db, `hair-quote|${grams}`, () => quoteHair(db, grams));
       return { hairPrice: rupees(quote.pricePaise), hairPriceRate: rupees(quote.ratePaisePerKg) };
@@ -51,7 +61,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // The least weight whose price comes to the amount as written: ₹0.005 takes what ₹0.01 takes.
       const paise = paiseReaching(request.params.price);
-      return { hairQuantity: await cachedRead(db, `hair-grams|${paise}`, () => gramsForPaise(db, paise)) };
+      return {
+        hairQuantity: await cachedRead(db, `hair-grams|${paise}`, () => gramsForPaise(db, paise)),
+      };
     },
   );
 };

@@ -64,7 +64,12 @@ const InboxPhone = Type.String({ pattern: '^(\\+91)?[0-9]{10}$', maxLength: 13 }
 const SmsList = Type.Object({
   phoneNumber: Type.String(),
   messages: Type.Array(
-    Type.Object({ id: Type.Integer(), from: Type.String(), text: Type.String(), receivedAt: Type.String() }),
+    Type.Object({
+      id: Type.Integer(),
+      from: Type.String(),
+      text: Type.String(),
+      receivedAt: Type.String(),
+    }),
   ),
 });
 
@@ -81,7 +86,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       config: { rateLimit: { max: app.config.codeSendRateLimit, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ phoneNumber: FullPhone }),
-        response: { 200: Type.Object({ verificationId: Type.String(), expiresAt: Type.String() }), ...errorAnswers },
+        response: {
+          200: Type.Object({ verificationId: Type.String(), expiresAt: Type.String() }),
+          ...errorAnswers,
+        },
       },
     },
     async (request) => identity.startVerification(request.body.phoneNumber),
@@ -100,11 +108,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request): Promise<IdentitySession> => {
-      if (wrongCodes.reached(request.ip)) throw new HttpError(429, 'Too many wrong codes from this device. Try again later.');
+      if (wrongCodes.reached(request.ip))
+        throw new HttpError(429, 'Too many wrong codes from this device. Try again later.');
       try {
         return await identity.confirm(request.body.verificationId, request.body.code);
       } catch (error) {
-        if (error instanceof HttpError && [400, 429].includes(error.statusCode)) wrongCodes.add(request.ip);
+        if (error instanceof HttpError && [400, 429].includes(error.statusCode))
+          wrongCodes.add(request.ip);
         throw error;
       }
     },
@@ -138,7 +148,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/emulator/identity/.well-known/jwks.json',
-    { schema: { response: { 200: Type.Object({ keys: Type.Array(Type.Record(Type.String(), Type.String())) }) } } },
+    {
+      schema: {
+        response: {
+          200: Type.Object({ keys: Type.Array(Type.Record(Type.String(), Type.String())) }),
+        },
+      },
+    },
     async (_request, reply) => {
       reply.header('Cache-Control', 'public, max-age=300');
       return identity.jwks() as { keys: Record<string, string>[] };
@@ -162,7 +178,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // Stop waiting when the phone hangs up.
       const gone = new AbortController();
       reply.raw.once('close', () => gone.abort());
-      const messages = await smsInbox.wait(phone, request.query.after ?? 0, (request.query.wait ?? 0) * 1000, gone.signal);
+      const messages = await smsInbox.wait(
+        phone,
+        request.query.after ?? 0,
+        (request.query.wait ?? 0) * 1000,
+        gone.signal,
+      );
       return { phoneNumber: phone, messages };
     },
   );
@@ -201,7 +222,8 @@ class WrongCodesByClient {
 
   add(client: string, now = Date.now()): void {
     // Bounded memory: past this many clients, the oldest entry goes.
-    if (!this.seen.has(client) && this.seen.size >= 100_000) this.seen.delete(this.seen.keys().next().value!);
+    if (!this.seen.has(client) && this.seen.size >= 100_000)
+      this.seen.delete(this.seen.keys().next().value!);
     this.seen.set(client, [...this.recent(client, now), now]);
   }
 }

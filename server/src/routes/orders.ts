@@ -4,11 +4,29 @@ import { Type } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { mediaUrlFor } from '../shop/catalogue.js';
 import { invoicePdf } from '../shop/invoice.js';
-import { checkout, customerChangesStatus, orderHistory, orderList, orderRecord } from '../shop/orders.js';
-import { AddressRecord, CartCodeParam, ErrorAnswer, ImageRecord, LineOptionRecord, Nullable } from './schemas.js';
+import {
+  checkout,
+  customerChangesStatus,
+  orderHistory,
+  orderList,
+  orderRecord,
+} from '../shop/orders.js';
+import {
+  AddressRecord,
+  CartCodeParam,
+  ErrorAnswer,
+  ImageRecord,
+  LineOptionRecord,
+  Nullable,
+} from './schemas.js';
 
 const CheckoutRequest = Type.Object({
-  attributes: Type.Optional(Type.Array(Type.Object({ key: Type.String({ maxLength: 200 }), value: Type.String({ maxLength: 200 }) }), { maxItems: 20 })),
+  attributes: Type.Optional(
+    Type.Array(
+      Type.Object({ key: Type.String({ maxLength: 200 }), value: Type.String({ maxLength: 200 }) }),
+      { maxItems: 20 },
+    ),
+  ),
   comments: Type.Optional(Type.String({ maxLength: 500 })),
   currency: Type.String({ minLength: 1, maxLength: 8 }),
   customerAgreement: Type.Optional(Type.Boolean()),
@@ -34,7 +52,11 @@ const OrderProductRecord = Type.Object({
   orderedQuantity: Type.Integer(),
   subTotal: Type.String(),
   image: Type.String(),
-  product: Type.Object({ sku: Type.String(), description: Type.Object({ name: Type.String() }), image: ImageRecord }),
+  product: Type.Object({
+    sku: Type.String(),
+    description: Type.Object({ name: Type.String() }),
+    image: ImageRecord,
+  }),
   variant: Nullable(LineOptionRecord),
   variantValue: Nullable(LineOptionRecord),
 });
@@ -93,11 +115,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       url,
       {
         preHandler: guard,
-        schema: { params: Type.Object({ cartCode: CartCodeParam }), body: CheckoutRequest, response: { 200: OrderRecord, 201: OrderRecord, ...errors } },
+        schema: {
+          params: Type.Object({ cartCode: CartCodeParam }),
+          body: CheckoutRequest,
+          response: { 200: OrderRecord, 201: OrderRecord, ...errors },
+        },
       },
       async (request, reply) => {
-        const { orderId, created } = await checkout(db, app.config.codPaymentToken, request.customer.id, request.params.cartCode, request.body, app.config.holdingLimits ? { maxOpenOrders: app.config.maxOpenOrders } : null);
-        return reply.status(created ? 201 : 200).send(await orderRecord(db, media, request.customer.id, orderId));
+        const { orderId, created } = await checkout(
+          db,
+          app.config.codPaymentToken,
+          request.customer.id,
+          request.params.cartCode,
+          request.body,
+          app.config.holdingLimits ? { maxOpenOrders: app.config.maxOpenOrders } : null,
+        );
+        return reply
+          .status(created ? 201 : 200)
+          .send(await orderRecord(db, media, request.customer.id, orderId));
       },
     );
   }
@@ -107,36 +142,61 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: withBothTokens,
       schema: {
-        params: Type.Object({ count: Type.Integer({ minimum: 1, maximum: 100 }), page: Type.Integer({ minimum: 0, maximum: 100000 }) }),
+        params: Type.Object({
+          count: Type.Integer({ minimum: 1, maximum: 100 }),
+          page: Type.Integer({ minimum: 0, maximum: 100000 }),
+        }),
         response: { 200: Type.Array(OrderListEntryRecord), ...errors },
       },
     },
-    async (request) => orderList(db, request.customer.id, request.params.count, request.params.page),
+    async (request) =>
+      orderList(db, request.customer.id, request.params.count, request.params.page),
   );
 
   app.get(
     '/api/v1/auth/orders',
-    { preHandler: withBothTokens, schema: { response: { 200: Type.Array(OrderListEntryRecord), ...errors } } },
+    {
+      preHandler: withBothTokens,
+      schema: { response: { 200: Type.Array(OrderListEntryRecord), ...errors } },
+    },
     async (request) => orderList(db, request.customer.id, 100, 0),
   );
 
   app.get(
     '/api/v1/auth/orders/:orderId',
-    { preHandler: withBothTokens, schema: { params: OrderIdParam, response: { 200: OrderRecord, ...errors } } },
+    {
+      preHandler: withBothTokens,
+      schema: { params: OrderIdParam, response: { 200: OrderRecord, ...errors } },
+    },
     async (request) => orderRecord(db, media, request.customer.id, request.params.orderId),
   );
 
-  for (const url of ['/api/v1/auth/orders/:orderId/history', '/api/v1/auth/customer/ordertrackingbyorderid/:orderId']) {
+  for (const url of [
+    '/api/v1/auth/orders/:orderId/history',
+    '/api/v1/auth/customer/ordertrackingbyorderid/:orderId',
+  ]) {
     app.get(
       url,
-      { preHandler: withBothTokens, schema: { params: OrderIdParam, response: { 200: Type.Array(OrderStatusHistoryRecord), ...errors } } },
+      {
+        preHandler: withBothTokens,
+        schema: {
+          params: OrderIdParam,
+          response: { 200: Type.Array(OrderStatusHistoryRecord), ...errors },
+        },
+      },
       async (request) => orderHistory(db, request.customer.id, request.params.orderId),
     );
   }
 
   app.get(
     '/api/v1/auth/orders/:orderId/getinvoice',
-    { preHandler: withBothTokens, schema: { params: OrderIdParam, response: { 200: Type.Unknown({ description: 'the PDF document' }), ...errors } } },
+    {
+      preHandler: withBothTokens,
+      schema: {
+        params: OrderIdParam,
+        response: { 200: Type.Unknown({ description: 'the PDF document' }), ...errors },
+      },
+    },
     async (request, reply) => {
       const pdf = await invoicePdf(db, request.customer.id, request.params.orderId, SHOP_NAME);
       return reply
@@ -154,10 +214,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: OrderIdParam,
         body: Type.String({ maxLength: 40 }),
-        response: { 200: Type.Object({ status: Type.String(), message: Type.String() }), ...errors },
+        response: {
+          200: Type.Object({ status: Type.String(), message: Type.String() }),
+          ...errors,
+        },
       },
     },
-    async (request) => customerChangesStatus(db, request.customer.id, request.params.orderId, request.body.trim()),
+    async (request) =>
+      customerChangesStatus(db, request.customer.id, request.params.orderId, request.body.trim()),
   );
 };
 

@@ -13,14 +13,22 @@ const CustomerProfile = Type.Object({
   firstName: Type.String(),
   lastName: Type.String(),
   emailAddress: Type.String(),
-  billing: Type.Object({ firstName: Type.String(), lastName: Type.String(), country: Type.String(), zone: Type.String(), phone: Type.String() }),
+  billing: Type.Object({
+    firstName: Type.String(),
+    lastName: Type.String(),
+    country: Type.String(),
+    zone: Type.String(),
+    phone: Type.String(),
+  }),
 });
 
 const ProfileChange = Type.Object(
   {
     firstName: Type.Optional(PersonName),
     lastName: Type.Optional(PersonName),
-    emailAddress: Type.Optional(Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })])),
+    emailAddress: Type.Optional(
+      Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })]),
+    ),
     billing: Type.Optional(
       Type.Object({
         firstName: Type.Optional(PersonName),
@@ -40,7 +48,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/v1/auth/customer/profile',
     { ...guard, schema: { response: { 200: CustomerProfile, ...errorAnswers } } },
     async (request) => {
-      const row = await cachedRead(db, `customer|${request.customer.id}`, () => customerById(db, request.customer.id));
+      const row = await cachedRead(db, `customer|${request.customer.id}`, () =>
+        customerById(db, request.customer.id),
+      );
       if (!row) throw new HttpError(404, 'No such customer.');
       return profileOf(row);
     },
@@ -49,7 +59,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // With the final slash, as the app calls it.
   app.patch(
     '/api/v1/auth/customer/',
-    { ...guard, schema: { body: ProfileChange, response: { 200: CustomerProfile, ...errorAnswers } } },
+    {
+      ...guard,
+      schema: { body: ProfileChange, response: { 200: CustomerProfile, ...errorAnswers } },
+    },
     async (request) => profileOf(await updateProfile(db, request.customer.id, request.body)),
   );
 };

@@ -46,7 +46,10 @@ export const AddressRecord = Type.Object({
 export const ImageRecord = Type.Object({ imageUrl: Type.String() });
 
 /** An option and its value as a cart or order line names them ("Colour": "Red"). */
-export const LineOptionRecord = Type.Object({ option: Type.Object({ name: Type.String() }), optionValue: Type.Object({ name: Type.String() }) });
+export const LineOptionRecord = Type.Object({
+  option: Type.Object({ name: Type.String() }),
+  optionValue: Type.Object({ name: Type.String() }),
+});
 
 // Query and path values of the catalogue and the cart.
 export const StoreQuery = Type.Optional(Type.String({ minLength: 1, maxLength: 64 }));

@@ -10,7 +10,10 @@ import { errorAnswers, FullPhone, PersonName } from './schemas.js';
 const AuthenticationResponse = Type.Object({ id: Type.String(), token: Type.String() });
 
 const Email = Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })]);
-const OptionalPhone = Type.Union([Type.Literal(''), Type.String({ pattern: '^(\\+91)?[0-9]{10}$', maxLength: 13 })]);
+const OptionalPhone = Type.Union([
+  Type.Literal(''),
+  Type.String({ pattern: '^(\\+91)?[0-9]{10}$', maxLength: 13 }),
+]);
 
 const CustomerRegistration = Type.Object({
   userName: FullPhone,
@@ -43,7 +46,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const signIn = async (customerId: number, phone: string) => {
     const sessionId = await auth.sessions.open(customerId);
-    return { id: String(customerId), token: await auth.accessTokens.issue({ customerId, phone, sessionId, generation: 0 }) };
+    return {
+      id: String(customerId),
+      token: await auth.accessTokens.issue({ customerId, phone, sessionId, generation: 0 }),
+    };
   };
 
   // The password field carries the phone number itself; the ID token is what proves the phone.
@@ -58,7 +64,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const phone = await provenPhone(request);
-      if (phone !== request.body.username) throw new HttpError(401, 'The ID token belongs to another phone number.');
+      if (phone !== request.body.username)
+        throw new HttpError(401, 'The ID token belongs to another phone number.');
       const customer = await customerByPhone(db, phone);
       if (!customer) throw new HttpError(404, 'No customer has this phone number; register first.');
       if (customer.active !== 1) throw new HttpError(403, 'This customer account is closed.');
@@ -73,7 +80,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: CustomerRegistration,
         response: {
-          201: Type.Object({ id: Type.Integer(), userName: Type.String(), firstName: Type.String(), lastName: Type.String() }),
+          201: Type.Object({
+            id: Type.Integer(),
+            userName: Type.String(),
+            firstName: Type.String(),
+            lastName: Type.String(),
+          }),
           ...errorAnswers,
         },
       },
@@ -81,9 +93,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const phone = await provenPhone(request);
-      if (phone !== body.userName) throw new HttpError(401, 'The ID token belongs to another phone number.');
-      if (body.password !== body.repeatPassword) throw new HttpError(400, 'password and repeatPassword differ.');
-      if (await customerByPhone(db, phone)) throw new HttpError(409, 'A customer with this phone number exists already.');
+      if (phone !== body.userName)
+        throw new HttpError(401, 'The ID token belongs to another phone number.');
+      if (body.password !== body.repeatPassword)
+        throw new HttpError(400, 'password and repeatPassword differ.');
+      if (await customerByPhone(db, phone))
+        throw new HttpError(409, 'A customer with this phone number exists already.');
       // The app registers with empty names; a greeting name keeps the account screen usable until they are set.
       const firstName = body.firstName.trim() || 'Customer';
       const lastName = body.lastName.trim() || phone.slice(-4);
@@ -126,10 +141,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: limit, schema: { response: { 200: AuthenticationResponse, ...errorAnswers } } },
     async (request) => {
       const claims = await bareClaims(request);
-      const outcome = await auth.sessions.refresh(claims.sessionId, claims.customerId, claims.generation);
+      const outcome = await auth.sessions.refresh(
+        claims.sessionId,
+        claims.customerId,
+        claims.generation,
+      );
       if (outcome.kind === 'ended') throw sessionEnded();
       const { customer, generation, issuedAt } = outcome;
-      const fresh = await auth.accessTokens.issue({ customerId: customer.id, phone: customer.phone, sessionId: claims.sessionId, generation }, issuedAt);
+      const fresh = await auth.accessTokens.issue(
+        { customerId: customer.id, phone: customer.phone, sessionId: claims.sessionId, generation },
+        issuedAt,
+      );
       return { id: String(customer.id), token: fresh };
     },
   );
@@ -157,7 +179,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const phone = await provenPhone(request);
-      if (phone !== request.params.phone) throw new HttpError(403, 'The ID token belongs to another phone number.');
+      if (phone !== request.params.phone)
+        throw new HttpError(403, 'The ID token belongs to another phone number.');
       const customer = await customerByPhone(db, phone);
       return { exist: customer !== undefined };
     },

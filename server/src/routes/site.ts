@@ -14,7 +14,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The operator edits update.json in the data folder (or with the admin command); without it the app sees an empty config.
   app.get(
     '/update/update.json',
-    { schema: { querystring: Type.Object({ _: Type.Optional(Type.String({ maxLength: 20 })) }), response: { 200: UpdateConfig } } },
+    {
+      schema: {
+        querystring: Type.Object({ _: Type.Optional(Type.String({ maxLength: 20 })) }),
+        response: { 200: UpdateConfig },
+      },
+    },
     async (request, reply) => {
       const { config, problem } = readUpdateFile(app.config.dataDir);
       if (problem) request.log.warn(problem);

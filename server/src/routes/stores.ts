@@ -31,19 +31,42 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
   app.get(
     '/api/v1/auth/customer/merchantstorebycoverdpincode/:pinCode',
-    { ...guard, schema: { params: PinParams, response: { 200: Type.Union([MerchantStore, NoRecord]), ...errorAnswers } } },
-    async (request) => cachedRead(db, `store-by-pin|${request.params.pinCode}`, () => storeAnswer(request.params.pinCode)),
+    {
+      ...guard,
+      schema: {
+        params: PinParams,
+        response: { 200: Type.Union([MerchantStore, NoRecord]), ...errorAnswers },
+      },
+    },
+    async (request) =>
+      cachedRead(db, `store-by-pin|${request.params.pinCode}`, () =>
+        storeAnswer(request.params.pinCode),
+      ),
   );
   app.get(
     '/api/v1/auth/customer/merchantstore/:pinCode',
-    { ...guard, schema: { params: PinParams, response: { 200: Type.Union([MerchantStore, NoRecord]), ...errorAnswers } } },
+    {
+      ...guard,
+      schema: {
+        params: PinParams,
+        response: { 200: Type.Union([MerchantStore, NoRecord]), ...errorAnswers },
+      },
+    },
     async (request) => storeAnswer(request.params.pinCode),
   );
 
   app.get(
     '/api/v1/auth/customer/pincodecovered/:pinCode',
-    { ...guard, schema: { params: PinParams, response: { 200: Type.Object({ covered: Type.Boolean() }), ...errorAnswers } } },
-    async (request) => ({ covered: (await storeForPinCode(db, request.params.pinCode)) !== undefined }),
+    {
+      ...guard,
+      schema: {
+        params: PinParams,
+        response: { 200: Type.Object({ covered: Type.Boolean() }), ...errorAnswers },
+      },
+    },
+    async (request) => ({
+      covered: (await storeForPinCode(db, request.params.pinCode)) !== undefined,
+    }),
   );
 };
 

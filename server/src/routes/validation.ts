@@ -8,16 +8,27 @@ import { Value } from 'typebox/value';
 // Formats ("email") are checked as Fastify's own validator checks them.
 registerAjvFormats();
 
-type Schema = TSchema & { type?: string | string[]; anyOf?: Schema[]; properties?: Record<string, Schema>; additionalProperties?: unknown };
+type Schema = TSchema & {
+  type?: string | string[];
+  anyOf?: Schema[];
+  properties?: Record<string, Schema>;
+  additionalProperties?: unknown;
+};
 
-const typesOf = (schema: Schema): string[] => (schema.anyOf ? schema.anyOf.flatMap(typesOf) : [schema.type ?? []].flat());
+const typesOf = (schema: Schema): string[] =>
+  schema.anyOf ? schema.anyOf.flatMap(typesOf) : [schema.type ?? []].flat();
 
 /** A text read as the type its schema wants: a number where `+text` is one, a boolean from "true" or "false". */
 function textAsType(schema: Schema | undefined, text: unknown): unknown {
   if (!schema || typeof text !== 'string') return text;
   const types = typesOf(schema);
   if (types.includes('string')) return text;
-  if ((types.includes('number') || types.includes('integer')) && text !== '' && !Number.isNaN(Number(text))) return Number(text);
+  if (
+    (types.includes('number') || types.includes('integer')) &&
+    text !== '' &&
+    !Number.isNaN(Number(text))
+  )
+    return Number(text);
   if (types.includes('boolean') && (text === 'true' || text === 'false')) return text === 'true';
   return text;
 }
@@ -28,11 +39,13 @@ function textAsType(schema: Schema | undefined, text: unknown): unknown {
  */
 function textsAsTypes(schema: Schema, value: unknown): unknown {
   const properties = schema.properties;
-  if (!properties || value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  if (!properties || value === null || typeof value !== 'object' || Array.isArray(value))
+    return value;
   const typed: Record<string, unknown> = {};
   for (const [key, text] of Object.entries(value)) {
     const known = Object.hasOwn(properties, key);
-    if (known || schema.additionalProperties !== false) typed[key] = textAsType(known ? properties[key] : undefined, text);
+    if (known || schema.additionalProperties !== false)
+      typed[key] = textAsType(known ? properties[key] : undefined, text);
   }
   return typed;
 }
@@ -48,7 +61,13 @@ function nonFinite(value: unknown, path = '', depth = 0): string | null {
   return null;
 }
 
-const fault = (instancePath: string, message: string): FastifySchemaValidationError => ({ keyword: 'value', instancePath, schemaPath: '#', params: {}, message });
+const fault = (instancePath: string, message: string): FastifySchemaValidationError => ({
+  keyword: 'value',
+  instancePath,
+  schemaPath: '#',
+  params: {},
+  message,
+});
 
 /**
  * A body is checked as it was sent: a number where a text belongs (or "7" where a number does) is refused,
@@ -60,7 +79,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const asTexts = httpPart !== 'body';
   return (value: unknown) => {
     const typed = Value.Default(schema, asTexts ? textsAsTypes(schema as Schema, value) : value);
-    if (!validator.Check(typed)) return { error: [validator.Errors(typed)[0] ?? fault('', 'does not match its schema')] };
+    if (!validator.Check(typed))
+      return { error: [validator.Errors(typed)[0] ?? fault('', 'does not match its schema')] };
     const infinite = nonFinite(typed);
     if (infinite !== null) return { error: [fault(infinite, 'must be a finite number')] };
     return { value: typed };

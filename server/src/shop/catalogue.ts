@@ -14,7 +14,11 @@ export interface StoreRef {
 /** The store named by a `store` query value; none when the value is absent, 404 when it names no store. */
 export async function storeByCode(db: Db, code: string | undefined): Promise<StoreRef | undefined> {
   if (code === undefined || code === '') return undefined;
-  const store = await db.selectFrom('store').select(['id', 'code']).where('code', '=', code).executeTakeFirst();
+  const store = await db
+    .selectFrom('store')
+    .select(['id', 'code'])
+    .where('code', '=', code)
+    .executeTakeFirst();
   if (!store) throw notFound(`Unknown store "${code}".`);
   return store;
 }
@@ -71,39 +75,73 @@ interface ProductListPage {
   recordsTotal: number;
 }
 
-export async function listProducts(db: Db, media: MediaUrl, filter: ListFilter, page: number, count: number): Promise<ProductListPage> {
+export async function listProducts(
+  db: Db,
+  media: MediaUrl,
+  filter: ListFilter,
+  page: number,
+  count: number,
+): Promise<ProductListPage> {
   // Each filter is written so that an index can drive it: the group's items, the categories' products,
   // the price range; the store's stock is then probed product by product.
   let query = listedProducts(db);
   if (filter.store) {
     const storeId = filter.store.id;
     query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('product_inventory as i').select('i.id').whereRef('i.product_id', '=', 'p.id').where('i.store_id', '=', storeId)),
+      exists(
+        selectFrom('product_inventory as i')
+          .select('i.id')
+          .whereRef('i.product_id', '=', 'p.id')
+          .where('i.store_id', '=', storeId),
+      ),
     );
   }
   if (filter.categoryIds) {
     const ids = filter.categoryIds.length > 0 ? filter.categoryIds : [-1];
-    query = query.where('p.id', 'in', (eb) => eb.selectFrom('product_category as pc').select('pc.product_id').where('pc.category_id', 'in', ids));
+    query = query.where('p.id', 'in', (eb) =>
+      eb
+        .selectFrom('product_category as pc')
+        .select('pc.product_id')
+        .where('pc.category_id', 'in', ids),
+    );
   }
   if (filter.maxPricePaise !== undefined) {
-    query = query.where('p.list_final_price_paise', '<=', filter.maxPricePaise).where('p.list_final_price_paise', '>', 0);
+    query = query
+      .where('p.list_final_price_paise', '<=', filter.maxPricePaise)
+      .where('p.list_final_price_paise', '>', 0);
   }
   const grouped =
     filter.groupId === undefined
       ? query.select(sql<number | null>`null`.as('group_sort'))
-      : query.innerJoin('product_group_item as gi', (join) => join.onRef('gi.product_id', '=', 'p.id').on('gi.group_id', '=', filter.groupId!)).select('gi.sort_order as group_sort');
+      : query
+          .innerJoin('product_group_item as gi', (join) =>
+            join.onRef('gi.product_id', '=', 'p.id').on('gi.group_id', '=', filter.groupId!),
+          )
+          .select('gi.sort_order as group_sort');
 
   // The total is the same for every page of a list: counted once per filter until the data changes.
   const totalKey = `product-count|${JSON.stringify([filter.store?.id, filter.categoryIds, filter.groupId, filter.maxPricePaise])}`;
   const totalRow = await cachedRead(db, totalKey, () =>
-    db.selectFrom(grouped.as('l')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom(grouped.as('l'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   );
   let ordered = grouped;
-  if (filter.order === 'group' && filter.groupId !== undefined) ordered = ordered.orderBy('group_sort', 'asc');
+  if (filter.order === 'group' && filter.groupId !== undefined)
+    ordered = ordered.orderBy('group_sort', 'asc');
   if (filter.order === 'price-desc') ordered = ordered.orderBy('p.list_final_price_paise', 'desc');
-  const rows = await ordered.orderBy('p.sort_order', 'asc').orderBy('p.id', 'asc').limit(count).offset(page * count).execute();
+  const rows = await ordered
+    .orderBy('p.sort_order', 'asc')
+    .orderBy('p.id', 'asc')
+    .limit(count)
+    .offset(page * count)
+    .execute();
 
-  const images = await mainImages(db, rows.map((r) => r.id));
+  const images = await mainImages(
+    db,
+    rows.map((r) => r.id),
+  );
   const board = await loadPriceBoard(db);
   const products: ProductSummary[] = [];
   for (const row of rows) {
@@ -139,7 +177,11 @@ async function mainImages(db: Db, productIds: number[]): Promise<Map<number, str
 
 /** The ids of a category and of everything below it. */
 export async function categorySubtree(db: Db, friendlyUrl: string): Promise<number[]> {
-  const root = await db.selectFrom('category').select('id').where('friendly_url', '=', friendlyUrl).executeTakeFirst();
+  const root = await db
+    .selectFrom('category')
+    .select('id')
+    .where('friendly_url', '=', friendlyUrl)
+    .executeTakeFirst();
   if (!root) throw notFound(`Unknown category "${friendlyUrl}".`);
   const all = await db.selectFrom('category').select(['id', 'parent_id']).execute();
   const ids = [root.id];
@@ -157,8 +199,18 @@ interface CategoryRecord {
 }
 
 /** The category tree; with a store, only the branches that hold something sold there. */
-export async function categoryTree(db: Db, media: MediaUrl, store: StoreRef | undefined, count: number): Promise<CategoryRecord[]> {
-  const all = await db.selectFrom('category').selectAll().orderBy('sort_order').orderBy('id').execute();
+export async function categoryTree(
+  db: Db,
+  media: MediaUrl,
+  store: StoreRef | undefined,
+  count: number,
+): Promise<CategoryRecord[]> {
+  const all = await db
+    .selectFrom('category')
+    .selectAll()
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
   let stocked: Set<number> | undefined;
   if (store) {
     const rows = await db
@@ -168,7 +220,12 @@ export async function categoryTree(db: Db, media: MediaUrl, store: StoreRef | un
       .distinct()
       .where('p.active', '=', 1)
       .where(({ exists, selectFrom }) =>
-        exists(selectFrom('product_inventory as i').select('i.id').whereRef('i.product_id', '=', 'p.id').where('i.store_id', '=', store.id)),
+        exists(
+          selectFrom('product_inventory as i')
+            .select('i.id')
+            .whereRef('i.product_id', '=', 'p.id')
+            .where('i.store_id', '=', store.id),
+        ),
       )
       .execute();
     stocked = new Set(rows.map((r) => r.category_id));
@@ -195,12 +252,25 @@ export interface ProductGroupRecord {
 }
 
 export async function productGroups(db: Db, media: MediaUrl): Promise<ProductGroupRecord[]> {
-  const rows = await db.selectFrom('product_group').selectAll().orderBy('sort_order').orderBy('id').execute();
-  return rows.map((g) => ({ groupCode: g.code, groupDescription: g.description, groupImageURL: media(g.image_url) }));
+  const rows = await db
+    .selectFrom('product_group')
+    .selectAll()
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((g) => ({
+    groupCode: g.code,
+    groupDescription: g.description,
+    groupImageURL: media(g.image_url),
+  }));
 }
 
 export async function groupIdByCode(db: Db, code: string): Promise<number> {
-  const group = await db.selectFrom('product_group').select('id').where('code', '=', code).executeTakeFirst();
+  const group = await db
+    .selectFrom('product_group')
+    .select('id')
+    .where('code', '=', code)
+    .executeTakeFirst();
   if (!group) throw notFound(`Unknown product group "${code}".`);
   return group.id;
 }
@@ -219,7 +289,11 @@ export interface ProductRecord extends ProductSummary {
   options: {
     code: string;
     name: string;
-    optionValues: { code: string; description: { name: string }; image: { imageUrl: string } | null }[];
+    optionValues: {
+      code: string;
+      description: { name: string };
+      image: { imageUrl: string } | null;
+    }[];
   }[];
   variants: {
     id: number;
@@ -229,36 +303,76 @@ export interface ProductRecord extends ProductSummary {
     images: { imageUrl: string }[];
     variation: Variation;
     variationValue: Variation;
-    inventory: { available: boolean; quantity: number; prices: { finalPrice: string; originalPrice: string }[] }[];
+    inventory: {
+      available: boolean;
+      quantity: number;
+      prices: { finalPrice: string; originalPrice: string }[];
+    }[];
   }[];
 }
 
-function storeCondition(store: StoreRef | undefined): (eb: ExpressionBuilder<Database, 'product_inventory'>) => Expression<SqlBool> {
+function storeCondition(
+  store: StoreRef | undefined,
+): (eb: ExpressionBuilder<Database, 'product_inventory'>) => Expression<SqlBool> {
   return (eb) => (store ? eb('store_id', '=', store.id) : eb.lit(true));
 }
 
 /** The full record of one product; 404 when the product is unknown or not sold in the given store. */
-export async function productBySku(db: Db, media: MediaUrl, sku: string, store: StoreRef | undefined): Promise<ProductRecord> {
-  const product = await db.selectFrom(listedProducts(db).as('l')).selectAll().where('l.sku', '=', sku).executeTakeFirst();
+export async function productBySku(
+  db: Db,
+  media: MediaUrl,
+  sku: string,
+  store: StoreRef | undefined,
+): Promise<ProductRecord> {
+  const product = await db
+    .selectFrom(listedProducts(db).as('l'))
+    .selectAll()
+    .where('l.sku', '=', sku)
+    .executeTakeFirst();
   if (!product) throw notFound(`No product with SKU "${sku}".`);
   return productRecord(db, media, product.id, store);
 }
 
-export async function productById(db: Db, media: MediaUrl, id: number, store: StoreRef | undefined): Promise<ProductRecord> {
-  const product = await db.selectFrom('product').select('id').where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+export async function productById(
+  db: Db,
+  media: MediaUrl,
+  id: number,
+  store: StoreRef | undefined,
+): Promise<ProductRecord> {
+  const product = await db
+    .selectFrom('product')
+    .select('id')
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
   if (!product) throw notFound(`No product with id ${id}.`);
   return productRecord(db, media, id, store);
 }
 
-async function productRecord(db: Db, media: MediaUrl, productId: number, store: StoreRef | undefined): Promise<ProductRecord> {
-  const product = await db.selectFrom(listedProducts(db).as('l')).selectAll().where('l.id', '=', productId).executeTakeFirstOrThrow();
+async function productRecord(
+  db: Db,
+  media: MediaUrl,
+  productId: number,
+  store: StoreRef | undefined,
+): Promise<ProductRecord> {
+  const product = await db
+    .selectFrom(listedProducts(db).as('l'))
+    .selectAll()
+    .where('l.id', '=', productId)
+    .executeTakeFirstOrThrow();
   const limits = await db
     .selectFrom('product')
     .select(['quantity_order_minimum', 'quantity_order_maximum'])
     .where('id', '=', productId)
     .executeTakeFirstOrThrow();
-  const stock = await db.selectFrom('product_inventory').selectAll().where('product_id', '=', productId).where(storeCondition(store)).execute();
-  if (store && stock.length === 0) throw notFound(`Product "${product.sku}" is not sold in store "${store.code}".`);
+  const stock = await db
+    .selectFrom('product_inventory')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .where(storeCondition(store))
+    .execute();
+  if (store && stock.length === 0)
+    throw notFound(`Product "${product.sku}" is not sold in store "${store.code}".`);
 
   const images = await db
     .selectFrom('product_image')
@@ -267,7 +381,12 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  const properties = await db.selectFrom('product_property').select(['code', 'value_name']).where('product_id', '=', productId).orderBy('sort_order').execute();
+  const properties = await db
+    .selectFrom('product_property')
+    .select(['code', 'value_name'])
+    .where('product_id', '=', productId)
+    .orderBy('sort_order')
+    .execute();
 
   const variantRows = await db
     .selectFrom('product_variant as v')
@@ -305,7 +424,14 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
   // Options in pair order; each keeps only the values that some variant uses.
   type OptionOut = ProductRecord['options'][number] & { seen: Map<string, number> };
   const options: OptionOut[] = [];
-  const addValue = (code: string, name: string, valueCode: string, valueName: string, image: string | null, sort: number) => {
+  const addValue = (
+    code: string,
+    name: string,
+    valueCode: string,
+    valueName: string,
+    image: string | null,
+    sort: number,
+  ) => {
     let option = options.find((o) => o.code === code);
     if (!option) {
       option = { code, name, optionValues: [], seen: new Map() };
@@ -313,16 +439,27 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
     }
     if (!option.seen.has(valueCode)) {
       option.seen.set(valueCode, sort);
-      option.optionValues.push({ code: valueCode, description: { name: valueName }, image: image ? { imageUrl: media(image) } : null });
+      option.optionValues.push({
+        code: valueCode,
+        description: { name: valueName },
+        image: image ? { imageUrl: media(image) } : null,
+      });
     }
   };
-  for (const v of variantRows) addValue(v.o1_code, v.o1_name, v.v1_code, v.v1_name, v.v1_image, v.v1_sort);
-  for (const v of variantRows) addValue(v.o2_code, v.o2_name, v.v2_code, v.v2_name, v.v2_image, v.v2_sort);
-  for (const option of options) option.optionValues.sort((a, b) => option.seen.get(a.code)! - option.seen.get(b.code)!);
+  for (const v of variantRows)
+    addValue(v.o1_code, v.o1_name, v.v1_code, v.v1_name, v.v1_image, v.v1_sort);
+  for (const v of variantRows)
+    addValue(v.o2_code, v.o2_name, v.v2_code, v.v2_name, v.v2_image, v.v2_sort);
+  for (const option of options)
+    option.optionValues.sort((a, b) => option.seen.get(a.code)! - option.seen.get(b.code)!);
 
   const stockOf = (variantId: number | null) => {
     const rows = stock.filter((s) => s.variant_id === variantId);
-    return { quantity: rows.reduce((n, s) => n + s.quantity, 0), available: rows.some((s) => s.available === 1), sold: rows.length > 0 };
+    return {
+      quantity: rows.reduce((n, s) => n + s.quantity, 0),
+      available: rows.some((s) => s.available === 1),
+      sold: rows.length > 0,
+    };
   };
 
   const variants: ProductRecord['variants'] = variantRows.map((v) => {
@@ -332,25 +469,42 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
       sku: v.sku,
       available: v.available === 1 && s.available && s.quantity > 0,
       defaultSelection: v.default_selection === 1,
-      images: images.filter((i) => i.variant_id === v.id).map((i) => ({ imageUrl: media(i.image_url) })),
+      images: images
+        .filter((i) => i.variant_id === v.id)
+        .map((i) => ({ imageUrl: media(i.image_url) })),
       variation: { option: { code: v.o1_code }, optionValue: { code: v.v1_code, name: v.v1_name } },
-      variationValue: { option: { code: v.o2_code }, optionValue: { code: v.v2_code, name: v.v2_name } },
+      variationValue: {
+        option: { code: v.o2_code },
+        optionValue: { code: v.v2_code, name: v.v2_name },
+      },
       inventory: [
         {
           available: v.available === 1 && s.available,
           quantity: s.quantity,
-          prices: [{ finalPrice: formatInr(v.final_price_paise), originalPrice: formatInr(v.original_price_paise) }],
+          prices: [
+            {
+              finalPrice: formatInr(v.final_price_paise),
+              originalPrice: formatInr(v.original_price_paise),
+            },
+          ],
         },
       ],
     };
   });
 
-  const own = images.filter((i) => i.variant_id === null).map((i) => ({ imageUrl: media(i.image_url) }));
+  const own = images
+    .filter((i) => i.variant_id === null)
+    .map((i) => ({ imageUrl: media(i.image_url) }));
   const plainStock = stockOf(null);
   const sellable = (s: { available: boolean; quantity: number }) => (s.available ? s.quantity : 0);
   // In a store, no line can take more than its shelf holds: for variants, the fullest variant's shelf.
-  const shelf = variantRows.length > 0 ? Math.max(0, ...variants.map((v) => (v.available ? v.inventory[0]!.quantity : 0))) : sellable(plainStock);
-  const maximum = store ? Math.min(limits.quantity_order_maximum, shelf) : limits.quantity_order_maximum;
+  const shelf =
+    variantRows.length > 0
+      ? Math.max(0, ...variants.map((v) => (v.available ? v.inventory[0]!.quantity : 0)))
+      : sellable(plainStock);
+  const maximum = store
+    ? Math.min(limits.quantity_order_maximum, shelf)
+    : limits.quantity_order_maximum;
   return {
     id: product.id,
     sku: product.sku,
@@ -361,7 +515,10 @@ async function productRecord(db: Db, media: MediaUrl, productId: number, store: 
     originalPrice: formatInr(product.list_original_paise),
     discounted: product.list_final_paise < product.list_original_paise,
     equivalentWasteHair: await gramsForPaise(db, product.list_final_paise),
-    quantity: variantRows.length > 0 ? variants.reduce((n, v) => n + v.inventory[0]!.quantity, 0) : sellable(plainStock),
+    quantity:
+      variantRows.length > 0
+        ? variants.reduce((n, v) => n + v.inventory[0]!.quantity, 0)
+        : sellable(plainStock),
     quantityOrderMinimum: limits.quantity_order_minimum,
     quantityOrderMaximum: maximum,
     properties: properties.map((p) => ({ code: p.code, propertyValue: { name: p.value_name } })),

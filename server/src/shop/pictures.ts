@@ -4,10 +4,24 @@
 export const PLACEHOLDER_PICTURE_FILE = 'other/thumbnail.jpg';
 export const PLACEHOLDER_PICTURE = `/media/${PLACEHOLDER_PICTURE_FILE}`;
 
-export type PictureKind = 'bottle' | 'comb' | 'tube' | 'jar' | 'plate' | 'tumbler' | 'pot' | 'appliance' | 'bag' | 'box' | 'leaf';
+export type PictureKind =
+  | 'bottle'
+  | 'comb'
+  | 'tube'
+  | 'jar'
+  | 'plate'
+  | 'tumbler'
+  | 'pot'
+  | 'appliance'
+  | 'bag'
+  | 'box'
+  | 'leaf';
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
+  );
 
 function shape(kind: PictureKind, fill: string): string {
   switch (kind) {
@@ -37,17 +51,26 @@ function shape(kind: PictureKind, fill: string): string {
 }
 
 /** A 400 x 400 picture: a drawing of the kind of thing in the given colour over a soft background, and a caption. */
-export function productSvg(kind: PictureKind, fill: string, caption: string, background = '#f5efe6'): string {
+export function productSvg(
+  kind: PictureKind,
+  fill: string,
+  caption: string,
+  background = '#f5efe6',
+): string {
   const words = caption.split(/\s+/);
   const lines: string[] = [];
   for (const word of words) {
     const last = lines[lines.length - 1];
-    if (last !== undefined && (last + ' ' + word).length <= 22) lines[lines.length - 1] = last + ' ' + word;
+    if (last !== undefined && (last + ' ' + word).length <= 22)
+      lines[lines.length - 1] = last + ' ' + word;
     else lines.push(word);
   }
   const text = lines
     .slice(0, 2)
-    .map((line, i) => `<text x="200" y="${340 + i * 26}" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="22" fill="#333">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="200" y="${340 + i * 26}" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="22" fill="#333">${escapeXml(line)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect width="400" height="400" fill="${background}"/>${shape(kind, fill)}${text}</svg>\n`;
 }

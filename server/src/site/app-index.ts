@@ -47,9 +47,19 @@ export function readPreloadManifest(appDir: string): PreloadManifest | null {
   try {
     const manifest = JSON.parse(readFileSync(file, 'utf8')) as PreloadManifest;
     const routesOk = (routes: unknown): boolean =>
-      Array.isArray(routes) && routes.every((r: BuiltRoute) => typeof r?.path === 'string' && routesOk(r.children));
-    if (typeof manifest?.imports !== 'object' || manifest.imports === null || !routesOk(manifest.routes)) return null;
-    return { entry: typeof manifest.entry === 'string' ? manifest.entry : null, imports: manifest.imports, routes: manifest.routes };
+      Array.isArray(routes) &&
+      routes.every((r: BuiltRoute) => typeof r?.path === 'string' && routesOk(r.children));
+    if (
+      typeof manifest?.imports !== 'object' ||
+      manifest.imports === null ||
+      !routesOk(manifest.routes)
+    )
+      return null;
+    return {
+      entry: typeof manifest.entry === 'string' ? manifest.entry : null,
+      imports: manifest.imports,
+      routes: manifest.routes,
+    };
   } catch {
     return null;
   }
@@ -57,7 +67,10 @@ export function readPreloadManifest(appDir: string): PreloadManifest | null {
 
 /** The lazy chunks of the screens an address opens, outermost first (a tab's host, then the tab). */
 export function chunksForUrl(routes: BuiltRoute[], url: string): string[] {
-  const segments = url.split(/[?#]/, 1)[0]!.split('/').filter((s) => s !== '');
+  const segments = url
+    .split(/[?#]/, 1)[0]!
+    .split('/')
+    .filter((s) => s !== '');
   for (let hops = 0; hops < 5; hops++) {
     const matched = match(routes, segments);
     if (!matched) return [];
@@ -68,7 +81,10 @@ export function chunksForUrl(routes: BuiltRoute[], url: string): string[] {
   return [];
 }
 
-function match(routes: BuiltRoute[], segments: string[]): { chunks: string[]; redirect?: string } | null {
+function match(
+  routes: BuiltRoute[],
+  segments: string[],
+): { chunks: string[]; redirect?: string } | null {
   for (const route of routes) {
     const pattern = route.path.split('/').filter((s) => s !== '');
     if (pattern.length > segments.length) continue;
@@ -115,10 +131,14 @@ export class AppIndex {
     let page = this.pages.get(key);
     if (page === undefined) {
       const files = new Set(this.startup.filter((file) => !this.named.has(file)));
-      for (const chunk of chunks) for (const file of [chunk, ...staticImportClosure(this.imports, chunk)]) if (!this.named.has(file)) files.add(file);
+      for (const chunk of chunks)
+        for (const file of [chunk, ...staticImportClosure(this.imports, chunk)])
+          if (!this.named.has(file)) files.add(file);
       // The entry script first: the browser asks for files in document order, a few at a time, and the
       // entry's tag stands at the end of the page, behind every preload.
-      const links = (this.entry && files.size > 0 ? [this.entry, ...files] : [...files]).map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+      const links = (this.entry && files.size > 0 ? [this.entry, ...files] : [...files])
+        .map((file) => `<link rel="modulepreload" href="${file}">`)
+        .join('');
       page = links ? this.html.replace('</head>', `${links}</head>`) : this.html;
       this.pages.set(key, page);
     }

@@ -8,7 +8,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const sha256 = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
  * Hashes of the scripts that index.html carries inline: inline <script> bodies and event-handler
@@ -16,15 +17,26 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * policy free of 'unsafe-inline' for scripts while the page works as built.
  */
 function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
-  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]!).filter((s) => s.trim() !== '');
-  const handlers = [...html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) => m[1] ?? m[2]!);
-  return { scripts: [...new Set(scripts.map(sha256))], handlers: [...new Set(handlers.map(sha256))] };
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1]!)
+    .filter((s) => s.trim() !== '');
+  const handlers = [...html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(
+    (m) => m[1] ?? m[2]!,
+  );
+  return {
+    scripts: [...new Set(scripts.map(sha256))],
+    handlers: [...new Set(handlers.map(sha256))],
+  };
 }
 
 /** What the built app needs: its own scripts, styles (Angular and Ionic set inline ones), pictures, fonts and calls. */
 function appContentSecurityPolicy(html: string): string {
   const { scripts, handlers } = inlineScriptHashes(html);
-  const scriptSources = ["'self'", ...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])];
+  const scriptSources = [
+    "'self'",
+    ...scripts,
+    ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []),
+  ];
   return [
     "default-src 'self'",
     `script-src ${scriptSources.join(' ')}`,
@@ -54,14 +66,21 @@ export function parseAllowedOrigins(raw: string | undefined): string[] {
       try {
         return new URL(o).origin;
       } catch {
-        throw new Error(`TAZURI_ALLOWED_ORIGINS holds "${o}", which is not an origin such as https://shop.example`);
+        throw new Error(
+          `TAZURI_ALLOWED_ORIGINS holds "${o}", which is not an origin such as https://shop.example`,
+        );
       }
     });
 }
 
-export async function securityHeaders(app: FastifyInstance, options: { appDir: string; publicUrl: string; allowedOrigins: string[] }): Promise<void> {
+export async function securityHeaders(
+  app: FastifyInstance,
+  options: { appDir: string; publicUrl: string; allowedOrigins: string[] },
+): Promise<void> {
   const indexFile = path.join(options.appDir, 'index.html');
-  const appPolicy = existsSync(indexFile) ? appContentSecurityPolicy(readFileSync(indexFile, 'utf8')) : null;
+  const appPolicy = existsSync(indexFile)
+    ? appContentSecurityPolicy(readFileSync(indexFile, 'utf8'))
+    : null;
   const publicUrl = new URL(options.publicUrl);
   const ownOrigin = publicUrl.origin;
   const allowed = new Set(options.allowedOrigins);
@@ -72,12 +91,17 @@ export async function securityHeaders(app: FastifyInstance, options: { appDir: s
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
     if (origin === undefined || origin === ownOrigin || allowed.has(origin)) return;
-    return reply.status(403).send({ statusCode: 403, error: 'Forbidden', message: `Calls from ${String(origin).slice(0, 200)} are not allowed.` });
+    return reply.status(403).send({
+      statusCode: 403,
+      error: 'Forbidden',
+      message: `Calls from ${String(origin).slice(0, 200)} are not allowed.`,
+    });
   });
   await app.register(fastifyCors, {
     // Only the listed origins get CORS headers and preflight answers; for everyone else it stays out of
     // the way (an OPTIONS call of no listed origin is a plain 404).
-    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin) ? origin : false),
+    origin: (origin, done) =>
+      done(null, origin !== undefined && allowed.has(origin) ? origin : false),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'FireBaseIdToken', 'Content-Type'],
     maxAge: 600,
@@ -94,7 +118,8 @@ export async function securityHeaders(app: FastifyInstance, options: { appDir: s
   if (appPolicy) {
     app.addHook('onSend', async (request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html') && !request.url.startsWith('/emulator')) reply.header('Content-Security-Policy', appPolicy);
+      if (type.startsWith('text/html') && !request.url.startsWith('/emulator'))
+        reply.header('Content-Security-Policy', appPolicy);
       return payload;
     });
   }

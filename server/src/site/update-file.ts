@@ -31,7 +31,8 @@ export function readUpdateFile(dataDir: string): { config: UpdateConfig; problem
   const raw = parsed as Record<string, unknown>;
   const config: UpdateConfig = {};
   if (typeof raw['maintenance'] === 'boolean') config.maintenance = raw['maintenance'];
-  if (typeof raw['maintenanceMessage'] === 'string') config.maintenanceMessage = raw['maintenanceMessage'];
+  if (typeof raw['maintenanceMessage'] === 'string')
+    config.maintenanceMessage = raw['maintenanceMessage'];
   if (typeof raw['latestVersion'] === 'string') config.latestVersion = raw['latestVersion'];
   if (typeof raw['forceUpdate'] === 'boolean') config.forceUpdate = raw['forceUpdate'];
   if (typeof raw['androidPackage'] === 'string') config.androidPackage = raw['androidPackage'];

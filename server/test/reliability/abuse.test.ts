@@ -16,10 +16,21 @@ afterAll(async () => {
 });
 
 const start = (s: TestServer, phoneNumber: string, ip = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url: '/emulator/identity/verifications', payload: { phoneNumber }, remoteAddress: ip });
+  s.app.inject({
+    method: 'POST',
+    url: '/emulator/identity/verifications',
+    payload: { phoneNumber },
+    remoteAddress: ip,
+  });
 const confirm = (s: TestServer, verificationId: string, code: string, ip = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url: '/emulator/identity/verifications/confirm', payload: { verificationId, code }, remoteAddress: ip });
-const codeOf = async (s: TestServer, phone: string) => (await s.app.smsInbox.list(phone, 0)).at(-1)!.text.slice(0, 6);
+  s.app.inject({
+    method: 'POST',
+    url: '/emulator/identity/verifications/confirm',
+    payload: { verificationId, code },
+    remoteAddress: ip,
+  });
+const codeOf = async (s: TestServer, phone: string) =>
+  (await s.app.smsInbox.list(phone, 0)).at(-1)!.text.slice(0, 6);
 const notThe = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('one-time codes', () => {
@@ -30,7 +41,8 @@ describe('one-time codes', () => {
     for (const round of [1, 2]) {
       const { verificationId } = (await start(s, phone)).json<{ verificationId: string }>();
       const code = await codeOf(s, phone);
-      for (let i = 0; i < (round === 1 ? 4 : 2); i += 1) statuses.push((await confirm(s, verificationId, notThe(code))).statusCode);
+      for (let i = 0; i < (round === 1 ? 4 : 2); i += 1)
+        statuses.push((await confirm(s, verificationId, notThe(code))).statusCode);
       if (round === 2) statuses.push((await confirm(s, verificationId, code)).statusCode);
     }
     expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 429]);
@@ -44,19 +56,28 @@ describe('one-time codes', () => {
     const guesses: number[] = [];
     for (let i = 0; i < 4; i += 1) {
       const phone = `+91${uniquePhone10()}`;
-      const { verificationId } = (await start(s, phone, '10.0.0.7')).json<{ verificationId: string }>();
-      guesses.push((await confirm(s, verificationId, notThe(await codeOf(s, phone)), '10.0.0.7')).statusCode);
+      const { verificationId } = (await start(s, phone, '10.0.0.7')).json<{
+        verificationId: string;
+      }>();
+      guesses.push(
+        (await confirm(s, verificationId, notThe(await codeOf(s, phone)), '10.0.0.7')).statusCode,
+      );
     }
     expect(guesses).toEqual([400, 400, 400, 429]);
     const phone = `+91${uniquePhone10()}`;
-    const { verificationId } = (await start(s, phone, '10.0.0.8')).json<{ verificationId: string }>();
-    expect((await confirm(s, verificationId, await codeOf(s, phone), '10.0.0.8')).statusCode).toBe(200);
+    const { verificationId } = (await start(s, phone, '10.0.0.8')).json<{
+      verificationId: string;
+    }>();
+    expect((await confirm(s, verificationId, await codeOf(s, phone), '10.0.0.8')).statusCode).toBe(
+      200,
+    );
   });
 
   it('count code sends per client address, whatever the number', async () => {
     const s = await server({ codeSendRateLimit: 2 });
     const sends = [];
-    for (let i = 0; i < 3; i += 1) sends.push((await start(s, `+91${uniquePhone10()}`, '10.0.0.9')).statusCode);
+    for (let i = 0; i < 3; i += 1)
+      sends.push((await start(s, `+91${uniquePhone10()}`, '10.0.0.9')).statusCode);
     expect(sends).toEqual([200, 200, 429]);
     expect((await start(s, `+91${uniquePhone10()}`, '10.0.0.10')).statusCode).toBe(200);
   });
@@ -65,10 +86,17 @@ describe('one-time codes', () => {
 describe('requests', () => {
   it('are refused above 64 kB of body, before any work', async () => {
     const s = await server();
-    const res = await s.app.inject({ method: 'POST', url: '/emulator/device/crash-reports', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ message: 'x'.repeat(70 * 1024), stacktrace: [] }) });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/emulator/device/crash-reports',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ message: 'x'.repeat(70 * 1024), stacktrace: [] }),
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json().message).toEqual(expect.any(String));
-    expect((await s.app.inject({ method: 'GET', url: '/emulator/device/crash-reports' })).json().items).toEqual([]);
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/emulator/device/crash-reports' })).json().items,
+    ).toEqual([]);
   });
 });
 
@@ -79,7 +107,12 @@ describe('other origins', () => {
     ['POST', '/emulator/identity/verifications'],
   ] as const)('may not call %s %s, and get no CORS headers', async (method, url) => {
     const s = await server();
-    const res = await s.app.inject({ method, url, headers: { origin: 'https://evil.example', 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+    const res = await s.app.inject({
+      method,
+      url,
+      headers: { origin: 'https://evil.example', 'content-type': 'application/json' },
+      payload: method === 'POST' ? '{}' : undefined,
+    });
     expect(res.statusCode).toBe(403);
     expect(res.json().message).toMatch(/evil\.example/);
     expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
@@ -91,20 +124,40 @@ describe('other origins', () => {
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/auth/customer/profile',
-      headers: { origin: 'https://shop.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,firebaseidtoken' },
+      headers: {
+        origin: 'https://shop.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,firebaseidtoken',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('https://shop.example');
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/FireBaseIdToken/i);
-    const res = await s.app.inject({ method: 'GET', url: '/api/v1/auth/customer/profile', headers: { origin: 'https://shop.example', ...who.authHeaders } });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/v1/auth/customer/profile',
+      headers: { origin: 'https://shop.example', ...who.authHeaders },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('https://shop.example');
-    expect((await s.app.inject({ method: 'GET', url: '/api/v1/languages', headers: { origin: 'https://other.example' } })).statusCode).toBe(403);
+    expect(
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: '/api/v1/languages',
+          headers: { origin: 'https://other.example' },
+        })
+      ).statusCode,
+    ).toBe(403);
   });
 
   it("leave the server's own pages alone: its public origin, or no origin at all", async () => {
     const s = await server();
-    const own = await s.app.inject({ method: 'GET', url: '/api/v1/languages', headers: { origin: 'http://127.0.0.1:8212' } });
+    const own = await s.app.inject({
+      method: 'GET',
+      url: '/api/v1/languages',
+      headers: { origin: 'http://127.0.0.1:8212' },
+    });
     expect(own.statusCode).toBe(200);
     expect(own.headers['access-control-allow-origin']).toBeUndefined();
     expect((await s.app.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(200);
@@ -113,13 +166,27 @@ describe('other origins', () => {
   it.each([
     ['a path the router decodes', '/%61pi/v1/languages', 'https://evil.example', undefined],
     ['a page and the media', '/media/other/thumbnail.jpg', 'https://evil.example', undefined],
-    ['a foreign Host that matches the Origin (DNS rebinding)', '/api/v1/languages', 'http://rebind.example:8212', 'rebind.example:8212'],
-    ['the public host with another scheme', '/api/v1/languages', 'https://127.0.0.1:8212', undefined],
+    [
+      'a foreign Host that matches the Origin (DNS rebinding)',
+      '/api/v1/languages',
+      'http://rebind.example:8212',
+      'rebind.example:8212',
+    ],
+    [
+      'the public host with another scheme',
+      '/api/v1/languages',
+      'https://127.0.0.1:8212',
+      undefined,
+    ],
     ['the public host on another port', '/api/v1/languages', 'http://127.0.0.1:9999', undefined],
     ['an opaque origin', '/api/v1/languages', 'null', undefined],
   ])('refuse %s', async (_, url, origin, host) => {
     const s = await server();
-    const res = await s.app.inject({ method: 'GET', url, headers: { origin, ...(host ? { host } : {}) } });
+    const res = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { origin, ...(host ? { host } : {}) },
+    });
     expect(res.statusCode).toBe(403);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
@@ -144,7 +211,9 @@ describe('headers of what is served', () => {
       const res = await s.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
       const policy = String(res.headers['content-security-policy']);
-      const directives = Object.fromEntries(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      const directives = Object.fromEntries(
+        policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
       const hash = `'sha256-${createHash('sha256').update(handler).digest('base64')}'`;
       expect(directives['script-src'], url).toEqual(["'self'", "'unsafe-hashes'", hash]);
       expect(directives['default-src']).toEqual(["'self'"]);

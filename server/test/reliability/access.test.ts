@@ -29,45 +29,126 @@ interface RouteCase {
   call: (o: Owner) => Call;
 }
 
-const newAddress = { recipientName: 'Ravi Kumar', phoneNumber: '9811100000', addressLine1: 'Plot 7', addressLine2: 'Ring Road', city: 'New Delhi', pinCode: '110001', state: 'Delhi', landmark: '' };
+const newAddress = {
+  recipientName: 'Ravi Kumar',
+  phoneNumber: '9811100000',
+  addressLine1: 'Plot 7',
+  addressLine2: 'Ring Road',
+  city: 'New Delhi',
+  pinCode: '110001',
+  state: 'Delhi',
+  landmark: '',
+};
 const line = (o: Owner) => o.cart.products[0]!;
 const pay = (o: Owner) => checkoutBody(o.cart.total, server.app.config.codPaymentToken, 50);
-const own = (ownerStatus: number, call: RouteCase['call']): RouteCase => ({ ownerStatus, namesOwnData: true, call });
-const mine = (ownerStatus: number, call: RouteCase['call']): RouteCase => ({ ownerStatus, namesOwnData: false, call });
+const own = (ownerStatus: number, call: RouteCase['call']): RouteCase => ({
+  ownerStatus,
+  namesOwnData: true,
+  call,
+});
+const mine = (ownerStatus: number, call: RouteCase['call']): RouteCase => ({
+  ownerStatus,
+  namesOwnData: false,
+  call,
+});
 
 // The expected table of customer routes. A route the server gains must be added here, or the first test fails.
 const routes: Record<string, RouteCase> = {
-  'GET /api/v1/auth/customer/shippingaddress': mine(200, () => ({ url: '/api/v1/auth/customer/shippingaddress' })),
-  'GET /api/v1/auth/customer/getdefaultshippingaddress': mine(200, () => ({ url: '/api/v1/auth/customer/getdefaultshippingaddress' })),
-  'GET /api/v1/auth/customer/shippingadress/:id': own(200, (o) => ({ url: `/api/v1/auth/customer/shippingadress/${o.spareAddressId}` })),
-  'POST /api/v1/auth/customer/shippingaddress': mine(201, () => ({ url: '/api/v1/auth/customer/shippingaddress', payload: newAddress })),
-  'PUT /api/v1/auth/customer/shippingaddress': own(200, (o) => ({ url: '/api/v1/auth/customer/shippingaddress', payload: { id: o.spareAddressId, ...newAddress } })),
-  'PUT /api/v1/auth/customer/setdefaultshippingaddress': own(200, (o) => ({ url: '/api/v1/auth/customer/setdefaultshippingaddress', payload: { id: o.spareAddressId } })),
-  'DELETE /api/v1/auth/customer/shippingaddress/:id': own(200, (o) => ({ url: `/api/v1/auth/customer/shippingaddress/${o.spareAddressId}` })),
-  'GET /api/v1/auth/customer/deactivateshippingadress/:id': own(200, (o) => ({ url: `/api/v1/auth/customer/deactivateshippingadress/${o.spareAddressId}` })),
-  'GET /api/v1/auth/customer/merchantstorebycoverdpincode/:pinCode': mine(200, () => ({ url: '/api/v1/auth/customer/merchantstorebycoverdpincode/110001' })),
-  'GET /api/v1/auth/customer/merchantstore/:pinCode': mine(200, () => ({ url: '/api/v1/auth/customer/merchantstore/110001' })),
-  'GET /api/v1/auth/customer/pincodecovered/:pinCode': mine(200, () => ({ url: '/api/v1/auth/customer/pincodecovered/110001' })),
-  'GET /api/v1/auth/customer/gethairPrice/:grams': mine(200, () => ({ url: '/api/v1/auth/customer/gethairPrice/50' })),
-  'GET /api/v1/auth/customer/gethairQuantity/:price': mine(200, () => ({ url: '/api/v1/auth/customer/gethairQuantity/100' })),
+  'GET /api/v1/auth/customer/shippingaddress': mine(200, () => ({
+    url: '/api/v1/auth/customer/shippingaddress',
+  })),
+  'GET /api/v1/auth/customer/getdefaultshippingaddress': mine(200, () => ({
+    url: '/api/v1/auth/customer/getdefaultshippingaddress',
+  })),
+  'GET /api/v1/auth/customer/shippingadress/:id': own(200, (o) => ({
+    url: `/api/v1/auth/customer/shippingadress/${o.spareAddressId}`,
+  })),
+  'POST /api/v1/auth/customer/shippingaddress': mine(201, () => ({
+    url: '/api/v1/auth/customer/shippingaddress',
+    payload: newAddress,
+  })),
+  'PUT /api/v1/auth/customer/shippingaddress': own(200, (o) => ({
+    url: '/api/v1/auth/customer/shippingaddress',
+    payload: { id: o.spareAddressId, ...newAddress },
+  })),
+  'PUT /api/v1/auth/customer/setdefaultshippingaddress': own(200, (o) => ({
+    url: '/api/v1/auth/customer/setdefaultshippingaddress',
+    payload: { id: o.spareAddressId },
+  })),
+  'DELETE /api/v1/auth/customer/shippingaddress/:id': own(200, (o) => ({
+    url: `/api/v1/auth/customer/shippingaddress/${o.spareAddressId}`,
+  })),
+  'GET /api/v1/auth/customer/deactivateshippingadress/:id': own(200, (o) => ({
+    url: `/api/v1/auth/customer/deactivateshippingadress/${o.spareAddressId}`,
+  })),
+  'GET /api/v1/auth/customer/merchantstorebycoverdpincode/:pinCode': mine(200, () => ({
+    url: '/api/v1/auth/customer/merchantstorebycoverdpincode/110001',
+  })),
+  'GET /api/v1/auth/customer/merchantstore/:pinCode': mine(200, () => ({
+    url: '/api/v1/auth/customer/merchantstore/110001',
+  })),
+  'GET /api/v1/auth/customer/pincodecovered/:pinCode': mine(200, () => ({
+    url: '/api/v1/auth/customer/pincodecovered/110001',
+  })),
+  'GET /api/v1/auth/customer/gethairPrice/:grams': mine(200, () => ({
+    url: '/api/v1/auth/customer/gethairPrice/50',
+  })),
+  'GET /api/v1/auth/customer/gethairQuantity/:price': mine(200, () => ({
+    url: '/api/v1/auth/customer/gethairQuantity/100',
+  })),
   'GET /api/v1/auth/customer/profile': mine(200, () => ({ url: '/api/v1/auth/customer/profile' })),
-  'PATCH /api/v1/auth/customer/': mine(200, () => ({ url: '/api/v1/auth/customer/', payload: { firstName: 'Renamed' } })),
+  'PATCH /api/v1/auth/customer/': mine(200, () => ({
+    url: '/api/v1/auth/customer/',
+    payload: { firstName: 'Renamed' },
+  })),
   'GET /api/v1/auth/products/groups': mine(200, () => ({ url: '/api/v1/auth/products/groups' })),
   'GET /api/v1/auth/customer/cart': mine(200, () => ({ url: '/api/v1/auth/customer/cart' })),
-  'POST /api/v1/auth/customer/cart': mine(201, () => ({ url: '/api/v1/auth/customer/cart?store=DEL01', payload: item('HO-BHRINGRAJ', 2) })),
-  'DELETE /api/v1/auth/customer/cart': mine(200, () => ({ url: '/api/v1/auth/customer/cart?store=DEL01' })),
-  'GET /api/v1/auth/customer/shoppingcartitemcount': mine(200, () => ({ url: '/api/v1/auth/customer/shoppingcartitemcount' })),
-  'PUT /api/v1/cart/:cartCode': own(200, (o) => ({ url: `/api/v1/cart/${o.cart.code}?store=DEL01`, payload: item('HO-BHRINGRAJ', 3) })),
-  'DELETE /api/v1/cart/:cartCode/product/:sku': own(200, (o) => ({ url: `/api/v1/cart/${o.cart.code}/product/${line(o).sku}?productVariantId=${line(o).productVariantId}` })),
-  'POST /api/v1/cart/:cartCode/checkout': own(201, (o) => ({ url: `/api/v1/cart/${o.cart.code}/checkout`, payload: pay(o) })),
-  'POST /api/v1/auth/cart/:cartCode/checkout': own(201, (o) => ({ url: `/api/v1/auth/cart/${o.cart.code}/checkout`, payload: pay(o) })),
-  'GET /api/v1/auth/customer/allorders/:count/:page': mine(200, () => ({ url: '/api/v1/auth/customer/allorders/10/0' })),
+  'POST /api/v1/auth/customer/cart': mine(201, () => ({
+    url: '/api/v1/auth/customer/cart?store=DEL01',
+    payload: item('HO-BHRINGRAJ', 2),
+  })),
+  'DELETE /api/v1/auth/customer/cart': mine(200, () => ({
+    url: '/api/v1/auth/customer/cart?store=DEL01',
+  })),
+  'GET /api/v1/auth/customer/shoppingcartitemcount': mine(200, () => ({
+    url: '/api/v1/auth/customer/shoppingcartitemcount',
+  })),
+  'PUT /api/v1/cart/:cartCode': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}?store=DEL01`,
+    payload: item('HO-BHRINGRAJ', 3),
+  })),
+  'DELETE /api/v1/cart/:cartCode/product/:sku': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/product/${line(o).sku}?productVariantId=${line(o).productVariantId}`,
+  })),
+  'POST /api/v1/cart/:cartCode/checkout': own(201, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/checkout`,
+    payload: pay(o),
+  })),
+  'POST /api/v1/auth/cart/:cartCode/checkout': own(201, (o) => ({
+    url: `/api/v1/auth/cart/${o.cart.code}/checkout`,
+    payload: pay(o),
+  })),
+  'GET /api/v1/auth/customer/allorders/:count/:page': mine(200, () => ({
+    url: '/api/v1/auth/customer/allorders/10/0',
+  })),
   'GET /api/v1/auth/orders': mine(200, () => ({ url: '/api/v1/auth/orders' })),
-  'GET /api/v1/auth/orders/:orderId': own(200, (o) => ({ url: `/api/v1/auth/orders/${o.orderId}` })),
-  'GET /api/v1/auth/orders/:orderId/history': own(200, (o) => ({ url: `/api/v1/auth/orders/${o.orderId}/history` })),
-  'GET /api/v1/auth/customer/ordertrackingbyorderid/:orderId': own(200, (o) => ({ url: `/api/v1/auth/customer/ordertrackingbyorderid/${o.orderId}` })),
-  'GET /api/v1/auth/orders/:orderId/getinvoice': own(200, (o) => ({ url: `/api/v1/auth/orders/${o.orderId}/getinvoice` })),
-  'PUT /api/v1/auth/orders/:orderId/status': own(200, (o) => ({ url: `/api/v1/auth/orders/${o.orderId}/status`, payload: 'CANCELED', contentType: 'text/plain' })),
+  'GET /api/v1/auth/orders/:orderId': own(200, (o) => ({
+    url: `/api/v1/auth/orders/${o.orderId}`,
+  })),
+  'GET /api/v1/auth/orders/:orderId/history': own(200, (o) => ({
+    url: `/api/v1/auth/orders/${o.orderId}/history`,
+  })),
+  'GET /api/v1/auth/customer/ordertrackingbyorderid/:orderId': own(200, (o) => ({
+    url: `/api/v1/auth/customer/ordertrackingbyorderid/${o.orderId}`,
+  })),
+  'GET /api/v1/auth/orders/:orderId/getinvoice': own(200, (o) => ({
+    url: `/api/v1/auth/orders/${o.orderId}/getinvoice`,
+  })),
+  'PUT /api/v1/auth/orders/:orderId/status': own(200, (o) => ({
+    url: `/api/v1/auth/orders/${o.orderId}/status`,
+    payload: 'CANCELED',
+    contentType: 'text/plain',
+  })),
 };
 
 /** Routes that act for a signed-in customer: what this test must cover. */
@@ -83,7 +164,10 @@ interface Credentials {
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const idHeader = (token: string) => ({ firebaseidtoken: `FireBase ${token}` });
-const ownerClaims = (o: Owner) => ({ phone: o.phone, sid: (decodeJwt(o.accessToken) as { sid: string }).sid });
+const ownerClaims = (o: Owner) => ({
+  phone: o.phone,
+  sid: (decodeJwt(o.accessToken) as { sid: string }).sid,
+});
 
 async function foreignKeyIdToken(phone: string): Promise<string> {
   const { privateKey } = await generateKeyPair('ES256');
@@ -101,82 +185,163 @@ async function foreignKeyIdToken(phone: string): Promise<string> {
 const credentials: Credentials[] = [
   { name: 'no token', headers: async () => ({}) },
   { name: 'the ID token alone', headers: async (o) => idHeader(o.idToken) },
-  { name: 'a malformed access token', headers: async (o) => ({ ...bearer('abc.def'), ...idHeader(o.idToken) }) },
-  { name: 'an oversized access token', headers: async (o) => ({ ...bearer('x'.repeat(6000)), ...idHeader(o.idToken) }) },
+  {
+    name: 'a malformed access token',
+    headers: async (o) => ({ ...bearer('abc.def'), ...idHeader(o.idToken) }),
+  },
+  {
+    name: 'an oversized access token',
+    headers: async (o) => ({ ...bearer('x'.repeat(6000)), ...idHeader(o.idToken) }),
+  },
   {
     name: 'an unsigned access token',
     headers: async (o) => ({
-      ...bearer(new UnsecuredJWT(ownerClaims(o)).setIssuer('tazuri-backend').setAudience('tazuri-api').setSubject(String(o.customerId)).setIssuedAt().setExpirationTime('1h').encode()),
+      ...bearer(
+        new UnsecuredJWT(ownerClaims(o))
+          .setIssuer('tazuri-backend')
+          .setAudience('tazuri-api')
+          .setSubject(String(o.customerId))
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .encode(),
+      ),
       ...idHeader(o.idToken),
     }),
   },
   {
     name: 'an expired access token',
     headers: async (o) => ({
-      ...bearer(await server.app.auth.accessTokens.issue({ customerId: o.customerId, phone: o.phone, sessionId: ownerClaims(o).sid, generation: 0 }, new Date(Date.now() - 2 * 3600_000))),
+      ...bearer(
+        await server.app.auth.accessTokens.issue(
+          {
+            customerId: o.customerId,
+            phone: o.phone,
+            sessionId: ownerClaims(o).sid,
+            generation: 0,
+          },
+          new Date(Date.now() - 2 * 3600_000),
+        ),
+      ),
       ...idHeader(o.idToken),
     }),
   },
   {
     name: 'an access token signed with another key',
     headers: async (o) => ({
-      ...bearer(await new SignJWT(ownerClaims(o)).setProtectedHeader({ alg: 'HS256' }).setIssuer('tazuri-backend').setAudience('tazuri-api').setSubject(String(o.customerId)).setIssuedAt().setExpirationTime('1h').sign(randomBytes(32))),
+      ...bearer(
+        await new SignJWT(ownerClaims(o))
+          .setProtectedHeader({ alg: 'HS256' })
+          .setIssuer('tazuri-backend')
+          .setAudience('tazuri-api')
+          .setSubject(String(o.customerId))
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(randomBytes(32)),
+      ),
       ...idHeader(o.idToken),
     }),
   },
-  { name: "another customer's access token with the owner's ID token", headers: async (o) => ({ ...bearer(intruder.accessToken), ...idHeader(o.idToken) }) },
-  { name: 'an ID token of another phone', idTokenRoutesOnly: true, headers: async (o) => ({ ...bearer(o.accessToken), ...idHeader(intruder.idToken) }) },
+  {
+    name: "another customer's access token with the owner's ID token",
+    headers: async (o) => ({ ...bearer(intruder.accessToken), ...idHeader(o.idToken) }),
+  },
+  {
+    name: 'an ID token of another phone',
+    idTokenRoutesOnly: true,
+    headers: async (o) => ({ ...bearer(o.accessToken), ...idHeader(intruder.idToken) }),
+  },
   {
     name: 'an expired ID token',
     idTokenRoutesOnly: true,
-    headers: async (o) => ({ ...bearer(o.accessToken), ...idHeader(await server.app.identity.idToken('uid-x', o.phone, new Date(Date.now() - 2 * 3600_000))) }),
+    headers: async (o) => ({
+      ...bearer(o.accessToken),
+      ...idHeader(
+        await server.app.identity.idToken('uid-x', o.phone, new Date(Date.now() - 2 * 3600_000)),
+      ),
+    }),
   },
-  { name: 'an ID token signed with another key', idTokenRoutesOnly: true, headers: async (o) => ({ ...bearer(o.accessToken), ...idHeader(await foreignKeyIdToken(o.phone)) }) },
+  {
+    name: 'an ID token signed with another key',
+    idTokenRoutesOnly: true,
+    headers: async (o) => ({
+      ...bearer(o.accessToken),
+      ...idHeader(await foreignKeyIdToken(o.phone)),
+    }),
+  },
 ];
 
 function send(method: string, call: Call, headers: Headers) {
-  const body = call.payload === undefined ? {} : { payload: typeof call.payload === 'string' ? call.payload : JSON.stringify(call.payload) };
-  const type = call.payload === undefined ? {} : { 'content-type': call.contentType ?? 'application/json' };
-  return server.app.inject({ method: method as 'GET', url: call.url, headers: { ...type, ...headers }, ...body });
+  const body =
+    call.payload === undefined
+      ? {}
+      : { payload: typeof call.payload === 'string' ? call.payload : JSON.stringify(call.payload) };
+  const type =
+    call.payload === undefined ? {} : { 'content-type': call.contentType ?? 'application/json' };
+  return server.app.inject({
+    method: method as 'GET',
+    url: call.url,
+    headers: { ...type, ...headers },
+    ...body,
+  });
 }
 
 function expectNothingOf(owner: Owner, body: string, what: string): void {
-  for (const marker of owner.markers) expect(body, `${what} leaks "${marker}"`).not.toContain(marker);
+  for (const marker of owner.markers)
+    expect(body, `${what} leaks "${marker}"`).not.toContain(marker);
 }
 
 describe('customer routes', () => {
   it('are exactly the routes of the table, so that a new one cannot go unchecked', () => {
-    const live = server.app.routeTable.filter((r) => r.method !== 'HEAD' && isCustomerRoute(r.url)).map((r) => `${r.method} ${r.url}`);
+    const live = server.app.routeTable
+      .filter((r) => r.method !== 'HEAD' && isCustomerRoute(r.url))
+      .map((r) => `${r.method} ${r.url}`);
     expect(live.sort()).toEqual(Object.keys(routes).sort());
     // Every HEAD twin belongs to a GET of the table and is checked with it.
-    const heads = server.app.routeTable.filter((r) => r.method === 'HEAD' && isCustomerRoute(r.url)).map((r) => `GET ${r.url}`);
+    const heads = server.app.routeTable
+      .filter((r) => r.method === 'HEAD' && isCustomerRoute(r.url))
+      .map((r) => `GET ${r.url}`);
     for (const head of heads) expect(Object.keys(routes)).toContain(head);
   });
 
-  it.each(Object.entries(routes))('%s refuses every caller but its customer', async (key, route) => {
-    const method = key.split(' ')[0]!;
-    const owner = await ownerWithHistory(server.app);
-    const call = route.call(owner);
-    const idTokenRoute = !call.url.startsWith('/api/v1/cart/');
-    const before = await databaseFingerprint(server.app);
+  it.each(Object.entries(routes))(
+    '%s refuses every caller but its customer',
+    async (key, route) => {
+      const method = key.split(' ')[0]!;
+      const owner = await ownerWithHistory(server.app);
+      const call = route.call(owner);
+      const idTokenRoute = !call.url.startsWith('/api/v1/cart/');
+      const before = await databaseFingerprint(server.app);
 
-    for (const c of credentials.filter((c) => idTokenRoute || !c.idTokenRoutesOnly)) {
-      const headers = await c.headers(owner);
-      for (const m of method === 'GET' ? ['GET', 'HEAD'] : [method]) {
-        const res = await send(m, call, headers);
-        expect([401, 404], `${m} with ${c.name}: ${res.body}`).toContain(res.statusCode);
-        if (m !== 'HEAD') expect(res.headers['content-type'], c.name).toMatch(/application\/json/);
-        expectNothingOf(owner, res.body, c.name);
+      for (const c of credentials.filter((c) => idTokenRoute || !c.idTokenRoutesOnly)) {
+        const headers = await c.headers(owner);
+        for (const m of method === 'GET' ? ['GET', 'HEAD'] : [method]) {
+          const res = await send(m, call, headers);
+          expect([401, 404], `${m} with ${c.name}: ${res.body}`).toContain(res.statusCode);
+          if (m !== 'HEAD')
+            expect(res.headers['content-type'], c.name).toMatch(/application\/json/);
+          expectNothingOf(owner, res.body, c.name);
+        }
       }
-    }
-    expect(await databaseFingerprint(server.app), 'refused calls changed the database').toBe(before);
-    // Another customer, fully signed in, reaches only their own data.
-    const theirs = await send(method, call, intruder.authHeaders);
-    if (route.namesOwnData) expect(theirs.statusCode, `another customer: ${theirs.body}`).toBe(404);
-    expectNothingOf(owner, theirs.body, 'the answer to another customer');
-    if (route.namesOwnData) expect(await databaseFingerprint(server.app), "another customer's call changed the database").toBe(before);
+      expect(await databaseFingerprint(server.app), 'refused calls changed the database').toBe(
+        before,
+      );
+      // Another customer, fully signed in, reaches only their own data.
+      const theirs = await send(method, call, intruder.authHeaders);
+      if (route.namesOwnData)
+        expect(theirs.statusCode, `another customer: ${theirs.body}`).toBe(404);
+      expectNothingOf(owner, theirs.body, 'the answer to another customer');
+      if (route.namesOwnData)
+        expect(
+          await databaseFingerprint(server.app),
+          "another customer's call changed the database",
+        ).toBe(before);
 
-    const owners = await send(method, call, idTokenRoute ? owner.authHeaders : owner.bearerHeaders);
-    expect(owners.statusCode, `the owner's own call: ${owners.body}`).toBe(route.ownerStatus);
-  });
+      const owners = await send(
+        method,
+        call,
+        idTokenRoute ? owner.authHeaders : owner.bearerHeaders,
+      );
+      expect(owners.statusCode, `the owner's own call: ${owners.body}`).toBe(route.ownerStatus);
+    },
+  );
 });

@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Customer, Recorder } from '../../soak/client.js';
-import { freePort, plentyOfStock, startChildServer, type ChildServer } from '../../soak/child-server.js';
+import {
+  freePort,
+  plentyOfStock,
+  startChildServer,
+  type ChildServer,
+} from '../../soak/child-server.js';
 import { crashCycle } from '../../soak/crash.js';
 
 let dataDir: string;
@@ -17,7 +22,15 @@ beforeAll(async () => {
   server = await startChildServer({ port, dataDir });
   plentyOfStock(dataDir);
   const recorder = new Recorder();
-  customers = Array.from({ length: 6 }, (_, i) => new Customer(server.base, `6${String(process.pid % 100000).padStart(5, '0')}${String(i).padStart(4, '0')}`, recorder));
+  customers = Array.from(
+    { length: 6 },
+    (_, i) =>
+      new Customer(
+        server.base,
+        `6${String(process.pid % 100000).padStart(5, '0')}${String(i).padStart(4, '0')}`,
+        recorder,
+      ),
+  );
   for (const c of customers) {
     await c.signIn();
     await c.addDefaultAddress();
@@ -32,7 +45,14 @@ describe('a server killed under load', () => {
   it('restarts on a sound database holding every answered order exactly once', async () => {
     // A random moment, so that runs over time hit every step of a checkout.
     const killAfterMs = 300 + Math.floor(Math.random() * 1200);
-    const cycle = await crashCycle({ server, port, dataDir, customers, skus: ['LP-MATTE-RED', 'HO-BHRINGRAJ'], killAfterMs });
+    const cycle = await crashCycle({
+      server,
+      port,
+      dataDir,
+      customers,
+      skus: ['LP-MATTE-RED', 'HO-BHRINGRAJ'],
+      killAfterMs,
+    });
     server = cycle.server;
     const { report } = cycle;
     expect(report.integrity, `killed after ${killAfterMs} ms`).toBe('ok');

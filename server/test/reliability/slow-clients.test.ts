@@ -4,7 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startTestServer, uniquePhone10, type TestServer } from '../support/server.js';
 
 const servers: TestServer[] = [];
-async function listening(overrides: Parameters<typeof startTestServer>[0]): Promise<{ server: TestServer; port: number }> {
+async function listening(
+  overrides: Parameters<typeof startTestServer>[0],
+): Promise<{ server: TestServer; port: number }> {
   const server = await startTestServer(overrides);
   servers.push(server);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
@@ -28,7 +30,10 @@ function sendAndWaitForClose(port: number, text: string): Promise<string> {
 describe('a slow client', () => {
   it.each([
     ['headers that never end', 'GET /api/v1/languages HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1'],
-    ['a body that never completes', 'POST /emulator/identity/verifications HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone'],
+    [
+      'a body that never completes',
+      'POST /emulator/identity/verifications HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone',
+    ],
   ])('sending %s is answered 408 and cut off', async (_, text) => {
     const { port } = await listening({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1 });
     const read = await sendAndWaitForClose(port, text);
@@ -47,7 +52,10 @@ describe('a slow client', () => {
     );
     // Let the server take the three before the fourth arrives.
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const refused = await sendAndWaitForClose(port, 'GET /api/v1/languages HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const refused = await sendAndWaitForClose(
+      port,
+      'GET /api/v1/languages HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    );
     expect(refused).toBe('');
     const answer = await new Promise<string>((resolve) => {
       open[0]!.once('data', (chunk) => resolve(chunk.toString('latin1')));
@@ -71,7 +79,11 @@ describe('the per-address limits', () => {
   it('key on the address a trusted proxy names', async () => {
     const server = await startTestServer({ codeSendRateLimit: 2, trustedProxies: ['127.0.0.1'] });
     servers.push(server);
-    const one = [await send(server, '203.0.113.1'), await send(server, '203.0.113.1'), await send(server, '203.0.113.1')];
+    const one = [
+      await send(server, '203.0.113.1'),
+      await send(server, '203.0.113.1'),
+      await send(server, '203.0.113.1'),
+    ];
     expect(one.map((r) => r.statusCode)).toEqual([200, 200, 429]);
     // Another customer behind the same proxy has limits of their own.
     expect((await send(server, '203.0.113.2')).statusCode).toBe(200);
@@ -81,7 +93,8 @@ describe('the per-address limits', () => {
     const server = await startTestServer({ codeSendRateLimit: 2 });
     servers.push(server);
     const statuses = [];
-    for (const forwarded of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) statuses.push((await send(server, forwarded)).statusCode);
+    for (const forwarded of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])
+      statuses.push((await send(server, forwarded)).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
   });
 });

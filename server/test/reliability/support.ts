@@ -2,14 +2,26 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { App } from '../../src/app.js';
-import { checkoutBody, createCart, shopperWithAddress, type CartAnswer, type Shopper } from '../shop/support.js';
+import {
+  checkoutBody,
+  createCart,
+  shopperWithAddress,
+  type CartAnswer,
+  type Shopper,
+} from '../shop/support.js';
 
 /** A hash over every row of every table: equal fingerprints mean nothing was written in between. */
 export async function databaseFingerprint(app: App): Promise<string> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(app.db);
+  const tables = await sql<{
+    name: string;
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+    app.db,
+  );
   const hash = createHash('sha256');
   for (const { name } of tables.rows) {
-    const rows = await sql`select * from ${sql.table(name)} order by rowid`.execute(app.db).catch(() => sql`select * from ${sql.table(name)}`.execute(app.db));
+    const rows = await sql`select * from ${sql.table(name)} order by rowid`
+      .execute(app.db)
+      .catch(() => sql`select * from ${sql.table(name)}`.execute(app.db));
     hash.update(name).update(JSON.stringify(rows.rows));
   }
   return hash.digest('hex');
@@ -34,19 +46,49 @@ export interface Owner extends Shopper {
 export async function ownerWithHistory(app: App): Promise<Owner> {
   const s = await shopperWithAddress(app, null);
   const headers = s.authHeaders;
-  const named = await app.inject({ method: 'PATCH', url: '/api/v1/auth/customer/', headers, payload: { firstName: OWNER_NAME, lastName: OWNER_NAME } });
+  const named = await app.inject({
+    method: 'PATCH',
+    url: '/api/v1/auth/customer/',
+    headers,
+    payload: { firstName: OWNER_NAME, lastName: OWNER_NAME },
+  });
   if (named.statusCode !== 200) throw new Error(`profile answered ${named.statusCode}`);
-  const address = (line2: string) => ({ recipientName: `${OWNER_NAME} Rao`, phoneNumber: '9822233344', addressLine1: OWNER_STREET, addressLine2: line2, city: 'New Delhi', pinCode: '110001', state: 'Delhi', landmark: '' });
+  const address = (line2: string) => ({
+    recipientName: `${OWNER_NAME} Rao`,
+    phoneNumber: '9822233344',
+    addressLine1: OWNER_STREET,
+    addressLine2: line2,
+    city: 'New Delhi',
+    pinCode: '110001',
+    state: 'Delhi',
+    landmark: '',
+  });
   // The first address becomes the default, and the order's address snapshot carries it.
   for (const line2 of ['Sector 9', 'Sector 10']) {
-    const saved = await app.inject({ method: 'POST', url: '/api/v1/auth/customer/shippingaddress', headers, payload: address(line2) });
-    if (saved.statusCode !== 201) throw new Error(`address answered ${saved.statusCode}: ${saved.body}`);
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/customer/shippingaddress',
+      headers,
+      payload: address(line2),
+    });
+    if (saved.statusCode !== 201)
+      throw new Error(`address answered ${saved.statusCode}: ${saved.body}`);
   }
-  const spare = (await app.inject({ method: 'GET', url: '/api/v1/auth/customer/shippingaddress', headers })).json<Array<{ id: number; defaultAddress: boolean }>>().find((a) => !a.defaultAddress);
+  const spare = (
+    await app.inject({ method: 'GET', url: '/api/v1/auth/customer/shippingaddress', headers })
+  )
+    .json<Array<{ id: number; defaultAddress: boolean }>>()
+    .find((a) => !a.defaultAddress);
   if (!spare) throw new Error('no spare address');
   const first = (await createCart(s, 'LP-MATTE-RED', 1)).json<CartAnswer>();
-  const placed = await app.inject({ method: 'POST', url: `/api/v1/auth/cart/${first.code}/checkout`, headers, payload: checkoutBody(first.total, app.config.codPaymentToken, 50) });
-  if (placed.statusCode !== 201) throw new Error(`checkout answered ${placed.statusCode}: ${placed.body}`);
+  const placed = await app.inject({
+    method: 'POST',
+    url: `/api/v1/auth/cart/${first.code}/checkout`,
+    headers,
+    payload: checkoutBody(first.total, app.config.codPaymentToken, 50),
+  });
+  if (placed.statusCode !== 201)
+    throw new Error(`checkout answered ${placed.statusCode}: ${placed.body}`);
   const cart = (await createCart(s, 'HO-BHRINGRAJ', 1)).json<CartAnswer>();
   if (!cart.code || cart.code === first.code) throw new Error('no second cart');
   return {

@@ -22,7 +22,11 @@ interface Variant {
   defaultSelection: boolean;
   variation: { option: { code: string }; optionValue: { code: string; name: string } };
   variationValue: { option: { code: string }; optionValue: { code: string; name: string } };
-  inventory: { available: boolean; quantity: number; prices: { finalPrice: string; originalPrice: string }[] }[];
+  inventory: {
+    available: boolean;
+    quantity: number;
+    prices: { finalPrice: string; originalPrice: string }[];
+  }[];
 }
 
 describe('product records', () => {
@@ -57,15 +61,21 @@ describe('product records', () => {
     expect(size.optionValues.every((v: { image: unknown }) => v.image === null)).toBe(true);
     const variants: Variant[] = p.variants;
     expect(variants).toHaveLength(9);
-    const pairs = new Set(variants.map((v) => `${v.variation.optionValue.code}/${v.variationValue.optionValue.code}`));
+    const pairs = new Set(
+      variants.map((v) => `${v.variation.optionValue.code}/${v.variationValue.optionValue.code}`),
+    );
     expect(pairs.size).toBe(9);
     for (const v of variants) {
       expect(v.variation.option.code).toBe('COLOR');
       expect(v.variationValue.option.code).toBe('SIZE');
-      expect(colour.optionValues.map((o: { code: string }) => o.code)).toContain(v.variation.optionValue.code);
+      expect(colour.optionValues.map((o: { code: string }) => o.code)).toContain(
+        v.variation.optionValue.code,
+      );
       expect(v.inventory[0]!.prices[0]!.finalPrice).toMatch(/^₹\d+\.\d\d$/);
     }
-    expect(variants.filter((v) => v.defaultSelection).map((v) => v.sku)).toEqual(['AC-BANGLES-RED-B26']);
+    expect(variants.filter((v) => v.defaultSelection).map((v) => v.sku)).toEqual([
+      'AC-BANGLES-RED-B26',
+    ]);
     const outOfStock = variants.find((v) => v.sku === 'AC-BANGLES-GREEN-B28')!;
     expect(outOfStock).toMatchObject({ available: false, inventory: [{ quantity: 0 }] });
   });
@@ -80,7 +90,12 @@ describe('product records', () => {
 
   it.each([
     ['an unknown SKU', '/api/v2/product/NO-SUCH?store=DEL01', 404, /NO-SUCH/],
-    ['a product not sold in the store', '/api/v2/product/AP-MIXER-750?store=MUM01', 404, /not sold in store "MUM01"/],
+    [
+      'a product not sold in the store',
+      '/api/v2/product/AP-MIXER-750?store=MUM01',
+      404,
+      /not sold in store "MUM01"/,
+    ],
     ['an unknown store', '/api/v2/product/HO-AMLA?store=XX99', 404, /Unknown store "XX99"/],
   ])('answers %s with %i and a message', async (_case, url, status, message) => {
     const res = await get(url);
@@ -94,8 +109,16 @@ describe('order limits in a store', () => {
     server.app.db
       .updateTable('product_inventory')
       .set({ quantity })
-      .where('product_id', 'in', server.app.db.selectFrom('product').select('id').where('sku', '=', sku))
-      .where('store_id', 'in', server.app.db.selectFrom('store').select('id').where('code', '=', store))
+      .where(
+        'product_id',
+        'in',
+        server.app.db.selectFrom('product').select('id').where('sku', '=', sku),
+      )
+      .where(
+        'store_id',
+        'in',
+        server.app.db.selectFrom('store').select('id').where('code', '=', store),
+      )
       .execute();
 
   beforeAll(async () => {
@@ -112,56 +135,91 @@ describe('order limits in a store', () => {
     ['a product asked for without a store: its own limits', 'AC-BINDI', 1, 20],
   ])('answers %s within its stock', async (_case, path, minimum, maximum) => {
     const p = (await get(`/api/v2/product/${path}`)).json();
-    expect({ min: p.quantityOrderMinimum, max: p.quantityOrderMaximum }).toEqual({ min: minimum, max: maximum });
+    expect({ min: p.quantityOrderMinimum, max: p.quantityOrderMaximum }).toEqual({
+      min: minimum,
+      max: maximum,
+    });
   });
 });
 
 describe('lists asked for without a store', () => {
   // The mixer is sold in Delhi only, and is the ninth product of its group: the second page of eight.
-  const kitchenDeals = ['/api/v1/products/group/KITCHEN_DEALS/8/1', '/api/v1/products/group/KITCHEN_DEALS'];
+  const kitchenDeals = [
+    '/api/v1/products/group/KITCHEN_DEALS/8/1',
+    '/api/v1/products/group/KITCHEN_DEALS',
+  ];
   const listed = async (url: string, headers: Record<string, string>) =>
-    (await server.app.inject({ method: 'GET', url, headers })).json<{ products: Array<{ sku: string }> }>().products.map((p) => p.sku);
+    (await server.app.inject({ method: 'GET', url, headers }))
+      .json<{ products: Array<{ sku: string }> }>()
+      .products.map((p) => p.sku);
 
-  it.each(kitchenDeals)('%s lists for a signed-in customer only what the store of their address sells', async (url) => {
-    const mumbai = await shopperWithAddress(server.app, PIN.MUM01);
-    const delhi = await shopperWithAddress(server.app, PIN.DEL01);
-    // Asked anonymously first, so that a kept answer for one caller cannot stand in for another's.
-    expect(await listed(url, {})).toContain('AP-MIXER-750');
-    expect(await listed(url, mumbai.bearerHeaders)).not.toContain('AP-MIXER-750');
-    expect(await listed(url, delhi.bearerHeaders)).toContain('AP-MIXER-750');
-    // A store named in the request still rules.
-    expect(await listed(`${url}?store=DEL01`, mumbai.bearerHeaders)).toContain('AP-MIXER-750');
-    expect(await listed(url, { authorization: 'Bearer not-a-token' })).toContain('AP-MIXER-750');
-  });
+  it.each(kitchenDeals)(
+    '%s lists for a signed-in customer only what the store of their address sells',
+    async (url) => {
+      const mumbai = await shopperWithAddress(server.app, PIN.MUM01);
+      const delhi = await shopperWithAddress(server.app, PIN.DEL01);
+      // Asked anonymously first, so that a kept answer for one caller cannot stand in for another's.
+      expect(await listed(url, {})).toContain('AP-MIXER-750');
+      expect(await listed(url, mumbai.bearerHeaders)).not.toContain('AP-MIXER-750');
+      expect(await listed(url, delhi.bearerHeaders)).toContain('AP-MIXER-750');
+      // A store named in the request still rules.
+      expect(await listed(`${url}?store=DEL01`, mumbai.bearerHeaders)).toContain('AP-MIXER-750');
+      expect(await listed(url, { authorization: 'Bearer not-a-token' })).toContain('AP-MIXER-750');
+    },
+  );
 
-  it('counts the scoped list, so that the pages end where the store\'s products do', async () => {
+  it("counts the scoped list, so that the pages end where the store's products do", async () => {
     const mumbai = await shopperWithAddress(server.app, PIN.MUM01);
-    const page = (await server.app.inject({ method: 'GET', url: '/api/v1/products/group/KITCHEN_DEALS/8/0', headers: mumbai.bearerHeaders })).json();
+    const page = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/v1/products/group/KITCHEN_DEALS/8/0',
+        headers: mumbai.bearerHeaders,
+      })
+    ).json();
     expect(page.recordsTotal).toBe(8);
   });
 });
 
 describe('product lists', () => {
   it.each([
-    ['a category (with its subcategories)', (page: number) => `/api/v2/products/category/hair-care?count=8&lang=en&page=${page}&store=DEL01`],
+    [
+      'a category (with its subcategories)',
+      (page: number) =>
+        `/api/v2/products/category/hair-care?count=8&lang=en&page=${page}&store=DEL01`,
+    ],
     ['a group', (page: number) => `/api/v1/products/group/FEATURED_ITEM/8/${page}?store=DEL01`],
-    ['an amount of hair', (page: number) => `/api/v2/productsByPrice?count=8&lang=en&page=${page}&store=DEL01&quantityRange=1000`],
-  ])('pages %s by count from page 0 and answers an empty page past the end', async (_case, pageUrl) => {
-    const first = (await get(pageUrl(0))).json();
-    expect(first.products).toHaveLength(8);
-    expect(first.recordsTotal).toBeGreaterThan(8);
-    const lastPage = Math.ceil(first.recordsTotal / 8) - 1;
-    const last = (await get(pageUrl(lastPage))).json();
-    expect(last.products.length).toBe(first.recordsTotal - lastPage * 8);
-    expect(await get(pageUrl(lastPage + 1)).then((r) => r.json())).toEqual({ products: [], recordsTotal: first.recordsTotal });
-    // Pages neither overlap nor leave gaps.
-    const skus = new Set<string>();
-    for (let page = 0; page <= lastPage; page++) for (const p of (await get(pageUrl(page))).json().products) skus.add(p.sku);
-    expect(skus.size).toBe(first.recordsTotal);
-  });
+    [
+      'an amount of hair',
+      (page: number) =>
+        `/api/v2/productsByPrice?count=8&lang=en&page=${page}&store=DEL01&quantityRange=1000`,
+    ],
+  ])(
+    'pages %s by count from page 0 and answers an empty page past the end',
+    async (_case, pageUrl) => {
+      const first = (await get(pageUrl(0))).json();
+      expect(first.products).toHaveLength(8);
+      expect(first.recordsTotal).toBeGreaterThan(8);
+      const lastPage = Math.ceil(first.recordsTotal / 8) - 1;
+      const last = (await get(pageUrl(lastPage))).json();
+      expect(last.products.length).toBe(first.recordsTotal - lastPage * 8);
+      expect(await get(pageUrl(lastPage + 1)).then((r) => r.json())).toEqual({
+        products: [],
+        recordsTotal: first.recordsTotal,
+      });
+      // Pages neither overlap nor leave gaps.
+      const skus = new Set<string>();
+      for (let page = 0; page <= lastPage; page++)
+        for (const p of (await get(pageUrl(page))).json().products) skus.add(p.sku);
+      expect(skus.size).toBe(first.recordsTotal);
+    },
+  );
 
   it('lists by hair only what the hair pays for, dearest first, and more for more hair', async () => {
-    const list = async (grams: number) => (await get(`/api/v2/productsByPrice?count=100&page=0&store=DEL01&quantityRange=${grams}`)).json();
+    const list = async (grams: number) =>
+      (
+        await get(`/api/v2/productsByPrice?count=100&page=0&store=DEL01&quantityRange=${grams}`)
+      ).json();
     const small = await list(100);
     const value = rupees((await quoteHair(server.app.db, 100)).pricePaise);
     const prices = small.products.map((p: { finalPrice: string }) => amount(p.finalPrice));
@@ -174,7 +232,9 @@ describe('product lists', () => {
 
   it('scopes lists to the store: a product sold only elsewhere is not listed', async () => {
     const skus = async (store: string) =>
-      (await get(`/api/v2/products/category/bags?count=100&page=0&store=${store}`)).json().products.map((p: { sku: string }) => p.sku);
+      (await get(`/api/v2/products/category/bags?count=100&page=0&store=${store}`))
+        .json()
+        .products.map((p: { sku: string }) => p.sku);
     expect(await skus('DEL01')).not.toContain('BG-TROLLEY');
     expect(await skus('MUM01')).toContain('BG-TROLLEY');
   });
@@ -182,8 +242,16 @@ describe('product lists', () => {
   it.each([
     ['count 0', '/api/v2/products/category/bags?count=0&page=0&store=DEL01', /count/],
     ['a negative page', '/api/v2/products/category/bags?count=8&page=-1&store=DEL01', /page/],
-    ['a non-numeric hair amount', '/api/v2/productsByPrice?count=8&page=0&store=DEL01&quantityRange=lots', /quantityRange/],
-    ['an unknown category', '/api/v2/products/category/no-such?count=8&page=0&store=DEL01', /no-such/],
+    [
+      'a non-numeric hair amount',
+      '/api/v2/productsByPrice?count=8&page=0&store=DEL01&quantityRange=lots',
+      /quantityRange/,
+    ],
+    [
+      'an unknown category',
+      '/api/v2/products/category/no-such?count=8&page=0&store=DEL01',
+      /no-such/,
+    ],
     ['an unknown group', '/api/v1/products/group/NO_GROUP/8/0', /NO_GROUP/],
   ])('refuses %s with a 4xx that names it', async (_case, url, message) => {
     const res = await get(url);
@@ -196,10 +264,14 @@ describe('product lists', () => {
 describe('categories and groups', () => {
   it('answers the whole three-level tree of a store', async () => {
     const { categories } = (await get('/api/v1/category?store=DEL01&count=50000')).json();
-    expect(categories.map((c: { description: { friendlyUrl: string } }) => c.description.friendlyUrl)).toEqual(['hair-care', 'beauty', 'kitchen', 'bags']);
+    expect(
+      categories.map((c: { description: { friendlyUrl: string } }) => c.description.friendlyUrl),
+    ).toEqual(['hair-care', 'beauty', 'kitchen', 'bags']);
     const oils = categories[0].children[0];
     expect(oils).toMatchObject({ description: { name: 'Hair Oils', friendlyUrl: 'hair-oils' } });
-    expect(oils.children.map((c: { description: { friendlyUrl: string } }) => c.description.friendlyUrl)).toEqual(['coconut-hair-oils', 'herbal-hair-oils']);
+    expect(
+      oils.children.map((c: { description: { friendlyUrl: string } }) => c.description.friendlyUrl),
+    ).toEqual(['coconut-hair-oils', 'herbal-hair-oils']);
     expect(oils.children[0].children).toEqual([]);
     expect(oils.categoryImage).toMatch(/\/media\/categories\/hair-oils\.svg$/);
   });
@@ -207,14 +279,19 @@ describe('categories and groups', () => {
   it('lists at least four groups, the featured one among them', async () => {
     const groups = (await get('/api/v1/multipurpose/productgroupss')).json();
     expect(groups.length).toBeGreaterThanOrEqual(4);
-    expect(groups[0]).toEqual({ groupCode: 'FEATURED_ITEM', groupDescription: 'Featured Products', groupImageURL: expect.stringMatching(/\/media\/groups\//) });
+    expect(groups[0]).toEqual({
+      groupCode: 'FEATURED_ITEM',
+      groupDescription: 'Featured Products',
+      groupImageURL: expect.stringMatching(/\/media\/groups\//),
+    });
   });
 
   it('seeds a catalogue of at least 60 products with a served picture', async () => {
-    const all = (await get('/api/v2/products/category/hair-care?count=100&page=0')).json().recordsTotal
-      + (await get('/api/v2/products/category/beauty?count=100&page=0')).json().recordsTotal
-      + (await get('/api/v2/products/category/kitchen?count=100&page=0')).json().recordsTotal
-      + (await get('/api/v2/products/category/bags?count=100&page=0')).json().recordsTotal;
+    const all =
+      (await get('/api/v2/products/category/hair-care?count=100&page=0')).json().recordsTotal +
+      (await get('/api/v2/products/category/beauty?count=100&page=0')).json().recordsTotal +
+      (await get('/api/v2/products/category/kitchen?count=100&page=0')).json().recordsTotal +
+      (await get('/api/v2/products/category/bags?count=100&page=0')).json().recordsTotal;
     expect(all).toBeGreaterThanOrEqual(60);
     const picture = await get('/media/products/ho-amla-1.svg');
     expect(picture.statusCode).toBe(200);

@@ -34,12 +34,16 @@ function objects(pdf: Buffer): Map<number, PdfObject> {
 
 function parseCmap(cmap: string): Map<number, string> {
   const map = new Map<number, string>();
-  const hexText = (hex: string) => String.fromCodePoint(...(hex.match(/.{4}/g) ?? []).map((h) => parseInt(h, 16)));
+  const hexText = (hex: string) =>
+    String.fromCodePoint(...(hex.match(/.{4}/g) ?? []).map((h) => parseInt(h, 16)));
   for (const block of cmap.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
-    for (const [, code, uni] of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) map.set(parseInt(code!, 16), hexText(uni!));
+    for (const [, code, uni] of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g))
+      map.set(parseInt(code!, 16), hexText(uni!));
   }
   for (const block of cmap.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
-    for (const [, from, to, rest] of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\[[^\]]*\]|<[0-9a-fA-F]+>)/g)) {
+    for (const [, from, to, rest] of block[1]!.matchAll(
+      /<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\[[^\]]*\]|<[0-9a-fA-F]+>)/g,
+    )) {
       const lo = parseInt(from!, 16);
       const hi = parseInt(to!, 16);
       if (rest!.startsWith('[')) {
@@ -62,7 +66,9 @@ export function pdfText(pdf: Buffer): string[] {
 
   const fontMaps = new Map<string, Map<number, string>>();
   for (const obj of all.values()) {
-    for (const [, name, id] of [...obj.dict.matchAll(/\/Font\s*<<([^>]*)>>/g)].flatMap((m) => [...m[1]!.matchAll(/\/(\w+)\s+(\d+) 0 R/g)])) {
+    for (const [, name, id] of [...obj.dict.matchAll(/\/Font\s*<<([^>]*)>>/g)].flatMap((m) => [
+      ...m[1]!.matchAll(/\/(\w+)\s+(\d+) 0 R/g),
+    ])) {
       const font = all.get(Number(id));
       const toUnicode = font && /\/ToUnicode (\d+) 0 R/.exec(font.dict);
       const cmap = toUnicode && all.get(Number(toUnicode[1]))?.stream;
@@ -76,13 +82,20 @@ export function pdfText(pdf: Buffer): string[] {
     const content = obj.stream.toString('latin1');
     if (!/\bTf\b/.test(content)) continue;
     let font: Map<number, string> | undefined;
-    for (const op of content.matchAll(/\/(\w+)\s+[\d.]+\s+Tf|\[((?:[^\]])*)\]\s*TJ|<([0-9a-fA-F]*)>\s*Tj/g)) {
+    for (const op of content.matchAll(
+      /\/(\w+)\s+[\d.]+\s+Tf|\[((?:[^\]])*)\]\s*TJ|<([0-9a-fA-F]*)>\s*Tj/g,
+    )) {
       if (op[1]) {
         font = fontMaps.get(op[1]);
         continue;
       }
-      const hexes = op[2] !== undefined ? [...op[2].matchAll(/<([0-9a-fA-F]*)>/g)].map((m) => m[1]!) : [op[3]!];
-      const decoded = hexes.map((hex) => (hex.match(/.{4}/g) ?? []).map((code) => font?.get(parseInt(code, 16)) ?? '?').join('')).join('');
+      const hexes =
+        op[2] !== undefined ? [...op[2].matchAll(/<([0-9a-fA-F]*)>/g)].map((m) => m[1]!) : [op[3]!];
+      const decoded = hexes
+        .map((hex) =>
+          (hex.match(/.{4}/g) ?? []).map((code) => font?.get(parseInt(code, 16)) ?? '?').join(''),
+        )
+        .join('');
       shown.push(decoded);
     }
   }

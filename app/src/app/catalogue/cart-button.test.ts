@@ -6,7 +6,11 @@ import { CartButtonComponent } from './cart-button';
 
 @Component({
   imports: [CartButtonComponent],
-  template: `<app-cart-button [count]="count()" [badgeColor]="colour()" (opened)="opened = opened + 1" />`,
+  template: `<app-cart-button
+    [count]="count()"
+    [badgeColor]="colour()"
+    (opened)="opened = opened + 1"
+  />`,
 })
 class Host {
   readonly count = signal<HeldCartCount>(null);
@@ -21,7 +25,12 @@ function render(count: HeldCartCount, colour: 'danger' | 'warning' = 'danger') {
   fixture.componentInstance.colour.set(colour);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  return { fixture, host: fixture.componentInstance, root, badge: () => root.querySelector('ion-badge.cart-badge') };
+  return {
+    fixture,
+    host: fixture.componentInstance,
+    root,
+    badge: () => root.querySelector('ion-badge.cart-badge'),
+  };
 }
 
 describe('CartButtonComponent', () => {
@@ -38,7 +47,10 @@ describe('CartButtonComponent', () => {
   });
 
   it('follows the count, takes the colour it is given and reports a tap', () => {
-    const { fixture, host, badge, root } = render({ quantity: 1, shoppingCartCode: 'C1' }, 'warning');
+    const { fixture, host, badge, root } = render(
+      { quantity: 1, shoppingCartCode: 'C1' },
+      'warning',
+    );
     expect((badge() as HTMLIonBadgeElement).color).toBe('warning');
     host.count.set({ quantity: 12, shoppingCartCode: 'C1' });
     fixture.detectChanges();

@@ -21,8 +21,15 @@ import { cartBadge } from './cart-count';
     </ion-button>
   `,
   styles: `
-    .cart-button { position: relative; }
-    .cart-badge { position: absolute; top: 0; right: 0; font-size: 10px; }
+    .cart-button {
+      position: relative;
+    }
+    .cart-badge {
+      position: absolute;
+      top: 0;
+      right: 0;
+      font-size: 10px;
+    }
   `,
 })
 export class CartButtonComponent {

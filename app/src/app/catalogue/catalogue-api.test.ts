@@ -25,36 +25,93 @@ describe('catalogue API clients', () => {
   afterEach(() => http.verify());
 
   it.each<[string, () => Observable<unknown>, string]>([
-    ['product by SKU', () => products.getProductBySKU('SK/1?x', productQuery('ST 1')), '/api/v2/product/SK%2F1%3Fx?store=ST%201&lang=en'],
+    [
+      'product by SKU',
+      () => products.getProductBySKU('SK/1?x', productQuery('ST 1')),
+      '/api/v2/product/SK%2F1%3Fx?store=ST%201&lang=en',
+    ],
     [
       'category page',
-      () => products.getProductListByCatagoryFrindlyURLByPage('hair-oils', productPageQuery(8, 'en', 2, 'S1')),
+      () =>
+        products.getProductListByCatagoryFrindlyURLByPage(
+          'hair-oils',
+          productPageQuery(8, 'en', 2, 'S1'),
+        ),
       '/api/v2/products/category/hair-oils?count=8&lang=en&page=2&store=S1',
     ],
     [
       'products by hair amount',
-      () => products.getProductListByPrice({ ...productPageQuery(8, 'en', 0, 'S+1&page=9'), quantityRange: 160 }),
+      () =>
+        products.getProductListByPrice({
+          ...productPageQuery(8, 'en', 0, 'S+1&page=9'),
+          quantityRange: 160,
+        }),
       '/api/v2/productsByPrice?count=8&lang=en&page=0&store=S%2B1%26page%3D9&quantityRange=160',
     ],
-    ['products by category', () => products.getProductsByCategory({ category: 'a b' }), '/api/v1/productsByCategory?category=a%20b'],
+    [
+      'products by category',
+      () => products.getProductsByCategory({ category: 'a b' }),
+      '/api/v1/productsByCategory?category=a%20b',
+    ],
     ['product by id', () => products.getProductById(42), '/api/v1/products/42'],
-    ['wished products', () => products.getProductListByCustomerWished(), '/api/v1/auth/customer/productlistsforwish'],
-    ['shared products', () => products.getProductListByCustomerShared(), '/api/v1/auth/customer/productlistsshared'],
-    ['products by category, signed in', () => products.getProductListByCatagoryAuth({ page: 1 }), '/api/v1/auth/customer/productsByCategory?page=1'],
-    ['whole category list', () => products.getProductListByCatagoryFrindlyURL('x/y'), '/api/v2/products/category/x%2Fy'],
+    [
+      'wished products',
+      () => products.getProductListByCustomerWished(),
+      '/api/v1/auth/customer/productlistsforwish',
+    ],
+    [
+      'shared products',
+      () => products.getProductListByCustomerShared(),
+      '/api/v1/auth/customer/productlistsshared',
+    ],
+    [
+      'products by category, signed in',
+      () => products.getProductListByCatagoryAuth({ page: 1 }),
+      '/api/v1/auth/customer/productsByCategory?page=1',
+    ],
+    [
+      'whole category list',
+      () => products.getProductListByCatagoryFrindlyURL('x/y'),
+      '/api/v2/products/category/x%2Fy',
+    ],
     ['groups', () => groups.getAllGroupsNoAuth(), '/api/v1/multipurpose/productgroupss'],
-    ['group page without query', () => groups.getProductsByGroupByPage('NEW ARRIVALS', 8, 3), '/api/v1/products/group/NEW%20ARRIVALS/8/3'],
-    ['group page with store', () => groups.getProductsByGroupByPage('FEATURED_ITEM', 8, 0, { store: 'S1' }), '/api/v1/products/group/FEATURED_ITEM/8/0?store=S1'],
-    ['featured products', () => groups.getFeaturedProducts(), '/api/v1/products/group/FEATURED_ITEM'],
+    [
+      'group page without query',
+      () => groups.getProductsByGroupByPage('NEW ARRIVALS', 8, 3),
+      '/api/v1/products/group/NEW%20ARRIVALS/8/3',
+    ],
+    [
+      'group page with store',
+      () => groups.getProductsByGroupByPage('FEATURED_ITEM', 8, 0, { store: 'S1' }),
+      '/api/v1/products/group/FEATURED_ITEM/8/0?store=S1',
+    ],
+    [
+      'featured products',
+      () => groups.getFeaturedProducts(),
+      '/api/v1/products/group/FEATURED_ITEM',
+    ],
     ['products of a group', () => groups.getProductsByGroup('G1'), '/api/v1/products/group/G1'],
     ['groups, signed in', () => groups.getAllGroups(), '/api/v1/auth/products/groups'],
-    ['product before any store is known', () => products.getProductBySKU('P1', productQuery('')), '/api/v2/product/P1?lang=en'],
+    [
+      'product before any store is known',
+      () => products.getProductBySKU('P1', productQuery('')),
+      '/api/v2/product/P1?lang=en',
+    ],
     [
       'category tree without a known store',
-      () => categories.getAllCategoryList({ store: undefined, lang: null, count: 50000 } as unknown as CatalogueQuery),
+      () =>
+        categories.getAllCategoryList({
+          store: undefined,
+          lang: null,
+          count: 50000,
+        } as unknown as CatalogueQuery),
       '/api/v1/category?count=50000',
     ],
-    ['category tree', () => categories.getAllCategoryList({ store: 'S1', count: 50000 }), '/api/v1/category?store=S1&count=50000'],
+    [
+      'category tree',
+      () => categories.getAllCategoryList({ store: 'S1', count: 50000 }),
+      '/api/v1/category?store=S1&count=50000',
+    ],
   ])('sends the %s as one GET of the right shape', (_name, call, path) => {
     let answer: unknown;
     call().subscribe((a) => (answer = a));

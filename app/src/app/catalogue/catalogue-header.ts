@@ -15,27 +15,45 @@ import { CartButtonComponent } from './cart-button';
 @Component({
   selector: 'app-catalogue-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, CartButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    CartButtonComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         @if (showBack()) {
-          <ion-buttons slot="start"><ion-back-button defaultHref="tabs/home"></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"
+            ><ion-back-button defaultHref="tabs/home"></ion-back-button
+          ></ion-buttons>
         }
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <app-cart-button [count]="cartCount()" (opened)="cart.emit()" />
           @if (trailing() === 'home') {
-            <ion-button class="home-button" aria-label="Home" (click)="trailingTap.emit()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
+            <ion-button class="home-button" aria-label="Home" (click)="trailingTap.emit()"
+              ><ion-icon slot="icon-only" name="home-outline"></ion-icon
+            ></ion-button>
           } @else {
-            <ion-button class="account-button" aria-label="Account" (click)="trailingTap.emit()"><ion-icon slot="icon-only" name="person-outline"></ion-icon></ion-button>
+            <ion-button class="account-button" aria-label="Account" (click)="trailingTap.emit()"
+              ><ion-icon slot="icon-only" name="person-outline"></ion-icon
+            ></ion-button>
           }
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
   `,
   styles: `
-    :host { display: block; z-index: 10; }
+    :host {
+      display: block;
+      z-index: 10;
+    }
   `,
 })
 export class CatalogueHeaderComponent {

@@ -18,9 +18,12 @@ describe('parsePriceText', () => {
     expect(parsePriceText(text)).toBe(expected);
   });
 
-  it.each(['abc', '₹12abc', '1.2.3', '0x1f', '1e3', 'Infinity', '₹1,2 3-4'])('reads %j as not-a-number', (text) => {
-    expect(parsePriceText(text)).toBeNaN();
-  });
+  it.each(['abc', '₹12abc', '1.2.3', '0x1f', '1e3', 'Infinity', '₹1,2 3-4'])(
+    'reads %j as not-a-number',
+    (text) => {
+      expect(parsePriceText(text)).toBeNaN();
+    },
+  );
 });
 
 describe('calculateDiscount', () => {

@@ -15,7 +15,10 @@ export function parsePriceText(text: string | null | undefined): number {
 }
 
 /** Whole discount percentage of a final against an original price text, truncated toward zero. */
-export function calculateDiscount(finalPriceText: string | null | undefined, originalPriceText: string | null | undefined): number {
+export function calculateDiscount(
+  finalPriceText: string | null | undefined,
+  originalPriceText: string | null | undefined,
+): number {
   const f = parsePriceText(finalPriceText);
   const o = parsePriceText(originalPriceText);
   const percentage = Math.trunc(((o - f) / o) * 100);

@@ -7,6 +7,14 @@ import type { Product, ProductList } from './product';
 export const PRODUCT_PAGE_SIZE = 8;
 
 /** The pager of a product list: pages of eight, whose products are listed in order. */
-export function productPager(fetch: (page: number, size: number) => Observable<ProductList>, destroyRef: DestroyRef): Pager<Product, ProductList> {
-  return new Pager({ size: PRODUCT_PAGE_SIZE, fetch, items: (page) => page?.products ?? [], destroyRef });
+export function productPager(
+  fetch: (page: number, size: number) => Observable<ProductList>,
+  destroyRef: DestroyRef,
+): Pager<Product, ProductList> {
+  return new Pager({
+    size: PRODUCT_PAGE_SIZE,
+    fetch,
+    items: (page) => page?.products ?? [],
+    destroyRef,
+  });
 }

@@ -18,7 +18,10 @@ export class ProductService {
     return this.get<Product>(apiPath`/api/v2/product/${sku}`, query);
   }
 
-  getProductListByCatagoryFrindlyURLByPage(friendlyUrl: string, query: CatalogueQuery): Observable<ProductList> {
+  getProductListByCatagoryFrindlyURLByPage(
+    friendlyUrl: string,
+    query: CatalogueQuery,
+  ): Observable<ProductList> {
     return this.get<ProductList>(apiPath`/api/v2/products/category/${friendlyUrl}`, query);
   }
 

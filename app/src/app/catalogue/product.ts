@@ -114,6 +114,11 @@ export function productQuery(store: string, lang = 'en'): CatalogueQuery {
 }
 
 /** The query of one page of a product list: count, lang, page, store, in that order. */
-export function productPageQuery(count: number, lang: string, page: number, store: string): CatalogueQuery {
+export function productPageQuery(
+  count: number,
+  lang: string,
+  page: number,
+  store: string,
+): CatalogueQuery {
   return { count, lang, page, store };
 }

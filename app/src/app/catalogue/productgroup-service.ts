@@ -3,7 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
 import { apiParams } from '../core/api/api-query';
-import { type CatalogueQuery, FEATURED_GROUP_CODE, type ProductGroup, type ProductList } from './product';
+import {
+  type CatalogueQuery,
+  FEATURED_GROUP_CODE,
+  type ProductGroup,
+  type ProductList,
+} from './product';
 
 /** REST client of the product groups. */
 @Injectable({ providedIn: 'root' })
@@ -19,8 +24,16 @@ export class ProductgroupService {
     return this.get<ProductGroup[]>(apiPath`/api/v1/multipurpose/productgroupss`);
   }
 
-  getProductsByGroupByPage(groupCode: string, count: number, page: number, query?: CatalogueQuery | null): Observable<ProductList> {
-    return this.get<ProductList>(apiPath`/api/v1/products/group/${groupCode}/${count}/${page}`, query);
+  getProductsByGroupByPage(
+    groupCode: string,
+    count: number,
+    page: number,
+    query?: CatalogueQuery | null,
+  ): Observable<ProductList> {
+    return this.get<ProductList>(
+      apiPath`/api/v1/products/group/${groupCode}/${count}/${page}`,
+      query,
+    );
   }
 
   // Further endpoints of the backend that no screen uses yet.

@@ -24,10 +24,13 @@ export class SelectedStoreResolver {
     if (held != null && Object.keys(held).length > 0) return of(held);
     return this._multipurposeService.getDefaultShippingAddressByAuthorizedCustomer().pipe(
       switchMap((address) =>
-        isAddress(address) ? this._multipurposeService.getStoreByCoveredPinCode(address.pinCode ?? '') : throwError(() => new Error(NO_DEFAULT_ADDRESS)),
+        isAddress(address)
+          ? this._multipurposeService.getStoreByCoveredPinCode(address.pinCode ?? '')
+          : throwError(() => new Error(NO_DEFAULT_ADDRESS)),
       ),
       tap((store) => {
-        if (isServingStore(store)) this._sharedobjectService.setSelectedStore(store as { id: number; code?: string });
+        if (isServingStore(store))
+          this._sharedobjectService.setSelectedStore(store as { id: number; code?: string });
         else this.snackbar.show(OUT_OF_COVERAGE_MESSAGE);
       }),
     );

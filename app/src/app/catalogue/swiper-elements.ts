@@ -5,4 +5,6 @@ import { lazyModule } from '../core/feedback/lazy-module';
  * screen asks for it as it opens and renders meanwhile: the elements upgrade, reading their
  * attributes, as soon as the code is there.
  */
-export const defineSwiperElements = lazyModule(() => import('swiper/element/bundle').then(({ register }) => register()));
+export const defineSwiperElements = lazyModule(() =>
+  import('swiper/element/bundle').then(({ register }) => register()),
+);

@@ -97,12 +97,16 @@ export interface Zone {
 export type QueryParams = Record<string, string | number>;
 
 /** True when the answer stands for an address (null and records without `id` stand for none). */
-export function isAddress(address: ShippingAddress | null | undefined): address is ShippingAddress & { id: AddressId } {
+export function isAddress(
+  address: ShippingAddress | null | undefined,
+): address is ShippingAddress & { id: AddressId } {
   return address != null && address.id != null && address.id !== '';
 }
 
 /** True when the store serves the PIN code (an `id` that is neither absent, null nor 0). */
-export function isServingStore(store: MerchantStore | null | undefined): store is MerchantStore & { id: number } {
+export function isServingStore(
+  store: MerchantStore | null | undefined,
+): store is MerchantStore & { id: number } {
   const id: unknown = store?.id;
   return id != null && id !== 0 && id !== '';
 }

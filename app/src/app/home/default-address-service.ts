@@ -32,7 +32,9 @@ export class DefaultAddressService {
     return this._multipurposeService.getDefaultShippingAddressByAuthorizedCustomer().pipe(
       catchError(() => of(null)),
       switchMap((address) =>
-        isAddress(address) ? concat(of<DefaultAddressCheck>({ kind: 'address', address }), this.storeOf(address)) : of<DefaultAddressCheck>({ kind: 'no-address' }),
+        isAddress(address)
+          ? concat(of<DefaultAddressCheck>({ kind: 'address', address }), this.storeOf(address))
+          : of<DefaultAddressCheck>({ kind: 'no-address' }),
       ),
     );
   }

@@ -30,7 +30,9 @@ export class MultipurposeService {
 
   /** Null, or a record without `id`, when the customer has no default address. */
   getDefaultShippingAddressByAuthorizedCustomer(): Observable<ShippingAddress | null> {
-    return this.http.get<ShippingAddress | null>(apiPath`/api/v1/auth/customer/getdefaultshippingaddress`);
+    return this.http.get<ShippingAddress | null>(
+      apiPath`/api/v1/auth/customer/getdefaultshippingaddress`,
+    );
   }
 
   saveShippingAddress(address: ShippingAddress): Observable<unknown> {
@@ -52,11 +54,15 @@ export class MultipurposeService {
   }
 
   getStoreByCoveredPinCode(pinCode: string): Observable<MerchantStore> {
-    return this.http.get<MerchantStore>(apiPath`/api/v1/auth/customer/merchantstorebycoverdpincode/${pinCode}`);
+    return this.http.get<MerchantStore>(
+      apiPath`/api/v1/auth/customer/merchantstorebycoverdpincode/${pinCode}`,
+    );
   }
 
   getPickuprequestPinCodeCoveredByPinCode(pinCode: string): Observable<PinCodeCoverage | null> {
-    return this.http.get<PinCodeCoverage | null>(apiPath`/api/v1/auth/customer/pincodecovered/${pinCode}`);
+    return this.http.get<PinCodeCoverage | null>(
+      apiPath`/api/v1/auth/customer/pincodecovered/${pinCode}`,
+    );
   }
 
   /** Null when the customer has no open cart. */
@@ -82,11 +88,17 @@ export class MultipurposeService {
 
   /** Page numbers count from 0; past the last page the list is empty. */
   getAllOrdersByAuthorizedCustomer(count: number, page: number): Observable<OrderListEntry[]> {
-    return this.http.get<OrderListEntry[]>(apiPath`/api/v1/auth/customer/allorders/${count}/${page}`);
+    return this.http.get<OrderListEntry[]>(
+      apiPath`/api/v1/auth/customer/allorders/${count}/${page}`,
+    );
   }
 
-  getOrderStatusHistoryListByOrderid(orderId: number | string): Observable<OrderStatusHistoryEntry[]> {
-    return this.http.get<OrderStatusHistoryEntry[]>(apiPath`/api/v1/auth/orders/${orderId}/history`);
+  getOrderStatusHistoryListByOrderid(
+    orderId: number | string,
+  ): Observable<OrderStatusHistoryEntry[]> {
+    return this.http.get<OrderStatusHistoryEntry[]>(
+      apiPath`/api/v1/auth/orders/${orderId}/history`,
+    );
   }
 
   // Further endpoints of the backend that no screen uses yet; the state-changing GETs are the backend's.
@@ -123,8 +135,13 @@ export class MultipurposeService {
     return this.http.get(apiPath`/api/v1/homescreendisplay`);
   }
 
-  getPickupRequestsByCustomerId(first: number | string, second: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${first}/${second}`);
+  getPickupRequestsByCustomerId(
+    first: number | string,
+    second: number | string,
+  ): Observable<unknown> {
+    return this.http.get(
+      apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${first}/${second}`,
+    );
   }
 
   getActivePickupRequestsByCustomerId(): Observable<unknown> {
@@ -144,7 +161,10 @@ export class MultipurposeService {
   }
 
   changePickupRequestDate(request: unknown): Observable<unknown> {
-    return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`, request);
+    return this.http.put(
+      apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`,
+      request,
+    );
   }
 
   confirmPickupRequest(id: number | string): Observable<unknown> {
@@ -156,7 +176,9 @@ export class MultipurposeService {
   }
 
   getHairpickuprequeststatushistorylistbypickupRequestid(id: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${id}`);
+    return this.http.get(
+      apiPath`/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${id}`,
+    );
   }
 
   getOrderTrackingByOrderId(orderId: number | string): Observable<unknown> {

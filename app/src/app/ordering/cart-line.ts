@@ -8,7 +8,11 @@ import { type CartProduct, lineFinalPrice, lineOptionTexts, lineOriginalPrice } 
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="cart-line">
-      <img class="line-picture" [src]="line().image?.imageUrl ?? ''" [alt]="line().description?.name ?? ''" />
+      <img
+        class="line-picture"
+        [src]="line().image?.imageUrl ?? ''"
+        [alt]="line().description?.name ?? ''"
+      />
       <div class="line-text">
         <div class="line-name">{{ line().description?.name }}</div>
         <div class="line-price">
@@ -18,7 +22,9 @@ import { type CartProduct, lineFinalPrice, lineOptionTexts, lineOriginalPrice } 
           }
         </div>
         @if (discounted()) {
-          <div class="mrp">MRP <s>{{ mrp() }}</s></div>
+          <div class="mrp"
+            >MRP <s>{{ mrp() }}</s></div
+          >
         }
         @for (option of options(); track $index) {
           <div class="option-text">{{ option }}</div>
@@ -28,12 +34,34 @@ import { type CartProduct, lineFinalPrice, lineOptionTexts, lineOriginalPrice } 
     </div>
   `,
   styles: `
-    .cart-line { display: flex; gap: 12px; align-items: flex-start; }
-    .line-picture { width: 72px; height: 72px; object-fit: cover; border-radius: 6px; flex: none; }
-    .line-text { flex: 1; min-width: 0; }
-    .line-name { font-weight: 500; }
-    .discount { color: var(--ion-color-success); font-size: 0.9em; }
-    .mrp, .option-text { font-size: 0.85em; color: var(--ion-color-medium); }
+    .cart-line {
+      display: flex;
+      gap: 12px;
+      align-items: flex-start;
+    }
+    .line-picture {
+      width: 72px;
+      height: 72px;
+      object-fit: cover;
+      border-radius: 6px;
+      flex: none;
+    }
+    .line-text {
+      flex: 1;
+      min-width: 0;
+    }
+    .line-name {
+      font-weight: 500;
+    }
+    .discount {
+      color: var(--ion-color-success);
+      font-size: 0.9em;
+    }
+    .mrp,
+    .option-text {
+      font-size: 0.85em;
+      color: var(--ion-color-medium);
+    }
   `,
 })
 export class CartLineComponent {

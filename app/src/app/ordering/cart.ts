@@ -47,7 +47,14 @@ export interface CartItemRequest {
 export type CartQuery = Record<string, string | number | boolean>;
 
 export function newCartItemRequest(): CartItemRequest {
-  return { attributes: [], product: '', promoCode: '', quantity: 0, productVariantId: 0, productVariantSKU: '' };
+  return {
+    attributes: [],
+    product: '',
+    promoCode: '',
+    quantity: 0,
+    productVariantId: 0,
+    productVariantSKU: '',
+  };
 }
 
 export function hasCart(cart: Cart | null | undefined): cart is Cart & { code: string } {
@@ -68,7 +75,10 @@ export function lineOriginalPrice(line: CartProduct): number {
 }
 
 /** "Colour: Red" for each option pair the line carries, in order. */
-export function lineOptionTexts(line: { variant?: LineVariantOption | null; variantValue?: LineVariantOption | null }): string[] {
+export function lineOptionTexts(line: {
+  variant?: LineVariantOption | null;
+  variantValue?: LineVariantOption | null;
+}): string[] {
   if (line.variant == null || typeof line.variant !== 'object') return [];
   return [line.variant, line.variantValue]
     .filter((v): v is LineVariantOption => v != null && typeof v === 'object')

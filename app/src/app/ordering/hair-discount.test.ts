@@ -25,9 +25,12 @@ describe('hairDiscount', () => {
     ['abc', 'x', 0, 0],
     [250, -20, 0, 250],
     [Number.NaN, 10, 0, 0],
-  ])('total %j with hair worth %j: discount %d, final price %d', (total, hairPrice, discount, finalPrice) => {
-    expect(hairDiscount(total, hairPrice)).toEqual({ discount, finalPrice });
-  });
+  ])(
+    'total %j with hair worth %j: discount %d, final price %d',
+    (total, hairPrice, discount, finalPrice) => {
+      expect(hairDiscount(total, hairPrice)).toEqual({ discount, finalPrice });
+    },
+  );
 
   it.each([
     [1.005, 101],

@@ -13,7 +13,12 @@ export interface HairDiscount {
 }
 
 const paiseOf = (value: number | string | null | undefined): number => {
-  const n = typeof value === 'string' ? (value.trim() === '' ? Number.NaN : Number(value)) : (value ?? Number.NaN);
+  const n =
+    typeof value === 'string'
+      ? value.trim() === ''
+        ? Number.NaN
+        : Number(value)
+      : (value ?? Number.NaN);
   return Number.isFinite(n) && n > 0 ? toPaise(n) : 0;
 };
 
@@ -21,7 +26,10 @@ const paiseOf = (value: number | string | null | undefined): number => {
  * The hair pays for at most the whole order, so the customer is never owed money. Both amounts are
  * taken to whole paise first and the difference is exact; a missing or unreadable amount counts as 0.
  */
-export function hairDiscount(total: number | string | null | undefined, hairPrice: number | string | null | undefined): HairDiscount {
+export function hairDiscount(
+  total: number | string | null | undefined,
+  hairPrice: number | string | null | undefined,
+): HairDiscount {
   const totalPaise = paiseOf(total);
   const discountPaise = Math.min(paiseOf(hairPrice), totalPaise);
   return { discount: discountPaise / 100, finalPrice: (totalPaise - discountPaise) / 100 };

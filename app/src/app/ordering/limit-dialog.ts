@@ -1,6 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialogActions,
+  MatDialogClose,
+  MatDialogContent,
+} from '@angular/material/dialog';
 
 /** The small modal that tells a quantity limit, closed by its one "ok" button. */
 @Component({
@@ -17,4 +22,3 @@ import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent } f
 export class LimitDialogComponent {
   readonly text: string = inject<{ text: string }>(MAT_DIALOG_DATA).text;
 }
-

@@ -90,10 +90,16 @@ export function isCancellable(status: string | null | undefined): boolean {
 /** Final statuses are compared without regard to case. */
 export function isFinalStatus(status: string | null | undefined): boolean {
   const upper = (status ?? '').toUpperCase();
-  return upper === OrderStatus.delivered || upper === OrderStatus.canceled || upper === OrderStatus.returned;
+  return (
+    upper === OrderStatus.delivered ||
+    upper === OrderStatus.canceled ||
+    upper === OrderStatus.returned
+  );
 }
 
-export function isPlaced(answer: CheckoutAnswer | null | undefined): answer is CheckoutAnswer & { id: number } {
+export function isPlaced(
+  answer: CheckoutAnswer | null | undefined,
+): answer is CheckoutAnswer & { id: number } {
   return typeof answer?.id === 'number' && answer.id > 0;
 }
 

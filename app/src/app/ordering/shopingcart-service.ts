@@ -16,21 +16,36 @@ export class ShopingcartService {
    * nor reported.
    */
   getCartForAuthenticatedCustomer(): Observable<Cart> {
-    return this.http.get<Cart>(apiPath`/api/v1/auth/customer/cart`, { context: requestFlags({ noRetry: true, notReported: true }) });
+    return this.http.get<Cart>(apiPath`/api/v1/auth/customer/cart`, {
+      context: requestFlags({ noRetry: true, notReported: true }),
+    });
   }
 
   /** `context` carries the caller's request flags (core/http/request-flags). */
   createNewCart(item: CartItemRequest, query: CartQuery, context?: HttpContext): Observable<Cart> {
-    return this.http.post<Cart>(apiPath`/api/v1/auth/customer/cart`, item, { params: apiParams(query), context });
+    return this.http.post<Cart>(apiPath`/api/v1/auth/customer/cart`, item, {
+      params: apiParams(query),
+      context,
+    });
   }
 
-  updateItemInCart(cartCode: string, item: CartItemRequest, query?: CartQuery | null, context?: HttpContext): Observable<Cart | null> {
-    return this.http.put<Cart | null>(apiPath`/api/v1/cart/${cartCode}`, item, { params: apiParams(query), context });
+  updateItemInCart(
+    cartCode: string,
+    item: CartItemRequest,
+    query?: CartQuery | null,
+    context?: HttpContext,
+  ): Observable<Cart | null> {
+    return this.http.put<Cart | null>(apiPath`/api/v1/cart/${cartCode}`, item, {
+      params: apiParams(query),
+      context,
+    });
   }
 
   /** May answer without a body, which stands for "no cart". */
   deleteItemFromCart(cartCode: string, sku: string, query: CartQuery): Observable<Cart | null> {
-    return this.http.delete<Cart | null>(apiPath`/api/v1/cart/${cartCode}/product/${sku}`, { params: apiParams(query) });
+    return this.http.delete<Cart | null>(apiPath`/api/v1/cart/${cartCode}/product/${sku}`, {
+      params: apiParams(query),
+    });
   }
 
   deleteCartForAuthenticatedCustomer(query: CartQuery): Observable<unknown> {
@@ -40,7 +55,10 @@ export class ShopingcartService {
   // The backend's multi-item and option forms; no screen uses them yet.
 
   updateItemInCartWithOptions(cartCode: string, body: unknown): Observable<Cart | null> {
-    return this.http.put<Cart | null>(apiPath`/api/v1/auth/customer/cart/${cartCode}/withvarients`, body);
+    return this.http.put<Cart | null>(
+      apiPath`/api/v1/auth/customer/cart/${cartCode}/withvarients`,
+      body,
+    );
   }
 
   multiAddUpdateItemInCart(body: unknown): Observable<Cart | null> {
@@ -48,7 +66,10 @@ export class ShopingcartService {
   }
 
   multiAddUpdateItemInCartWithVarients(body: unknown): Observable<Cart | null> {
-    return this.http.post<Cart | null>(apiPath`/api/v1/auth/customer/cart/multi/withvarients`, body);
+    return this.http.post<Cart | null>(
+      apiPath`/api/v1/auth/customer/cart/multi/withvarients`,
+      body,
+    );
   }
 
   multiupdateItemInCart(cartCode: string, body: unknown): Observable<Cart | null> {

@@ -26,13 +26,24 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('product').addColumn('list_final_price', 'real').execute();
   await db.schema.alterTable('product').addColumn('list_original_price', 'real').execute();
   await sql.raw(refresh('product.id')).execute(db);
-  for (const [name, body] of Object.entries(TRIGGERS)) await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(db);
+  for (const [name, body] of Object.entries(TRIGGERS))
+    await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(db);
 
-  await sql`CREATE INDEX product_list_price ON product (active, list_final_price DESC, sort_order)`.execute(db);
-  await db.schema.createIndex('product_group_item_order').on('product_group_item').columns(['group_id', 'sort_order', 'product_id']).execute();
+  await sql`CREATE INDEX product_list_price ON product (active, list_final_price DESC, sort_order)`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex('product_group_item_order')
+    .on('product_group_item')
+    .columns(['group_id', 'sort_order', 'product_id'])
+    .execute();
   // The open cart is looked up by customer, status and store with the status as a parameter, which
   // the partial unique index cannot serve.
-  await db.schema.createIndex('cart_customer_status').on('cart').columns(['customer_id', 'status', 'store_id']).execute();
+  await db.schema
+    .createIndex('cart_customer_status')
+    .on('cart')
+    .columns(['customer_id', 'status', 'store_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -7,16 +7,56 @@ import { sql, type Kysely } from 'kysely';
 const MONEY: Array<{ table: string; rupees: string; paise: string; required: boolean }> = [
   { table: 'product', rupees: 'final_price', paise: 'final_price_paise', required: false },
   { table: 'product', rupees: 'original_price', paise: 'original_price_paise', required: false },
-  { table: 'product', rupees: 'list_final_price', paise: 'list_final_price_paise', required: false },
-  { table: 'product', rupees: 'list_original_price', paise: 'list_original_price_paise', required: false },
+  {
+    table: 'product',
+    rupees: 'list_final_price',
+    paise: 'list_final_price_paise',
+    required: false,
+  },
+  {
+    table: 'product',
+    rupees: 'list_original_price',
+    paise: 'list_original_price_paise',
+    required: false,
+  },
   { table: 'product_variant', rupees: 'final_price', paise: 'final_price_paise', required: true },
-  { table: 'product_variant', rupees: 'original_price', paise: 'original_price_paise', required: true },
+  {
+    table: 'product_variant',
+    rupees: 'original_price',
+    paise: 'original_price_paise',
+    required: true,
+  },
   { table: 'shop_order', rupees: 'total', paise: 'total_paise', required: true },
-  { table: 'shop_order', rupees: 'total_product_charges', paise: 'total_product_charges_paise', required: true },
-  { table: 'shop_order', rupees: 'approx_hair_price_rate', paise: 'approx_hair_price_rate_paise', required: true },
-  { table: 'shop_order', rupees: 'approx_total_hair_price', paise: 'approx_total_hair_price_paise', required: true },
-  { table: 'shop_order', rupees: 'hair_price_rate', paise: 'hair_price_rate_paise', required: false },
-  { table: 'shop_order', rupees: 'total_hair_price', paise: 'total_hair_price_paise', required: false },
+  {
+    table: 'shop_order',
+    rupees: 'total_product_charges',
+    paise: 'total_product_charges_paise',
+    required: true,
+  },
+  {
+    table: 'shop_order',
+    rupees: 'approx_hair_price_rate',
+    paise: 'approx_hair_price_rate_paise',
+    required: true,
+  },
+  {
+    table: 'shop_order',
+    rupees: 'approx_total_hair_price',
+    paise: 'approx_total_hair_price_paise',
+    required: true,
+  },
+  {
+    table: 'shop_order',
+    rupees: 'hair_price_rate',
+    paise: 'hair_price_rate_paise',
+    required: false,
+  },
+  {
+    table: 'shop_order',
+    rupees: 'total_hair_price',
+    paise: 'total_hair_price_paise',
+    required: false,
+  },
   { table: 'order_line', rupees: 'price', paise: 'price_paise', required: true },
   { table: 'order_line', rupees: 'original_price', paise: 'original_price_paise', required: true },
   { table: 'order_line', rupees: 'sub_total', paise: 'sub_total_paise', required: true },
@@ -24,7 +64,12 @@ const MONEY: Array<{ table: string; rupees: string; paise: string; required: boo
 ];
 
 // The list-price triggers of 0120, on the columns of the time they are made for.
-function listPriceTriggers(final: string, original: string, listFinal: string, listOriginal: string): Record<string, string> {
+function listPriceTriggers(
+  final: string,
+  original: string,
+  listFinal: string,
+  listOriginal: string,
+): Record<string, string> {
   const listed = (column: string, product: string) =>
     `(SELECT v.${column} FROM product_variant v WHERE v.product_id = ${product}
        ORDER BY v.default_selection DESC, v.${final} ASC, v.sort_order ASC, v.id ASC LIMIT 1)`;
@@ -43,8 +88,18 @@ function listPriceTriggers(final: string, original: string, listFinal: string, l
   };
 }
 
-const RUPEE_TRIGGERS = listPriceTriggers('final_price', 'original_price', 'list_final_price', 'list_original_price');
-const PAISE_TRIGGERS = listPriceTriggers('final_price_paise', 'original_price_paise', 'list_final_price_paise', 'list_original_price_paise');
+const RUPEE_TRIGGERS = listPriceTriggers(
+  'final_price',
+  'original_price',
+  'list_final_price',
+  'list_original_price',
+);
+const PAISE_TRIGGERS = listPriceTriggers(
+  'final_price_paise',
+  'original_price_paise',
+  'list_final_price_paise',
+  'list_original_price_paise',
+);
 
 /** Moves every money column to its new form; the triggers and the index that name them are made anew. */
 async function convert(
@@ -52,7 +107,12 @@ async function convert(
   from: Record<string, string>,
   to: Record<string, string>,
   listIndexColumn: string,
-  column: (m: (typeof MONEY)[number]) => { old: string; fresh: string; type: 'integer' | 'real'; value: string },
+  column: (m: (typeof MONEY)[number]) => {
+    old: string;
+    fresh: string;
+    type: 'integer' | 'real';
+    value: string;
+  },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const name of Object.keys(from)) await sql.raw(`DROP TRIGGER ${name}`).execute(trx);
@@ -64,11 +124,18 @@ async function convert(
         .alterTable(m.table)
         .addColumn(fresh, type, (c) => (m.required ? c.notNull().defaultTo(0) : c))
         .execute();
-      await sql.raw(`UPDATE ${m.table} SET ${fresh} = ${value} WHERE ${old} IS NOT NULL`).execute(trx);
+      await sql
+        .raw(`UPDATE ${m.table} SET ${fresh} = ${value} WHERE ${old} IS NOT NULL`)
+        .execute(trx);
       await trx.schema.alterTable(m.table).dropColumn(old).execute();
     }
-    for (const [name, body] of Object.entries(to)) await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(trx);
-    await sql.raw(`CREATE INDEX product_list_price ON product (active, ${listIndexColumn} DESC, sort_order)`).execute(trx);
+    for (const [name, body] of Object.entries(to))
+      await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(trx);
+    await sql
+      .raw(
+        `CREATE INDEX product_list_price ON product (active, ${listIndexColumn} DESC, sort_order)`,
+      )
+      .execute(trx);
   });
 }
 

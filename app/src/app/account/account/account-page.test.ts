@@ -15,23 +15,46 @@ import { MultipurposeService } from '../../home/multipurpose-service';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
 import { AccountPage, showsProfile } from './account-page';
 
-const home: ShippingAddress = { id: 4, recipientName: 'Asha', pinCode: '411001', defaultAddress: true };
+const home: ShippingAddress = {
+  id: 4,
+  recipientName: 'Asha',
+  pinCode: '411001',
+  defaultAddress: true,
+};
 
-function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: Observable<MerchantStore>; profile?: Observable<CustomerProfile>; logoutRole?: string }) {
+function setUp(answers: {
+  address?: Observable<ShippingAddress | null>;
+  store?: Observable<MerchantStore>;
+  profile?: Observable<CustomerProfile>;
+  logoutRole?: string;
+}) {
   const multipurpose = {
     getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => answers.address ?? of(home)),
     getStoreByCoveredPinCode: vi.fn(() => answers.store ?? of({ id: 1, code: 'PUNE-01' })),
     getShippingAddressByAuthorizedCustomer: vi.fn(() => of([home])),
   };
-  const customers = { getCustomerProfile: vi.fn(() => answers.profile ?? of({ firstName: 'Asha', lastName: 'K' })) };
+  const customers = {
+    getCustomerProfile: vi.fn(() => answers.profile ?? of({ firstName: 'Asha', lastName: 'K' })),
+  };
   const session = { logout: vi.fn(async () => undefined) };
   const closed = new Subject<AddressChoice | undefined>();
-  const dialog = { open: vi.fn(async () => ({ afterClosed: () => closed, componentInstance: { reloads: NEVER } })), closeAll: vi.fn(async () => undefined) };
+  const dialog = {
+    open: vi.fn(async () => ({ afterClosed: () => closed, componentInstance: { reloads: NEVER } })),
+    closeAll: vi.fn(async () => undefined),
+  };
   const snackbar = { show: vi.fn() };
-  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
+  const nav = {
+    navigateRoot: vi.fn(async () => true),
+    navigateForward: vi.fn(),
+    navigateBack: vi.fn(),
+    back: vi.fn(),
+  };
   const dialler = { dial: vi.fn(async () => undefined) };
   const alerts = {
-    create: vi.fn(async (_options: unknown) => ({ present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: answers.logoutRole })) })),
+    create: vi.fn(async (_options: unknown) => ({
+      present: vi.fn(async () => undefined),
+      onDidDismiss: vi.fn(async () => ({ role: answers.logoutRole })),
+    })),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -53,7 +76,21 @@ function setUp(answers: { address?: Observable<ShippingAddress | null>; store?: 
   const fixture = TestBed.createComponent(AccountPage);
   const page = fixture.componentInstance;
   const text = () => fixture.nativeElement.textContent as string;
-  return { fixture, page, multipurpose, customers, session, dialog, closed, snackbar, nav, dialler, alerts, state, text };
+  return {
+    fixture,
+    page,
+    multipurpose,
+    customers,
+    session,
+    dialog,
+    closed,
+    snackbar,
+    nav,
+    dialler,
+    alerts,
+    state,
+    text,
+  };
 }
 
 describe('AccountPage', () => {
@@ -75,7 +112,8 @@ describe('AccountPage', () => {
     await full.fixture.whenStable();
     full.fixture.detectChanges();
     expect(full.text()).toContain('Asha');
-    for (const entry of ['Call customer care', 'My Orders', 'Addresses', 'Logout']) expect(full.text()).toContain(entry);
+    for (const entry of ['Call customer care', 'My Orders', 'Addresses', 'Logout'])
+      expect(full.text()).toContain(entry);
     expect(full.text()).toContain('Version 2.4.1');
     TestBed.resetTestingModule();
 
@@ -105,7 +143,10 @@ describe('AccountPage', () => {
   ])('opens the address prompt on %s', (_name, answers, message) => {
     const { page, dialog, snackbar } = setUp(answers);
     page.ionViewWillEnter();
-    expect(dialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ disableClose: true }));
+    expect(dialog.open).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ disableClose: true }),
+    );
     if (message) expect(snackbar.show).toHaveBeenCalledWith(message);
     else expect(snackbar.show).not.toHaveBeenCalled();
   });
@@ -140,7 +181,12 @@ describe('AccountPage', () => {
     ['a prompt closed with nothing', 'prompt', undefined, true],
     ['a prompt left for the address form', 'prompt', { kind: 'add-address' }, false],
     ['a chooser dismissed', 'chooser', undefined, false],
-    ['a chooser closed with a new default address', 'chooser', { kind: 'chosen', address: { id: 5 } }, true],
+    [
+      'a chooser closed with a new default address',
+      'chooser',
+      { kind: 'chosen', address: { id: 5 } },
+      true,
+    ],
     ['a chooser left for the address form', 'chooser', { kind: 'add-address' }, false],
   ])('acts on what the address dialog closed with: %s', async (_name, how, choice, checks) => {
     const { page, multipurpose, closed, nav } = setUp({});
@@ -148,9 +194,12 @@ describe('AccountPage', () => {
     else page.openAddressDialog();
     await vi.waitFor(() => expect(closed.observed).toBe(true));
     closed.next(choice);
-    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(checks ? 1 : 0);
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(
+      checks ? 1 : 0,
+    );
     // The address form opens over the account screen, which the customer comes back to.
-    if (choice?.kind === 'add-address') expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/addressadd');
+    if (choice?.kind === 'add-address')
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/addressadd');
     else expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
@@ -162,7 +211,13 @@ describe('AccountPage', () => {
     const count = { quantity: 3, shoppingCartCode: 'C1' };
     state.setCartCount(count);
     await page.showLogoutConfirm();
-    expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Log out', message: 'Do you want to log out?', backdropDismiss: false }));
+    expect(alerts.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        header: 'Log out',
+        message: 'Do you want to log out?',
+        backdropDismiss: false,
+      }),
+    );
     expect(session.logout).toHaveBeenCalledTimes(out ? 1 : 0);
     expect(state.getCartCount()).toEqual(out ? 0 : count);
     if (out) expect(nav.navigateRoot).toHaveBeenCalledWith('/login');

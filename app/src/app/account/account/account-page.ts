@@ -12,7 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, bagHandleOutline, callOutline, locationOutline, personCircleOutline, powerOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  bagHandleOutline,
+  callOutline,
+  locationOutline,
+  personCircleOutline,
+  powerOutline,
+} from 'ionicons/icons';
 import { EMPTY, type Observable, of, switchMap } from 'rxjs';
 import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, DiallerPort } from '../../core/platform/ports';
@@ -20,14 +27,28 @@ import { SignOut } from '../../core/session/sign-out';
 import { settings } from '../../core/settings';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CustomerManagementService } from '../../home/customer-management-service';
-import { type CustomerProfile, type MerchantStore, type QueryParams, type ShippingAddress, hasProfile } from '../../home/customer';
-import { type DefaultAddressCheck, DefaultAddressService } from '../../home/default-address-service';
+import {
+  type CustomerProfile,
+  type MerchantStore,
+  type QueryParams,
+  type ShippingAddress,
+  hasProfile,
+} from '../../home/customer';
+import {
+  type DefaultAddressCheck,
+  DefaultAddressService,
+} from '../../home/default-address-service';
 import { goBack } from '../../core/navigation/go-back';
 import type { AddressChoice, ChooserRules } from '../selectaddress/address-choice';
 import { injectAddressChooser } from '../selectaddress/address-chooser';
 
 /** The account screen deletes removed addresses, opens the address form forward, and keeps quiet on failures. */
-const ACCOUNT_CHOOSER: ChooserRules = { removal: 'delete', closeOnSelectedTap: false, reportRemovalFailure: false, afterRemoval: 'last-default' };
+const ACCOUNT_CHOOSER: ChooserRules = {
+  removal: 'delete',
+  closeOnSelectedTap: false,
+  reportRemovalFailure: false,
+  afterRemoval: 'last-default',
+};
 
 /** The greeting and the four entries show only for a profile with both a first and a last name. */
 export function showsProfile(profile: CustomerProfile | null | undefined): boolean {
@@ -39,12 +60,25 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
 @Component({
   selector: 'app-account-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+          <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"
+            ><ion-icon slot="icon-only" name="arrow-back"
+          /></ion-button>
         </ion-buttons>
         <ion-title>Account Details</ion-title>
       </ion-toolbar>
@@ -74,10 +108,28 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
     </ion-content>
   `,
   styles: `
-    .greeting { display: flex; align-items: center; gap: 12px; margin: 12px 0 20px; }
-    .greeting-icon { font-size: 48px; color: var(--ion-color-primary); }
-    .first-name { font-size: 1.8em; font-weight: 600; }
-    .version { position: fixed; bottom: 16px; left: 0; right: 0; text-align: center; color: var(--ion-color-danger, #c5000f); }
+    .greeting {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin: 12px 0 20px;
+    }
+    .greeting-icon {
+      font-size: 48px;
+      color: var(--ion-color-primary);
+    }
+    .first-name {
+      font-size: 1.8em;
+      font-weight: 600;
+    }
+    .version {
+      position: fixed;
+      bottom: 16px;
+      left: 0;
+      right: 0;
+      text-align: center;
+      color: var(--ion-color-danger, #c5000f);
+    }
   `,
 })
 export class AccountPage {
@@ -99,7 +151,14 @@ export class AccountPage {
   readonly chooser = injectAddressChooser(ACCOUNT_CHOOSER);
 
   constructor() {
-    addIcons({ arrowBack, personCircleOutline, callOutline, bagHandleOutline, locationOutline, powerOutline });
+    addIcons({
+      arrowBack,
+      personCircleOutline,
+      callOutline,
+      bagHandleOutline,
+      locationOutline,
+      powerOutline,
+    });
     void this.getAppVersion();
   }
 
@@ -163,7 +222,14 @@ export class AccountPage {
   }
 
   async showLogoutConfirm(): Promise<void> {
-    if (await this.alerts.confirm({ header: 'Log out', message: 'Do you want to log out?', backdropDismiss: false })) await this.logout();
+    if (
+      await this.alerts.confirm({
+        header: 'Log out',
+        message: 'Do you want to log out?',
+        backdropDismiss: false,
+      })
+    )
+      await this.logout();
   }
 
   /** Signs out, the server told too, and opens the login screen. */

@@ -1,4 +1,9 @@
-import { type AddressControlName, addressFieldError, addressFromForm, createAddressForm } from './address-form';
+import {
+  type AddressControlName,
+  addressFieldError,
+  addressFromForm,
+  createAddressForm,
+} from './address-form';
 
 const valid: Record<AddressControlName, string> = {
   customerName: 'Asha K.',
@@ -85,9 +90,12 @@ describe('address form rules', () => {
     });
   });
 
-  it.each(["D'Souza", 'Asha (Ravi)', 'Asha & Ravi', '12/3'])('keeps the name rule: %j is refused', (value) => {
-    expect(errorFor('customerName', value)).toBe('Customer name only accepts characters , - .');
-  });
+  it.each(["D'Souza", 'Asha (Ravi)', 'Asha & Ravi', '12/3'])(
+    'keeps the name rule: %j is refused',
+    (value) => {
+      expect(errorFor('customerName', value)).toBe('Customer name only accepts characters , - .');
+    },
+  );
 
   it('is valid with every required field valid and the land mark empty', () => {
     const form = createAddressForm();

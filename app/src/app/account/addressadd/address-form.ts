@@ -10,18 +10,36 @@ const NAME_PATTERN = /^[a-zA-Z-,. ]+$/;
 const ADDRESS_PATTERN = /^[a-zA-Z0-9,. /#()&'-]+$/;
 const DIGITS_PATTERN = /^[0-9]+$/;
 
-const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
+const text = (...validators: ValidatorFn[]) =>
+  new FormControl('', { nonNullable: true, validators });
 
 /** The eight controls in screen order; an empty value fails only its required rule. */
 export function createAddressForm() {
   return new FormGroup({
-    customerName: text(Validators.required, Validators.maxLength(95), Validators.pattern(NAME_PATTERN)),
+    customerName: text(
+      Validators.required,
+      Validators.maxLength(95),
+      Validators.pattern(NAME_PATTERN),
+    ),
     phoneNumber: text(phoneNumberValidator),
-    flatHouseNo: text(Validators.required, Validators.maxLength(95), Validators.pattern(ADDRESS_PATTERN)),
-    streetColony: text(Validators.required, Validators.maxLength(95), Validators.pattern(ADDRESS_PATTERN)),
+    flatHouseNo: text(
+      Validators.required,
+      Validators.maxLength(95),
+      Validators.pattern(ADDRESS_PATTERN),
+    ),
+    streetColony: text(
+      Validators.required,
+      Validators.maxLength(95),
+      Validators.pattern(ADDRESS_PATTERN),
+    ),
     city: text(Validators.required, Validators.maxLength(95), Validators.pattern(ADDRESS_PATTERN)),
     state: text(Validators.required),
-    pinCode: text(Validators.required, Validators.minLength(6), Validators.maxLength(6), Validators.pattern(DIGITS_PATTERN)),
+    pinCode: text(
+      Validators.required,
+      Validators.minLength(6),
+      Validators.maxLength(6),
+      Validators.pattern(DIGITS_PATTERN),
+    ),
     landMark: text(Validators.maxLength(95), Validators.pattern(ADDRESS_PATTERN)),
   });
 }

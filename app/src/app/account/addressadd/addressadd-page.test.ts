@@ -21,8 +21,13 @@ const filled = {
 };
 
 function setUp(coverage: Observable<PinCodeCoverage | null>, save: Observable<unknown> = of({})) {
-  const multipurpose = { getPickuprequestPinCodeCoveredByPinCode: vi.fn(() => coverage), saveShippingAddress: vi.fn(() => save) };
-  const references = { getZonesByCountry: vi.fn(() => of([{ name: 'Goa' }, { name: 'Maharashtra' }])) };
+  const multipurpose = {
+    getPickuprequestPinCodeCoveredByPinCode: vi.fn(() => coverage),
+    saveShippingAddress: vi.fn(() => save),
+  };
+  const references = {
+    getZonesByCountry: vi.fn(() => of([{ name: 'Goa' }, { name: 'Maharashtra' }])),
+  };
   const snackbar = { show: vi.fn() };
   const nav = { back: vi.fn(), navigateBack: vi.fn() };
   TestBed.configureTestingModule({
@@ -54,18 +59,48 @@ describe('AddressaddPage', () => {
     page.saveNewaddress();
     expect(multipurpose.getPickuprequestPinCodeCoveredByPinCode).toHaveBeenCalledWith('411001');
     expect(multipurpose.saveShippingAddress).toHaveBeenCalledWith({
-      recipientName: 'Asha K', phoneNumber: '9876543210', addressLine1: '12', addressLine2: 'MG Road', city: 'Pune',
-      pinCode: '411001', state: 'Maharashtra', landmark: '',
+      recipientName: 'Asha K',
+      phoneNumber: '9876543210',
+      addressLine1: '12',
+      addressLine2: 'MG Road',
+      city: 'Pune',
+      pinCode: '411001',
+      state: 'Maharashtra',
+      landmark: '',
     });
     expect(snackbar.show).toHaveBeenCalledWith('Shipping address added successfully.');
     expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/home');
   });
 
   it.each<[string, Observable<PinCodeCoverage | null>, Observable<unknown>, string, boolean]>([
-    ['an unserved PIN code', of({ covered: false }), of({}), 'Currently we are not serving in this area.', false],
-    ['a null coverage answer', of(null), of({}), 'Currently we are not serving in this area.', false],
-    ['a failed coverage request', throwError(() => new HttpErrorResponse({ status: 503 })), of({}), 'An unknown error occurred.', false],
-    ['a failed save with a message', of({ covered: true }), throwError(() => new HttpErrorResponse({ status: 400, error: { message: 'Bad PIN code.' } })), 'Bad PIN code.', true],
+    [
+      'an unserved PIN code',
+      of({ covered: false }),
+      of({}),
+      'Currently we are not serving in this area.',
+      false,
+    ],
+    [
+      'a null coverage answer',
+      of(null),
+      of({}),
+      'Currently we are not serving in this area.',
+      false,
+    ],
+    [
+      'a failed coverage request',
+      throwError(() => new HttpErrorResponse({ status: 503 })),
+      of({}),
+      'An unknown error occurred.',
+      false,
+    ],
+    [
+      'a failed save with a message',
+      of({ covered: true }),
+      throwError(() => new HttpErrorResponse({ status: 400, error: { message: 'Bad PIN code.' } })),
+      'Bad PIN code.',
+      true,
+    ],
   ])('stays with the form filled on %s', (_name, coverage, save, message, sent) => {
     const { page, multipurpose, snackbar, nav } = setUp(coverage, save);
     page.saveNewaddress();

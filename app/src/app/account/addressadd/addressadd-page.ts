@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -26,7 +33,12 @@ import { MultipurposeService } from '../../home/multipurpose-service';
 import { ReferencesService } from '../../home/references-service';
 import { failureText } from '../../core/feedback/failure-text';
 import { goBack } from '../../core/navigation/go-back';
-import { type AddressControlName, addressFieldError, addressFromForm, createAddressForm } from './address-form';
+import {
+  type AddressControlName,
+  addressFieldError,
+  addressFromForm,
+  createAddressForm,
+} from './address-form';
 
 interface FieldView {
   name: AddressControlName;
@@ -36,29 +48,79 @@ interface FieldView {
 }
 
 const TEXT_FIELDS: FieldView[] = [
-  { name: 'customerName', label: "Customer's Name", placeholder: "Enter Customer's Name", hint: "Enter Customer's Name." },
-  { name: 'phoneNumber', label: 'Phone Number', placeholder: '1234567890', hint: 'Enter your phone number1.' },
-  { name: 'flatHouseNo', label: 'Flat or house number', placeholder: 'Flat or house number', hint: 'Enter flat or house number.' },
-  { name: 'streetColony', label: 'Street or Colonny', placeholder: 'Enter street or colonny', hint: 'Enter street or colonny.' },
+  {
+    name: 'customerName',
+    label: "Customer's Name",
+    placeholder: "Enter Customer's Name",
+    hint: "Enter Customer's Name.",
+  },
+  {
+    name: 'phoneNumber',
+    label: 'Phone Number',
+    placeholder: '1234567890',
+    hint: 'Enter your phone number1.',
+  },
+  {
+    name: 'flatHouseNo',
+    label: 'Flat or house number',
+    placeholder: 'Flat or house number',
+    hint: 'Enter flat or house number.',
+  },
+  {
+    name: 'streetColony',
+    label: 'Street or Colonny',
+    placeholder: 'Enter street or colonny',
+    hint: 'Enter street or colonny.',
+  },
   { name: 'city', label: 'City', placeholder: 'Enter city name', hint: 'Enter city name.' },
 ];
-const STATE_FIELD: FieldView = { name: 'state', label: 'State', placeholder: 'Select state', hint: 'Select state name.' };
-const PIN_FIELD: FieldView = { name: 'pinCode', label: 'Pincode', placeholder: 'Enter PIN code', hint: 'Enter pincode.' };
-const LANDMARK_FIELD: FieldView = { name: 'landMark', label: 'Land Mark', placeholder: 'Enter land mark', hint: 'Enter land mark.' };
+const STATE_FIELD: FieldView = {
+  name: 'state',
+  label: 'State',
+  placeholder: 'Select state',
+  hint: 'Select state name.',
+};
+const PIN_FIELD: FieldView = {
+  name: 'pinCode',
+  label: 'Pincode',
+  placeholder: 'Enter PIN code',
+  hint: 'Enter pincode.',
+};
+const LANDMARK_FIELD: FieldView = {
+  name: 'landMark',
+  label: 'Land Mark',
+  placeholder: 'Enter land mark',
+  hint: 'Enter land mark.',
+};
 
 /** The new delivery address: eight checked fields, saved only where a store serves the PIN code. */
 @Component({
   selector: 'app-addressadd-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule, NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonSelect,
-    IonSelectOption, IonTextarea, IonNote, IonFooter,
+    ReactiveFormsModule,
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonNote,
+    IonFooter,
   ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+          <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"
+            ><ion-icon slot="icon-only" name="arrow-back"
+          /></ion-button>
         </ion-buttons>
         <ion-title>Add new address</ion-title>
       </ion-toolbar>
@@ -84,8 +146,14 @@ const LANDMARK_FIELD: FieldView = { name: 'landMark', label: 'Land Mark', placeh
           </div>
         }
         <div class="field" data-field="state">
-          <ion-select formControlName="state" fill="outline" [label]="stateField.label" labelPlacement="stacked"
-            [placeholder]="stateField.placeholder" interface="popover">
+          <ion-select
+            formControlName="state"
+            fill="outline"
+            [label]="stateField.label"
+            labelPlacement="stacked"
+            [placeholder]="stateField.placeholder"
+            interface="popover"
+          >
             @for (zone of states(); track $index) {
               <ion-select-option [value]="zone.name">{{ zone.name }}</ion-select-option>
             }
@@ -93,13 +161,25 @@ const LANDMARK_FIELD: FieldView = { name: 'landMark', label: 'Land Mark', placeh
           <ng-container *ngTemplateOutlet="note; context: { $implicit: stateField }" />
         </div>
         <div class="field" data-field="pinCode">
-          <ion-input formControlName="pinCode" fill="outline" [label]="pinField.label" labelPlacement="stacked"
-            [placeholder]="pinField.placeholder" inputmode="numeric" />
+          <ion-input
+            formControlName="pinCode"
+            fill="outline"
+            [label]="pinField.label"
+            labelPlacement="stacked"
+            [placeholder]="pinField.placeholder"
+            inputmode="numeric"
+          />
           <ng-container *ngTemplateOutlet="note; context: { $implicit: pinField }" />
         </div>
         <div class="field" data-field="landMark">
-          <ion-textarea formControlName="landMark" fill="outline" [label]="landmarkField.label" labelPlacement="stacked"
-            [placeholder]="landmarkField.placeholder" [rows]="3" />
+          <ion-textarea
+            formControlName="landMark"
+            fill="outline"
+            [label]="landmarkField.label"
+            labelPlacement="stacked"
+            [placeholder]="landmarkField.placeholder"
+            [rows]="3"
+          />
           <ng-container *ngTemplateOutlet="note; context: { $implicit: landmarkField }" />
         </div>
       </form>
@@ -113,14 +193,24 @@ const LANDMARK_FIELD: FieldView = { name: 'landMark', label: 'Land Mark', placeh
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="full" class="save" [disabled]="formInvalid()" (click)="saveNewaddress()">Save Address</ion-button>
+        <ion-button expand="full" class="save" [disabled]="formInvalid()" (click)="saveNewaddress()"
+          >Save Address</ion-button
+        >
       </ion-toolbar>
     </ion-footer>
   `,
   styles: `
-    .field { margin-bottom: 14px; }
-    .field ion-note { display: block; font-size: 0.8em; padding: 4px 4px 0; }
-    .prefix { color: var(--ion-color-medium); }
+    .field {
+      margin-bottom: 14px;
+    }
+    .field ion-note {
+      display: block;
+      font-size: 0.8em;
+      padding: 4px 4px 0;
+    }
+    .prefix {
+      color: var(--ion-color-medium);
+    }
   `,
 })
 export class AddressaddPage implements OnInit {

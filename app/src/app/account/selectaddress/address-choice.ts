@@ -36,7 +36,8 @@ export function radioValue(id: ShippingAddress['id']): string {
 /** The radio value of the last address flagged as default, or `initial` when none is. */
 export function defaultRadioValue(addresses: readonly ShippingAddress[], initial: string): string {
   let value = initial;
-  for (const address of addresses) if (address.defaultAddress === true) value = radioValue(address.id);
+  for (const address of addresses)
+    if (address.defaultAddress === true) value = radioValue(address.id);
   return value;
 }
 

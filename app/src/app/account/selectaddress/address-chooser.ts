@@ -3,7 +3,13 @@ import { EMPTY, Observable, catchError, from, map, of, switchMap } from 'rxjs';
 import { DialogService } from '../../core/feedback/dialogs';
 import type { ShippingAddress } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
-import { type AddressChoice, type ChooserRules, type SelectAddressData, afterRemoval, defaultRadioValue } from './address-choice';
+import {
+  type AddressChoice,
+  type ChooserRules,
+  type SelectAddressData,
+  afterRemoval,
+  defaultRadioValue,
+} from './address-choice';
 import type { SelectAddressDialog } from './select-address-dialog';
 
 /**
@@ -51,8 +57,17 @@ export class AddressChooser {
   private open(prompt: boolean): Observable<AddressChoice | undefined> {
     // The dialog's code loads when it first opens: a customer with a delivery address may never see it.
     const dialog = () => import('./select-address-dialog').then((m) => m.SelectAddressDialog);
-    const data: SelectAddressData = { addresses: this.otherShippingAddress(), selected: this.selectdDefaultAddress(), rules: this.rules };
-    return from(this.dialogs.open<SelectAddressDialog, SelectAddressData, AddressChoice>(dialog, { data, disableClose: prompt })).pipe(
+    const data: SelectAddressData = {
+      addresses: this.otherShippingAddress(),
+      selected: this.selectdDefaultAddress(),
+      rules: this.rules,
+    };
+    return from(
+      this.dialogs.open<SelectAddressDialog, SelectAddressData, AddressChoice>(dialog, {
+        data,
+        disableClose: prompt,
+      }),
+    ).pipe(
       switchMap((ref) => {
         ref.componentInstance.reloads.subscribe((list) => this.afterRemoval(list));
         return ref.afterClosed();
@@ -66,7 +81,10 @@ export class AddressChooser {
 
   private afterRemoval(list: ShippingAddress[]): void {
     this.otherShippingAddress.set(list);
-    const next = afterRemoval(list, this.rules.afterRemoval, { radio: this.selectdDefaultAddress(), delivery: this.selectedPickupAddress() });
+    const next = afterRemoval(list, this.rules.afterRemoval, {
+      radio: this.selectdDefaultAddress(),
+      delivery: this.selectedPickupAddress(),
+    });
     this.selectdDefaultAddress.set(next.radio);
     this.selectedPickupAddress.set(next.delivery);
   }

@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogContent, MatDialogRef, MatDialogState } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogState,
+} from '@angular/material/dialog';
 import { MatButton } from '@angular/material/button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -11,7 +16,12 @@ import type { AddressId, ShippingAddress } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
 import { failureText } from '../../core/feedback/failure-text';
-import { type AddressChoice, type SelectAddressData, afterRemoval, radioValue } from './address-choice';
+import {
+  type AddressChoice,
+  type SelectAddressData,
+  afterRemoval,
+  radioValue,
+} from './address-choice';
 
 /**
  * The delivery addresses in a dialog: the customer makes one the default (which empties the cart of the store
@@ -50,22 +60,64 @@ import { type AddressChoice, type SelectAddressData, afterRemoval, radioValue } 
               <span>{{ address.phoneNumber }}</span>
             </span>
           </label>
-          <button mat-button type="button" class="delete-address" color="warn" [disabled]="address.defaultAddress === true"
-            (click)="deleteAddress(address.id!)">Delete</button>
+          <button
+            mat-button
+            type="button"
+            class="delete-address"
+            color="warn"
+            [disabled]="address.defaultAddress === true"
+            (click)="deleteAddress(address.id!)"
+            >Delete</button
+          >
         </div>
       }
     </mat-dialog-content>
   `,
   styles: `
-    .chooser { display: flex; flex-direction: column; gap: 10px; min-width: min(320px, 70vw); }
-    .chooser-header { margin: 0; font-weight: 600; }
-    .add-address ion-icon { vertical-align: middle; margin-right: 6px; font-size: 18px; }
-    .no-address { margin: 4px 0; }
-    .address-entry { display: flex; justify-content: space-between; align-items: flex-start; gap: 8px; padding: 8px 0;
-      border-top: 1px solid var(--ion-color-light-shade, #ddd); }
-    .address-choice { display: flex; gap: 10px; align-items: flex-start; cursor: pointer; flex: 1; }
-    .address-radio { margin-top: 4px; width: 18px; height: 18px; accent-color: var(--ion-color-primary, #f391a0); }
-    .address-lines { display: flex; flex-direction: column; font-size: 0.9em; }
+    .chooser {
+      display: flex;
+      flex-direction: column;
+      gap: 10px;
+      min-width: min(320px, 70vw);
+    }
+    .chooser-header {
+      margin: 0;
+      font-weight: 600;
+    }
+    .add-address ion-icon {
+      vertical-align: middle;
+      margin-right: 6px;
+      font-size: 18px;
+    }
+    .no-address {
+      margin: 4px 0;
+    }
+    .address-entry {
+      display: flex;
+      justify-content: space-between;
+      align-items: flex-start;
+      gap: 8px;
+      padding: 8px 0;
+      border-top: 1px solid var(--ion-color-light-shade, #ddd);
+    }
+    .address-choice {
+      display: flex;
+      gap: 10px;
+      align-items: flex-start;
+      cursor: pointer;
+      flex: 1;
+    }
+    .address-radio {
+      margin-top: 4px;
+      width: 18px;
+      height: 18px;
+      accent-color: var(--ion-color-primary, #f391a0);
+    }
+    .address-lines {
+      display: flex;
+      flex-direction: column;
+      font-size: 0.9em;
+    }
   `,
 })
 export class SelectAddressDialog {
@@ -117,7 +169,10 @@ export class SelectAddressDialog {
   }
 
   deleteAddress(id: AddressId): void {
-    const removal = this.rules.removal === 'deactivate' ? this._multipurposeService.deActivateShippingAddress(id) : this._multipurposeService.deleteShippingAddress(id);
+    const removal =
+      this.rules.removal === 'deactivate'
+        ? this._multipurposeService.deActivateShippingAddress(id)
+        : this._multipurposeService.deleteShippingAddress(id);
     removal
       .pipe(
         switchMap(() => {
@@ -129,7 +184,12 @@ export class SelectAddressDialog {
         next: (answer) => {
           const list = answer ?? [];
           this.otherShippingAddress.set(list);
-          this.selectdDefaultAddress.set(afterRemoval(list, this.rules.afterRemoval, { radio: this.selectdDefaultAddress(), delivery: null }).radio);
+          this.selectdDefaultAddress.set(
+            afterRemoval(list, this.rules.afterRemoval, {
+              radio: this.selectdDefaultAddress(),
+              delivery: null,
+            }).radio,
+          );
           this.reloads.next(list);
         },
         error: () => {

@@ -15,7 +15,11 @@ const cat = (name: string, children: Category[] = []): Category => ({
   children,
 });
 const tree: CategoryList = {
-  categories: [cat('Hair', [cat('Oils', [cat('Coconut Oil'), cat('Neem Oil')]), cat('Combs')]), cat('Skin', [cat('Soaps', [cat('Bath')])]), cat('Hair')],
+  categories: [
+    cat('Hair', [cat('Oils', [cat('Coconut Oil'), cat('Neem Oil')]), cat('Combs')]),
+    cat('Skin', [cat('Soaps', [cat('Bath')])]),
+    cat('Hair'),
+  ],
 };
 
 interface Setup {
@@ -24,7 +28,11 @@ interface Setup {
   store?: MerchantStore;
 }
 
-function setUp({ held = {}, address = of({ id: 5, pinCode: '560001' }), store = { id: 2, code: 'ST-2' } }: Setup = {}) {
+function setUp({
+  held = {},
+  address = of({ id: 5, pinCode: '560001' }),
+  store = { id: 2, code: 'ST-2' },
+}: Setup = {}) {
   const multipurpose = {
     getDefaultShippingAddressByAuthorizedCustomer: vi.fn(() => address),
     getStoreByCoveredPinCode: vi.fn(() => of(store)),
@@ -45,24 +53,79 @@ function setUp({ held = {}, address = of({ id: 5, pinCode: '560001' }), store = 
   shared.setSelectedStore(held);
   const fixture = TestBed.createComponent(CategoriesPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, host: fixture.nativeElement as HTMLElement, multipurpose, categories, snackbar, nav, shared };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    host: fixture.nativeElement as HTMLElement,
+    multipurpose,
+    categories,
+    snackbar,
+    nav,
+    shared,
+  };
 }
 
 describe('CategoriesPage', () => {
-  it.each<[string, Setup, { addressAsked: boolean; treeStore: string | null; message: string | null; sharedStore: SharedStore }]>([
-    ['a held store is used without any address request', { held: { id: 9, code: 'ST-9' } }, { addressAsked: false, treeStore: 'ST-9', message: null, sharedStore: { id: 9, code: 'ST-9' } }],
-    ['the default address leads to the store, which is shared', {}, { addressAsked: true, treeStore: 'ST-2', message: null, sharedStore: { id: 2, code: 'ST-2' } }],
-    ['an uncovered PIN code shows the message and no tree', { store: { id: 0, code: 'ST-0' } }, { addressAsked: true, treeStore: null, message: 'Pincode out of coverage.', sharedStore: {} }],
-    ['no default address: no tree and no message', { address: of({}) }, { addressAsked: true, treeStore: null, message: null, sharedStore: {} }],
-    ['a failed address request: no tree and no message', { address: throwError(() => new Error('down')) }, { addressAsked: true, treeStore: null, message: null, sharedStore: {} }],
+  it.each<
+    [
+      string,
+      Setup,
+      {
+        addressAsked: boolean;
+        treeStore: string | null;
+        message: string | null;
+        sharedStore: SharedStore;
+      },
+    ]
+  >([
+    [
+      'a held store is used without any address request',
+      { held: { id: 9, code: 'ST-9' } },
+      {
+        addressAsked: false,
+        treeStore: 'ST-9',
+        message: null,
+        sharedStore: { id: 9, code: 'ST-9' },
+      },
+    ],
+    [
+      'the default address leads to the store, which is shared',
+      {},
+      {
+        addressAsked: true,
+        treeStore: 'ST-2',
+        message: null,
+        sharedStore: { id: 2, code: 'ST-2' },
+      },
+    ],
+    [
+      'an uncovered PIN code shows the message and no tree',
+      { store: { id: 0, code: 'ST-0' } },
+      { addressAsked: true, treeStore: null, message: 'Pincode out of coverage.', sharedStore: {} },
+    ],
+    [
+      'no default address: no tree and no message',
+      { address: of({}) },
+      { addressAsked: true, treeStore: null, message: null, sharedStore: {} },
+    ],
+    [
+      'a failed address request: no tree and no message',
+      { address: throwError(() => new Error('down')) },
+      { addressAsked: true, treeStore: null, message: null, sharedStore: {} },
+    ],
   ])('%s', (_name, setup, expected) => {
     const { page, multipurpose, categories, snackbar, shared } = setUp(setup);
-    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(expected.addressAsked ? 1 : 0);
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(
+      expected.addressAsked ? 1 : 0,
+    );
     if (expected.treeStore === null) {
       expect(categories.getAllCategoryList).not.toHaveBeenCalled();
       expect(page.categories().categories).toEqual([]);
     } else {
-      expect(categories.getAllCategoryList).toHaveBeenCalledWith({ store: expected.treeStore, count: 50000 });
+      expect(categories.getAllCategoryList).toHaveBeenCalledWith({
+        store: expected.treeStore,
+        count: 50000,
+      });
       expect(page.categories().categories).toHaveLength(3);
       expect(page.cartCount()).toEqual({ quantity: 4, shoppingCartCode: 'C' });
     }
@@ -75,10 +138,18 @@ describe('CategoriesPage', () => {
     const { fixture, host, nav } = setUp({ held: { id: 9, code: 'ST-9' } });
     fixture.detectChanges();
     const hair = host.querySelectorAll('section.category-section')[0];
-    expect(Array.from(hair.querySelectorAll('.child-row')).map((r) => r.textContent?.trim())).toEqual(['Oils', 'Combs']);
-    expect(Array.from(hair.querySelectorAll('.tile-grid')).map((g) => g.children.length)).toEqual([2, 0]);
+    expect(
+      Array.from(hair.querySelectorAll('.child-row')).map((r) => r.textContent?.trim()),
+    ).toEqual(['Oils', 'Combs']);
+    expect(Array.from(hair.querySelectorAll('.tile-grid')).map((g) => g.children.length)).toEqual([
+      2, 0,
+    ]);
     (hair.querySelectorAll('.tile')[1] as HTMLElement).click();
-    expect(nav.navigateForward).toHaveBeenCalledWith(['productlistbycategory', 'neem-oil', 'Neem Oil']);
+    expect(nav.navigateForward).toHaveBeenCalledWith([
+      'productlistbycategory',
+      'neem-oil',
+      'Neem Oil',
+    ]);
   });
 
   it('brings the first section of the tapped name to the top of the right pane and marks the rail button', () => {
@@ -91,14 +162,22 @@ describe('CategoriesPage', () => {
     (host.querySelectorAll('.rail-button')[2] as HTMLElement).click();
     fixture.detectChanges();
     expect(pane.scrollTop).toBe(100);
-    expect(Array.from(host.querySelectorAll('.rail-button')).map((b) => b.classList.contains('selected'))).toEqual([true, false, true]);
+    expect(
+      Array.from(host.querySelectorAll('.rail-button')).map((b) =>
+        b.classList.contains('selected'),
+      ),
+    ).toEqual([true, false, true]);
     (host.querySelectorAll('.rail-button')[1] as HTMLElement).click();
     expect(pane.scrollTop).toBe(200);
   });
 
   it('loads the tree and the count again for the new store when the selected store switches', () => {
-    const { fixture, page, multipurpose, categories, shared } = setUp({ held: { id: 9, code: 'ST-9' } });
-    multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of({ quantity: 0, shoppingCartCode: 'D' }));
+    const { fixture, page, multipurpose, categories, shared } = setUp({
+      held: { id: 9, code: 'ST-9' },
+    });
+    multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(
+      of({ quantity: 0, shoppingCartCode: 'D' }),
+    );
     categories.getAllCategoryList.mockReturnValue(of({ categories: [cat('Bags')] }));
     shared.setSelectedStore({ id: 2, code: 'ST-2' });
     fixture.detectChanges();

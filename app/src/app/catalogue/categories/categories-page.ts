@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,12 +27,23 @@ export const WHOLE_TREE_COUNT = 50000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueHeaderComponent, IonContent],
   template: `
-    <app-catalogue-header title="Categories" [cartCount]="cartCount()" trailing="account" (cart)="goToCheckOut()" (trailingTap)="goToAccount()" />
+    <app-catalogue-header
+      title="Categories"
+      [cartCount]="cartCount()"
+      trailing="account"
+      (cart)="goToCheckOut()"
+      (trailingTap)="goToAccount()"
+    />
     <ion-content [scrollY]="false">
       <div class="panes">
         <nav class="rail">
           @for (category of categories().categories; track $index) {
-            <button type="button" class="rail-button" [class.selected]="selectedName() === category.description.name" (click)="scrollCategory(category.description.name)">
+            <button
+              type="button"
+              class="rail-button"
+              [class.selected]="selectedName() === category.description.name"
+              (click)="scrollCategory(category.description.name)"
+            >
               <img [src]="category.categoryImage" alt="" width="40" height="40" />
               <span>{{ category.description.name }}</span>
             </button>
@@ -42,7 +60,16 @@ export const WHOLE_TREE_COUNT = 50000;
                 </div>
                 <div class="tile-grid">
                   @for (leaf of child.children ?? []; track $index) {
-                    <button type="button" class="tile" (click)="openProductListByCategory(leaf.description.friendlyUrl, leaf.description.name)">
+                    <button
+                      type="button"
+                      class="tile"
+                      (click)="
+                        openProductListByCategory(
+                          leaf.description.friendlyUrl,
+                          leaf.description.name
+                        )
+                      "
+                    >
                       <img [src]="leaf.categoryImage" alt="" />
                       <span>{{ leaf.description.name }}</span>
                     </button>
@@ -56,20 +83,90 @@ export const WHOLE_TREE_COUNT = 50000;
     </ion-content>
   `,
   styles: `
-    .panes { display: flex; height: 100%; }
-    .rail { flex: 0 0 25%; overflow-y: auto; border-right: 1px solid var(--ion-color-light-shade, #ddd); }
-    .sections { position: relative; flex: 0 0 75%; overflow-y: auto; padding: 0 8px 16px; box-sizing: border-box; }
-    .rail-button { display: flex; flex-direction: column; align-items: center; width: 100%; padding: 8px 4px; border: 0; background: none; font: inherit; font-size: 0.8em; overflow-wrap: anywhere; cursor: pointer; }
-    .rail-button.selected { background: var(--ion-color-light, #f4f5f8); color: var(--ion-color-primary); font-weight: 500; }
-    .rail-button img { width: 40px; height: 40px; object-fit: cover; }
+    .panes {
+      display: flex;
+      height: 100%;
+    }
+    .rail {
+      flex: 0 0 25%;
+      overflow-y: auto;
+      border-right: 1px solid var(--ion-color-light-shade, #ddd);
+    }
+    .sections {
+      position: relative;
+      flex: 0 0 75%;
+      overflow-y: auto;
+      padding: 0 8px 16px;
+      box-sizing: border-box;
+    }
+    .rail-button {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      width: 100%;
+      padding: 8px 4px;
+      border: 0;
+      background: none;
+      font: inherit;
+      font-size: 0.8em;
+      overflow-wrap: anywhere;
+      cursor: pointer;
+    }
+    .rail-button.selected {
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-color-primary);
+      font-weight: 500;
+    }
+    .rail-button img {
+      width: 40px;
+      height: 40px;
+      object-fit: cover;
+    }
     /* The last section fills the pane, so a jump can bring it to the top like any other. */
-    .category-section:last-child { min-height: 100%; }
-    h2 { font-size: 1.1em; margin: 0; padding: 12px 0 8px; }
-    .child-row { display: flex; align-items: center; gap: 8px; margin: 8px 0; font-weight: 500; }
-    .child-thumbnail { width: 32px; height: 32px; object-fit: cover; border-radius: 4px; }
-    .tile-grid { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 8px; }
-    .tile { display: flex; flex-direction: column; align-items: center; gap: 4px; padding: 4px; border: 0; background: none; font: inherit; font-size: 0.8em; cursor: pointer; }
-    .tile img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 6px; }
+    .category-section:last-child {
+      min-height: 100%;
+    }
+    h2 {
+      font-size: 1.1em;
+      margin: 0;
+      padding: 12px 0 8px;
+    }
+    .child-row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 8px 0;
+      font-weight: 500;
+    }
+    .child-thumbnail {
+      width: 32px;
+      height: 32px;
+      object-fit: cover;
+      border-radius: 4px;
+    }
+    .tile-grid {
+      display: grid;
+      grid-template-columns: repeat(3, minmax(0, 1fr));
+      gap: 8px;
+    }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 4px;
+      padding: 4px;
+      border: 0;
+      background: none;
+      font: inherit;
+      font-size: 0.8em;
+      cursor: pointer;
+    }
+    .tile img {
+      width: 100%;
+      aspect-ratio: 1;
+      object-fit: cover;
+      border-radius: 6px;
+    }
   `,
 })
 export class CategoriesPage {
@@ -112,7 +209,10 @@ export class CategoriesPage {
   }
 
   loadParams(): CatalogueQuery {
-    return { store: this._sharedobjectService.getSelectedStore().code ?? '', count: WHOLE_TREE_COUNT };
+    return {
+      store: this._sharedobjectService.getSelectedStore().code ?? '',
+      count: WHOLE_TREE_COUNT,
+    };
   }
 
   /** Brings the first section of that name to the top of the right pane at once. */
@@ -120,7 +220,9 @@ export class CategoriesPage {
     this.selectedName.set(name);
     const pane = this.sections()?.nativeElement;
     if (!pane) return;
-    const target = Array.from(pane.querySelectorAll<HTMLElement>('section.category-section')).find((s) => s.id === name);
+    const target = Array.from(pane.querySelectorAll<HTMLElement>('section.category-section')).find(
+      (s) => s.id === name,
+    );
     // The pane is the sections' offset parent, so offsetTop is the distance from its top.
     if (target) pane.scrollTop = target.offsetTop;
   }

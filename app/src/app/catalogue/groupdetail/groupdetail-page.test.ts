@@ -11,18 +11,38 @@ import { ProductgroupService } from '../productgroup-service';
 import { GroupdetailPage } from './groupdetail-page';
 
 const list = (n: number, total = n): ProductList => ({
-  products: Array.from({ length: n }, (_, i) => ({ sku: `S${i}`, description: { name: `P${i}`, description: '' }, image: null, finalPrice: '₹1.00', originalPrice: '₹2.00', discounted: true }) as Product),
+  products: Array.from(
+    { length: n },
+    (_, i) =>
+      ({
+        sku: `S${i}`,
+        description: { name: `P${i}`, description: '' },
+        image: null,
+        finalPrice: '₹1.00',
+        originalPrice: '₹2.00',
+        discounted: true,
+      }) as Product,
+  ),
   recordsTotal: total,
 });
 
 function setUp(groupCode: string, firstPage = of(list(8))) {
-  const groups = { getProductsByGroupByPage: vi.fn((_code: string, _count: number, page: number) => (page === 0 ? firstPage : of(list(0, 8)))) };
+  const groups = {
+    getProductsByGroupByPage: vi.fn((_code: string, _count: number, page: number) =>
+      page === 0 ? firstPage : of(list(0, 8)),
+    ),
+  };
   const multipurpose = {
-    getCartCountByAuthorizedCustomer: vi.fn((): Observable<CartCount | null> => of({ quantity: 1, shoppingCartCode: 'C' })),
+    getCartCountByAuthorizedCustomer: vi.fn((): Observable<CartCount | null> =>
+      of({ quantity: 1, shoppingCartCode: 'C' }),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ groupCode, groupName: 'Hair Oils' })) } },
+      {
+        provide: ActivatedRoute,
+        useValue: { paramMap: of(convertToParamMap({ groupCode, groupName: 'Hair Oils' })) },
+      },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       { provide: ProductgroupService, useValue: groups },
       { provide: MultipurposeService, useValue: multipurpose },
@@ -32,7 +52,14 @@ function setUp(groupCode: string, firstPage = of(list(8))) {
   state.setSelectedStore({ id: 1, code: 'DEL01' });
   const fixture = TestBed.createComponent(GroupdetailPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, host: fixture.nativeElement as HTMLElement, groups, multipurpose, state };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    host: fixture.nativeElement as HTMLElement,
+    groups,
+    multipurpose,
+    state,
+  };
 }
 
 describe('GroupdetailPage', () => {
@@ -45,7 +72,9 @@ describe('GroupdetailPage', () => {
     expect(groups.getProductsByGroupByPage).toHaveBeenCalledTimes(pageAsked ? 1 : 0);
     expect(multipurpose.getCartCountByAuthorizedCustomer).toHaveBeenCalled();
     expect(page.cartCount()).toEqual({ quantity: 1, shoppingCartCode: 'C' });
-    expect(host.querySelector('.empty-state p')?.textContent).toBe(' No items found in Hair Oils. ');
+    expect(host.querySelector('.empty-state p')?.textContent).toBe(
+      ' No items found in Hair Oils. ',
+    );
   });
 
   it('pages a group of exactly 8 with the page number as the last path value and the selected store, then stops', () => {
@@ -80,13 +109,23 @@ describe('GroupdetailPage', () => {
       expect(page.disableScorll()).toBe(true);
       state.setSelectedStore({ id: 2, code: 'MUM01' });
       fixture.detectChanges();
-      expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual(['KITCHEN', 8, 0, { store: 'MUM01' }]);
+      expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual([
+        'KITCHEN',
+        8,
+        0,
+        { store: 'MUM01' },
+      ]);
       expect([page.pageNumber(), page.disableScorll()]).toEqual([0, false]);
       // The new store's count: this customer has no cart there.
       expect(page.cartCount()).toBeNull();
       page.loadData(infiniteScrollEvent());
       vi.advanceTimersByTime(500);
-      expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual(['KITCHEN', 8, 1, { store: 'MUM01' }]);
+      expect(groups.getProductsByGroupByPage.mock.calls.at(-1)).toEqual([
+        'KITCHEN',
+        8,
+        1,
+        { store: 'MUM01' },
+      ]);
     } finally {
       vi.useRealTimers();
     }

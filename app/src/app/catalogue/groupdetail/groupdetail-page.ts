@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -20,10 +27,24 @@ import { SelectedStoreResolver } from '../selected-store';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueHeaderComponent, ProductGridComponent, IonContent],
   template: `
-    <app-catalogue-header [title]="groupName()" [cartCount]="cartCount()" [showBack]="true" (cart)="goToCheckOut()" (trailingTap)="goToHome()" />
+    <app-catalogue-header
+      [title]="groupName()"
+      [cartCount]="cartCount()"
+      [showBack]="true"
+      (cart)="goToCheckOut()"
+      (trailingTap)="goToHome()"
+    />
     <ion-content>
-      <app-product-grid layout="group" [products]="productsByGroup()" [ended]="disableScorll()" (more)="loadData($event)"
-        (opened)="goToProductDetail($event)" [empty]="numberOfProductRows() <= 0" [emptyText]="' No items found in ' + groupName() + '. '" (home)="goToHome()" />
+      <app-product-grid
+        layout="group"
+        [products]="productsByGroup()"
+        [ended]="disableScorll()"
+        (more)="loadData($event)"
+        (opened)="goToProductDetail($event)"
+        [empty]="numberOfProductRows() <= 0"
+        [emptyText]="' No items found in ' + groupName() + '. '"
+        (home)="goToHome()"
+      />
     </ion-content>
   `,
 })
@@ -34,7 +55,10 @@ export class GroupdetailPage {
   private readonly _productgroupService = inject(ProductgroupService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
-  private readonly pager = productPager((page, size) => this.requestPage(page, size), this.destroyRef);
+  private readonly pager = productPager(
+    (page, size) => this.requestPage(page, size),
+    this.destroyRef,
+  );
   private readonly badge = new CartCountBadge();
 
   readonly groupCode = signal('');
@@ -51,14 +75,19 @@ export class GroupdetailPage {
     // the home tab that its home button opens.
     combineLatest([this.route.paramMap, storeOpenings()])
       .pipe(
-        map(([params]) => ({ code: params.get('groupCode') ?? '', name: params.get('groupName') ?? '' })),
+        map(([params]) => ({
+          code: params.get('groupCode') ?? '',
+          name: params.get('groupName') ?? '',
+        })),
         switchMap(({ code, name }) => {
           this.groupCode.set(code);
           this.groupName.set(name);
           const tag = this.pager.restart();
           // Either failure counts as an empty answer, so the count still shows beside an empty group.
           const page: Observable<ProductList> = code ? this.firstPage() : of(emptyProductList());
-          const count = this.badge.request().pipe(catchError(() => of({} as Record<string, never>)));
+          const count = this.badge
+            .request()
+            .pipe(catchError(() => of({} as Record<string, never>)));
           return forkJoin({ page, count }).pipe(map((answers) => ({ tag, ...answers })));
         }),
         takeUntilDestroyed(this.destroyRef),
@@ -81,7 +110,9 @@ export class GroupdetailPage {
   /** Only what the selected store sells, read as the request goes out: a product of another store could not be opened. */
   private requestPage(page: number, size: number): Observable<ProductList> {
     const store = this._sharedobjectService.getSelectedStore().code ?? '';
-    return this._productgroupService.getProductsByGroupByPage(this.groupCode(), size, page, { store });
+    return this._productgroupService.getProductsByGroupByPage(this.groupCode(), size, page, {
+      store,
+    });
   }
 
   loadData(event: InfiniteScrollCustomEvent): void {

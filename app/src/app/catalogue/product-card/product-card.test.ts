@@ -12,7 +12,14 @@ const plain: Product = {
   discounted: false,
   equivalentWasteHair: 12.5,
 };
-const discounted: Product = { ...plain, sku: 'P-2', finalPrice: '₹999.00', originalPrice: '₹1,499.00', discounted: true, equivalentWasteHair: 40 };
+const discounted: Product = {
+  ...plain,
+  sku: 'P-2',
+  finalPrice: '₹999.00',
+  originalPrice: '₹1,499.00',
+  discounted: true,
+  equivalentWasteHair: 40,
+};
 
 function render(product: Product, layout: ProductCardLayout = 'home') {
   const fixture = TestBed.createComponent(ProductCardComponent);
@@ -48,7 +55,11 @@ describe('ProductCardComponent', () => {
   });
 
   it.each<[string, Partial<Product>, string]>([
-    ['equal prices keep a zero', { finalPrice: '₹500.00', originalPrice: '₹500.00' }, '0% discount '],
+    [
+      'equal prices keep a zero',
+      { finalPrice: '₹500.00', originalPrice: '₹500.00' },
+      '0% discount ',
+    ],
     ['an unreadable price shows no number', { finalPrice: 'on request' }, ''],
     ['an original price of 0 shows no number', { originalPrice: '₹0.00' }, ''],
   ])('percentage line: %s', (_name, prices, expected) => {
@@ -59,7 +70,11 @@ describe('ProductCardComponent', () => {
     ['its own picture', { imageUrl: 'https://img.test/a.jpg' }, 'https://img.test/a.jpg'],
     ['the placeholder for a null image', null, settings.placeholderImageUrl],
   ])('shows %s', (_name, image, src) => {
-    expect(render({ ...plain, image }).host.querySelector('img')?.getAttribute('src')).toBe(src);
+    expect(
+      render({ ...plain, image })
+        .host.querySelector('img')
+        ?.getAttribute('src'),
+    ).toBe(src);
   });
 
   it('reports the SKU when tapped anywhere', () => {

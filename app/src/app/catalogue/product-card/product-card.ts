@@ -33,8 +33,18 @@ export function cardDiscountText(product: Pick<Product, 'finalPrice' | 'original
   selector: 'app-product-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="product-card" (click)="opened.emit(product().sku)" [attr.data-sku]="product().sku">
-      <img class="card-picture" [src]="pictureUrl()" [alt]="product().description.name" loading="lazy" />
+    <button
+      type="button"
+      class="product-card"
+      (click)="opened.emit(product().sku)"
+      [attr.data-sku]="product().sku"
+    >
+      <img
+        class="card-picture"
+        [src]="pictureUrl()"
+        [alt]="product().description.name"
+        loading="lazy"
+      />
       <div class="card-name">{{ product().description.name }}</div>
       @if (product().discounted) {
         <div class="card-line">
@@ -44,7 +54,9 @@ export function cardDiscountText(product: Pick<Product, 'finalPrice' | 'original
         <div class="card-line card-prices">
           <span class="card-hair">{{ hairText() }}</span>
           <span class="card-final">{{ ' | ' + product().finalPrice }}</span>
-          <span class="card-mrp">{{ layoutRules().mrpPrefix }}<s>{{ product().originalPrice }}</s></span>
+          <span class="card-mrp"
+            >{{ layoutRules().mrpPrefix }}<s>{{ product().originalPrice }}</s></span
+          >
         </div>
       } @else {
         <div class="card-line">
@@ -56,20 +68,61 @@ export function cardDiscountText(product: Pick<Product, 'finalPrice' | 'original
     </button>
   `,
   styles: `
-    :host { display: block; }
-    .product-card {
-      display: flex; flex-direction: column; gap: 4px; width: 100%; height: 100%; padding: 8px;
-      border: 1px solid var(--ion-color-light-shade, #ddd); border-radius: 8px; background: var(--ion-background-color, #fff);
-      color: inherit; font: inherit; text-align: left; cursor: pointer;
+    :host {
+      display: block;
     }
-    .card-picture { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 6px; }
-    .card-name { font-weight: 500; overflow: hidden; text-overflow: ellipsis; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }
-    .card-line { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 2px; font-size: 0.85em; }
-    .card-prices { justify-content: flex-start; }
-    .card-percentage { color: var(--ion-color-success, #2dd36f); }
-    .card-delivery { color: var(--ion-color-medium, #888); font-size: 0.85em; }
-    .card-hair { font-weight: 500; }
-    .card-mrp { color: var(--ion-color-medium, #888); }
+    .product-card {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      width: 100%;
+      height: 100%;
+      padding: 8px;
+      border: 1px solid var(--ion-color-light-shade, #ddd);
+      border-radius: 8px;
+      background: var(--ion-background-color, #fff);
+      color: inherit;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .card-picture {
+      width: 100%;
+      aspect-ratio: 1;
+      object-fit: cover;
+      border-radius: 6px;
+    }
+    .card-name {
+      font-weight: 500;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+    }
+    .card-line {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: space-between;
+      gap: 2px;
+      font-size: 0.85em;
+    }
+    .card-prices {
+      justify-content: flex-start;
+    }
+    .card-percentage {
+      color: var(--ion-color-success, #2dd36f);
+    }
+    .card-delivery {
+      color: var(--ion-color-medium, #888);
+      font-size: 0.85em;
+    }
+    .card-hair {
+      font-weight: 500;
+    }
+    .card-mrp {
+      color: var(--ion-color-medium, #888);
+    }
   `,
 })
 export class ProductCardComponent {
@@ -79,8 +132,12 @@ export class ProductCardComponent {
   readonly opened = output<string>();
 
   protected readonly layoutRules = computed(() => PRODUCT_CARD_LAYOUTS[this.layout()]);
-  protected readonly pictureUrl = computed(() => this.product().image?.imageUrl || settings.placeholderImageUrl);
-  protected readonly hairText = computed(() => `${this.product().equivalentWasteHair ?? ''} gms hair `);
+  protected readonly pictureUrl = computed(
+    () => this.product().image?.imageUrl || settings.placeholderImageUrl,
+  );
+  protected readonly hairText = computed(
+    () => `${this.product().equivalentWasteHair ?? ''} gms hair `,
+  );
   protected readonly percentageLine = computed(() => {
     if (!this.layoutRules().showPercentage) return '';
     const text = cardDiscountText(this.product());

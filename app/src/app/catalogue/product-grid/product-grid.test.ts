@@ -5,9 +5,22 @@ import type { ProductCardLayout } from '../product-card/product-card';
 import { ProductGridComponent } from './product-grid';
 
 const product = (sku: string): Product =>
-  ({ sku, description: { name: sku, description: '' }, image: null, finalPrice: '₹1.00', originalPrice: '₹2.00', discounted: true }) as Product;
+  ({
+    sku,
+    description: { name: sku, description: '' },
+    image: null,
+    finalPrice: '₹1.00',
+    originalPrice: '₹2.00',
+    discounted: true,
+  }) as Product;
 
-function render(inputs: { products?: Product[]; layout?: ProductCardLayout; ended?: boolean; empty?: boolean; emptyText?: string }) {
+function render(inputs: {
+  products?: Product[];
+  layout?: ProductCardLayout;
+  ended?: boolean;
+  empty?: boolean;
+  emptyText?: string;
+}) {
   const fixture = TestBed.createComponent(ProductGridComponent);
   const { products = [], layout = 'group', ...rest } = inputs;
   fixture.componentRef.setInput('products', products);
@@ -25,7 +38,9 @@ function render(inputs: { products?: Product[]; layout?: ProductCardLayout; ende
 describe('ProductGridComponent', () => {
   it('shows a card a product in order, laid out for its screen, and reports the tapped one', () => {
     const { host, seen } = render({ products: [product('A'), product('B')], layout: 'category' });
-    const cards = Array.from(host.querySelectorAll<HTMLElement>('.product-grid app-product-card .product-card'));
+    const cards = Array.from(
+      host.querySelectorAll<HTMLElement>('.product-grid app-product-card .product-card'),
+    );
     expect(cards.map((card) => card.dataset['sku'])).toEqual(['A', 'B']);
     expect(cards[0].querySelector('.card-mrp')?.textContent).toBe('MRP ₹2.00');
     cards[1].click();
@@ -40,15 +55,23 @@ describe('ProductGridComponent', () => {
     const { host, seen } = render({ products: [product('A')], ended });
     const scroll = host.querySelector('ion-infinite-scroll') as HTMLElement & { disabled: boolean };
     expect(scroll.disabled).toBe(ended);
-    expect(scroll.querySelector('ion-infinite-scroll-content')?.getAttribute('loadingText')).toBe('Loading more data...');
+    expect(scroll.querySelector('ion-infinite-scroll-content')?.getAttribute('loadingText')).toBe(
+      'Loading more data...',
+    );
     scroll.dispatchEvent(new CustomEvent('ionInfinite'));
     expect(seen.more).toHaveLength(1);
     expect(seen.more[0].target).toBe(scroll);
   });
 
   it('shows the empty state with its text and a Home button instead of the grid and the scroll', () => {
-    const { host, seen } = render({ products: [product('A')], empty: true, emptyText: ' No items found in Hair Oils. ' });
-    expect(host.querySelector('.empty-state p')?.textContent).toBe(' No items found in Hair Oils. ');
+    const { host, seen } = render({
+      products: [product('A')],
+      empty: true,
+      emptyText: ' No items found in Hair Oils. ',
+    });
+    expect(host.querySelector('.empty-state p')?.textContent).toBe(
+      ' No items found in Hair Oils. ',
+    );
     expect(host.querySelector('.product-grid')).toBeNull();
     expect(host.querySelector('ion-infinite-scroll')).toBeNull();
     (host.querySelector('.empty-state ion-button') as HTMLElement).click();

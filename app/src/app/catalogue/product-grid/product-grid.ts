@@ -27,11 +27,18 @@ import { type ProductCardLayout, ProductCardComponent } from '../product-card/pr
     } @else {
       <div class="product-grid">
         @for (product of products(); track $index) {
-          <app-product-card [product]="product" [layout]="layout()" (opened)="opened.emit($event)" />
+          <app-product-card
+            [product]="product"
+            [layout]="layout()"
+            (opened)="opened.emit($event)"
+          />
         }
       </div>
       <ion-infinite-scroll threshold="100px" [disabled]="ended()" (ionInfinite)="more.emit($event)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
+        <ion-infinite-scroll-content
+          loadingSpinner="bubbles"
+          loadingText="Loading more data..."
+        ></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     }
   `,

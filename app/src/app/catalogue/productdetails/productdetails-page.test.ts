@@ -17,25 +17,47 @@ import { ProductdetailsPage } from './productdetails-page';
 
 // jsdom has no shadow parts, which the gallery element sets on its inner nodes.
 if (!('part' in Element.prototype)) {
-  Object.defineProperty(Element.prototype, 'part', { get(this: Element) { return this.classList; } });
+  Object.defineProperty(Element.prototype, 'part', {
+    get(this: Element) {
+      return this.classList;
+    },
+  });
 }
 
-function variant(id: number, colour: string, size: string, price: string, defaultSelection = false): ProductVariant {
+function variant(
+  id: number,
+  colour: string,
+  size: string,
+  price: string,
+  defaultSelection = false,
+): ProductVariant {
   return {
     id,
     sku: `P-1-${colour}-${size}`,
     available: true,
     defaultSelection,
     images: [{ imageUrl: `https://img.test/${colour}.jpg` }],
-    variation: { option: { code: 'COLOUR' }, optionValue: { code: colour, name: colour.toLowerCase() } },
-    variationValue: { option: { code: 'SIZE' }, optionValue: { code: size, name: size.toLowerCase() } },
-    inventory: [{ available: true, quantity: 4, prices: [{ finalPrice: price, originalPrice: '₹1,000.00' }] }],
+    variation: {
+      option: { code: 'COLOUR' },
+      optionValue: { code: colour, name: colour.toLowerCase() },
+    },
+    variationValue: {
+      option: { code: 'SIZE' },
+      optionValue: { code: size, name: size.toLowerCase() },
+    },
+    inventory: [
+      { available: true, quantity: 4, prices: [{ finalPrice: price, originalPrice: '₹1,000.00' }] },
+    ],
   };
 }
 
 const product: Product = {
   sku: 'P-1',
-  description: { name: 'Silk Scarf', description: '<p>Soft</p><img src="x" onerror="window.__pwned = true"><script>window.__pwned = true</script>' },
+  description: {
+    name: 'Silk Scarf',
+    description:
+      '<p>Soft</p><img src="x" onerror="window.__pwned = true"><script>window.__pwned = true</script>',
+  },
   image: { imageUrl: 'https://img.test/main.jpg' },
   images: [{ imageUrl: 'https://img.test/main.jpg' }],
   finalPrice: '₹750.00',
@@ -44,11 +66,29 @@ const product: Product = {
   quantityOrderMaximum: 3,
   properties: [{ code: 'COO', propertyValue: { name: 'India' } }],
   options: [
-    { code: 'SIZE', name: 'Size', optionValues: [{ code: 'S', description: { name: 's' } }, { code: 'M', description: { name: 'm' } }] },
-    { code: 'COLOUR', name: 'Colour', optionValues: [{ code: 'RED', description: { name: 'red' }, image: {} }, { code: 'BLUE', description: { name: 'blue' } }] },
+    {
+      code: 'SIZE',
+      name: 'Size',
+      optionValues: [
+        { code: 'S', description: { name: 's' } },
+        { code: 'M', description: { name: 'm' } },
+      ],
+    },
+    {
+      code: 'COLOUR',
+      name: 'Colour',
+      optionValues: [
+        { code: 'RED', description: { name: 'red' }, image: {} },
+        { code: 'BLUE', description: { name: 'blue' } },
+      ],
+    },
   ],
   // Blue comes only in S, so blue with M names no variant.
-  variants: [variant(11, 'RED', 'S', '₹750.00', true), variant(12, 'RED', 'M', '₹900.00'), variant(13, 'BLUE', 'S', '₹1,000.00')],
+  variants: [
+    variant(11, 'RED', 'S', '₹750.00', true),
+    variant(12, 'RED', 'M', '₹900.00'),
+    variant(13, 'BLUE', 'S', '₹1,000.00'),
+  ],
 };
 
 interface Setup {
@@ -84,9 +124,18 @@ function setUp({
   const share = { shareViaWhatsApp: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ productSKU: 'P-1' })) } },
-      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() } },
-      { provide: ProductService, useValue: { getProductBySKU: vi.fn(() => of(structuredClone(opened))) } },
+      {
+        provide: ActivatedRoute,
+        useValue: { paramMap: of(convertToParamMap({ productSKU: 'P-1' })) },
+      },
+      {
+        provide: NavController,
+        useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() },
+      },
+      {
+        provide: ProductService,
+        useValue: { getProductBySKU: vi.fn(() => of(structuredClone(opened))) },
+      },
       { provide: MultipurposeService, useValue: multipurpose },
       { provide: ShopingcartService, useValue: carts },
       { provide: SnackbarMessageService, useValue: snackbar },
@@ -117,7 +166,18 @@ describe('ProductdetailsPage', () => {
   });
 
   it('marks the opening variant as in the cart only for a line with its id', () => {
-    const cart = of<Cart>({ code: 'CART-9', products: [{ sku: 'P-1', productVariantId: 11, quantity: 1, quantityOrderMinimum: 1, quantityOrderMaximum: 3 }] });
+    const cart = of<Cart>({
+      code: 'CART-9',
+      products: [
+        {
+          sku: 'P-1',
+          productVariantId: 11,
+          quantity: 1,
+          quantityOrderMinimum: 1,
+          quantityOrderMaximum: 3,
+        },
+      ],
+    });
     const { page } = setUp({ cart });
     expect(page.isAddedInCart()).toBe(true);
     page.selectOption('SIZE', 'M', 1);
@@ -143,7 +203,10 @@ describe('ProductdetailsPage', () => {
     expect(page.finalPriceDisplay()).toBe('');
     expect(page.isVariantAvailable()).toBe(false);
     expect(host.querySelector('.availability')?.textContent).toContain('Out Of Stock');
-    expect(host.querySelector('ion-button.add-to-cart')?.hasAttribute('disabled') || (host.querySelector('ion-button.add-to-cart') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(
+      host.querySelector('ion-button.add-to-cart')?.hasAttribute('disabled') ||
+        (host.querySelector('ion-button.add-to-cart') as HTMLIonButtonElement).disabled,
+    ).toBe(true);
     page.onSelectChange(2);
     page.addToCartNew();
     expect(carts.updateItemInCart).not.toHaveBeenCalled();
@@ -165,18 +228,32 @@ describe('ProductdetailsPage', () => {
   });
 
   it.each<[string, CartCount | null, 'updateItemInCart' | 'createNewCart']>([
-    ['sets the line in the existing cart', { quantity: 2, shoppingCartCode: 'CART-9' }, 'updateItemInCart'],
+    [
+      'sets the line in the existing cart',
+      { quantity: 2, shoppingCartCode: 'CART-9' },
+      'updateItemInCart',
+    ],
     ['creates a cart for a customer without one', null, 'createNewCart'],
   ])('%s, then shows "Go to cart" and the message', (_name, count, used) => {
     const { page, fixture, host, carts, snackbar, multipurpose } = setUp({ count });
     page.onSelectChange(3);
     page.addToCartNew();
-    const item = { attributes: [], product: 'P-1-RED-S', promoCode: '', quantity: 3, productVariantId: 0, productVariantSKU: '' };
+    const item = {
+      attributes: [],
+      product: 'P-1-RED-S',
+      promoCode: '',
+      quantity: 3,
+      productVariantId: 0,
+      productVariantSKU: '',
+    };
     const query = { store: 'ST-1', lang: 'en' };
     const flags = expect.any(HttpContext);
-    if (used === 'updateItemInCart') expect(carts.updateItemInCart).toHaveBeenCalledWith('CART-9', item, query, flags);
+    if (used === 'updateItemInCart')
+      expect(carts.updateItemInCart).toHaveBeenCalledWith('CART-9', item, query, flags);
     else expect(carts.createNewCart).toHaveBeenCalledWith(item, query, flags);
-    expect(carts[used === 'updateItemInCart' ? 'createNewCart' : 'updateItemInCart']).not.toHaveBeenCalled();
+    expect(
+      carts[used === 'updateItemInCart' ? 'createNewCart' : 'updateItemInCart'],
+    ).not.toHaveBeenCalled();
     expect(multipurpose.getCartCountByAuthorizedCustomer).toHaveBeenCalledTimes(2);
     expect(snackbar.show).toHaveBeenCalledWith('Item added successfully in your cart.');
     fixture.detectChanges();
@@ -209,19 +286,35 @@ describe('ProductdetailsPage', () => {
     fixture.detectChanges();
     expect(host.querySelector('.availability')?.textContent).toContain('Out Of Stock');
     expect(page.quantityLst()).toEqual([]);
-    expect((host.querySelector('ion-button.add-to-cart') as HTMLIonButtonElement).disabled).toBe(true);
+    expect((host.querySelector('ion-button.add-to-cart') as HTMLIonButtonElement).disabled).toBe(
+      true,
+    );
     page.addToCartNew();
     expect(carts.updateItemInCart).not.toHaveBeenCalled();
   });
 
   it.each<[string, HttpErrorResponse, string | null]>([
-    ['shows a refusal the server explains in its own words', new HttpErrorResponse({ status: 409, error: { message: 'Only 2 of "Silk Scarf" left in stock; 3 was asked for.' } }), 'Only 2 of "Silk Scarf" left in stock; 3 was asked for.'],
-    ['leaves any other failure to the pipeline', new HttpErrorResponse({ status: 503, error: 'down' }), null],
+    [
+      'shows a refusal the server explains in its own words',
+      new HttpErrorResponse({
+        status: 409,
+        error: { message: 'Only 2 of "Silk Scarf" left in stock; 3 was asked for.' },
+      }),
+      'Only 2 of "Silk Scarf" left in stock; 3 was asked for.',
+    ],
+    [
+      'leaves any other failure to the pipeline',
+      new HttpErrorResponse({ status: 503, error: 'down' }),
+      null,
+    ],
   ])('%s, and keeps "Add to cart"', (_case, failure, shown) => {
-    const { page, fixture, host, carts, snackbar } = setUp({ added: () => throwError(() => failure) });
+    const { page, fixture, host, carts, snackbar } = setUp({
+      added: () => throwError(() => failure),
+    });
     page.onSelectChange(3);
     page.addToCartNew();
-    const context = (carts.updateItemInCart.mock.calls[0] as unknown[] | undefined)?.[3] as HttpContext | undefined;
+    const context = (carts.updateItemInCart.mock.calls[0] as unknown[] | undefined)?.[3] as
+      HttpContext | undefined;
     expect(context?.get(SHOWS_OWN_REFUSAL)).toBe(true);
     if (shown) expect(snackbar.show).toHaveBeenCalledWith(shown);
     else expect(snackbar.show).not.toHaveBeenCalled();
@@ -243,15 +336,25 @@ describe('ProductdetailsPage', () => {
     const { page, share, hairAnswers } = setUp();
     hairAnswers.get(750)!.next({ hairQuantity: 30 });
     page.shareViaWhatsapp();
-    const [message, image, link] = share.shareViaWhatsApp.mock.calls[0] as unknown as [string, string, string];
-    expect(message.split('\n').slice(0, 3)).toEqual(['Silk Scarf', '30gram hair / ₹750.00 (Discount: 25%)', '']);
+    const [message, image, link] = share.shareViaWhatsApp.mock.calls[0] as unknown as [
+      string,
+      string,
+      string,
+    ];
+    expect(message.split('\n').slice(0, 3)).toEqual([
+      'Silk Scarf',
+      '30gram hair / ₹750.00 (Discount: 25%)',
+      '',
+    ]);
     expect(image).toBe('https://img.test/main.jpg');
     expect(link).toMatch(/^https?:\/\//);
   });
 
   it('opens the product again in the new store when the selected store switches, and adds to a cart of that store', () => {
     const { fixture, page, multipurpose, carts } = setUp();
-    const products = TestBed.inject(ProductService) as unknown as { getProductBySKU: ReturnType<typeof vi.fn> };
+    const products = TestBed.inject(ProductService) as unknown as {
+      getProductBySKU: ReturnType<typeof vi.fn>;
+    };
     // The customer has no cart in the new store.
     multipurpose.getCartCountByAuthorizedCustomer.mockReturnValue(of(null));
     TestBed.inject(SharedobjectService).setSelectedStore({ id: 2, code: 'ST-2' });
@@ -263,6 +366,9 @@ describe('ProductdetailsPage', () => {
     page.onSelectChange(1);
     page.addToCartNew();
     expect(carts.updateItemInCart).not.toHaveBeenCalled();
-    expect(carts.createNewCart.mock.calls[0].slice(0, 2)).toEqual([expect.objectContaining({ product: 'P-1-RED-S', quantity: 1 }), { store: 'ST-2', lang: 'en' }]);
+    expect(carts.createNewCart.mock.calls[0].slice(0, 2)).toEqual([
+      expect.objectContaining({ product: 'P-1-RED-S', quantity: 1 }),
+      { store: 'ST-2', lang: 'en' },
+    ]);
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
@@ -13,7 +21,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { cashOutline, logoWhatsapp } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, combineLatest, forkJoin, map, of, switchMap, tap } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  combineLatest,
+  forkJoin,
+  map,
+  of,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
 import { WhatsAppSharePort } from '../../core/platform/ports';
@@ -27,7 +46,15 @@ import { ShopingcartService } from '../../ordering/shopingcart-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
 import { calculateDiscount, parsePriceText } from '../price-text';
-import { type Product, type ProductDescription, type ProductImage, type ProductOptionValue, type ProductPrice, type ProductVariant, productQuery } from '../product';
+import {
+  type Product,
+  type ProductDescription,
+  type ProductImage,
+  type ProductOptionValue,
+  type ProductPrice,
+  type ProductVariant,
+  productQuery,
+} from '../product';
 import { ProductService } from '../product-service';
 import { SelectedStoreResolver } from '../selected-store';
 import {
@@ -48,7 +75,10 @@ import {
 } from './variant-choice';
 
 // Product descriptions are the backend's HTML; they may format text but never run code or restyle the app.
-const DESCRIPTION_PURIFY = { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'], FORBID_ATTR: ['style'] };
+const DESCRIPTION_PURIFY = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
+  FORBID_ATTR: ['style'],
+};
 
 export const ADDED_MESSAGE = 'Item added successfully in your cart.';
 export const SELECT_QUANTITY_MESSAGE = 'Please select quantity.';
@@ -57,7 +87,16 @@ export const SELECT_QUANTITY_MESSAGE = 'Please select quantity.';
   selector: 'app-productdetails-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [CatalogueHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonSelect, IonSelectOption],
+  imports: [
+    CatalogueHeaderComponent,
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+  ],
   templateUrl: './productdetails-page.html',
   styleUrl: './productdetails-page.scss',
 })
@@ -77,7 +116,9 @@ export class ProductdetailsPage {
   readonly selectedSKU = signal('');
   readonly finalSelectedSKU = signal('');
   readonly product = signal<Product | null>(null);
-  readonly productDescription = computed<Partial<ProductDescription>>(() => this.product()?.description ?? {});
+  readonly productDescription = computed<Partial<ProductDescription>>(
+    () => this.product()?.description ?? {},
+  );
   readonly coo = computed(() => countryOfOrigin(this.product()?.properties));
   readonly optionRows = computed(() => fillOptionRows(this.product()?.options));
   readonly firstOption = computed(() => this.optionRows()[0]);
@@ -90,8 +131,12 @@ export class ProductdetailsPage {
   private readonly price = signal<ProductPrice | null>(null);
   readonly finalPriceDisplay = computed(() => this.price()?.finalPrice ?? '');
   readonly originalPriceDisplay = computed(() => this.price()?.originalPrice ?? '');
-  readonly finalPriceNumber = computed(() => (this.price() ? parsePriceText(this.finalPriceDisplay()) : 0));
-  readonly discountPercentage = computed(() => (this.price() ? calculateDiscount(this.finalPriceDisplay(), this.originalPriceDisplay()) : 0));
+  readonly finalPriceNumber = computed(() =>
+    this.price() ? parsePriceText(this.finalPriceDisplay()) : 0,
+  );
+  readonly discountPercentage = computed(() =>
+    this.price() ? calculateDiscount(this.finalPriceDisplay(), this.originalPriceDisplay()) : 0,
+  );
   readonly equivalentWasteHair = signal(0);
   readonly variantImages = signal<ProductImage[]>([]);
   readonly isVariantAvailable = signal(true);
@@ -103,7 +148,11 @@ export class ProductdetailsPage {
   readonly cartCount = this.badge.count;
 
   /** The value code last pressed in each row; until then a row shows its opening selection. */
-  private readonly pressed = signal<[string | null, string | null, string | null]>([null, null, null]);
+  private readonly pressed = signal<[string | null, string | null, string | null]>([
+    null,
+    null,
+    null,
+  ]);
   private readonly adding = signal(false);
   /** Prices whose hair equivalent is wanted; only the answer for the latest one is applied. */
   private readonly hairPrices = new Subject<number | null>();
@@ -113,13 +162,19 @@ export class ProductdetailsPage {
     return own.length > 0 ? own : (this.product()?.images ?? []);
   });
   /** Nothing can be added while the chosen values name no variant, nor while the chosen item is out of stock. */
-  readonly canAdd = computed(() => this.finalSelectedSKU() !== '' && this.isVariantAvailable() && !this.adding());
+  readonly canAdd = computed(
+    () => this.finalSelectedSKU() !== '' && this.isVariantAvailable() && !this.adding(),
+  );
   readonly descriptionHtml = computed(() =>
-    this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(this.productDescription().description ?? '', DESCRIPTION_PURIFY)),
+    this.sanitizer.bypassSecurityTrustHtml(
+      DOMPurify.sanitize(this.productDescription().description ?? '', DESCRIPTION_PURIFY),
+    ),
   );
 
   constructor() {
-    defineSwiperElements().catch((error: unknown) => console.error('The gallery did not load', error));
+    defineSwiperElements().catch((error: unknown) =>
+      console.error('The gallery did not load', error),
+    );
     addIcons({ cashOutline, logoWhatsapp });
     const destroyRef = inject(DestroyRef);
 
@@ -127,12 +182,15 @@ export class ProductdetailsPage {
     this.hairPrices
       .pipe(
         switchMap((price) =>
-          price === null ? EMPTY : this._multipurposeService.gethairQuantityByPrice(price).pipe(catchError(() => EMPTY)),
+          price === null
+            ? EMPTY
+            : this._multipurposeService.gethairQuantityByPrice(price).pipe(catchError(() => EMPTY)),
         ),
         takeUntilDestroyed(destroyRef),
       )
       .subscribe((answer) => {
-        if (typeof answer?.hairQuantity === 'number') this.equivalentWasteHair.set(answer.hairQuantity);
+        if (typeof answer?.hairQuantity === 'number')
+          this.equivalentWasteHair.set(answer.hairQuantity);
       });
 
     // Each SKU of the route opens the screen, and so does a switch of the selected store: the product, its stock,
@@ -174,7 +232,9 @@ export class ProductdetailsPage {
           product: this._productService.getProductBySKU(sku, productQuery(this.storeCode())),
           count: this.badge.request(),
           // No cart is answered with a failure; it stands for an empty cart.
-          cart: this._shopingcartService.getCartForAuthenticatedCustomer().pipe(catchError(() => of({} as Cart))),
+          cart: this._shopingcartService
+            .getCartForAuthenticatedCustomer()
+            .pipe(catchError(() => of({} as Cart))),
         }),
       ),
       catchError(() => EMPTY),
@@ -238,7 +298,8 @@ export class ProductdetailsPage {
     } else {
       // A pair of values that names no variant must not leave the previous variant's SKU ready to be added.
       this.clearVariant();
-      if (pairs.length > 0 && pairs.every((p) => p.value !== '')) this.isVariantAvailable.set(false);
+      if (pairs.length > 0 && pairs.every((p) => p.value !== ''))
+        this.isVariantAvailable.set(false);
     }
   }
 
@@ -257,7 +318,8 @@ export class ProductdetailsPage {
     this.isVariantAvailable.set(variant.available);
     this.offerQuantities(variant);
     const product = this.product();
-    if (product && isVariantInCart(this.cart(), product.sku, variant.id)) this.isAddedInCart.set(true);
+    if (product && isVariantInCart(this.cart(), product.sku, variant.id))
+      this.isAddedInCart.set(true);
   }
 
   /** The quantities the chosen item can be bought in; a quantity chosen before that it cannot take is dropped. */
@@ -270,7 +332,10 @@ export class ProductdetailsPage {
   }
 
   private applyPrice(price: ProductPrice | undefined): void {
-    this.price.set({ finalPrice: price?.finalPrice ?? '', originalPrice: price?.originalPrice ?? '' });
+    this.price.set({
+      finalPrice: price?.finalPrice ?? '',
+      originalPrice: price?.originalPrice ?? '',
+    });
     const priceNumber = this.finalPriceNumber();
     if (Number.isFinite(priceNumber)) {
       this.hairPrices.next(priceNumber);
@@ -297,7 +362,12 @@ export class ProductdetailsPage {
 
   addToCartNew(): void {
     if (this.adding()) return;
-    const item = { ...newCartItemRequest(), product: this.finalSelectedSKU(), promoCode: '', quantity: this.quantity() };
+    const item = {
+      ...newCartItemRequest(),
+      product: this.finalSelectedSKU(),
+      promoCode: '',
+      quantity: this.quantity(),
+    };
     if (item.quantity <= 0) {
       this.selectQuantityMsg.set(SELECT_QUANTITY_MESSAGE);
       return;
@@ -344,7 +414,9 @@ export class ProductdetailsPage {
       this.discountPercentage(),
     );
     // The share's outcome is not shown; a product without a main picture is shared without one.
-    this.whatsApp.shareViaWhatsApp(message, product.image?.imageUrl ?? null, settings.shareLink).catch(() => undefined);
+    this.whatsApp
+      .shareViaWhatsApp(message, product.image?.imageUrl ?? null, settings.shareLink)
+      .catch(() => undefined);
   }
 
   goToCheckOut(): void {

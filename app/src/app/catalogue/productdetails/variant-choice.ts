@@ -1,6 +1,12 @@
 import type { Cart } from '../../ordering/cart';
 import { parsePriceText } from '../price-text';
-import type { Product, ProductOption, ProductPrice, ProductProperty, ProductVariant } from '../product';
+import type {
+  Product,
+  ProductOption,
+  ProductPrice,
+  ProductProperty,
+  ProductVariant,
+} from '../product';
 
 /** The option shown in each of the three option rows; null leaves a row out. */
 export type OptionRows = [ProductOption | null, ProductOption | null, ProductOption | null];
@@ -37,7 +43,10 @@ export function fillOptionRows(options: readonly ProductOption[] | null | undefi
 }
 
 /** Every whole number from the minimum to the maximum, both included. */
-export function quantityList(minimum: number | null | undefined, maximum: number | null | undefined): number[] {
+export function quantityList(
+  minimum: number | null | undefined,
+  maximum: number | null | undefined,
+): number[] {
   const from = Math.ceil(minimum ?? 0);
   const to = Math.floor(maximum ?? -1);
   const list: number[] = [];
@@ -55,13 +64,19 @@ export function quantityChoices(
 ): number[] {
   const stock = variant ? variant.inventory?.[0]?.quantity : product.quantity;
   const maximum = product.quantityOrderMaximum ?? -1;
-  return quantityList(product.quantityOrderMinimum, typeof stock === 'number' ? Math.min(maximum, stock) : maximum);
+  return quantityList(
+    product.quantityOrderMinimum,
+    typeof stock === 'number' ? Math.min(maximum, stock) : maximum,
+  );
 }
 
 /** The value of the last "COO" property, the country of origin. */
-export function countryOfOrigin(properties: readonly ProductProperty[] | null | undefined): { name?: string } {
+export function countryOfOrigin(properties: readonly ProductProperty[] | null | undefined): {
+  name?: string;
+} {
   let coo: { name?: string } = {};
-  for (const property of properties ?? []) if (property.code === 'COO') coo = property.propertyValue ?? {};
+  for (const property of properties ?? [])
+    if (property.code === 'COO') coo = property.propertyValue ?? {};
   return coo;
 }
 
@@ -80,13 +95,16 @@ function priceNumber(variant: ProductVariant): number {
  * The variant selected when the product opens: of the variants flagged `defaultSelection` whose first stock
  * entry is available with at least one unit, the dearest (of equal prices the latest in the backend's order).
  */
-export function defaultVariant(variants: readonly ProductVariant[] | null | undefined): ProductVariant | null {
+export function defaultVariant(
+  variants: readonly ProductVariant[] | null | undefined,
+): ProductVariant | null {
   // Array sort is stable, so equal prices keep the backend's order.
   const byPrice = [...(variants ?? [])].sort((a, b) => priceNumber(a) - priceNumber(b));
   let chosen: ProductVariant | null = null;
   for (const variant of byPrice) {
     const stock = variant.inventory?.[0];
-    if (variant.defaultSelection && stock?.available === true && (stock.quantity ?? 0) >= 1) chosen = variant;
+    if (variant.defaultSelection && stock?.available === true && (stock.quantity ?? 0) >= 1)
+      chosen = variant;
   }
   return chosen;
 }
@@ -104,7 +122,9 @@ export function pairsOf(variant: ProductVariant): [OptionPair, OptionPair] {
  * value chosen yet, so that pressing values can still lead to a variant. A pair on which all variants agree
  * (such as the filler "MRP" pair, which has no row to press) starts with that value.
  */
-export function unchosenPairs(variants: readonly ProductVariant[] | null | undefined): OptionPair[] {
+export function unchosenPairs(
+  variants: readonly ProductVariant[] | null | undefined,
+): OptionPair[] {
   const all = variants ?? [];
   if (all.length === 0) return [];
   return [0, 1].map((i) => {
@@ -115,17 +135,29 @@ export function unchosenPairs(variants: readonly ProductVariant[] | null | undef
 }
 
 /** The pairs after a value of `optionCode` was pressed; an option that is not one of the pairs changes nothing. */
-export function pressValue(pairs: readonly OptionPair[], optionCode: string, valueCode: string): OptionPair[] {
+export function pressValue(
+  pairs: readonly OptionPair[],
+  optionCode: string,
+  valueCode: string,
+): OptionPair[] {
   return pairs.map((p) => (p.option === optionCode ? { option: p.option, value: valueCode } : p));
 }
 
 /** The variant the pairs name (the last one, should the backend list it twice), or null when none does. */
-export function variantFor(variants: readonly ProductVariant[] | null | undefined, pairs: readonly OptionPair[]): ProductVariant | null {
+export function variantFor(
+  variants: readonly ProductVariant[] | null | undefined,
+  pairs: readonly OptionPair[],
+): ProductVariant | null {
   if (pairs.length !== 2) return null;
   let found: ProductVariant | null = null;
   for (const variant of variants ?? []) {
     const [a, b] = pairsOf(variant);
-    if (a.option === pairs[0].option && a.value === pairs[0].value && b.option === pairs[1].option && b.value === pairs[1].value) {
+    if (
+      a.option === pairs[0].option &&
+      a.value === pairs[0].value &&
+      b.option === pairs[1].option &&
+      b.value === pairs[1].value
+    ) {
       found = variant;
     }
   }
@@ -133,9 +165,15 @@ export function variantFor(variants: readonly ProductVariant[] | null | undefine
 }
 
 /** A variant is in the cart only when a line carries both the product's SKU and the variant's id. */
-export function isVariantInCart(cart: Cart | null | undefined, productSku: string, variantId: number): boolean {
+export function isVariantInCart(
+  cart: Cart | null | undefined,
+  productSku: string,
+  variantId: number,
+): boolean {
   if (!cart?.code) return false;
-  return (cart.products ?? []).some((line) => line.sku === productSku && line.productVariantId === variantId);
+  return (cart.products ?? []).some(
+    (line) => line.sku === productSku && line.productVariantId === variantId,
+  );
 }
 
 /** A product without variants is in the cart when any line carries its SKU. */
@@ -145,13 +183,21 @@ export function isProductInCart(cart: Cart | null | undefined, productSku: strin
 }
 
 /** A product without variants can be sold only when its stock reaches the order minimum. */
-export function isPlainProductAvailable(product: Pick<Product, 'quantity' | 'quantityOrderMinimum'>): boolean {
+export function isPlainProductAvailable(
+  product: Pick<Product, 'quantity' | 'quantityOrderMinimum'>,
+): boolean {
   return !((product.quantity ?? 0) < (product.quantityOrderMinimum ?? 0));
 }
 
 /** The WhatsApp message: every line ended by a line break. */
-export function shareMessage(name: string, equivalentWasteHair: number, finalPriceDisplay: string, discountPercentage: number): string {
-  const pricePart = finalPriceDisplay + (discountPercentage > 0 ? ` (Discount: ${discountPercentage}%)` : '');
+export function shareMessage(
+  name: string,
+  equivalentWasteHair: number,
+  finalPriceDisplay: string,
+  discountPercentage: number,
+): string {
+  const pricePart =
+    finalPriceDisplay + (discountPercentage > 0 ? ` (Discount: ${discountPercentage}%)` : '');
   return [
     name,
     `${equivalentWasteHair}gram hair / ${pricePart}`,

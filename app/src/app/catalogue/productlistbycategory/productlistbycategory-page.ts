@@ -1,10 +1,26 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EMPTY, type Observable, catchError, combineLatest, forkJoin, map, of, switchMap } from 'rxjs';
+import {
+  EMPTY,
+  type Observable,
+  catchError,
+  combineLatest,
+  forkJoin,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
 import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { CartCountBadge } from '../cart-count';
 import { CatalogueHeaderComponent } from '../catalogue-header';
@@ -20,10 +36,24 @@ import { SelectedStoreResolver } from '../selected-store';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueHeaderComponent, ProductGridComponent, IonContent],
   template: `
-    <app-catalogue-header [title]="catagoryName()" [cartCount]="cartCount()" [showBack]="true" (cart)="goToCheckOut()" (trailingTap)="goToHome()" />
+    <app-catalogue-header
+      [title]="catagoryName()"
+      [cartCount]="cartCount()"
+      [showBack]="true"
+      (cart)="goToCheckOut()"
+      (trailingTap)="goToHome()"
+    />
     <ion-content>
-      <app-product-grid layout="category" [products]="productsByCategory()" [ended]="disableScorll()" (more)="loadData($event)"
-        (opened)="goToProductDetail($event)" [empty]="numberOfProductRows() <= 0" emptyText=" No items found in this catagory. " (home)="goToHome()" />
+      <app-product-grid
+        layout="category"
+        [products]="productsByCategory()"
+        [ended]="disableScorll()"
+        (more)="loadData($event)"
+        (opened)="goToProductDetail($event)"
+        [empty]="numberOfProductRows() <= 0"
+        emptyText=" No items found in this catagory. "
+        (home)="goToHome()"
+      />
     </ion-content>
   `,
 })
@@ -34,7 +64,10 @@ export class ProductlistbycategoryPage {
   private readonly _productService = inject(ProductService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
-  private readonly pager = productPager((page, size) => this.requestPage(page, size), this.destroyRef);
+  private readonly pager = productPager(
+    (page, size) => this.requestPage(page, size),
+    this.destroyRef,
+  );
   private readonly badge = new CartCountBadge();
 
   readonly catagoryFriendlyUrl = signal('');
@@ -51,7 +84,10 @@ export class ProductlistbycategoryPage {
     // the ones opened from it).
     combineLatest([this.route.paramMap, storeOpenings()])
       .pipe(
-        map(([params]) => ({ url: params.get('catagoryFriendlyUrl') ?? '', name: params.get('catagoryName') ?? '' })),
+        map(([params]) => ({
+          url: params.get('catagoryFriendlyUrl') ?? '',
+          name: params.get('catagoryName') ?? '',
+        })),
         switchMap(({ url, name }) => {
           this.catagoryFriendlyUrl.set(url);
           this.catagoryName.set(name);
@@ -78,7 +114,10 @@ export class ProductlistbycategoryPage {
 
   private requestPage(page: number, size: number): Observable<ProductList> {
     const store = this._sharedobjectService.getSelectedStore().code ?? '';
-    return this._productService.getProductListByCatagoryFrindlyURLByPage(this.catagoryFriendlyUrl(), this.loadParamsV2(size, 'en', page, store));
+    return this._productService.getProductListByCatagoryFrindlyURLByPage(
+      this.catagoryFriendlyUrl(),
+      this.loadParamsV2(size, 'en', page, store),
+    );
   }
 
   loadData(event: InfiniteScrollCustomEvent): void {

@@ -16,7 +16,16 @@ interface Call<T> {
 }
 
 const list = (...skus: string[]): ProductList => ({
-  products: skus.map((sku) => ({ sku, description: { name: sku, description: '' }, image: null, finalPrice: '₹1.00', originalPrice: '₹1.00' }) as Product),
+  products: skus.map(
+    (sku) =>
+      ({
+        sku,
+        description: { name: sku, description: '' },
+        image: null,
+        finalPrice: '₹1.00',
+        originalPrice: '₹1.00',
+      }) as Product,
+  ),
   recordsTotal: skus.length,
 });
 
@@ -62,15 +71,36 @@ function setUp() {
     return (fixture.nativeElement as HTMLElement).querySelector(sel)?.textContent ?? '';
   };
   const shown = () => fixture.componentInstance.productsByPrice().map((p) => p.sku);
-  return { fixture, state, page: fixture.componentInstance, pages, quotes, multipurpose, text, shown };
+  return {
+    fixture,
+    state,
+    page: fixture.componentInstance,
+    pages,
+    quotes,
+    multipurpose,
+    text,
+    shown,
+  };
 }
 
 describe('TrendingPage', () => {
   it('opens for 160 grams in the held store without any address request, and formats the price lines', () => {
     const { pages, quotes, multipurpose, text, shown } = setUp();
     expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).not.toHaveBeenCalled();
-    expect(pages[0].arg).toEqual({ count: 8, lang: 'en', page: 0, store: 'ST-4', quantityRange: 160 });
-    expect(Object.keys(pages[0].arg as object)).toEqual(['count', 'lang', 'page', 'store', 'quantityRange']);
+    expect(pages[0].arg).toEqual({
+      count: 8,
+      lang: 'en',
+      page: 0,
+      store: 'ST-4',
+      quantityRange: 160,
+    });
+    expect(Object.keys(pages[0].arg as object)).toEqual([
+      'count',
+      'lang',
+      'page',
+      'store',
+      'quantityRange',
+    ]);
     expect(quotes[0].arg).toBe(160);
     expect(text('.hair-price-line').trim()).toBe('Discount for 160 grams of hair is');
     expect(text('.hair-rate-line')).toBe('Rate: /Kg');
@@ -97,7 +127,13 @@ describe('TrendingPage', () => {
       page.onIonChange(100);
       expect(page.pageNumber()).toBe(0);
       expect(page.disableScorll()).toBe(false);
-      expect(pages[2].arg).toEqual({ count: 8, lang: 'en', page: 0, store: 'ST-4', quantityRange: 100 });
+      expect(pages[2].arg).toEqual({
+        count: 8,
+        lang: 'en',
+        page: 0,
+        store: 'ST-4',
+        quantityRange: 100,
+      });
       expect(quotes[1].arg).toBe(100);
       answerWith(pages[2], list('b'));
       answerWith(quotes[1], { hairPrice: 25, hairPriceRate: 250 });
@@ -105,7 +141,13 @@ describe('TrendingPage', () => {
       expect(page.probablePrice()).toBe(25);
       page.loadData(infiniteScrollEvent());
       vi.advanceTimersByTime(500);
-      expect(pages[3].arg).toEqual({ count: 8, lang: 'en', page: 1, store: 'ST-4', quantityRange: 100 });
+      expect(pages[3].arg).toEqual({
+        count: 8,
+        lang: 'en',
+        page: 1,
+        store: 'ST-4',
+        quantityRange: 100,
+      });
     } finally {
       vi.useRealTimers();
     }
@@ -165,7 +207,13 @@ describe('TrendingPage', () => {
       page.onIonChange(100);
       state.setSelectedStore({ id: 7, code: 'ST-7' });
       fixture.detectChanges();
-      expect(pages[2].arg).toEqual({ count: 8, lang: 'en', page: 0, store: 'ST-7', quantityRange: 100 });
+      expect(pages[2].arg).toEqual({
+        count: 8,
+        lang: 'en',
+        page: 0,
+        store: 'ST-7',
+        quantityRange: 100,
+      });
       expect(quotes[2].arg).toBe(100);
       expect(multipurpose.getCartCountByAuthorizedCustomer).toHaveBeenCalledTimes(2);
 
@@ -178,7 +226,13 @@ describe('TrendingPage', () => {
 
       page.loadData(infiniteScrollEvent());
       vi.advanceTimersByTime(500);
-      expect(pages[3].arg).toEqual({ count: 8, lang: 'en', page: 1, store: 'ST-7', quantityRange: 100 });
+      expect(pages[3].arg).toEqual({
+        count: 8,
+        lang: 'en',
+        page: 1,
+        store: 'ST-7',
+        quantityRange: 100,
+      });
     } finally {
       vi.useRealTimers();
     }

@@ -40,10 +40,18 @@ export const RANGE_START = 160;
     ProductGridComponent,
   ],
   template: `
-    <app-catalogue-header title="Trending" [cartCount]="cartCount()" trailing="account" (cart)="goToCheckOut()" (trailingTap)="goToAccount()" />
+    <app-catalogue-header
+      title="Trending"
+      [cartCount]="cartCount()"
+      trailing="account"
+      (cart)="goToCheckOut()"
+      (trailingTap)="goToAccount()"
+    />
     <ion-content>
       <ion-card>
-        <ion-card-header><ion-card-title>Explore items and get discounts</ion-card-title></ion-card-header>
+        <ion-card-header
+          ><ion-card-title>Explore items and get discounts</ion-card-title></ion-card-header
+        >
         <ion-card-content>
           <ion-range
             aria-label="Custom range"
@@ -55,17 +63,26 @@ export const RANGE_START = 160;
             [value]="rangeSelected()"
             (ionChange)="onIonChange($any($event).detail.value)"
           ></ion-range>
-          <p class="hair-price-line">{{ 'Discount for ' + rangeSelected() + ' grams of hair is ' + probablePriceDisplay() }}</p>
+          <p class="hair-price-line">{{
+            'Discount for ' + rangeSelected() + ' grams of hair is ' + probablePriceDisplay()
+          }}</p>
           <p class="hair-rate-line">{{ 'Rate: ' + probableRateDisplay() + '/Kg' }}</p>
         </ion-card-content>
       </ion-card>
       <h3 class="trending-heading">{{ ' Trending Items ' }}</h3>
-      <app-product-grid layout="trending" [products]="productsByPrice()" [ended]="disableScorll()" (more)="loadData($event)"
-        (opened)="goToProductDetail($event)" />
+      <app-product-grid
+        layout="trending"
+        [products]="productsByPrice()"
+        [ended]="disableScorll()"
+        (more)="loadData($event)"
+        (opened)="goToProductDetail($event)"
+      />
     </ion-content>
   `,
   styles: `
-    .trending-heading { margin: 8px 16px 0; }
+    .trending-heading {
+      margin: 8px 16px 0;
+    }
   `,
 })
 export class TrendingPage {
@@ -76,7 +93,10 @@ export class TrendingPage {
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly storeResolver = inject(SelectedStoreResolver);
   private readonly snackbar = inject(SnackbarMessageService);
-  private readonly pager = productPager((page, size) => this.requestPage(page, size), this.destroyRef);
+  private readonly pager = productPager(
+    (page, size) => this.requestPage(page, size),
+    this.destroyRef,
+  );
   private readonly badge = new CartCountBadge();
 
   protected readonly min = RANGE_MIN;
@@ -125,7 +145,13 @@ export class TrendingPage {
     );
   }
 
-  loadParamsV2(count: number, lang: string, page: number, store: string, grams: number): CatalogueQuery {
+  loadParamsV2(
+    count: number,
+    lang: string,
+    page: number,
+    store: string,
+    grams: number,
+  ): CatalogueQuery {
     return { ...productPageQuery(count, lang, page, store), quantityRange: grams };
   }
 
@@ -134,7 +160,9 @@ export class TrendingPage {
    * the new store's, and a slider move restarts the list, so a page is always of the value on show.
    */
   private requestPage(page: number, size: number): Observable<ProductList> {
-    return this._productService.getProductListByPrice(this.loadParamsV2(size, 'en', page, this.storeCode(), this.rangeSelected()));
+    return this._productService.getProductListByPrice(
+      this.loadParamsV2(size, 'en', page, this.storeCode(), this.rangeSelected()),
+    );
   }
 
   private storeCode(): string {
@@ -159,7 +187,10 @@ export class TrendingPage {
     // Before a serving store is known a slider move asks for nothing.
     if (!isServingStore(this._sharedobjectService.getSelectedStore<MerchantStore>())) return;
     forkJoin({ page: this.pager.request(0), quote: this._multipurposeService.gethairPrice(grams) })
-      .pipe(catchError(() => EMPTY), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        catchError(() => EMPTY),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(({ page, quote }) => this.applyRange(tag, page, quote));
   }
 

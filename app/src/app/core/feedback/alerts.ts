@@ -30,7 +30,9 @@ export class Alerts {
 
   /** Shows the question with "No" and "Yes"; true once it has closed on "Yes", false on "No" or a tap outside. */
   async confirm({ header, message, backdropDismiss = true }: Confirmation): Promise<boolean> {
-    const alert = await (await this.controller()).create({
+    const alert = await (
+      await this.controller()
+    ).create({
       header,
       ...(message === undefined ? {} : { message }),
       backdropDismiss,

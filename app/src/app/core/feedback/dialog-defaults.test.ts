@@ -8,7 +8,9 @@ class Body {}
 
 describe('dialog defaults', () => {
   it('limit every dialog to 90% of the height and 80% of the width and keep the dialog role', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: MAT_DIALOG_DEFAULT_OPTIONS, useValue: dialogDefaults }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: MAT_DIALOG_DEFAULT_OPTIONS, useValue: dialogDefaults }],
+    });
     const ref = TestBed.inject(MatDialog).open(Body);
     await vi.waitFor(() => expect(document.querySelector('mat-dialog-container')).not.toBeNull());
     TestBed.inject(ApplicationRef).tick();

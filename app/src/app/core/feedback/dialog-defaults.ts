@@ -10,7 +10,11 @@ export { MatDialog };
  * Applied where a dialog opens rather than as a root provider, so that Material stays out of the
  * bundles the screens wait for (see `DialogService`).
  */
-export const dialogDefaults: MatDialogConfig = { ...new MatDialogConfig(), maxHeight: '90vh', maxWidth: '80vw' };
+export const dialogDefaults: MatDialogConfig = {
+  ...new MatDialogConfig(),
+  maxHeight: '90vh',
+  maxWidth: '80vw',
+};
 
 export function withDialogDefaults<D>(config: MatDialogConfig<D> = {}): MatDialogConfig<D> {
   return { ...(dialogDefaults as MatDialogConfig<D>), ...config };
@@ -41,7 +45,9 @@ export class DialogOverlayContainer extends OverlayContainer {
 
 /** The alert on show that lies on top (Ionic stacks each new overlay above the ones before). */
 function topAlert(document: Document): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('ion-alert')].filter((alert) => !alert.classList.contains('overlay-hidden')).pop();
+  return [...document.querySelectorAll<HTMLElement>('ion-alert')]
+    .filter((alert) => !alert.classList.contains('overlay-hidden'))
+    .pop();
 }
 
 /**
@@ -53,10 +59,12 @@ function topAlert(document: Document): HTMLElement | undefined {
  *   on show goes back to the alert.
  */
 function keepAlertsFirst(document: Document, container: HTMLElement): () => void {
-  const mark = (alert: Element) => alert.hasAttribute('aria-live') || alert.setAttribute('aria-live', 'off');
+  const mark = (alert: Element) =>
+    alert.hasAttribute('aria-live') || alert.setAttribute('aria-live', 'off');
   const markPresented = (event: Event) => event.target instanceof Element && mark(event.target);
   const returnFocus = (event: FocusEvent) => {
-    if (event.target instanceof Node && container.contains(event.target)) topAlert(document)?.querySelector<HTMLElement>('.ion-overlay-wrapper')?.focus();
+    if (event.target instanceof Node && container.contains(event.target))
+      topAlert(document)?.querySelector<HTMLElement>('.ion-overlay-wrapper')?.focus();
   };
   document.querySelectorAll('ion-alert').forEach(mark);
   document.addEventListener('ionAlertWillPresent', markPresented, true);
@@ -73,7 +81,12 @@ function keepAlertsFirst(document: Document, container: HTMLElement): () => void
  */
 export function dialogInjector(parent: EnvironmentInjector): EnvironmentInjector {
   return createEnvironmentInjector(
-    [{ provide: OverlayContainer, useClass: DialogOverlayContainer }, { provide: OVERLAY_DEFAULT_CONFIG, useValue: { usePopover: false } }, Dialog, MatDialog],
+    [
+      { provide: OverlayContainer, useClass: DialogOverlayContainer },
+      { provide: OVERLAY_DEFAULT_CONFIG, useValue: { usePopover: false } },
+      Dialog,
+      MatDialog,
+    ],
     parent,
     'dialogs',
   );

@@ -2,25 +2,37 @@ import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from './dialogs';
 
-@Component({ template: '<p>Choose an address</p><button type="button" class="choose">Add New Address</button>' })
+@Component({
+  template: '<p>Choose an address</p><button type="button" class="choose">Add New Address</button>',
+})
 class Prompt {}
 
 /** A page as the app has it: ion-app holding the screens and, when one is on show, an Ionic alert. */
 function page(withAlert: boolean) {
   document.body.innerHTML = `<ion-app><ion-router-outlet><p>screen</p></ion-router-outlet>${
-    withAlert ? '<ion-alert><div class="alert-wrapper ion-overlay-wrapper" tabindex="0"><button type="button">Exit</button></div></ion-alert>' : ''
+    withAlert
+      ? '<ion-alert><div class="alert-wrapper ion-overlay-wrapper" tabindex="0"><button type="button">Exit</button></div></ion-alert>'
+      : ''
   }</ion-app>`;
-  return { app: document.querySelector('ion-app')!, alert: document.querySelector<HTMLElement>('ion-alert') };
+  return {
+    app: document.querySelector('ion-app')!,
+    alert: document.querySelector<HTMLElement>('ion-alert'),
+  };
 }
 
 async function openPrompt() {
   const ref = await TestBed.inject(DialogService).open(async () => Prompt, { disableClose: true });
   const appRef = TestBed.inject(ApplicationRef);
   // Material hides the rest of the page from assistive technology once the dialog has taken the focus.
-  await vi.waitFor(() => {
-    appRef.tick();
-    expect(document.querySelector('ion-router-outlet')?.closest('[aria-hidden="true"]')).not.toBeNull();
-  }, { timeout: 5000 });
+  await vi.waitFor(
+    () => {
+      appRef.tick();
+      expect(
+        document.querySelector('ion-router-outlet')?.closest('[aria-hidden="true"]'),
+      ).not.toBeNull();
+    },
+    { timeout: 5000 },
+  );
   return ref;
 }
 
@@ -34,7 +46,10 @@ describe('DialogService', () => {
   it('opens dialogs inside ion-app, where Ionic overlays stack above them', async () => {
     const { app } = page(false);
     const ref = await openPrompt();
-    expect(document.querySelector('mat-dialog-container')!.closest('.cdk-overlay-container')!.parentElement).toBe(app);
+    expect(
+      document.querySelector('mat-dialog-container')!.closest('.cdk-overlay-container')!
+        .parentElement,
+    ).toBe(app);
     ref.close();
   });
 

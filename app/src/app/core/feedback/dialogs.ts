@@ -18,8 +18,14 @@ export class DialogService {
     return { dialog: injector.get(MatDialog), withDialogDefaults };
   });
 
-  async open<C, D = unknown, R = unknown>(component: () => Promise<Type<C>>, config: MatDialogConfig<D> = {}): Promise<MatDialogRef<C, R>> {
-    const [{ dialog, withDialogDefaults }, type] = await Promise.all([this.material(), component()]);
+  async open<C, D = unknown, R = unknown>(
+    component: () => Promise<Type<C>>,
+    config: MatDialogConfig<D> = {},
+  ): Promise<MatDialogRef<C, R>> {
+    const [{ dialog, withDialogDefaults }, type] = await Promise.all([
+      this.material(),
+      component(),
+    ]);
     return dialog.open<C, D, R>(type, withDialogDefaults(config));
   }
 

@@ -7,7 +7,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 export function failureText(error: unknown, fallback: string): string {
   if (error instanceof HttpErrorResponse) {
     const body: unknown = error.error;
-    const message = body != null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+    const message =
+      body != null && typeof body === 'object'
+        ? (body as { message?: unknown }).message
+        : undefined;
     return typeof message === 'string' && message.trim() !== '' ? message : fallback;
   }
   const message = error instanceof Error ? error.message : undefined;

@@ -13,6 +13,7 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** Runs `task` once the browser is idle (or after two seconds where it cannot tell). */
 export function whenIdle(task: () => void): void {
-  const schedule: (task: () => void) => void = globalThis.requestIdleCallback ?? ((t) => setTimeout(t, 2000));
+  const schedule: (task: () => void) => void =
+    globalThis.requestIdleCallback ?? ((t) => setTimeout(t, 2000));
   schedule(task);
 }

@@ -5,7 +5,11 @@ import { LoadingService } from './loading-service';
 
 function setUp(alertController: object = {}) {
   const pending: Array<(overlay: HTMLIonLoadingElement) => void> = [];
-  const overlays: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }> = [];
+  const overlays: Array<{
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+    remove: ReturnType<typeof vi.fn>;
+  }> = [];
   const loadingController = {
     create: vi.fn(
       () =>
@@ -24,7 +28,11 @@ function setUp(alertController: object = {}) {
   });
   /** Completes the oldest pending creation. */
   const finishCreating = async () => {
-    const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
+    const overlay = {
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => true),
+      remove: vi.fn(),
+    };
     overlays.push(overlay);
     // The overlay's code is fetched before the first creation starts.
     await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
@@ -84,7 +92,11 @@ describe('LoadingService failure alert', () => {
       create: vi.fn(async () => {
         let dismissed!: () => void;
         const onDidDismiss = new Promise<void>((resolve) => (dismissed = resolve));
-        const alert = { present: vi.fn(async () => undefined), onDidDismiss: () => onDidDismiss, dismiss: () => dismissed() };
+        const alert = {
+          present: vi.fn(async () => undefined),
+          onDidDismiss: () => onDidDismiss,
+          dismiss: () => dismissed(),
+        };
         created.push(alert);
         return alert;
       }),
@@ -96,10 +108,15 @@ describe('LoadingService failure alert', () => {
   it('shows one alert for failures that come while it is being created or on show, and a new one after it closed', async () => {
     const { service, alertController, created } = withAlerts();
     // Both callers looked before either alert existed, as two failures arriving together do.
-    expect([await service.isAlertPresented(), await service.isAlertPresented()]).toEqual([false, false]);
+    expect([await service.isAlertPresented(), await service.isAlertPresented()]).toEqual([
+      false,
+      false,
+    ]);
     await Promise.all([service.presentFailedAlert('first'), service.presentFailedAlert('second')]);
     expect(alertController.create).toHaveBeenCalledTimes(1);
-    expect(alertController.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Something went wrong!!', message: 'first' }));
+    expect(alertController.create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'Something went wrong!!', message: 'first' }),
+    );
     expect(await service.isAlertPresented()).toBe(true);
     await service.presentFailedAlert('third');
     expect(alertController.create).toHaveBeenCalledTimes(1);

@@ -40,7 +40,14 @@ export class LoadingService {
     this.creating = true;
     this.hideWhenCreated = false;
     this.loadingController()
-      .then((controller) => controller.create({ message: 'Loading...', backdropDismiss: false, translucent: true, cssClass: 'tz-loading' }))
+      .then((controller) =>
+        controller.create({
+          message: 'Loading...',
+          backdropDismiss: false,
+          translucent: true,
+          cssClass: 'tz-loading',
+        }),
+      )
       .then(async (overlay) => {
         this.creating = false;
         if (this.hideWhenCreated) {
@@ -81,10 +88,14 @@ export class LoadingService {
     if (this.failedAlertOpen) return;
     this.failedAlertOpen = true;
     try {
-      const alert = await (await this.alerts.controller()).create({
+      const alert = await (
+        await this.alerts.controller()
+      ).create({
         header: 'Something went wrong!!',
         message,
-        buttons: [{ text: 'Home', handler: () => void this.navController.navigateRoot('/tabs/home') }],
+        buttons: [
+          { text: 'Home', handler: () => void this.navController.navigateRoot('/tabs/home') },
+        ],
       });
       void alert.onDidDismiss().then(() => (this.failedAlertOpen = false));
       await alert.present();

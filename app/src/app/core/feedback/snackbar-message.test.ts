@@ -13,7 +13,10 @@ function setUp() {
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
     ],
   });
-  return { snackbar: TestBed.inject(SnackbarMessageService), shared: TestBed.inject(SharedobjectService) };
+  return {
+    snackbar: TestBed.inject(SnackbarMessageService),
+    shared: TestBed.inject(SharedobjectService),
+  };
 }
 
 const barText = () => document.querySelector('.tz-snack-text')?.textContent ?? null;
@@ -54,7 +57,9 @@ describe('snack-bar convention', () => {
     snackbar.show('Address deleted successfully.');
     await vi.advanceTimersByTimeAsync(50);
     TestBed.tick();
-    expect([...document.querySelectorAll('.tz-snack-text')].map((e) => e.textContent)).toEqual(['Address deleted successfully.']);
+    expect([...document.querySelectorAll('.tz-snack-text')].map((e) => e.textContent)).toEqual([
+      'Address deleted successfully.',
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
   });
 });

@@ -15,7 +15,9 @@ export const snackBarDefaults: MatSnackBarConfig = { duration: 4000 };
 export class SnackbarMessageService {
   private readonly injector = inject(Injector);
   private readonly _sharedobjectService = inject(SharedobjectService);
-  private readonly material = lazyModule(() => Promise.all([import('@angular/material/snack-bar'), import('./message-component')]));
+  private readonly material = lazyModule(() =>
+    Promise.all([import('@angular/material/snack-bar'), import('./message-component')]),
+  );
 
   show(text: string): void {
     this.material()

@@ -20,9 +20,13 @@ describe('validationMessage', () => {
   });
 
   it('reports required before any other rule and skips rules without a message', () => {
-    expect(validationMessage('pinCode', { pattern: true, required: true, minlength: {} })).toBe('Pin code is required.');
+    expect(validationMessage('pinCode', { pattern: true, required: true, minlength: {} })).toBe(
+      'Pin code is required.',
+    );
     // The state field has no length rules of its own.
     expect(validationMessage('state', { maxlength: {} })).toBeNull();
-    expect(validationMessage('landMark', { maxlength: {}, pattern: {} })).toBe('Land mark should be max 95 chars.');
+    expect(validationMessage('landMark', { maxlength: {}, pattern: {} })).toBe(
+      'Land mark should be max 95 chars.',
+    );
   });
 });

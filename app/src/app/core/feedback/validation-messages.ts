@@ -42,11 +42,15 @@ const RULE_ORDER: ReadonlyArray<[errorKey: string, suffix: string]> = [
  * minimum length, maximum length, pattern. `field` is the key prefix ("phone", "pinCode", ...).
  * Null when no rule with a message fails.
  */
-export function validationMessage(field: string, errors: ValidationErrors | null | undefined): string | null {
+export function validationMessage(
+  field: string,
+  errors: ValidationErrors | null | undefined,
+): string | null {
   if (!errors) return null;
   for (const [errorKey, suffix] of RULE_ORDER) {
     const key = `${field}${suffix}`;
-    if (errors[errorKey] != null && key in ValidationMessages) return ValidationMessages[key as ValidationMessageKey];
+    if (errors[errorKey] != null && key in ValidationMessages)
+      return ValidationMessages[key as ValidationMessageKey];
   }
   return null;
 }

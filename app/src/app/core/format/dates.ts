@@ -6,7 +6,12 @@ export type DateInput = string | number | Date | null | undefined;
 
 function toDate(value: DateInput): Date | null {
   if (value == null || value === '') return null;
-  const date = value instanceof Date ? value : typeof value === 'number' ? new Date(value) : parseISO(value.trim());
+  const date =
+    value instanceof Date
+      ? value
+      : typeof value === 'number'
+        ? new Date(value)
+        : parseISO(value.trim());
   return isValid(date) ? date : null;
 }
 

@@ -47,8 +47,11 @@ describe('dates', () => {
     expect(formatDateTime(new Date(2023, 11, 31, 12, 0))).toBe('31-Dec-2023 12:00 PM');
   });
 
-  it.each([[''], ['not a date'], [null], [undefined], [Number.NaN]])('yields the empty text for %j', (value) => {
-    expect(formatDate(value as string)).toBe('');
-    expect(formatDateTime(value as string)).toBe('');
-  });
+  it.each([[''], ['not a date'], [null], [undefined], [Number.NaN]])(
+    'yields the empty text for %j',
+    (value) => {
+      expect(formatDate(value as string)).toBe('');
+      expect(formatDateTime(value as string)).toBe('');
+    },
+  );
 });

@@ -33,7 +33,12 @@ function pathOf(url: string): string {
  * The headers of one attempt for the request's `credentials`. The API guards its `/auth/` namespace with
  * both tokens: that is how the server names its paths, not a list of them.
  */
-export function tokenHeaders(credentials: Credentials, url: string, accessToken: string | null, idToken: string | null): Record<string, string> {
+export function tokenHeaders(
+  credentials: Credentials,
+  url: string,
+  accessToken: string | null,
+  idToken: string | null,
+): Record<string, string> {
   const access = String(accessToken);
   switch (credentials) {
     case 'none':
@@ -43,7 +48,9 @@ export function tokenHeaders(credentials: Credentials, url: string, accessToken:
     case 'withIdToken':
       return { Authorization: `Bearer ${access}`, FireBaseIdToken: `FireBase ${String(idToken)}` };
     case 'standard':
-      return pathOf(url).includes('/auth/') ? tokenHeaders('withIdToken', url, accessToken, idToken) : { Authorization: `Bearer ${access}` };
+      return pathOf(url).includes('/auth/')
+        ? tokenHeaders('withIdToken', url, accessToken, idToken)
+        : { Authorization: `Bearer ${access}` };
   }
 }
 
@@ -59,16 +66,28 @@ export const AuthTokenInterceptor: HttpInterceptorFn = (request, next) => {
   if (credentials === 'none' && !checked) return next(request);
   const session = inject(CustomerauthenticationService);
   const signOut = inject(SignOut);
-  const cancel = (afterFailedRefresh: boolean) => (signOut.hasSessionEnded() ? EMPTY : throwError(() => new RequestCancelledError(afterFailedRefresh)));
+  const cancel = (afterFailedRefresh: boolean) =>
+    signOut.hasSessionEnded()
+      ? EMPTY
+      : throwError(() => new RequestCancelledError(afterFailedRefresh));
 
   return defer(async () => (checked ? await session.sessionCheck() : 'passed')).pipe(
     switchMap((check) => {
       if (check !== 'passed') return cancel(check === 'refreshFailed');
       if (credentials === 'none') return next(request);
-      return from(Promise.all([session.getToken(SessionKeys.actualToken), session.getToken(SessionKeys.fireBaseCustomerToken)])).pipe(
+      return from(
+        Promise.all([
+          session.getToken(SessionKeys.actualToken),
+          session.getToken(SessionKeys.fireBaseCustomerToken),
+        ]),
+      ).pipe(
         switchMap(([accessToken, idToken]) => {
           if (checked && accessToken === null) return cancel(false);
-          return next(request.clone({ setHeaders: tokenHeaders(credentials, request.url, accessToken, idToken) }));
+          return next(
+            request.clone({
+              setHeaders: tokenHeaders(credentials, request.url, accessToken, idToken),
+            }),
+          );
         }),
       );
     }),

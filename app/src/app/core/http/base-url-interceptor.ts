@@ -18,5 +18,7 @@ export function joinUrl(base: string, path: string): string {
  */
 export const BaseUrlInterceptor: HttpInterceptorFn = (request, next) => {
   if (isAbsoluteUrl(request.url)) return next(request);
-  return next(request.clone({ url: joinUrl(settings[request.context.get(BASE_URL)], request.url) }));
+  return next(
+    request.clone({ url: joinUrl(settings[request.context.get(BASE_URL)], request.url) }),
+  );
 };

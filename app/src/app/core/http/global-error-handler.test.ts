@@ -7,7 +7,10 @@ import { GlobalErrorHandler } from './global-error-handler';
 
 function setUp(native: boolean, alertOnShow = false) {
   const crash = { recordException: vi.fn(async () => undefined) };
-  const loading = { isAlertPresented: vi.fn(async () => alertOnShow), presentFailedAlert: vi.fn(async () => undefined) };
+  const loading = {
+    isAlertPresented: vi.fn(async () => alertOnShow),
+    presentFailedAlert: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -20,7 +23,11 @@ function setUp(native: boolean, alertOnShow = false) {
   return { handler: TestBed.inject(GlobalErrorHandler), crash, loading };
 }
 
-const sessionEnded = () => new HttpErrorResponse({ status: 401, error: { code: 'SESSION_ENDED', message: 'The session has ended; sign in again.' } });
+const sessionEnded = () =>
+  new HttpErrorResponse({
+    status: 401,
+    error: { code: 'SESSION_ENDED', message: 'The session has ended; sign in again.' },
+  });
 const httpFailure = () => new HttpErrorResponse({ status: 500, url: 'http://api.test/api/v1/x' });
 
 describe('GlobalErrorHandler', () => {
@@ -28,8 +35,16 @@ describe('GlobalErrorHandler', () => {
 
   it.each([
     ['an HTTP failure', httpFailure(), 'Some internal error occured. Please login again.'],
-    ['a background failure wrapping an HTTP failure', { rejection: httpFailure() }, 'Some internal error occured. Please login again.'],
-    ['an ordinary error', new TypeError('x is undefined'), 'An unexpected error occurred. Please try again.'],
+    [
+      'a background failure wrapping an HTTP failure',
+      { rejection: httpFailure() },
+      'Some internal error occured. Please login again.',
+    ],
+    [
+      'an ordinary error',
+      new TypeError('x is undefined'),
+      'An unexpected error occurred. Please try again.',
+    ],
   ])('reports %s and shows the failure alert with its text', async (_label, error, text) => {
     const { handler, crash, loading } = setUp(true);
     handler.handleError(error);
@@ -42,10 +57,14 @@ describe('GlobalErrorHandler', () => {
   it('sends the stack frames of an error to the crash reporter', () => {
     const { handler, crash } = setUp(true);
     handler.handleError(new Error('boom'));
-    const [report] = crash.recordException.mock.calls[0] as unknown as [{ message: string; stacktrace: Array<{ fileName?: string; lineNumber?: number }> }];
+    const [report] = crash.recordException.mock.calls[0] as unknown as [
+      { message: string; stacktrace: Array<{ fileName?: string; lineNumber?: number }> },
+    ];
     expect(report.message).toBe('boom');
     expect(report.stacktrace.length).toBeGreaterThan(0);
-    expect(report.stacktrace[0]).toEqual(expect.objectContaining({ fileName: expect.any(String), lineNumber: expect.any(Number) }));
+    expect(report.stacktrace[0]).toEqual(
+      expect.objectContaining({ fileName: expect.any(String), lineNumber: expect.any(Number) }),
+    );
   });
 
   it('shows no second alert while one is on show', async () => {
@@ -60,13 +79,16 @@ describe('GlobalErrorHandler', () => {
   it.each([
     ['directly', () => sessionEnded()],
     ['as an unhandled rejection', () => ({ rejection: sessionEnded() })],
-  ])('neither reports nor alerts about an answer saying the session has ended, %s', async (_label, error) => {
-    const { handler, crash, loading } = setUp(true);
-    handler.handleError(error());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(crash.recordException).not.toHaveBeenCalled();
-    expect(loading.presentFailedAlert).not.toHaveBeenCalled();
-  });
+  ])(
+    'neither reports nor alerts about an answer saying the session has ended, %s',
+    async (_label, error) => {
+      const { handler, crash, loading } = setUp(true);
+      handler.handleError(error());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(crash.recordException).not.toHaveBeenCalled();
+      expect(loading.presentFailedAlert).not.toHaveBeenCalled();
+    },
+  );
 
   it('reports nothing and shows nothing without the native shell', async () => {
     const { handler, crash, loading } = setUp(false);

@@ -9,15 +9,26 @@ export const HTTP_FAILURE_TEXT = 'Some internal error occured. Please login agai
 export const UNEXPECTED_FAILURE_TEXT = 'An unexpected error occurred. Please try again.';
 
 // The parser is a CommonJS module: its functions sit on `.default` under some interop modes.
-type Parser = { parse(error: Error): Array<{ functionName?: string; fileName?: string; lineNumber?: number; columnNumber?: number }> };
-const ErrorStackParser: Parser = (ErrorStackParserModule as unknown as { default?: Parser }).default ?? (ErrorStackParserModule as unknown as Parser);
+type Parser = {
+  parse(error: Error): Array<{
+    functionName?: string;
+    fileName?: string;
+    lineNumber?: number;
+    columnNumber?: number;
+  }>;
+};
+const ErrorStackParser: Parser =
+  (ErrorStackParserModule as unknown as { default?: Parser }).default ??
+  (ErrorStackParserModule as unknown as Parser);
 
 /** An HTTP failure, or an unhandled background failure whose reason is one. */
 export function isHttpFailure(error: unknown): boolean {
   if (error instanceof HttpErrorResponse) return true;
   if (error && typeof error === 'object') {
-    const inner = (error as { rejection?: unknown; reason?: unknown; cause?: unknown });
-    return [inner.rejection, inner.reason, inner.cause].some((reason) => reason instanceof HttpErrorResponse);
+    const inner = error as { rejection?: unknown; reason?: unknown; cause?: unknown };
+    return [inner.rejection, inner.reason, inner.cause].some(
+      (reason) => reason instanceof HttpErrorResponse,
+    );
   }
   return false;
 }
@@ -25,7 +36,14 @@ export function isHttpFailure(error: unknown): boolean {
 export function stackFrames(error: unknown): CrashFrame[] {
   if (!(error instanceof Error) || !error.stack) return [];
   try {
-    return ErrorStackParser.parse(error).map(({ functionName, fileName, lineNumber, columnNumber }) => ({ functionName, fileName, lineNumber, columnNumber }));
+    return ErrorStackParser.parse(error).map(
+      ({ functionName, fileName, lineNumber, columnNumber }) => ({
+        functionName,
+        fileName,
+        lineNumber,
+        columnNumber,
+      }),
+    );
   } catch {
     return [];
   }

@@ -21,7 +21,11 @@ export const HttpErrorInterceptor: HttpInterceptorFn = (request, next) => {
         void signOut.sessionEnded();
         return EMPTY;
       }
-      if (reported && failure instanceof HttpErrorResponse && !isRefusalShownByCaller(request, failure)) {
+      if (
+        reported &&
+        failure instanceof HttpErrorResponse &&
+        !isRefusalShownByCaller(request, failure)
+      ) {
         // A refusal that the caller shows itself is no failure to report or alert about.
         try {
           handler.handleError(failure);

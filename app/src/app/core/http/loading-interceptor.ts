@@ -30,9 +30,13 @@ export const LoadingInterceptor: HttpInterceptorFn = (request, next) => {
     const attempt = defer(() => next(request));
     // A refusal the caller shows itself would only be refused again, and a refresh that failed has had its
     // own retries, shared by every request that waited for it: neither is retried.
-    const final = (failure: unknown) => isRefusalShownByCaller(request, failure) || isCancelledAfterFailedRefresh(failure);
-    const delay = (failure: unknown) => (final(failure) ? throwError(() => failure) : timer(RETRY_DELAY_MS));
-    const attempts = request.context.get(NO_RETRY) ? attempt : attempt.pipe(retry({ count: RETRY_COUNT, delay }));
+    const final = (failure: unknown) =>
+      isRefusalShownByCaller(request, failure) || isCancelledAfterFailedRefresh(failure);
+    const delay = (failure: unknown) =>
+      final(failure) ? throwError(() => failure) : timer(RETRY_DELAY_MS);
+    const attempts = request.context.get(NO_RETRY)
+      ? attempt
+      : attempt.pipe(retry({ count: RETRY_COUNT, delay }));
     return attempts.pipe(
       finalize(() => {
         activity.activeRequests -= 1;

@@ -1,4 +1,9 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -11,7 +16,11 @@ import { GlobalErrorHandler } from './global-error-handler';
 import { refusalMessage, showsOwnRefusal } from './request-flags';
 
 const CART = 'http://api.test/api/v1/cart/CART-1';
-const STOCK_REFUSAL = { statusCode: 409, error: 'Conflict', message: 'Only 6 of "Coconut Oil" left in stock; 10 was asked for.' };
+const STOCK_REFUSAL = {
+  statusCode: 409,
+  error: 'Conflict',
+  message: 'Only 6 of "Coconut Oil" left in stock; 10 was asked for.',
+};
 
 function setUp() {
   const handler = { handleError: vi.fn() };
@@ -20,19 +29,33 @@ function setUp() {
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors(requestInterceptors)),
       provideHttpClientTesting(),
-      { provide: SecureStorePort, useValue: new MemorySecureStore({ actualToken: 'acc', fireBaseCustomerToken: 'fid', authDateTime: new Date().toISOString() }) },
+      {
+        provide: SecureStorePort,
+        useValue: new MemorySecureStore({
+          actualToken: 'acc',
+          fireBaseCustomerToken: 'fid',
+          authDateTime: new Date().toISOString(),
+        }),
+      },
       { provide: PhoneAuthPort, useValue: new FakePhoneAuth() },
-      { provide: LoadingService, useValue: { show: vi.fn(), hide: vi.fn(), isLoading: vi.fn(() => false) } },
+      {
+        provide: LoadingService,
+        useValue: { show: vi.fn(), hide: vi.fn(), isLoading: vi.fn(() => false) },
+      },
       { provide: GlobalErrorHandler, useValue: handler },
       { provide: Router, useValue: { url: '/productdetails/P-1' } },
     ],
   });
-  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), handler };
+  return {
+    http: TestBed.inject(HttpClient),
+    backend: TestBed.inject(HttpTestingController),
+    handler,
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-describe('a request whose caller shows the server\'s refusal itself', () => {
+describe("a request whose caller shows the server's refusal itself", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
@@ -40,14 +63,34 @@ describe('a request whose caller shows the server\'s refusal itself', () => {
   });
 
   it.each<[string, boolean, number, string | object, number]>([
-    ['a flagged request refused with a message: sent once, not reported', true, 409, STOCK_REFUSAL, 1],
-    ['a flagged request that fails otherwise: retried and reported', true, 503, { message: 'down' }, 3],
+    [
+      'a flagged request refused with a message: sent once, not reported',
+      true,
+      409,
+      STOCK_REFUSAL,
+      1,
+    ],
+    [
+      'a flagged request that fails otherwise: retried and reported',
+      true,
+      503,
+      { message: 'down' },
+      3,
+    ],
     ['a flagged request refused without a message: retried and reported', true, 409, 'conflict', 3],
-    ['a request without the flag refused with a message: retried and reported', false, 409, STOCK_REFUSAL, 3],
+    [
+      'a request without the flag refused with a message: retried and reported',
+      false,
+      409,
+      STOCK_REFUSAL,
+      3,
+    ],
   ])('%s', async (_case, flagged, status, body, attempts) => {
     const { http, backend, handler } = setUp();
     let failure: unknown;
-    http.put(CART, { quantity: 10 }, flagged ? { context: showsOwnRefusal() } : {}).subscribe({ error: (e) => (failure = e) });
+    http
+      .put(CART, { quantity: 10 }, flagged ? { context: showsOwnRefusal() } : {})
+      .subscribe({ error: (e) => (failure = e) });
     for (let attempt = 1; attempt <= attempts; attempt++) {
       await settle();
       backend.expectOne(CART).flush(body, { status, statusText: 'Refused' });

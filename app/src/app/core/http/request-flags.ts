@@ -1,4 +1,9 @@
-import { HttpContext, HttpContextToken, HttpErrorResponse, type HttpRequest } from '@angular/common/http';
+import {
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  type HttpRequest,
+} from '@angular/common/http';
 import type { Settings } from '../settings-record';
 
 // Every request says for itself how the pipeline treats it: the client that makes the call sets these
@@ -48,7 +53,10 @@ export interface RequestFlags {
 }
 
 /** A request context carrying `flags` (added to `context` when given). */
-export function requestFlags(flags: RequestFlags, context: HttpContext = new HttpContext()): HttpContext {
+export function requestFlags(
+  flags: RequestFlags,
+  context: HttpContext = new HttpContext(),
+): HttpContext {
   if (flags.noRetry !== undefined) context.set(NO_RETRY, flags.noRetry);
   if (flags.noOverlay !== undefined) context.set(NO_OVERLAY, flags.noOverlay);
   if (flags.notReported !== undefined) context.set(NOT_REPORTED, flags.notReported);
@@ -68,7 +76,8 @@ export function showsOwnRefusal(context: HttpContext = new HttpContext()): HttpC
 export function refusalMessage(failure: unknown): string | null {
   if (!(failure instanceof HttpErrorResponse) || failure.status !== 409) return null;
   const body: unknown = failure.error;
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  const message =
+    body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 

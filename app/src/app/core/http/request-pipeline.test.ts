@@ -26,14 +26,35 @@ const API = 'http://api.test';
 const UPDATE_BASE = 'http://updates.test';
 // The session service sends its refresh to the configured backend.
 const REFRESH = `${settings.apiUrl}/api/v1/customer/refresh`;
-const stale = () => ({ actualToken: 'acc-123', fireBaseCustomerToken: 'fid-456', authDateTime: new Date(Date.now() - 120_000).toISOString() });
+const stale = () => ({
+  actualToken: 'acc-123',
+  fireBaseCustomerToken: 'fid-456',
+  authDateTime: new Date(Date.now() - 120_000).toISOString(),
+});
 // The home screen's start-up batch: nine requests sent together, /auth/ paths and others.
-const homeBatch = Array.from({ length: 9 }, (_, i) => (i % 2 ? `${API}/api/v1/auth/customer/part${i}` : `${API}/api/v1/part${i}`));
-const SESSION_ENDED_BODY = { statusCode: 401, error: 'Unauthorized', message: 'The session has ended; sign in again.', code: 'SESSION_ENDED' };
-const fresh = () => ({ actualToken: 'acc-123', fireBaseCustomerToken: 'fid-456', authDateTime: new Date().toISOString() });
+const homeBatch = Array.from({ length: 9 }, (_, i) =>
+  i % 2 ? `${API}/api/v1/auth/customer/part${i}` : `${API}/api/v1/part${i}`,
+);
+const SESSION_ENDED_BODY = {
+  statusCode: 401,
+  error: 'Unauthorized',
+  message: 'The session has ended; sign in again.',
+  code: 'SESSION_ENDED',
+};
+const fresh = () => ({
+  actualToken: 'acc-123',
+  fireBaseCustomerToken: 'fid-456',
+  authDateTime: new Date().toISOString(),
+});
 
-function setUp(options: { entries?: Record<string, string>; url?: string; overlayShowing?: boolean } = {}) {
-  const loading = { show: vi.fn(), hide: vi.fn(), isLoading: vi.fn(() => options.overlayShowing ?? false) };
+function setUp(
+  options: { entries?: Record<string, string>; url?: string; overlayShowing?: boolean } = {},
+) {
+  const loading = {
+    show: vi.fn(),
+    hide: vi.fn(),
+    isLoading: vi.fn(() => options.overlayShowing ?? false),
+  };
   const handler = { handleError: vi.fn() };
   const phoneAuth = new FakePhoneAuth();
   const store = new MemorySecureStore(options.entries ?? fresh());
@@ -56,7 +77,16 @@ function setUp(options: { entries?: Record<string, string>; url?: string; overla
       { provide: AlertController, useValue: {} },
     ],
   });
-  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), loading, handler, phoneAuth, store, nav, snackbar };
+  return {
+    http: TestBed.inject(HttpClient),
+    backend: TestBed.inject(HttpTestingController),
+    loading,
+    handler,
+    phoneAuth,
+    store,
+    nav,
+    snackbar,
+  };
 }
 
 /** Lets the interceptors' promise steps (store reads, session check) run. */
@@ -80,7 +110,9 @@ describe('request pipeline', () => {
     http.get(`${API}/api/v2/products`).subscribe({ error: (e) => (failure = e) });
     for (let attempt = 1; attempt <= 3; attempt++) {
       await settle();
-      backend.expectOne(`${API}/api/v2/products`).flush('down', { status: 503, statusText: 'Unavailable' });
+      backend
+        .expectOne(`${API}/api/v2/products`)
+        .flush('down', { status: 503, statusText: 'Unavailable' });
       expect(handler.handleError).toHaveBeenCalledTimes(attempt);
       if (attempt < 3) {
         await vi.advanceTimersByTimeAsync(1999);
@@ -99,30 +131,47 @@ describe('request pipeline', () => {
     ['no retry', { noRetry: true }, { attempts: 1, reports: 1, overlays: 1 }],
     ['not reported', { notReported: true }, { attempts: 3, reports: 0, overlays: 1 }],
     ['no overlay', { noOverlay: true }, { attempts: 3, reports: 3, overlays: 0 }],
-    ['no retry and not reported', { noRetry: true, notReported: true }, { attempts: 1, reports: 0, overlays: 1 }],
-  ])('a failing request with %s: attempts, reports and overlays as the flags say', async (_case, flags, expected) => {
-    const { http, backend, handler, loading } = setUp({ url: '/tabs/home' });
-    let failure: unknown;
-    http.get(`${API}/api/v1/anything`, { context: requestFlags(flags) }).subscribe({ error: (e) => (failure = e) });
-    let attempts = 0;
-    for (let step = 0; step < 4; step++) {
-      await settle();
-      for (const r of backend.match(`${API}/api/v1/anything`)) {
-        attempts += 1;
-        r.flush('down', { status: 500, statusText: 'Error' });
+    [
+      'no retry and not reported',
+      { noRetry: true, notReported: true },
+      { attempts: 1, reports: 0, overlays: 1 },
+    ],
+  ])(
+    'a failing request with %s: attempts, reports and overlays as the flags say',
+    async (_case, flags, expected) => {
+      const { http, backend, handler, loading } = setUp({ url: '/tabs/home' });
+      let failure: unknown;
+      http
+        .get(`${API}/api/v1/anything`, { context: requestFlags(flags) })
+        .subscribe({ error: (e) => (failure = e) });
+      let attempts = 0;
+      for (let step = 0; step < 4; step++) {
+        await settle();
+        for (const r of backend.match(`${API}/api/v1/anything`)) {
+          attempts += 1;
+          r.flush('down', { status: 500, statusText: 'Error' });
+        }
+        await vi.advanceTimersByTimeAsync(2000);
       }
-      await vi.advanceTimersByTimeAsync(2000);
-    }
-    expect(failure).toMatchObject({ status: 500 });
-    expect({ attempts, reports: handler.handleError.mock.calls.length, overlays: loading.show.mock.calls.length }).toEqual(expected);
-  });
+      expect(failure).toMatchObject({ status: 500 });
+      expect({
+        attempts,
+        reports: handler.handleError.mock.calls.length,
+        overlays: loading.show.mock.calls.length,
+      }).toEqual(expected);
+    },
+  );
 
   it('sends a failing cart read of the cart client once and never reports it', async () => {
     const { backend, handler } = setUp();
     let failure: unknown;
-    TestBed.inject(ShopingcartService).getCartForAuthenticatedCustomer().subscribe({ error: (e) => (failure = e) });
+    TestBed.inject(ShopingcartService)
+      .getCartForAuthenticatedCustomer()
+      .subscribe({ error: (e) => (failure = e) });
     await settle();
-    backend.expectOne(`${settings.apiUrl}/api/v1/auth/customer/cart`).flush('x', { status: 500, statusText: 'Error' });
+    backend
+      .expectOne(`${settings.apiUrl}/api/v1/auth/customer/cart`)
+      .flush('x', { status: 500, statusText: 'Error' });
     await vi.advanceTimersByTimeAsync(5000);
     backend.expectNone((r) => r.url.endsWith('/customer/cart'));
     expect(failure).toMatchObject({ status: 500 });
@@ -130,8 +179,16 @@ describe('request pipeline', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['the token refresh', () => firstValueFrom(TestBed.inject(CustomerauthenticationService).getRefreshToken()), `${settings.apiUrl}/api/v1/customer/refresh`],
-    ['the update file', () => TestBed.inject(CheckUpdateService).fetchUpdateConfig(), `${UPDATE_BASE}/update/update.json`],
+    [
+      'the token refresh',
+      () => firstValueFrom(TestBed.inject(CustomerauthenticationService).getRefreshToken()),
+      `${settings.apiUrl}/api/v1/customer/refresh`,
+    ],
+    [
+      'the update file',
+      () => TestBed.inject(CheckUpdateService).fetchUpdateConfig(),
+      `${UPDATE_BASE}/update/update.json`,
+    ],
   ])('never raises the overlay for %s', async (_label, call, url) => {
     const { backend, loading } = setUp({ url: '/tabs/home' });
     void call().catch(() => undefined);
@@ -143,7 +200,9 @@ describe('request pipeline', () => {
 
   it('keeps a quiet request counted, so a screen request started meanwhile raises no overlay off the home tab', async () => {
     const { http, backend, loading } = setUp({ url: '/tabs/categories' });
-    http.get(`${API}/update/update.json`, { context: requestFlags({ noOverlay: true }) }).subscribe();
+    http
+      .get(`${API}/update/update.json`, { context: requestFlags({ noOverlay: true }) })
+      .subscribe();
     http.get(`${API}/api/v1/category`).subscribe();
     await settle();
     expect(loading.show).not.toHaveBeenCalled();
@@ -181,12 +240,16 @@ describe('request pipeline', () => {
       ['/api/v1/iscustomerexist/%2B919876543210', 'withIdToken'],
       ['/api/v2/product/SKU', undefined],
     ];
-    for (const [path, credentials, headers] of requests) http.get(`${API}${path}`, { headers, context: requestFlags({ credentials }) }).subscribe();
+    for (const [path, credentials, headers] of requests)
+      http.get(`${API}${path}`, { headers, context: requestFlags({ credentials }) }).subscribe();
     await settle();
     const sent = Object.fromEntries(
       requests.map(([path]) => {
         const { request } = backend.expectOne(`${API}${path}`);
-        return [path, [request.headers.get('Authorization'), request.headers.get('FireBaseIdToken')]];
+        return [
+          path,
+          [request.headers.get('Authorization'), request.headers.get('FireBaseIdToken')],
+        ];
       }),
     );
     expect(sent).toEqual({
@@ -205,7 +268,9 @@ describe('request pipeline', () => {
     let failure: Error | undefined;
     const started = Date.now();
     let ended = 0;
-    http.get(`${API}/api/v1/auth/customer/addresses`).subscribe({ error: (e) => ((failure = e), (ended = Date.now())) });
+    http
+      .get(`${API}/api/v1/auth/customer/addresses`)
+      .subscribe({ error: (e) => ((failure = e), (ended = Date.now())) });
     await vi.advanceTimersByTimeAsync(4100);
     backend.expectNone(() => true);
     expect(failure?.message).toBe('User is not authenticated. Request cancelled.');
@@ -224,8 +289,14 @@ describe('request pipeline', () => {
     refresh.flush({ id: '1', token: 'acc-new' });
     await settle();
     const sent = homeBatch.map((url) => backend.expectOne(url));
-    expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual(homeBatch.map(() => 'Bearer acc-new'));
-    expect(sent.filter((r) => r.request.url.includes('/auth/')).map((r) => r.request.headers.get('FireBaseIdToken'))).toEqual(
+    expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual(
+      homeBatch.map(() => 'Bearer acc-new'),
+    );
+    expect(
+      sent
+        .filter((r) => r.request.url.includes('/auth/'))
+        .map((r) => r.request.headers.get('FireBaseIdToken')),
+    ).toEqual(
       homeBatch.filter((url) => url.includes('/auth/')).map(() => 'FireBase id-token-refreshed'),
     );
     expect(phoneAuth.idTokenRequests).toEqual([{ forceRefresh: true }]);
@@ -237,7 +308,8 @@ describe('request pipeline', () => {
   it('tries a failing shared refresh three times in all, reports each attempt once, and cancels the nine without refreshing again', async () => {
     const { http, backend, handler } = setUp({ entries: stale() });
     const failures: string[] = [];
-    for (const url of homeBatch) http.get(url).subscribe({ error: (e: Error) => failures.push(e.message) });
+    for (const url of homeBatch)
+      http.get(url).subscribe({ error: (e: Error) => failures.push(e.message) });
     for (let attempt = 1; attempt <= 3; attempt++) {
       await settle();
       backend.expectOne(REFRESH).flush('busy', { status: 429, statusText: 'Too Many Requests' });
@@ -251,19 +323,48 @@ describe('request pipeline', () => {
 
   it('lets a request without the session check through while signed out, and the sign-in calls are such requests', async () => {
     const { http, backend } = setUp({ entries: {} });
-    http.post(`${API}/api/v1/anything`, {}, { context: requestFlags({ noSessionCheck: true }) }).subscribe();
-    TestBed.inject(CustomerauthenticationService).generateToken({ password: 'p', username: 'u' }).subscribe();
+    http
+      .post(`${API}/api/v1/anything`, {}, { context: requestFlags({ noSessionCheck: true }) })
+      .subscribe();
+    TestBed.inject(CustomerauthenticationService)
+      .generateToken({ password: 'p', username: 'u' })
+      .subscribe();
     await settle();
-    expect(backend.expectOne(`${API}/api/v1/anything`).request.headers.get('Authorization')).toBe('Bearer null');
+    expect(backend.expectOne(`${API}/api/v1/anything`).request.headers.get('Authorization')).toBe(
+      'Bearer null',
+    );
     const login = backend.expectOne(`${settings.apiUrl}/api/v1/customer/login`).request;
-    expect([login.headers.get('Authorization'), login.headers.get('FireBaseIdToken')]).toEqual(['Bearer null', 'FireBase null']);
+    expect([login.headers.get('Authorization'), login.headers.get('FireBaseIdToken')]).toEqual([
+      'Bearer null',
+      'FireBase null',
+    ]);
   });
 
   it.each<[string, string, RequestFlags | undefined, string]>([
-    ['a relative path goes to the API', '/api/v1/category?x=1', undefined, `${settings.apiUrl}/api/v1/category?x=1`],
-    ['a relative path flagged for the update server goes there', '/update/update.json', { baseUrl: 'updateUrl' }, `${UPDATE_BASE}/update/update.json`],
-    ['an absolute address goes as it is', 'http://elsewhere.test/api/v1/x', undefined, 'http://elsewhere.test/api/v1/x'],
-    ['an absolute address goes as it is whatever its flag', 'https://cdn.test/update.json', { baseUrl: 'updateUrl' }, 'https://cdn.test/update.json'],
+    [
+      'a relative path goes to the API',
+      '/api/v1/category?x=1',
+      undefined,
+      `${settings.apiUrl}/api/v1/category?x=1`,
+    ],
+    [
+      'a relative path flagged for the update server goes there',
+      '/update/update.json',
+      { baseUrl: 'updateUrl' },
+      `${UPDATE_BASE}/update/update.json`,
+    ],
+    [
+      'an absolute address goes as it is',
+      'http://elsewhere.test/api/v1/x',
+      undefined,
+      'http://elsewhere.test/api/v1/x',
+    ],
+    [
+      'an absolute address goes as it is whatever its flag',
+      'https://cdn.test/update.json',
+      { baseUrl: 'updateUrl' },
+      'https://cdn.test/update.json',
+    ],
   ])('%s', async (_case, url, flags, sentTo) => {
     const { http, backend } = setUp();
     http.get(url, { context: flags && requestFlags(flags) }).subscribe();
@@ -274,14 +375,25 @@ describe('request pipeline', () => {
   it('signs out once for answers saying the session has ended: each sent once, none reported or answered, the login screen and one snack bar', async () => {
     const { http, backend, handler, store, nav, snackbar } = setUp();
     TestBed.inject(SharedobjectService).setCartCount({ quantity: 2, shoppingCartCode: 'C1' });
-    const urls = [`${API}/api/v1/auth/customer/profile`, `${API}/api/v1/category`, `${API}/api/v1/auth/customer/cart`];
+    const urls = [
+      `${API}/api/v1/auth/customer/profile`,
+      `${API}/api/v1/category`,
+      `${API}/api/v1/auth/customer/cart`,
+    ];
     const outcomes: string[] = [];
-    const watch = { next: () => outcomes.push('answer'), error: () => outcomes.push('failure'), complete: () => outcomes.push('ended') };
+    const watch = {
+      next: () => outcomes.push('answer'),
+      error: () => outcomes.push('failure'),
+      complete: () => outcomes.push('ended'),
+    };
     http.get(urls[0]).subscribe(watch);
     http.get(urls[1]).subscribe(watch);
-    http.get(urls[2], { context: requestFlags({ noRetry: true, notReported: true }) }).subscribe(watch);
+    http
+      .get(urls[2], { context: requestFlags({ noRetry: true, notReported: true }) })
+      .subscribe(watch);
     await settle();
-    for (const url of urls) backend.expectOne(url).flush(SESSION_ENDED_BODY, { status: 401, statusText: 'Unauthorized' });
+    for (const url of urls)
+      backend.expectOne(url).flush(SESSION_ENDED_BODY, { status: 401, statusText: 'Unauthorized' });
     await vi.advanceTimersByTimeAsync(5000);
     backend.expectNone(() => true);
     // No screen takes these for failures (and asks for an address, say) on its way to the login screen.
@@ -308,9 +420,16 @@ describe('request pipeline', () => {
   it('signs out once when the shared refresh finds the session ended: the refresh is not repeated and the waiting requests end unanswered', async () => {
     const { http, backend, handler, nav, snackbar } = setUp({ entries: stale() });
     const outcomes: string[] = [];
-    for (const url of homeBatch) http.get(url).subscribe({ next: () => outcomes.push('answer'), error: () => outcomes.push('failure'), complete: () => outcomes.push('ended') });
+    for (const url of homeBatch)
+      http.get(url).subscribe({
+        next: () => outcomes.push('answer'),
+        error: () => outcomes.push('failure'),
+        complete: () => outcomes.push('ended'),
+      });
     await settle();
-    backend.expectOne(REFRESH).flush(SESSION_ENDED_BODY, { status: 401, statusText: 'Unauthorized' });
+    backend
+      .expectOne(REFRESH)
+      .flush(SESSION_ENDED_BODY, { status: 401, statusText: 'Unauthorized' });
     await vi.advanceTimersByTimeAsync(10_000);
     backend.expectNone(() => true);
     expect(outcomes).toEqual(homeBatch.map(() => 'ended'));
@@ -321,7 +440,9 @@ describe('request pipeline', () => {
   });
 
   it('cancels a request whose session check passed but whose access token went meanwhile, rather than sending it without one', async () => {
-    const { http, backend, handler } = setUp({ entries: { fireBaseCustomerToken: 'fid-456', authDateTime: new Date().toISOString() } });
+    const { http, backend, handler } = setUp({
+      entries: { fireBaseCustomerToken: 'fid-456', authDateTime: new Date().toISOString() },
+    });
     let failure: Error | undefined;
     http.get(`${API}/api/v1/auth/customer/profile`).subscribe({ error: (e) => (failure = e) });
     await vi.advanceTimersByTimeAsync(5000);
@@ -335,7 +456,12 @@ describe('request pipeline', () => {
     http.get(`${API}/api/v1/auth/customer/profile`).subscribe({ error: () => undefined });
     for (let attempt = 1; attempt <= 3; attempt++) {
       await settle();
-      backend.expectOne(`${API}/api/v1/auth/customer/profile`).flush({ message: 'The access token was replaced by a newer one.' }, { status: 401, statusText: 'Unauthorized' });
+      backend
+        .expectOne(`${API}/api/v1/auth/customer/profile`)
+        .flush(
+          { message: 'The access token was replaced by a newer one.' },
+          { status: 401, statusText: 'Unauthorized' },
+        );
       await vi.advanceTimersByTimeAsync(2000);
     }
     expect(handler.handleError).toHaveBeenCalledTimes(3);
@@ -359,10 +485,14 @@ describe('request pipeline', () => {
   it('treats the addresses the pipeline once knew by heart as ordinary requests: only flags count', async () => {
     const { http, backend, handler, loading } = setUp({ url: '/tabs/home', entries: {} });
     const cancelled: string[] = [];
-    http.get('/api/v1/customer/login').subscribe({ error: (e: Error) => cancelled.push(e.message) });
+    http
+      .get('/api/v1/customer/login')
+      .subscribe({ error: (e: Error) => cancelled.push(e.message) });
     // The old cart read and update file without their flags, sent without a session check to see the rest.
     const unchecked = requestFlags({ noSessionCheck: true });
-    http.get('/api/v1/auth/customer/cart', { context: unchecked }).subscribe({ error: () => undefined });
+    http
+      .get('/api/v1/auth/customer/cart', { context: unchecked })
+      .subscribe({ error: () => undefined });
     http.get('/update/update.json', { context: unchecked }).subscribe({ error: () => undefined });
     let cartAttempts = 0;
     let updateFetches = 0;
@@ -391,12 +521,27 @@ describe('request pipeline', () => {
 describe('token headers', () => {
   it.each<[Credentials, string, string | null, string | null, Record<string, string>]>([
     ['bareAccessToken', '/api/v1/customer/refresh', null, 'fid', { Authorization: 'null' }],
-    ['standard', '/api/v1/auth/orders', null, null, { Authorization: 'Bearer null', FireBaseIdToken: 'FireBase null' }],
-    ['withIdToken', '/api/v1/customer/register', 'acc', null, { Authorization: 'Bearer acc', FireBaseIdToken: 'FireBase null' }],
+    [
+      'standard',
+      '/api/v1/auth/orders',
+      null,
+      null,
+      { Authorization: 'Bearer null', FireBaseIdToken: 'FireBase null' },
+    ],
+    [
+      'withIdToken',
+      '/api/v1/customer/register',
+      'acc',
+      null,
+      { Authorization: 'Bearer acc', FireBaseIdToken: 'FireBase null' },
+    ],
     ['standard', '/api/v1/category', null, 'fid', { Authorization: 'Bearer null' }],
     ['standard', '/api/v1/category?next=/auth/', 'acc', 'fid', { Authorization: 'Bearer acc' }],
     ['none', '/api/v1/auth/orders', 'acc', 'fid', {}],
-  ])('writes the text null for a missing token (%s, %s)', (credentials, path, accessToken, idToken, headers) => {
-    expect(tokenHeaders(credentials, `${API}${path}`, accessToken, idToken)).toEqual(headers);
-  });
+  ])(
+    'writes the text null for a missing token (%s, %s)',
+    (credentials, path, accessToken, idToken, headers) => {
+      expect(tokenHeaders(credentials, `${API}${path}`, accessToken, idToken)).toEqual(headers);
+    },
+  );
 });

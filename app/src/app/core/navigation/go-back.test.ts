@@ -5,7 +5,11 @@ import { goBack } from './go-back';
 describe('goBack', () => {
   it.each<[string, IonRouterOutlet | null, 'back' | 'home']>([
     ['steps back where there is history', { canGoBack: () => true } as IonRouterOutlet, 'back'],
-    ['leads to the home tab without history', { canGoBack: () => false } as IonRouterOutlet, 'home'],
+    [
+      'leads to the home tab without history',
+      { canGoBack: () => false } as IonRouterOutlet,
+      'home',
+    ],
     ['leads to the home tab outside an outlet', null, 'home'],
   ])('%s', (_name, outlet, where) => {
     const nav = { back: vi.fn(), navigateBack: vi.fn(async () => true) };

@@ -5,7 +5,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { authGuard } from '../guard/auth-guard';
 import { CustomerauthenticationService } from '../session/customerauthentication-service';
-import { HardwareBackButton, NO_HISTORY_BACK_PRIORITY, provideHardwareBackButton } from './hardware-back';
+import {
+  HardwareBackButton,
+  NO_HISTORY_BACK_PRIORITY,
+  provideHardwareBackButton,
+} from './hardware-back';
 
 @Component({ template: '' })
 class Blank {}
@@ -14,7 +18,13 @@ type Handler = (processNextHandler: () => void) => Promise<void> | void;
 
 async function setUp(url: string, canPop: boolean) {
   const handlers: Array<{ priority: number; handler: Handler }> = [];
-  const platform = { backButton: { subscribeWithPriority: vi.fn((priority: number, handler: Handler) => handlers.push({ priority, handler })) } };
+  const platform = {
+    backButton: {
+      subscribeWithPriority: vi.fn((priority: number, handler: Handler) =>
+        handlers.push({ priority, handler }),
+      ),
+    },
+  };
   const nav = { pop: vi.fn(async () => canPop), navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -25,7 +35,10 @@ async function setUp(url: string, canPop: boolean) {
         { path: 'login', component: Blank },
         { path: 'otpauth/:phonenum', component: Blank },
       ]),
-      { provide: CustomerauthenticationService, useValue: { checkAuthenticationGuard: async () => true, logout: vi.fn() } },
+      {
+        provide: CustomerauthenticationService,
+        useValue: { checkAuthenticationGuard: async () => true, logout: vi.fn() },
+      },
       { provide: Platform, useValue: platform },
       { provide: NavController, useValue: nav },
       provideHardwareBackButton(),
@@ -52,7 +65,12 @@ describe('HardwareBackButton', () => {
   it.each<[string, string, boolean, 'home tab' | 'stepped back' | 'passed on']>([
     ['a screen opened as a new root', '/groupdetail/G1/Specials', false, 'home tab'],
     ['a screen with a stack behind it', '/groupdetail/G1/Specials', true, 'stepped back'],
-    ['the home tab, where the home screen asks about closing the app', '/tabs/home', false, 'passed on'],
+    [
+      'the home tab, where the home screen asks about closing the app',
+      '/tabs/home',
+      false,
+      'passed on',
+    ],
     ['the login screen', '/login', false, 'passed on'],
     ['the one-time-code screen', '/otpauth/9876543210', true, 'passed on'],
   ])('on %s', async (_name, url, canPop, outcome) => {

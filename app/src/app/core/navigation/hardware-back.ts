@@ -1,4 +1,9 @@
-import { EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injectable,
+  inject,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { type ActivatedRouteSnapshot, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -28,7 +33,9 @@ export class HardwareBackButton {
   listen(): void {
     if (this.listening) return;
     this.listening = true;
-    this.platform.backButton.subscribeWithPriority(NO_HISTORY_BACK_PRIORITY, (processNextHandler) => this.handle(processNextHandler));
+    this.platform.backButton.subscribeWithPriority(NO_HISTORY_BACK_PRIORITY, (processNextHandler) =>
+      this.handle(processNextHandler),
+    );
   }
 
   async handle(processNextHandler: () => void): Promise<void> {

@@ -21,7 +21,12 @@ function fakeScreen() {
 function setUp(answer: (page: number) => Observable<Page>, { shown = true } = {}) {
   const screen = fakeScreen();
   const fetch = vi.fn((page: number, _size: number) => answer(page));
-  const pager = new Pager<string, Page>({ size: 3, fetch, items: (page) => page ?? [], destroyRef: screen.destroyRef });
+  const pager = new Pager<string, Page>({
+    size: 3,
+    fetch,
+    items: (page) => page ?? [],
+    destroyRef: screen.destroyRef,
+  });
   if (shown) pager.applyFirstPage(pager.restart(), ['a', 'b', 'c']);
   /** Fires the scroll; yields its spinner's `complete`, counted. */
   const fire = () => {
@@ -59,19 +64,24 @@ describe('Pager', () => {
     ['a short page', ['d'], ['a', 'b', 'c', 'd'], false],
     ['an empty page', [], ['a', 'b', 'c'], true],
     ['no page at all', null, ['a', 'b', 'c'], true],
-  ])('after %s the list is as it shows and paging ends only on no items', (_name, next, items, ended) => {
-    const { pager, fetch, scroll } = setUp((page) => of(page === 1 ? next : ['z']));
-    scroll();
-    expect(pager.items()).toEqual(items);
-    expect(pager.ended()).toBe(ended);
-    const complete = scroll();
-    expect(fetch).toHaveBeenCalledTimes(ended ? 1 : 2);
-    expect(pager.pageNumber()).toBe(ended ? 1 : 2);
-    expect(complete).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'after %s the list is as it shows and paging ends only on no items',
+    (_name, next, items, ended) => {
+      const { pager, fetch, scroll } = setUp((page) => of(page === 1 ? next : ['z']));
+      scroll();
+      expect(pager.items()).toEqual(items);
+      expect(pager.ended()).toBe(ended);
+      const complete = scroll();
+      expect(fetch).toHaveBeenCalledTimes(ended ? 1 : 2);
+      expect(pager.pageNumber()).toBe(ended ? 1 : 2);
+      expect(complete).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('keeps the list after a failed page with the page number advanced, so the next scroll asks for the page after it', () => {
-    const { pager, fetch, scroll } = setUp((page) => (page === 1 ? throwError(() => new Error('down')) : of([`p${page}`])));
+    const { pager, fetch, scroll } = setUp((page) =>
+      page === 1 ? throwError(() => new Error('down')) : of([`p${page}`]),
+    );
     expect(scroll()).toHaveBeenCalledTimes(1);
     expect(pager.items()).toEqual(['a', 'b', 'c']);
     expect(pager.pageNumber()).toBe(1);
@@ -117,29 +127,48 @@ describe('Pager', () => {
     ['a restart', 'restart', 'asked'],
     ["the screen's end", 'end', 'waiting'],
     ["the screen's end", 'end', 'asked'],
-  ])('%s cancels a next page (%s for) and ends its spinner; its late answer is never shown', (_name, cause, moment) => {
-    const late = new Subject<Page>();
-    const { pager, fetch, fire, screen } = setUp(() => late);
-    const complete = fire();
-    if (moment === 'asked') vi.advanceTimersByTime(500);
-    if (cause === 'restart') pager.applyFirstPage(pager.restart(), ['n']);
-    else screen.end();
-    expect(complete).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(500);
-    expect(fetch).toHaveBeenCalledTimes(moment === 'asked' ? 1 : 0);
-    expect(late.observed).toBe(false);
-    late.next(['old']);
-    expect(pager.items()).toEqual(cause === 'restart' ? ['n'] : ['a', 'b', 'c']);
-    expect(complete).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s cancels a next page (%s for) and ends its spinner; its late answer is never shown',
+    (_name, cause, moment) => {
+      const late = new Subject<Page>();
+      const { pager, fetch, fire, screen } = setUp(() => late);
+      const complete = fire();
+      if (moment === 'asked') vi.advanceTimersByTime(500);
+      if (cause === 'restart') pager.applyFirstPage(pager.restart(), ['n']);
+      else screen.end();
+      expect(complete).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(500);
+      expect(fetch).toHaveBeenCalledTimes(moment === 'asked' ? 1 : 0);
+      expect(late.observed).toBe(false);
+      late.next(['old']);
+      expect(pager.items()).toEqual(cause === 'restart' ? ['n'] : ['a', 'b', 'c']);
+      expect(complete).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each<[string, Array<[0 | 1, string]>, boolean[]]>([
-    ['the later answer arrives last', [[0, 'early'], [1, 'late']], [true, true]],
-    ['the earlier answer arrives after the later one', [[1, 'late'], [0, 'early']], [true, false]],
+    [
+      'the later answer arrives last',
+      [
+        [0, 'early'],
+        [1, 'late'],
+      ],
+      [true, true],
+    ],
+    [
+      'the earlier answer arrives after the later one',
+      [
+        [1, 'late'],
+        [0, 'early'],
+      ],
+      [true, false],
+    ],
   ])('first pages of two starts: %s', (_name, arrivals, shown) => {
     const { pager } = setUp(() => of([]), { shown: false });
     const tags = [pager.restart(), pager.restart()];
-    expect(arrivals.map(([start, item]) => pager.applyFirstPage(tags[start], [item]))).toEqual(shown);
+    expect(arrivals.map(([start, item]) => pager.applyFirstPage(tags[start], [item]))).toEqual(
+      shown,
+    );
     expect(pager.items()).toEqual(['late']);
     expect(pager.first()).toEqual(['late']);
   });

@@ -1,7 +1,17 @@
 import { type DestroyRef, computed, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { EMPTY, type Observable, Subject, catchError, finalize, map, switchMap, takeUntil, timer } from 'rxjs';
+import {
+  EMPTY,
+  type Observable,
+  Subject,
+  catchError,
+  finalize,
+  map,
+  switchMap,
+  takeUntil,
+  timer,
+} from 'rxjs';
 
 /** How long every endless list waits, once its scroll has fired, before it asks for the next page. */
 export const NEXT_PAGE_DELAY_MS = 500;

@@ -52,7 +52,9 @@ export class CapacitorAppShell extends AppShellPort {
 
 export class CapacitorNetwork extends NetworkPort {
   onStatusChange(listener: (status: { connected: boolean }) => void): Promise<PortListener> {
-    return Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected }));
+    return Network.addListener('networkStatusChange', (status) =>
+      listener({ connected: status.connected }),
+    );
   }
 }
 
@@ -85,16 +87,25 @@ export class CapacitorStoreListing extends StoreListingPort {
 /** No identity-provider plugin here: no code is ever sent and nobody is signed in. */
 export class UnavailablePhoneAuth extends PhoneAuthPort {
   async signInWithPhoneNumber(_options: { phoneNumber: string }): Promise<void> {}
-  async confirmVerificationCode(_options: { verificationId: string; verificationCode: string }): Promise<PhoneSignInResult> {
+  async confirmVerificationCode(_options: {
+    verificationId: string;
+    verificationCode: string;
+  }): Promise<PhoneSignInResult> {
     throw new Error('Phone verification is not available here.');
   }
-  async onPhoneCodeSent(_listener: (event: { verificationId: string }) => void): Promise<PortListener> {
+  async onPhoneCodeSent(
+    _listener: (event: { verificationId: string }) => void,
+  ): Promise<PortListener> {
     return noListener;
   }
-  async onPhoneVerificationCompleted(_listener: (result: PhoneSignInResult) => void): Promise<PortListener> {
+  async onPhoneVerificationCompleted(
+    _listener: (result: PhoneSignInResult) => void,
+  ): Promise<PortListener> {
     return noListener;
   }
-  async onPhoneVerificationFailed(_listener: (event: { message: string }) => void): Promise<PortListener> {
+  async onPhoneVerificationFailed(
+    _listener: (event: { message: string }) => void,
+  ): Promise<PortListener> {
     return noListener;
   }
   async getCurrentUser(): Promise<{ user?: PhoneAuthUser | null }> {
@@ -142,7 +153,12 @@ export class CapacitorSecureStore extends SecureStorePort {
 /** The cache directory through Filesystem; no document-viewer plugin here. */
 export class CapacitorFiles extends FilesPort {
   async writeCacheFile(path: string, base64Data: string): Promise<{ uri: string }> {
-    const { uri } = await Filesystem.writeFile({ path, data: base64Data, directory: Directory.Cache, recursive: true });
+    const { uri } = await Filesystem.writeFile({
+      path,
+      data: base64Data,
+      directory: Directory.Cache,
+      recursive: true,
+    });
     return { uri };
   }
   async openDocument(_uri: string, _contentType: string): Promise<void> {
@@ -181,7 +197,9 @@ const customPluginWeb: CustomPluginApi = {
 
 /** The app's own native plugin, registered as "CustomPlugin"; its web fallback serves off the shell. */
 export class CapacitorCustomPlugin extends CustomPluginPort {
-  private readonly plugin = registerPlugin<CustomPluginApi>('CustomPlugin', { web: customPluginWeb });
+  private readonly plugin = registerPlugin<CustomPluginApi>('CustomPlugin', {
+    web: customPluginWeb,
+  });
   getPhoneNumber(): Promise<{ value: string }> {
     return this.plugin.getPhoneNumber();
   }

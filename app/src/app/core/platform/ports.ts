@@ -16,14 +16,18 @@ export abstract class AppShellPort {
   abstract getPlatform(): ShellPlatform;
   /** The installed version: `version`, or else `appVersion`. Rejects when it cannot be learned. */
   abstract getInfo(): Promise<{ version?: string; appVersion?: string }>;
-  abstract onAppStateChange(listener: (state: { isActive: boolean }) => void): Promise<PortListener>;
+  abstract onAppStateChange(
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<PortListener>;
   /** Resolves once the native shell is ready to take calls. */
   abstract ready(): Promise<void>;
   abstract exitApp(): Promise<void>;
 }
 
 export abstract class NetworkPort {
-  abstract onStatusChange(listener: (status: { connected: boolean }) => void): Promise<PortListener>;
+  abstract onStatusChange(
+    listener: (status: { connected: boolean }) => void,
+  ): Promise<PortListener>;
 }
 
 export abstract class SplashScreenPort {
@@ -59,10 +63,19 @@ export interface PhoneSignInResult {
 export abstract class PhoneAuthPort {
   /** Asks the provider to send a code to "+91" and ten digits; the outcome arrives through the listeners. */
   abstract signInWithPhoneNumber(options: { phoneNumber: string }): Promise<void>;
-  abstract confirmVerificationCode(options: { verificationId: string; verificationCode: string }): Promise<PhoneSignInResult>;
-  abstract onPhoneCodeSent(listener: (event: { verificationId: string }) => void): Promise<PortListener>;
-  abstract onPhoneVerificationCompleted(listener: (result: PhoneSignInResult) => void): Promise<PortListener>;
-  abstract onPhoneVerificationFailed(listener: (event: { message: string }) => void): Promise<PortListener>;
+  abstract confirmVerificationCode(options: {
+    verificationId: string;
+    verificationCode: string;
+  }): Promise<PhoneSignInResult>;
+  abstract onPhoneCodeSent(
+    listener: (event: { verificationId: string }) => void,
+  ): Promise<PortListener>;
+  abstract onPhoneVerificationCompleted(
+    listener: (result: PhoneSignInResult) => void,
+  ): Promise<PortListener>;
+  abstract onPhoneVerificationFailed(
+    listener: (event: { message: string }) => void,
+  ): Promise<PortListener>;
   /** The signed-in user; `user` is absent when nobody is signed in. */
   abstract getCurrentUser(): Promise<{ user?: PhoneAuthUser | null }>;
   abstract getIdToken(options?: { forceRefresh?: boolean }): Promise<{ token: string }>;

@@ -5,8 +5,17 @@ import { TestBed } from '@angular/core/testing';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
 import { settings } from '../settings';
 import { FakePhoneAuth, MemorySecureStore } from '../testing/fake-ports';
-import { CREDENTIALS, NO_OVERLAY, NO_RETRY, NO_SESSION_CHECK, NOT_REPORTED } from '../http/request-flags';
-import { CustomerauthenticationService, type LogoutOptions } from './customerauthentication-service';
+import {
+  CREDENTIALS,
+  NO_OVERLAY,
+  NO_RETRY,
+  NO_SESSION_CHECK,
+  NOT_REPORTED,
+} from '../http/request-flags';
+import {
+  CustomerauthenticationService,
+  type LogoutOptions,
+} from './customerauthentication-service';
 import type { HttpContext } from '@angular/common/http';
 
 const flagsOf = (context: HttpContext) => ({
@@ -31,7 +40,12 @@ function setUp(entries: Record<string, string>) {
       { provide: PhoneAuthPort, useValue: phoneAuth },
     ],
   });
-  return { store, phoneAuth, service: TestBed.inject(CustomerauthenticationService), http: TestBed.inject(HttpTestingController) };
+  return {
+    store,
+    phoneAuth,
+    service: TestBed.inject(CustomerauthenticationService),
+    http: TestBed.inject(HttpTestingController),
+  };
 }
 
 const signedIn = (ageMs: number, overrides: Record<string, string> = {}) => ({
@@ -82,7 +96,11 @@ describe('CustomerauthenticationService', () => {
     ['the access token is one character', { actualToken: 'x' }],
     ['the ID token is one character', { fireBaseCustomerToken: 'y' }],
   ])('yields false without a network call when stale and %s', async (_label, overrides) => {
-    const entries = Object.fromEntries(Object.entries(signedIn(120_000, overrides as Record<string, string>)).filter(([, v]) => v !== undefined));
+    const entries = Object.fromEntries(
+      Object.entries(signedIn(120_000, overrides as Record<string, string>)).filter(
+        ([, v]) => v !== undefined,
+      ),
+    );
     const { service, http } = setUp(entries);
     await expect(service.callBackGroundAuth()).resolves.toBe(false);
     http.expectNone(REFRESH_URL);
@@ -92,7 +110,10 @@ describe('CustomerauthenticationService', () => {
 
   it.each([
     ['no authDateTime', {}],
-    ['a one-character authDateTime', { authDateTime: 'x', actualToken: 'a1', fireBaseCustomerToken: 'i1' }],
+    [
+      'a one-character authDateTime',
+      { authDateTime: 'x', actualToken: 'a1', fireBaseCustomerToken: 'i1' },
+    ],
   ])('yields false for %s', async (_label, entries) => {
     const { service } = setUp(entries);
     await expect(service.callBackGroundAuth()).resolves.toBe(false);
@@ -106,8 +127,15 @@ describe('CustomerauthenticationService', () => {
   });
 
   it.each([
-    ['the refresh call fails', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('no', { status: 401, statusText: 'Unauthorized' })],
-    ['the answer has no token', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ id: '1' })],
+    [
+      'the refresh call fails',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush('no', { status: 401, statusText: 'Unauthorized' }),
+    ],
+    [
+      'the answer has no token',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ id: '1' }),
+    ],
   ])('yields false and keeps authDateTime when %s', async (_label, answerWith) => {
     const entries = signedIn(120_000);
     const { service, http, store } = setUp(entries);
@@ -129,27 +157,34 @@ describe('CustomerauthenticationService', () => {
   it.each([
     ['succeeds', { id: '7', token: 'access-new' }, true],
     ['fails', null, false],
-  ])('lets checks that find the session stale together share one refresh, which is forgotten once it %s', async (_label, answer, passed) => {
-    const { service, http, store, phoneAuth } = setUp(signedIn(120_000));
-    const answerWith = (req: ReturnType<HttpTestingController['expectOne']>) =>
-      answer ? req.flush(answer) : req.flush('no', { status: 401, statusText: 'Unauthorized' });
-    const checks = Array.from({ length: 9 }, () => service.callBackGroundAuth());
-    answerWith(await vi.waitFor(() => http.expectOne(REFRESH_URL)));
-    await expect(Promise.all(checks)).resolves.toEqual(Array(9).fill(passed));
-    expect(phoneAuth.idTokenRequests).toHaveLength(1);
+  ])(
+    'lets checks that find the session stale together share one refresh, which is forgotten once it %s',
+    async (_label, answer, passed) => {
+      const { service, http, store, phoneAuth } = setUp(signedIn(120_000));
+      const answerWith = (req: ReturnType<HttpTestingController['expectOne']>) =>
+        answer ? req.flush(answer) : req.flush('no', { status: 401, statusText: 'Unauthorized' });
+      const checks = Array.from({ length: 9 }, () => service.callBackGroundAuth());
+      answerWith(await vi.waitFor(() => http.expectOne(REFRESH_URL)));
+      await expect(Promise.all(checks)).resolves.toEqual(Array(9).fill(passed));
+      expect(phoneAuth.idTokenRequests).toHaveLength(1);
 
-    // Stale again later: a new check refreshes anew instead of reusing the settled outcome.
-    store.entries.set('authDateTime', new Date(NOW - 120_000).toISOString());
-    const later = service.callBackGroundAuth();
-    answerWith(await vi.waitFor(() => http.expectOne(REFRESH_URL)));
-    await expect(later).resolves.toBe(passed);
-    expect(phoneAuth.idTokenRequests).toHaveLength(2);
-  });
+      // Stale again later: a new check refreshes anew instead of reusing the settled outcome.
+      store.entries.set('authDateTime', new Date(NOW - 120_000).toISOString());
+      const later = service.callBackGroundAuth();
+      answerWith(await vi.waitFor(() => http.expectOne(REFRESH_URL)));
+      await expect(later).resolves.toBe(passed);
+      expect(phoneAuth.idTokenRequests).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['the session is fresh', signedIn(1_000), 'passed'],
     ['nobody is signed in', {}, 'refused'],
-    ['stale without an ID token', { actualToken: 'access-old', authDateTime: new Date(NOW - 120_000).toISOString() }, 'refused'],
+    [
+      'stale without an ID token',
+      { actualToken: 'access-old', authDateTime: new Date(NOW - 120_000).toISOString() },
+      'refused',
+    ],
   ])('tells a request that %s without a refresh', async (_label, entries, outcome) => {
     const { service, http } = setUp(entries);
     await expect(service.sessionCheck()).resolves.toBe(outcome);
@@ -159,7 +194,10 @@ describe('CustomerauthenticationService', () => {
   it('tells a request that the refresh it waited for failed', async () => {
     const { service, http } = setUp(signedIn(120_000));
     const check = service.sessionCheck();
-    (await vi.waitFor(() => http.expectOne(REFRESH_URL))).flush('no', { status: 503, statusText: 'Unavailable' });
+    (await vi.waitFor(() => http.expectOne(REFRESH_URL))).flush('no', {
+      status: 503,
+      statusText: 'Unavailable',
+    });
     await expect(check).resolves.toBe('refreshFailed');
   });
 
@@ -172,7 +210,13 @@ describe('CustomerauthenticationService', () => {
     const told = http.expectOne(`${settings.apiUrl}/api/v1/customer/logout`);
     expect(told.request.method).toBe('POST');
     expect(told.request.headers.get('Authorization')).toBe('access-old');
-    expect(flagsOf(told.request.context)).toEqual({ noRetry: true, noOverlay: true, notReported: true, noSessionCheck: true, credentials: 'none' });
+    expect(flagsOf(told.request.context)).toEqual({
+      noRetry: true,
+      noOverlay: true,
+      notReported: true,
+      noSessionCheck: true,
+      credentials: 'none',
+    });
     // A failed call changes nothing of the logout.
     told.error(new ProgressEvent('error'));
     await expect(service.callBackGroundAuth()).resolves.toBe(false);
@@ -197,7 +241,9 @@ describe('CustomerauthenticationService', () => {
   it('sends the phone of the existence call percent-encoded and the login body in key order', () => {
     const { service, http } = setUp({});
     service.isCustomerExist('+919876543210').subscribe();
-    http.expectOne(`${settings.apiUrl}/api/v1/iscustomerexist/%2B919876543210`).flush({ exist: true });
+    http
+      .expectOne(`${settings.apiUrl}/api/v1/iscustomerexist/%2B919876543210`)
+      .flush({ exist: true });
     service.generateToken({ password: '+919876543210', username: '+919876543210' }).subscribe();
     const login = http.expectOne(`${settings.apiUrl}/api/v1/customer/login`);
     expect(login.request.method).toBe('POST');

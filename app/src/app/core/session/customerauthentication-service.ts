@@ -17,7 +17,8 @@ import {
 export const SESSION_VALIDITY_MS = 60_000;
 
 // A usable token or time is a text longer than one character.
-const usable = (value: string | null | undefined): value is string => typeof value === 'string' && value.length > 1;
+const usable = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && value.length > 1;
 
 export interface LogoutOptions {
   /** False when the server has ended the session already; true by default. */
@@ -41,7 +42,11 @@ const checkAfter = (outcome: RefreshOutcome): SessionCheck =>
 
 /** Only an error's own text reaches the console, never a token it might wrap. */
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown failure';
+  return error instanceof Error
+    ? error.message
+    : typeof error === 'string'
+      ? error
+      : 'unknown failure';
 }
 
 /**
@@ -62,22 +67,32 @@ export class CustomerauthenticationService {
   private refreshing: Promise<RefreshOutcome> | null = null;
 
   generateToken(login: CustomerLogin): Observable<AuthenticationResponse> {
-    return this.http.post<AuthenticationResponse>(apiPath`/api/v1/customer/login`, login, { context: signInCall() });
+    return this.http.post<AuthenticationResponse>(apiPath`/api/v1/customer/login`, login, {
+      context: signInCall(),
+    });
   }
 
   registerCustomer(registration: CustomerRegistration): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/customer/register`, registration, { context: signInCall() });
+    return this.http.post(apiPath`/api/v1/customer/register`, registration, {
+      context: signInCall(),
+    });
   }
 
   /** The token pipeline puts the stored access token, without prefix, into `Authorization`; no overlay rises for it. */
   getRefreshToken(): Observable<AuthenticationResponse> {
-    const context = requestFlags({ noSessionCheck: true, credentials: 'bareAccessToken', noOverlay: true });
+    const context = requestFlags({
+      noSessionCheck: true,
+      credentials: 'bareAccessToken',
+      noOverlay: true,
+    });
     return this.http.get<AuthenticationResponse>(apiPath`/api/v1/customer/refresh`, { context });
   }
 
   /** `phone` is "+91" and ten digits; it travels percent-encoded ("+" as %2B). */
   isCustomerExist(phone: string): Observable<CustomerExistence> {
-    return this.http.get<CustomerExistence>(apiPath`/api/v1/iscustomerexist/${phone}`, { context: signInCall() });
+    return this.http.get<CustomerExistence>(apiPath`/api/v1/iscustomerexist/${phone}`, {
+      context: signInCall(),
+    });
   }
 
   /** Refreshes the access token; an answer without `token` leaves the stored one as it was. */
@@ -212,7 +227,8 @@ export class CustomerauthenticationService {
     if (options.tellServer !== false) await this.tellServerOfLogout();
     const removals = Object.values(SessionKeys).map((key) => this.store.remove(key));
     for (const outcome of await Promise.allSettled(removals)) {
-      if (outcome.status === 'rejected') console.warn('A session key could not be removed:', describe(outcome.reason));
+      if (outcome.status === 'rejected')
+        console.warn('A session key could not be removed:', describe(outcome.reason));
     }
     try {
       await this.phoneAuth.signOut();
@@ -225,7 +241,18 @@ export class CustomerauthenticationService {
   private async tellServerOfLogout(): Promise<void> {
     const accessToken = await this.getToken(SessionKeys.actualToken);
     if (!usable(accessToken)) return;
-    const context = requestFlags({ noSessionCheck: true, credentials: 'none', noRetry: true, noOverlay: true, notReported: true });
-    this.http.post(apiPath`/api/v1/customer/logout`, null, { headers: { Authorization: accessToken }, context }).subscribe({ error: () => undefined });
+    const context = requestFlags({
+      noSessionCheck: true,
+      credentials: 'none',
+      noRetry: true,
+      noOverlay: true,
+      notReported: true,
+    });
+    this.http
+      .post(apiPath`/api/v1/customer/logout`, null, {
+        headers: { Authorization: accessToken },
+        context,
+      })
+      .subscribe({ error: () => undefined });
   }
 }

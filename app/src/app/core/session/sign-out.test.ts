@@ -7,7 +7,12 @@ import { SharedobjectService } from '../state/sharedobject-service';
 import { CustomerauthenticationService } from './customerauthentication-service';
 import { SESSION_ENDED_MESSAGE, SignOut, isSessionEndedAnswer } from './sign-out';
 
-const ENDED = { statusCode: 401, error: 'Unauthorized', message: 'The session has ended; sign in again.', code: 'SESSION_ENDED' };
+const ENDED = {
+  statusCode: 401,
+  error: 'Unauthorized',
+  message: 'The session has ended; sign in again.',
+  code: 'SESSION_ENDED',
+};
 
 function setUp() {
   let held = true;
@@ -53,7 +58,7 @@ describe('SignOut', () => {
     expect(SESSION_ENDED_MESSAGE).toBe('Your session has ended. Please sign in again.');
   });
 
-  it('counts the session as ended from the server\'s word until the next sign-in', async () => {
+  it("counts the session as ended from the server's word until the next sign-in", async () => {
     const { signOut, session } = setUp();
     expect(signOut.hasSessionEnded()).toBe(false);
     const ending = signOut.sessionEnded();
@@ -70,7 +75,11 @@ describe('isSessionEndedAnswer', () => {
   it.each<[string, unknown, boolean]>([
     ['a 401 with the code', answer(401, ENDED), true],
     ['an unhandled rejection of one', { rejection: answer(401, ENDED) }, true],
-    ['a 401 of a replaced token', answer(401, { message: 'The access token was replaced by a newer one.' }), false],
+    [
+      'a 401 of a replaced token',
+      answer(401, { message: 'The access token was replaced by a newer one.' }),
+      false,
+    ],
     ['another status with the code', answer(403, ENDED), false],
     ['a 401 with a text body', answer(401, 'SESSION_ENDED'), false],
     ['no HTTP answer', new Error('SESSION_ENDED'), false],

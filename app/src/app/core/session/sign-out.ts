@@ -2,7 +2,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SharedobjectService } from '../state/sharedobject-service';
-import { CustomerauthenticationService, type LogoutOptions } from './customerauthentication-service';
+import {
+  CustomerauthenticationService,
+  type LogoutOptions,
+} from './customerauthentication-service';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
@@ -11,11 +14,18 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in aga
  * token): a 401 whose body carries the code SESSION_ENDED, directly or wrapped as an unhandled rejection.
  */
 export function isSessionEndedAnswer(failure: unknown): boolean {
-  const inner = failure && typeof failure === 'object' ? (failure as { rejection?: unknown; reason?: unknown }) : {};
-  const answer = [failure, inner.rejection, inner.reason].find((f) => f instanceof HttpErrorResponse);
+  const inner =
+    failure && typeof failure === 'object'
+      ? (failure as { rejection?: unknown; reason?: unknown })
+      : {};
+  const answer = [failure, inner.rejection, inner.reason].find(
+    (f) => f instanceof HttpErrorResponse,
+  );
   if (!(answer instanceof HttpErrorResponse) || answer.status !== 401) return false;
   const body: unknown = answer.error;
-  return !!body && typeof body === 'object' && (body as { code?: unknown }).code === 'SESSION_ENDED';
+  return (
+    !!body && typeof body === 'object' && (body as { code?: unknown }).code === 'SESSION_ENDED'
+  );
 }
 
 /** Leaving the signed-in state, by the customer's logout, a refused guard, or the server's word. */

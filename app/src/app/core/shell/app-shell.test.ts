@@ -13,9 +13,13 @@ async function setUp(platform: ShellPlatform) {
   const listener = { remove: async () => undefined };
   const shell = {
     getPlatform: () => platform,
-    onAppStateChange: vi.fn(async (l: typeof appStateListener) => ((appStateListener = l), listener)),
+    onAppStateChange: vi.fn(
+      async (l: typeof appStateListener) => ((appStateListener = l), listener),
+    ),
   };
-  const network = { onStatusChange: vi.fn(async (l: typeof networkListener) => ((networkListener = l), listener)) };
+  const network = {
+    onStatusChange: vi.fn(async (l: typeof networkListener) => ((networkListener = l), listener)),
+  };
   const splash = { hide: vi.fn(async () => undefined) };
   const updates = { runUpdateCheck: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -36,13 +40,22 @@ async function setUp(platform: ShellPlatform) {
   fixture.detectChanges();
   const panelText = () => {
     const panel = (fixture.nativeElement as HTMLElement).querySelector('app-noconnection');
-    return panel ? [...panel.querySelectorAll('h1, p, ion-button')].map((e) => e.textContent?.trim()) : null;
+    return panel
+      ? [...panel.querySelectorAll('h1, p, ion-button')].map((e) => e.textContent?.trim())
+      : null;
   };
   const emitNetwork = async (connected: boolean) => {
     networkListener({ connected });
     await fixture.whenStable();
   };
-  return { fixture, splash, updates, panelText, emitNetwork, emitAppState: (isActive: boolean) => appStateListener({ isActive }) };
+  return {
+    fixture,
+    splash,
+    updates,
+    panelText,
+    emitNetwork,
+    emitAppState: (isActive: boolean) => appStateListener({ isActive }),
+  };
 }
 
 describe('root shell', () => {
@@ -51,7 +64,12 @@ describe('root shell', () => {
     expect(splash.hide).toHaveBeenCalledTimes(1);
     expect(panelText()).toBeNull();
     await emitNetwork(false);
-    expect(panelText()).toEqual(['No Connection', 'Your internet was', 'interrupted, Pease retry.', 'RETRY']);
+    expect(panelText()).toEqual([
+      'No Connection',
+      'Your internet was',
+      'interrupted, Pease retry.',
+      'RETRY',
+    ]);
     await emitNetwork(true);
     expect(panelText()).toBeNull();
   });
@@ -60,30 +78,39 @@ describe('root shell', () => {
     ['android', 3],
     ['ios', 0],
     ['web', 0],
-  ] as const)('on %s runs the update check %i times (start-up, reconnection, foreground)', async (platform, runs) => {
-    // The start-up check waits for the browser to be idle.
-    vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
-    const { updates, emitNetwork, emitAppState } = await setUp(platform);
-    await emitNetwork(false);
-    await emitNetwork(true);
-    emitAppState(false);
-    emitAppState(true);
-    // The check's code is fetched on first use.
-    await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
-    vi.unstubAllGlobals();
-  });
+  ] as const)(
+    'on %s runs the update check %i times (start-up, reconnection, foreground)',
+    async (platform, runs) => {
+      // The start-up check waits for the browser to be idle.
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+      const { updates, emitNetwork, emitAppState } = await setUp(platform);
+      await emitNetwork(false);
+      await emitNetwork(true);
+      emitAppState(false);
+      emitAppState(true);
+      // The check's code is fetched on first use.
+      await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
+      vi.unstubAllGlobals();
+    },
+  );
 });
 
 describe('route table', () => {
   const guarded = (path: string) => {
-    const flat = routes.flatMap((r) => [r, ...(r.children ?? []).map((c) => ({ ...c, path: `${r.path}/${c.path}` }))]);
+    const flat = routes.flatMap((r) => [
+      r,
+      ...(r.children ?? []).map((c) => ({ ...c, path: `${r.path}/${c.path}` })),
+    ]);
     return (flat.find((r) => r.path === path)?.canMatch ?? []).length > 0;
   };
 
   it('leads the empty path to the home tab', () => {
-    expect(routes.find((r) => r.path === '')).toMatchObject({ redirectTo: 'tabs/home', pathMatch: 'full' });
+    expect(routes.find((r) => r.path === '')).toMatchObject({
+      redirectTo: 'tabs/home',
+      pathMatch: 'full',
+    });
   });
 
   it.each([

@@ -8,7 +8,13 @@ import { type NoconnectionModel } from './noconnection-model';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
   template: `
-    <div class="panel" role="dialog" aria-modal="true" [attr.aria-label]="model().title || 'No connection'" [style.background-image]="backgroundImage()">
+    <div
+      class="panel"
+      role="dialog"
+      aria-modal="true"
+      [attr.aria-label]="model().title || 'No connection'"
+      [style.background-image]="backgroundImage()"
+    >
       <div class="texts" [class.center]="model().centerAlign">
         @if (model().title) {
           <h1 class="title" [style.color]="colorOf(model().titleColor)">{{ model().title }}</h1>
@@ -21,7 +27,9 @@ import { type NoconnectionModel } from './noconnection-model';
         }
         @if (model().button) {
           <div class="button-row">
-            <ion-button shape="round" [color]="model().buttonColor || 'primary'">{{ model().button }}</ion-button>
+            <ion-button shape="round" [color]="model().buttonColor || 'primary'">{{
+              model().button
+            }}</ion-button>
           </div>
         }
       </div>
@@ -63,7 +71,9 @@ import { type NoconnectionModel } from './noconnection-model';
 })
 export class NoconnectionComponent {
   readonly model = input<NoconnectionModel>({});
-  protected readonly backgroundImage = computed(() => (this.model().background ? `url("${this.model().background}")` : null));
+  protected readonly backgroundImage = computed(() =>
+    this.model().background ? `url("${this.model().background}")` : null,
+  );
 
   protected colorOf(name: string | undefined): string {
     return `var(--ion-color-${name || 'light'})`;

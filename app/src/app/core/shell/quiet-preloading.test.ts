@@ -12,7 +12,8 @@ describe('preloading the other screens', () => {
     const activity = TestBed.inject(RequestActivity);
     const strategy = TestBed.inject(QuietPreloading);
     const loads: string[] = [];
-    const preload = (name: string) => strategy.preload({ path: name }, () => of(loads.push(name))).subscribe();
+    const preload = (name: string) =>
+      strategy.preload({ path: name }, () => of(loads.push(name))).subscribe();
     return { activity, preload, loads };
   }
 

@@ -1,5 +1,11 @@
 // In-memory stand-ins for the session's ports, for unit tests of any area.
-import { PhoneAuthPort, PhoneAuthUser, PhoneSignInResult, PortListener, SecureStorePort } from '../platform/ports';
+import {
+  PhoneAuthPort,
+  PhoneAuthUser,
+  PhoneSignInResult,
+  PortListener,
+  SecureStorePort,
+} from '../platform/ports';
 
 export class MemorySecureStore extends SecureStorePort {
   readonly entries = new Map<string, string>();

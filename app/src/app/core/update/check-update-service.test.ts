@@ -50,18 +50,51 @@ describe('CheckUpdateService.runUpdateCheck', () => {
     return { service, maintenance, forced, backend: TestBed.inject(HttpTestingController) };
   }
 
-  const v = (version: string): Installed => () => Promise.resolve({ version });
+  const v =
+    (version: string): Installed =>
+    () =>
+      Promise.resolve({ version });
   const unknown: Installed = () => Promise.reject(new Error('not on this platform'));
   it.each<[string, UpdateConfig | string, Installed, string]>([
-    ['maintenance with an outdated version', { maintenance: true, latestVersion: '9.0', forceUpdate: true }, v('1.0'), 'maintenance:App is under maintenance.'],
-    ['maintenance with its message and an unknown version', { maintenance: 'yes', maintenanceMessage: 'Back at 6.' }, unknown, 'maintenance:Back at 6.'],
-    ['maintenance given as 0', { maintenance: 0, latestVersion: '2.0', forceUpdate: 1 }, v('1.9.9'), `force:${settings.defaultAndroidPackage}`],
-    ['a forced newer version with its package', { forceUpdate: true, latestVersion: '2.0', androidPackage: 'in.other.app' }, v('1.9.9'), 'force:in.other.app'],
-    ['a forced newer version read from appVersion', { forceUpdate: true, latestVersion: '1.10' }, () => Promise.resolve({ appVersion: '1.9' }), `force:${settings.defaultAndroidPackage}`],
+    [
+      'maintenance with an outdated version',
+      { maintenance: true, latestVersion: '9.0', forceUpdate: true },
+      v('1.0'),
+      'maintenance:App is under maintenance.',
+    ],
+    [
+      'maintenance with its message and an unknown version',
+      { maintenance: 'yes', maintenanceMessage: 'Back at 6.' },
+      unknown,
+      'maintenance:Back at 6.',
+    ],
+    [
+      'maintenance given as 0',
+      { maintenance: 0, latestVersion: '2.0', forceUpdate: 1 },
+      v('1.9.9'),
+      `force:${settings.defaultAndroidPackage}`,
+    ],
+    [
+      'a forced newer version with its package',
+      { forceUpdate: true, latestVersion: '2.0', androidPackage: 'in.other.app' },
+      v('1.9.9'),
+      'force:in.other.app',
+    ],
+    [
+      'a forced newer version read from appVersion',
+      { forceUpdate: true, latestVersion: '1.10' },
+      () => Promise.resolve({ appVersion: '1.9' }),
+      `force:${settings.defaultAndroidPackage}`,
+    ],
     ['a forced equal version', { forceUpdate: true, latestVersion: '1.2' }, v('1.2.0'), 'none'],
     ['a forced older version', { forceUpdate: true, latestVersion: '1.1' }, v('1.2'), 'none'],
     ['a newer version not forced', { forceUpdate: false, latestVersion: '3.0' }, v('1.0'), 'none'],
-    ['a forced version with the installed one unknown', { forceUpdate: true, latestVersion: '3.0' }, unknown, 'none'],
+    [
+      'a forced version with the installed one unknown',
+      { forceUpdate: true, latestVersion: '3.0' },
+      unknown,
+      'none',
+    ],
     ['a forced update without latestVersion', { forceUpdate: true }, v('1.0'), 'none'],
     ['an answer that is not an object', '"maintenance"', v('1.0'), 'none'],
   ])('decides for %s', async (_label, config, installed, expected) => {
@@ -83,7 +116,9 @@ describe('CheckUpdateService.runUpdateCheck', () => {
   it('shows nothing when the file cannot be fetched', async () => {
     const { service, maintenance, forced, backend } = setUp(v('1.0'));
     const check = service.runUpdateCheck();
-    backend.expectOne((r) => r.url === UPDATE_URL).flush('gone', { status: 404, statusText: 'Not Found' });
+    backend
+      .expectOne((r) => r.url === UPDATE_URL)
+      .flush('gone', { status: 404, statusText: 'Not Found' });
     await check;
     expect(maintenance).not.toHaveBeenCalled();
     expect(forced).not.toHaveBeenCalled();

@@ -17,7 +17,8 @@ export interface UpdateConfig {
 }
 
 export const DEFAULT_MAINTENANCE_MESSAGE = 'App is under maintenance.';
-export const FORCE_UPDATE_MESSAGE = 'A critical update is required. Please update the app to continue.';
+export const FORCE_UPDATE_MESSAGE =
+  'A critical update is required. Please update the app to continue.';
 /** The store's web listing page, the fallback when the store app cannot open the package. */
 export const STORE_WEB_LISTING = 'https://play.google.com/store/apps/details';
 
@@ -45,19 +46,39 @@ export function compareVersions(a: string, b: string): 1 | 0 | -1 {
   return 0;
 }
 
-export type UpdateDecision = { alert: 'maintenance'; message: string } | { alert: 'forceUpdate'; packageId: string } | { alert: 'none' };
+export type UpdateDecision =
+  | { alert: 'maintenance'; message: string }
+  | { alert: 'forceUpdate'; packageId: string }
+  | { alert: 'none' };
 
 /** What the check shows for a fetched file and the installed version ('' when unknown). */
-export function decideUpdate(config: UpdateConfig, installedVersion: string, defaultPackage = settings.defaultAndroidPackage): UpdateDecision {
-  if (isSet(config.maintenance)) return { alert: 'maintenance', message: config.maintenanceMessage || DEFAULT_MAINTENANCE_MESSAGE };
+export function decideUpdate(
+  config: UpdateConfig,
+  installedVersion: string,
+  defaultPackage = settings.defaultAndroidPackage,
+): UpdateDecision {
+  if (isSet(config.maintenance))
+    return {
+      alert: 'maintenance',
+      message: config.maintenanceMessage || DEFAULT_MAINTENANCE_MESSAGE,
+    };
   const latest = typeof config.latestVersion === 'string' ? config.latestVersion : '';
   const packageId = config.androidPackage || defaultPackage;
-  const outdated = latest !== '' && installedVersion !== '' && compareVersions(latest, installedVersion) === 1;
-  return isSet(config.forceUpdate) && outdated ? { alert: 'forceUpdate', packageId } : { alert: 'none' };
+  const outdated =
+    latest !== '' && installedVersion !== '' && compareVersions(latest, installedVersion) === 1;
+  return isSet(config.forceUpdate) && outdated
+    ? { alert: 'forceUpdate', packageId }
+    : { alert: 'none' };
 }
 
 // The operators' file lies on the update server; it needs no session, and its fetch raises no overlay.
-const updateFileFlags = () => requestFlags({ baseUrl: 'updateUrl', credentials: 'none', noSessionCheck: true, noOverlay: true });
+const updateFileFlags = () =>
+  requestFlags({
+    baseUrl: 'updateUrl',
+    credentials: 'none',
+    noSessionCheck: true,
+    noOverlay: true,
+  });
 
 /** Fetches the update file and shows the two gate alerts. */
 @Injectable({ providedIn: 'root' })
@@ -71,9 +92,14 @@ export class CheckUpdateService {
   async fetchUpdateConfig(): Promise<UpdateConfig | undefined> {
     try {
       const config = await firstValueFrom(
-        this.http.get<unknown>('/update/update.json', { params: apiParams({ _: Date.now() }), context: updateFileFlags() }),
+        this.http.get<unknown>('/update/update.json', {
+          params: apiParams({ _: Date.now() }),
+          context: updateFileFlags(),
+        }),
       );
-      return config !== null && typeof config === 'object' && !Array.isArray(config) ? (config as UpdateConfig) : undefined;
+      return config !== null && typeof config === 'object' && !Array.isArray(config)
+        ? (config as UpdateConfig)
+        : undefined;
     } catch {
       return undefined;
     }
@@ -90,7 +116,9 @@ export class CheckUpdateService {
   }
 
   async showMaintenanceAlert(message: string): Promise<void> {
-    const alert = await (await this.alerts.controller()).create({
+    const alert = await (
+      await this.alerts.controller()
+    ).create({
       header: 'Maintenance',
       message,
       backdropDismiss: false,
@@ -98,7 +126,9 @@ export class CheckUpdateService {
         {
           text: 'Exit',
           handler: () => {
-            this.shell.exitApp().catch((error: unknown) => console.error('Closing the app failed', error));
+            this.shell
+              .exitApp()
+              .catch((error: unknown) => console.error('Closing the app failed', error));
             // The alert stays until the app is gone.
             return false;
           },
@@ -109,7 +139,9 @@ export class CheckUpdateService {
   }
 
   async showForceUpdateAlert(packageId: string): Promise<void> {
-    const alert = await (await this.alerts.controller()).create({
+    const alert = await (
+      await this.alerts.controller()
+    ).create({
       header: 'Update available',
       message: FORCE_UPDATE_MESSAGE,
       backdropDismiss: false,
@@ -129,7 +161,9 @@ export class CheckUpdateService {
     try {
       await this.storeListing.openInSystemBrowser(url);
     } catch {
-      await this.storeListing.openInAppBrowser(url).catch((error: unknown) => console.error('Opening the store listing failed', error));
+      await this.storeListing
+        .openInAppBrowser(url)
+        .catch((error: unknown) => console.error('Opening the store listing failed', error));
     }
   }
 

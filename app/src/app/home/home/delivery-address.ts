@@ -1,6 +1,15 @@
 import type { ShippingAddress } from '../customer';
 
-const LINE_FIELDS = ['recipientName', 'addressLine1', 'addressLine2', 'city', 'pinCode', 'state', 'landmark', 'phoneNumber'] as const;
+const LINE_FIELDS = [
+  'recipientName',
+  'addressLine1',
+  'addressLine2',
+  'city',
+  'pinCode',
+  'state',
+  'landmark',
+  'phoneNumber',
+] as const;
 
 /** The address on one line: its eight fields in order, joined by ", "; a missing field leaves its place empty. */
 export function addressInOneLine(address: ShippingAddress | null | undefined): string {
@@ -15,7 +24,9 @@ export const DELIVERY_LINE_LIMIT = 40;
 /** The first 40 characters and "..." when the text is longer; otherwise the text whole. */
 export function shortDeliveryLine(text: string): string {
   const characters = Array.from(text);
-  return characters.length > DELIVERY_LINE_LIMIT ? characters.slice(0, DELIVERY_LINE_LIMIT).join('') + '...' : text;
+  return characters.length > DELIVERY_LINE_LIMIT
+    ? characters.slice(0, DELIVERY_LINE_LIMIT).join('') + '...'
+    : text;
 }
 
 /** The delivery address line's text: nothing before the default address is known, an invitation once none is chosen. */

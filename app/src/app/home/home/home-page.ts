@@ -36,7 +36,13 @@ import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CartButtonComponent } from '../../catalogue/cart-button';
 import { ProductCardComponent } from '../../catalogue/product-card/product-card';
 import { calculateDiscount } from '../../catalogue/price-text';
-import { type CatalogueQuery, FEATURED_GROUP_CODE, type Product, type ProductGroup, type ProductList } from '../../catalogue/product';
+import {
+  type CatalogueQuery,
+  FEATURED_GROUP_CODE,
+  type Product,
+  type ProductGroup,
+  type ProductList,
+} from '../../catalogue/product';
 import { ProductService } from '../../catalogue/product-service';
 import { defineSwiperElements } from '../../catalogue/swiper-elements';
 import { PRODUCT_PAGE_SIZE, productPager } from '../../catalogue/product-pager';
@@ -75,7 +81,12 @@ interface StartupAnswers {
 }
 
 /** The home screen deactivates removed addresses, opens the address form as a new root, and reports failures. */
-const HOME_CHOOSER: ChooserRules = { removal: 'deactivate', closeOnSelectedTap: true, reportRemovalFailure: true, afterRemoval: 'first-default' };
+const HOME_CHOOSER: ChooserRules = {
+  removal: 'deactivate',
+  closeOnSelectedTap: true,
+  reportRemovalFailure: true,
+  afterRemoval: 'first-default',
+};
 
 /** The first tab: store by default address, the waste-hair price board, the hair strip, groups and featured products. */
 @Component({
@@ -83,8 +94,18 @@ const HOME_CHOOSER: ChooserRules = { removal: 'deactivate', closeOnSelectedTap: 
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, CartButtonComponent, IonContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, ProductCardComponent, LanguageSelectComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    CartButtonComponent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ProductCardComponent,
+    LanguageSelectComponent,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -110,7 +131,9 @@ export class HomePage implements OnInit {
 
   readonly chooser: AddressChooser = injectAddressChooser(HOME_CHOOSER);
 
-  readonly selectedAddressInString = computed(() => deliveryAddressText(this.chooser.selectedPickupAddress()));
+  readonly selectedAddressInString = computed(() =>
+    deliveryAddressText(this.chooser.selectedPickupAddress()),
+  );
   readonly deliveryLine = computed(() => shortDeliveryLine(this.selectedAddressInString()));
   readonly languages = signal<Language[]>([]);
   readonly language = signal('en');
@@ -144,14 +167,17 @@ export class HomePage implements OnInit {
   constructor() {
     this.groupCode = FEATURED_GROUP_CODE;
     addIcons({ add, caretDown, locationOutline, personOutline });
-    const backButton: Subscription = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) => {
-      if (this.router.url === '/tabs/home') {
-        void this.showExitConfirm();
-        processNextHandler();
-      } else {
-        this.navController.back();
-      }
-    });
+    const backButton: Subscription = this.platform.backButton.subscribeWithPriority(
+      10,
+      (processNextHandler) => {
+        if (this.router.url === '/tabs/home') {
+          void this.showExitConfirm();
+          processNextHandler();
+        } else {
+          this.navController.back();
+        }
+      },
+    );
     // The screen is created again after each root navigation: one handler per living screen, not one per creation.
     inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
   }
@@ -198,7 +224,9 @@ export class HomePage implements OnInit {
   }
 
   /** The delivery line as soon as the default address is known; the nine requests once its store serves. */
-  loadInitialData(check: DefaultAddressCheck): Observable<{ tag: number; answers: StartupAnswers }> {
+  loadInitialData(
+    check: DefaultAddressCheck,
+  ): Observable<{ tag: number; answers: StartupAnswers }> {
     if (check.kind === 'served') {
       // After the chooser moved the default address the screen loads again in place: the featured list starts over.
       const tag = this.featured.restart();
@@ -213,7 +241,12 @@ export class HomePage implements OnInit {
     return forkJoin({
       languages: this._referencesService.getLanguages(),
       groups: this._productgroupService.getAllGroupsNoAuth(),
-      featured: this._productgroupService.getProductsByGroupByPage(FEATURED_GROUP_CODE, PRODUCT_PAGE_SIZE, this.pageNumber(), this.loadParams()),
+      featured: this._productgroupService.getProductsByGroupByPage(
+        FEATURED_GROUP_CODE,
+        PRODUCT_PAGE_SIZE,
+        this.pageNumber(),
+        this.loadParams(),
+      ),
       profile: this._customerManagementService.getCustomerProfile(),
       byPrice: this._productService.getProductListByPrice(this.loadParamsV2()),
       cartCount: this._multipurposeService.getCartCountByAuthorizedCustomer(),
@@ -239,7 +272,9 @@ export class HomePage implements OnInit {
     else {
       this.images.set(a.images);
       // Swiper's code is fetched and run only now, after the screen's data: it would hold up their requests.
-      defineSwiperElements().catch((error: unknown) => console.error('The carousel did not load', error));
+      defineSwiperElements().catch((error: unknown) =>
+        console.error('The carousel did not load', error),
+      );
     }
     this.board.update((fields) => foldWeightValues(fields, a.weights));
     this.changeBackGround();
@@ -270,7 +305,11 @@ export class HomePage implements OnInit {
     if (this.exitAlertOpen) return;
     this.exitAlertOpen = true;
     try {
-      const exit = await this.alerts.confirm({ header: 'Exit Tazuri', message: 'Do you want to close the app?', backdropDismiss: false });
+      const exit = await this.alerts.confirm({
+        header: 'Exit Tazuri',
+        message: 'Do you want to close the app?',
+        backdropDismiss: false,
+      });
       if (exit && !this.outlet?.canGoBack()) void this.appShell.exitApp().catch(() => undefined);
     } finally {
       this.exitAlertOpen = false;
@@ -306,7 +345,13 @@ export class HomePage implements OnInit {
   }
 
   loadParamsV2(): CatalogueQuery {
-    return { count: PRODUCT_PAGE_SIZE, lang: 'en', page: this.pageNumber(), store: this.storeCode(), quantityRange: this.rangeSelected };
+    return {
+      count: PRODUCT_PAGE_SIZE,
+      lang: 'en',
+      page: this.pageNumber(),
+      store: this.storeCode(),
+      quantityRange: this.rangeSelected,
+    };
   }
 
   /** Read as each request goes out, from the shared state that every screen follows. */

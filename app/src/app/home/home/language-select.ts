@@ -10,14 +10,23 @@ import type { Language } from '../customer';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonSelect, IonSelectOption],
   template: `
-    <ion-select class="language" aria-label="Language" interface="alert" [interfaceOptions]="{ header: 'Languages' }" [(ngModel)]="language">
+    <ion-select
+      class="language"
+      aria-label="Language"
+      interface="alert"
+      [interfaceOptions]="{ header: 'Languages' }"
+      [(ngModel)]="language"
+    >
       @for (lang of languages(); track lang.code) {
         <ion-select-option [value]="lang.code">{{ lang.languageDescription }}</ion-select-option>
       }
     </ion-select>
   `,
   styles: `
-    .language { max-width: 90px; color: #fff; }
+    .language {
+      max-width: 90px;
+      color: #fff;
+    }
   `,
 })
 export class LanguageSelectComponent {

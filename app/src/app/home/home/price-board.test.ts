@@ -1,8 +1,11 @@
 import type { WeightValue } from '../customer';
 import { foldWeightValues, isBlank, priceBoardRows } from './price-board';
 
-const v = (weightDescription: string, weightValue?: unknown, weightPriceValue?: unknown): WeightValue =>
-  ({ weightDescription, weightValue, weightPriceValue }) as WeightValue;
+const v = (
+  weightDescription: string,
+  weightValue?: unknown,
+  weightPriceValue?: unknown,
+): WeightValue => ({ weightDescription, weightValue, weightPriceValue }) as WeightValue;
 
 const fullSlabs: WeightValue[] = [
   v('LESS_THAN_ACCEPTABLE', 50, null),
@@ -16,7 +19,10 @@ const fullSlabs: WeightValue[] = [
   v('REFERAL_BONUS', null, 50),
 ];
 
-const board = (values: WeightValue[]) => priceBoardRows(foldWeightValues({}, values)).map((r) => (r.style === 'plain' ? r.text : `[${r.style}] ${r.text}`));
+const board = (values: WeightValue[]) =>
+  priceBoardRows(foldWeightValues({}, values)).map((r) =>
+    r.style === 'plain' ? r.text : `[${r.style}] ${r.text}`,
+  );
 
 describe('price board', () => {
   it.each<[string, WeightValue[], string[]]>([
@@ -35,8 +41,16 @@ describe('price board', () => {
     ],
     [
       'an open fifth slab shows "More than" the fourth weight, in second place',
-      [v('B2B_PRICE', 8000), v('FOURTH_WEIGHT_SLAB', 1000, 2500), v('FIFTH_WEIGHT_SLAB', null, 3000)],
-      ['More than 8000 gram = Price negotiable.', 'More than 1000 gram = ₹3000.00/Kg', 'Less than 1000 gram = ₹2500.00/Kg'],
+      [
+        v('B2B_PRICE', 8000),
+        v('FOURTH_WEIGHT_SLAB', 1000, 2500),
+        v('FIFTH_WEIGHT_SLAB', null, 3000),
+      ],
+      [
+        'More than 8000 gram = Price negotiable.',
+        'More than 1000 gram = ₹3000.00/Kg',
+        'Less than 1000 gram = ₹2500.00/Kg',
+      ],
     ],
     [
       'an open first slab shows "More than" the minimum, in red, and a priced minimum shows no cancellation',
@@ -45,16 +59,36 @@ describe('price board', () => {
     ],
     [
       'open middle slabs take the weight of the slab below',
-      [v('FIRST_WEIGHT_SLAB', 100, 900), v('SECOND_WEIGHT_SLAB', 0, 1200), v('THIRD_WEIGHT_SLAB', null, 1800)],
+      [
+        v('FIRST_WEIGHT_SLAB', 100, 900),
+        v('SECOND_WEIGHT_SLAB', 0, 1200),
+        v('THIRD_WEIGHT_SLAB', null, 1800),
+      ],
       // Weights show as they arrive, even a blank 0 below an open slab.
-      ['More than 0 gram = ₹1800.00/Kg', 'More than 100 gram = ₹1200.00/Kg', 'Less than 100 gram = ₹900.00/Kg'],
+      [
+        'More than 0 gram = ₹1800.00/Kg',
+        'More than 100 gram = ₹1200.00/Kg',
+        'Less than 100 gram = ₹900.00/Kg',
+      ],
     ],
     [
       'a weight of the number 0 is blank, the text "0" is not',
-      [v('FOURTH_WEIGHT_SLAB', 600, 2400), v('FIFTH_WEIGHT_SLAB', 0, 3000), v('THIRD_WEIGHT_SLAB', '0', 2000)],
-      ['More than 600 gram = ₹3000.00/Kg', 'Less than 600 gram = ₹2400.00/Kg', 'Less than 0 gram = ₹2000.00/Kg'],
+      [
+        v('FOURTH_WEIGHT_SLAB', 600, 2400),
+        v('FIFTH_WEIGHT_SLAB', 0, 3000),
+        v('THIRD_WEIGHT_SLAB', '0', 2000),
+      ],
+      [
+        'More than 600 gram = ₹3000.00/Kg',
+        'Less than 600 gram = ₹2400.00/Kg',
+        'Less than 0 gram = ₹2000.00/Kg',
+      ],
     ],
-    ['a slab whose price is blank shows no row', [v('FIFTH_WEIGHT_SLAB', 5000, 0), v('FOURTH_WEIGHT_SLAB', 1000, '')], []],
+    [
+      'a slab whose price is blank shows no row',
+      [v('FIFTH_WEIGHT_SLAB', 5000, 0), v('FOURTH_WEIGHT_SLAB', 1000, '')],
+      [],
+    ],
     [
       'values are shown as they arrive, texts included',
       [v('SECOND_WEIGHT_SLAB', '250.5', '1499')],
@@ -65,7 +99,11 @@ describe('price board', () => {
       [v('THIRD_WEIGHT_SLAB', 500, 2000), v('THIRD_WEIGHT_SLAB', 700, 2100)],
       ['Less than 700 gram = ₹2100.00/Kg'],
     ],
-    ['only bonuses and unknown descriptions: no row', [v('REQUEST_FIRST_BONUS', 10, 100), v('REFERAL_BONUS', 10, 50), v('SIXTH', 1, 1)], []],
+    [
+      'only bonuses and unknown descriptions: no row',
+      [v('REQUEST_FIRST_BONUS', 10, 100), v('REFERAL_BONUS', 10, 50), v('SIXTH', 1, 1)],
+      [],
+    ],
     ['B2B takes its weight only', [v('B2B_PRICE', 0, 999)], []],
   ])('%s', (_name, values, rows) => {
     expect(board(values)).toEqual(rows);

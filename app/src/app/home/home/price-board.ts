@@ -40,7 +40,10 @@ export function isBlank(value: WeightAmount): boolean {
  * an earlier one, other descriptions (the bonuses) change nothing, and fields absent from the list keep
  * their earlier values.
  */
-export function foldWeightValues(previous: PriceBoardFields, values: readonly WeightValue[] | null | undefined): PriceBoardFields {
+export function foldWeightValues(
+  previous: PriceBoardFields,
+  values: readonly WeightValue[] | null | undefined,
+): PriceBoardFields {
   const fields: PriceBoardFields = { ...previous };
   for (const entry of values ?? []) {
     const target = entry == null ? undefined : FIELDS_OF[entry.weightDescription];
@@ -78,7 +81,11 @@ export function priceBoardRows(f: PriceBoardFields): PriceBoardRow[] {
   slabs.forEach(([weight, price, below], i) => {
     if (isBlank(price)) return;
     if (!isBlank(weight)) add(`Less than ${weight} gram = ${rate(price)}`);
-    else add(`More than ${below ?? ''} gram = ${rate(price)}`, i === slabs.length - 1 ? 'open-first-slab' : 'plain');
+    else
+      add(
+        `More than ${below ?? ''} gram = ${rate(price)}`,
+        i === slabs.length - 1 ? 'open-first-slab' : 'plain',
+      );
   });
   if (!isBlank(f.lessThanAcceptableWeight) && isBlank(f.lessThanAcceptablePrice)) {
     add(`Less than ${f.lessThanAcceptableWeight} gram will be cancelled.`, 'cancelled');

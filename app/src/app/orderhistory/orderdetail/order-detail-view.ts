@@ -14,7 +14,9 @@ export interface TrackingStep {
 }
 
 /** One step per history entry, in the order received; the history alone decides the steps. */
-export function trackingSteps(history: readonly OrderStatusHistoryEntry[] | null | undefined): TrackingStep[] {
+export function trackingSteps(
+  history: readonly OrderStatusHistoryEntry[] | null | undefined,
+): TrackingStep[] {
   return (history ?? []).map((entry) => ({
     title: entry?.orderStatus ?? '',
     activity: `Activity: ${entry?.comments ?? ''}`,

@@ -1,6 +1,12 @@
 import type { Order } from '../../ordering/order';
 import { isCancellable } from '../../ordering/order';
-import { emptyPriceDetails, numberOfItems, orderPriceDetails, priceRows, type OrderPriceDetails } from './order-price-details';
+import {
+  emptyPriceDetails,
+  numberOfItems,
+  orderPriceDetails,
+  priceRows,
+  type OrderPriceDetails,
+} from './order-price-details';
 
 const hairless = {
   approxHairQuantity: null,
@@ -20,17 +26,48 @@ describe('OrderPriceDetails from an order', () => {
     [
       'no hair known yet',
       order({}),
-      { itemsSubTotal: 1250.5, orderTotal: 1250.5, expectedHairWeight: 0, expectedHairPrice: 0, expectedHairDiscount: 0, expectedGrandTotal: 1250.5, actualHairWeight: 0, actualHairPrice: 0, actualHairDiscount: 0, grandTotal: 1250.5 },
+      {
+        itemsSubTotal: 1250.5,
+        orderTotal: 1250.5,
+        expectedHairWeight: 0,
+        expectedHairPrice: 0,
+        expectedHairDiscount: 0,
+        expectedGrandTotal: 1250.5,
+        actualHairWeight: 0,
+        actualHairPrice: 0,
+        actualHairDiscount: 0,
+        grandTotal: 1250.5,
+      },
     ],
     [
       'declared hair only',
       order({ approxHairQuantity: 50, approxHairPriceRate: 2000, approxTotalHairPrice: 100 }),
-      { expectedHairWeight: 50, expectedHairPrice: 2000, expectedHairDiscount: 100, expectedGrandTotal: 1150.5, actualHairDiscount: 0, grandTotal: 1250.5 },
+      {
+        expectedHairWeight: 50,
+        expectedHairPrice: 2000,
+        expectedHairDiscount: 100,
+        expectedGrandTotal: 1150.5,
+        actualHairDiscount: 0,
+        grandTotal: 1250.5,
+      },
     ],
     [
       'declared and weighed hair',
-      order({ approxHairQuantity: 50, approxHairPriceRate: 2000, approxTotalHairPrice: 100, actualHairQuantity: 62.5, hairPriceRate: 2400, totalHairPrice: 150 }),
-      { expectedGrandTotal: 1150.5, actualHairWeight: 62.5, actualHairPrice: 2400, actualHairDiscount: 150, grandTotal: 1100.5 },
+      order({
+        approxHairQuantity: 50,
+        approxHairPriceRate: 2000,
+        approxTotalHairPrice: 100,
+        actualHairQuantity: 62.5,
+        hairPriceRate: 2400,
+        totalHairPrice: 150,
+      }),
+      {
+        expectedGrandTotal: 1150.5,
+        actualHairWeight: 62.5,
+        actualHairPrice: 2400,
+        actualHairDiscount: 150,
+        grandTotal: 1100.5,
+      },
     ],
     [
       'hair fields missing altogether count as null',
@@ -68,8 +105,22 @@ describe('OrderPriceDetails from an order', () => {
 });
 
 describe('Price Details rows', () => {
-  const weighed = orderPriceDetails(order({ approxHairQuantity: 50, approxHairPriceRate: 2000, approxTotalHairPrice: 100, actualHairQuantity: 62.5, hairPriceRate: 2400, totalHairPrice: 150 }));
-  const finalLabels = ['Final waste hair waight:', 'Final waste hair price:', 'Final waste hair discount:', 'Final Grand total:'];
+  const weighed = orderPriceDetails(
+    order({
+      approxHairQuantity: 50,
+      approxHairPriceRate: 2000,
+      approxTotalHairPrice: 100,
+      actualHairQuantity: 62.5,
+      hairPriceRate: 2400,
+      totalHairPrice: 150,
+    }),
+  );
+  const finalLabels = [
+    'Final waste hair waight:',
+    'Final waste hair price:',
+    'Final waste hair discount:',
+    'Final Grand total:',
+  ];
 
   it('shows every expected row with its format', () => {
     expect(priceRows(weighed, 'PROCESSED', 3)).toEqual([
@@ -107,14 +158,31 @@ describe('Price Details rows', () => {
       { label: 'Final waste hair discount:', value: '₹150.00', discount: true },
       { label: 'Final Grand total:', value: '₹1,100.50' },
     ]);
-    expect(priceRows(orderPriceDetails(order({})), 'delivered', 1).slice(3).map((row) => row.value)).toEqual([
-      '0 grams', '₹0.00 /kg', '₹0.00', '₹1,250.50', '0 grams', '₹0.00/kg', '₹0.00', '₹1,250.50',
+    expect(
+      priceRows(orderPriceDetails(order({})), 'delivered', 1)
+        .slice(3)
+        .map((row) => row.value),
+    ).toEqual([
+      '0 grams',
+      '₹0.00 /kg',
+      '₹0.00',
+      '₹1,250.50',
+      '0 grams',
+      '₹0.00/kg',
+      '₹0.00',
+      '₹1,250.50',
     ]);
   });
 
   it('starts from zero amounts before an order has loaded', () => {
     expect(priceRows(emptyPriceDetails(), undefined, 0).map((row) => row.value)).toEqual([
-      '₹0.00', '₹0.00', '₹0.00', '0 grams', '₹0.00 /kg', '₹0.00', '₹0.00',
+      '₹0.00',
+      '₹0.00',
+      '₹0.00',
+      '0 grams',
+      '₹0.00 /kg',
+      '₹0.00',
+      '₹0.00',
     ]);
   });
 });

@@ -64,7 +64,10 @@ export function orderPriceDetails(order: Partial<Order>): OrderPriceDetails {
 
 /** Units over all lines; a line without a readable quantity adds nothing. */
 export function numberOfItems(order: Partial<Order> | null | undefined): number {
-  return (order?.products ?? []).reduce((sum, line) => sum + (known(line?.orderedQuantity) ?? 0), 0);
+  return (order?.products ?? []).reduce(
+    (sum, line) => sum + (known(line?.orderedQuantity) ?? 0),
+    0,
+  );
 }
 
 export interface PriceRow {
@@ -75,21 +78,33 @@ export interface PriceRow {
 }
 
 /** The "Price Details" rows; the final hair rows only once the order has reached a final status. */
-export function priceRows(details: OrderPriceDetails, status: string | null | undefined, itemCount: number): PriceRow[] {
+export function priceRows(
+  details: OrderPriceDetails,
+  status: string | null | undefined,
+  itemCount: number,
+): PriceRow[] {
   const rows: PriceRow[] = [
     { label: `Items subtotal(${itemCount} items):`, value: formatInr(details.itemsSubTotal) },
     { label: 'Delivery Charge', value: formatInr(details.deliveryCharge) },
     { label: 'Order Total', value: formatInr(details.orderTotal) },
     { label: 'Expected waste hair waight:', value: `${details.expectedHairWeight} grams` },
     { label: 'Expected waste hair price:', value: `${formatInr(details.expectedHairPrice)} /kg` },
-    { label: 'Expected waste hair discount:', value: formatInr(details.expectedHairDiscount), discount: true },
+    {
+      label: 'Expected waste hair discount:',
+      value: formatInr(details.expectedHairDiscount),
+      discount: true,
+    },
     { label: 'Expected Grand total:', value: formatInr(details.expectedGrandTotal) },
   ];
   if (isFinalStatus(status)) {
     rows.push(
       { label: 'Final waste hair waight:', value: `${details.actualHairWeight} grams` },
       { label: 'Final waste hair price:', value: `${formatInr(details.actualHairPrice)}/kg` },
-      { label: 'Final waste hair discount:', value: formatInr(details.actualHairDiscount), discount: true },
+      {
+        label: 'Final waste hair discount:',
+        value: formatInr(details.actualHairDiscount),
+        discount: true,
+      },
       { label: 'Final Grand total:', value: formatInr(details.grandTotal) },
     );
   }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { MatStepperModule } from '@angular/material/stepper';
@@ -19,9 +27,26 @@ import { formatInr } from '../../core/format/money';
 import { FilesPort } from '../../core/platform/ports';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { OrderService } from '../../ordering/order-service';
-import { OrderStatus, isCancellable, type Order, type OrderStatusHistoryEntry } from '../../ordering/order';
-import { addressLines, bytesToBase64, orderDateText, productEntries, trackingSteps } from './order-detail-view';
-import { emptyPriceDetails, numberOfItems, orderPriceDetails, priceRows, type OrderPriceDetails } from './order-price-details';
+import {
+  OrderStatus,
+  isCancellable,
+  type Order,
+  type OrderStatusHistoryEntry,
+} from '../../ordering/order';
+import {
+  addressLines,
+  bytesToBase64,
+  orderDateText,
+  productEntries,
+  trackingSteps,
+} from './order-detail-view';
+import {
+  emptyPriceDetails,
+  numberOfItems,
+  orderPriceDetails,
+  priceRows,
+  type OrderPriceDetails,
+} from './order-price-details';
 
 export const invoiceFileName = 'document.pdf';
 
@@ -29,7 +54,17 @@ export const invoiceFileName = 'document.pdf';
 @Component({
   selector: 'app-orderdetail-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, MatStepperModule],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    MatStepperModule,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -42,20 +77,31 @@ export const invoiceFileName = 'document.pdf';
         <h3>Order Details</h3>
         <div class="grid">
           <span>Order ID:</span><span class="order-id">{{ order() ? '#' + order()!.id : '' }}</span>
-          <span>Order Status:</span><span class="order-status">{{ order()?.orderStatus ?? '' }}</span>
+          <span>Order Status:</span
+          ><span class="order-status">{{ order()?.orderStatus ?? '' }}</span>
           <span>Number of items:</span><span class="item-count">{{ itemCount() }}</span>
           <span>Order Date:</span><span class="order-date">{{ orderDate() }}</span>
-          <span>Total spent:</span><span class="total-spent">{{ money(priceDetails().itemsSubTotal) }}</span>
-          <span>Payment Method:</span><span class="payment-method">{{ order()?.paymentType ?? '' }}</span>
+          <span>Total spent:</span
+          ><span class="total-spent">{{ money(priceDetails().itemsSubTotal) }}</span>
+          <span>Payment Method:</span
+          ><span class="payment-method">{{ order()?.paymentType ?? '' }}</span>
         </div>
       </section>
 
       <div class="actions">
-        <ion-button fill="outline" class="invoice-button" (click)="showInvoice(order()?.id ?? orderId)">
+        <ion-button
+          fill="outline"
+          class="invoice-button"
+          (click)="showInvoice(order()?.id ?? orderId)"
+        >
           <span class="two-line"><span>View</span><span>Invoice</span></span>
         </ion-button>
-        <ion-button fill="outline" class="cancel-button" [disabled]="cancelDisabled() || cancelling()"
-          (click)="cancelOrder(order()?.id ?? orderId)">
+        <ion-button
+          fill="outline"
+          class="cancel-button"
+          [disabled]="cancelDisabled() || cancelling()"
+          (click)="cancelOrder(order()?.id ?? orderId)"
+        >
           <span class="two-line"><span>Cancel</span><span>Order</span></span>
         </ion-button>
       </div>
@@ -99,8 +145,12 @@ export const invoiceFileName = 'document.pdf';
         <h3>Status</h3>
         <mat-stepper orientation="vertical" [linear]="false" class="tracking-steps">
           <!-- Every step is completed: the markers of the closed steps are check marks. -->
-          <ng-template matStepperIcon="edit"><ion-icon name="checkmark" class="step-check" /></ng-template>
-          <ng-template matStepperIcon="done"><ion-icon name="checkmark" class="step-check" /></ng-template>
+          <ng-template matStepperIcon="edit"
+            ><ion-icon name="checkmark" class="step-check"
+          /></ng-template>
+          <ng-template matStepperIcon="done"
+            ><ion-icon name="checkmark" class="step-check"
+          /></ng-template>
           @for (step of steps(); track $index) {
             <mat-step [completed]="true" [label]="step.title">
               <p class="step-activity">{{ step.activity }}</p>
@@ -112,19 +162,69 @@ export const invoiceFileName = 'document.pdf';
     </ion-content>
   `,
   styles: `
-    h3 { margin: 18px 0 8px; font-size: 1.05em; font-weight: 600; }
-    .grid { display: grid; grid-template-columns: auto 1fr; column-gap: 12px; row-gap: 4px; }
-    .actions { display: flex; gap: 12px; margin-top: 12px; }
-    .actions ion-button { flex: 1; height: auto; text-transform: none; }
-    .two-line { display: flex; flex-direction: column; align-items: center; line-height: 1.3; padding: 4px 0; }
-    .product-entry { display: flex; gap: 12px; padding: 8px 0; border-bottom: 1px solid var(--ion-color-light); }
-    .product-picture { width: 72px; height: 72px; object-fit: cover; border-radius: 6px; flex: none; }
-    .product-name { font-weight: 500; }
-    .option-text { font-size: 0.85em; color: var(--ion-color-medium); }
-    .price-row { display: flex; justify-content: space-between; gap: 12px; padding: 3px 0; }
-    .discount { color: var(--ion-color-success); }
-    .tracking-steps { background: transparent; }
-    .step-check { font-size: 16px; }
+    h3 {
+      margin: 18px 0 8px;
+      font-size: 1.05em;
+      font-weight: 600;
+    }
+    .grid {
+      display: grid;
+      grid-template-columns: auto 1fr;
+      column-gap: 12px;
+      row-gap: 4px;
+    }
+    .actions {
+      display: flex;
+      gap: 12px;
+      margin-top: 12px;
+    }
+    .actions ion-button {
+      flex: 1;
+      height: auto;
+      text-transform: none;
+    }
+    .two-line {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      line-height: 1.3;
+      padding: 4px 0;
+    }
+    .product-entry {
+      display: flex;
+      gap: 12px;
+      padding: 8px 0;
+      border-bottom: 1px solid var(--ion-color-light);
+    }
+    .product-picture {
+      width: 72px;
+      height: 72px;
+      object-fit: cover;
+      border-radius: 6px;
+      flex: none;
+    }
+    .product-name {
+      font-weight: 500;
+    }
+    .option-text {
+      font-size: 0.85em;
+      color: var(--ion-color-medium);
+    }
+    .price-row {
+      display: flex;
+      justify-content: space-between;
+      gap: 12px;
+      padding: 3px 0;
+    }
+    .discount {
+      color: var(--ion-color-success);
+    }
+    .tracking-steps {
+      background: transparent;
+    }
+    .step-check {
+      font-size: 16px;
+    }
   `,
 })
 export class OrderdetailPage implements OnInit {
@@ -148,7 +248,9 @@ export class OrderdetailPage implements OnInit {
 
   readonly orderDate = computed(() => orderDateText(this.order()?.datePurchased));
   readonly lines = computed(() => productEntries(this.order()?.products));
-  readonly rows = computed(() => priceRows(this.priceDetails(), this.order()?.orderStatus, this.itemCount()));
+  readonly rows = computed(() =>
+    priceRows(this.priceDetails(), this.order()?.orderStatus, this.itemCount()),
+  );
   readonly address = computed(() => addressLines(this.order()?.selectedShippingAddress));
   readonly steps = computed(() => trackingSteps(this.history()));
 

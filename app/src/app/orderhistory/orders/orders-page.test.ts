@@ -21,12 +21,21 @@ const entry = (id: number, overrides: Partial<OrderListEntry> = {}): OrderListEn
 @Component({ template: '' })
 class Blank {}
 
-const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
+const pageOf = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => entry(from + i));
 
-function setUp(answers: { pages?: (count: number, page: number) => Observable<OrderListEntry[]>; count?: Observable<unknown> }, sharedCount: unknown = { quantity: 4, shoppingCartCode: 'OLD' }) {
+function setUp(
+  answers: {
+    pages?: (count: number, page: number) => Observable<OrderListEntry[]>;
+    count?: Observable<unknown>;
+  },
+  sharedCount: unknown = { quantity: 4, shoppingCartCode: 'OLD' },
+) {
   const customer = {
     getAllOrdersByAuthorizedCustomer: vi.fn(answers.pages ?? (() => of([]))),
-    getCartCountByAuthorizedCustomer: vi.fn(() => answers.count ?? of({ quantity: 2, shoppingCartCode: 'C1' })),
+    getCartCountByAuthorizedCustomer: vi.fn(
+      () => answers.count ?? of({ quantity: 2, shoppingCartCode: 'C1' }),
+    ),
   };
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
@@ -56,16 +65,30 @@ function setUp(answers: { pages?: (count: number, page: number) => Observable<Or
     await router.navigateByUrl('/tabs/orders');
     fixture.detectChanges();
   };
-  return { fixture, page, customer, nav, state, el, enter, router, text: () => el.textContent ?? '' };
+  return {
+    fixture,
+    page,
+    customer,
+    nav,
+    state,
+    el,
+    enter,
+    router,
+    text: () => el.textContent ?? '',
+  };
 }
-
 
 describe('OrdersPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows the first page with the cart count once both answers are in', () => {
     const { customer, state, el, text } = setUp({
-      pages: () => of([entry(31, { status: 'DELIVERED', quantity: 3, datePurchased: '2026-03-05' }), entry(30), entry(29)]),
+      pages: () =>
+        of([
+          entry(31, { status: 'DELIVERED', quantity: 3, datePurchased: '2026-03-05' }),
+          entry(30),
+          entry(29),
+        ]),
     });
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledWith(15, 0);
     expect(state.getCartCount()).toEqual({ quantity: 2, shoppingCartCode: 'C1' });
@@ -78,12 +101,18 @@ describe('OrdersPage', () => {
     expect(rows[0].textContent).toContain('Total Items: 3');
     expect(rows[0].textContent).toContain('Order ID: 31');
     (rows[1] as HTMLElement).click();
-    expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith(['/orderdetail', 30]);
+    expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith([
+      '/orderdetail',
+      30,
+    ]);
   });
 
   it.each<[string, { pages?: () => Observable<OrderListEntry[]>; count?: Observable<unknown> }]>([
     ['the orders fail', { pages: () => throwError(() => new Error('down')) }],
-    ['the cart count fails', { pages: () => of([entry(1)]), count: throwError(() => new Error('down')) }],
+    [
+      'the cart count fails',
+      { pages: () => of([entry(1)]), count: throwError(() => new Error('down')) },
+    ],
   ])('uses neither answer when %s', (_name, answers) => {
     const { state, el, text } = setUp(answers);
     expect(text()).toContain('You do not have any orders to show.');
@@ -141,7 +170,9 @@ describe('OrdersPage', () => {
   it('ends the loading state of a failed page and keeps the page number advanced', () => {
     vi.useFakeTimers();
     const later = new Subject<OrderListEntry[]>();
-    const { page, customer } = setUp({ pages: (_count, n) => (n === 0 ? of(pageOf(1, 15)) : later) });
+    const { page, customer } = setUp({
+      pages: (_count, n) => (n === 0 ? of(pageOf(1, 15)) : later),
+    });
     const complete = vi.fn();
     page.loadData(infiniteScrollEvent(complete));
     vi.advanceTimersByTime(500);
@@ -163,34 +194,45 @@ describe('OrdersPage reading the list again', () => {
   it.each([
     ['back from an order', '/orderdetail/1'],
     ['from another tab', '/tabs/home'],
-  ])('reads page 0 and the cart count again on arriving %s, with paging allowed again', async (_name, from) => {
-    vi.useFakeTimers();
-    let first = pageOf(1, 15);
-    const { page, customer, el, enter, state } = setUp({ pages: (_count, n) => of(n === 0 ? first : []) });
-    page.loadData(infiniteScrollEvent());
-    vi.advanceTimersByTime(500);
-    expect(page.scrollingDisabled()).toBe(true);
-    expect(page.pageNumber()).toBe(1);
+  ])(
+    'reads page 0 and the cart count again on arriving %s, with paging allowed again',
+    async (_name, from) => {
+      vi.useFakeTimers();
+      let first = pageOf(1, 15);
+      const { page, customer, el, enter, state } = setUp({
+        pages: (_count, n) => of(n === 0 ? first : []),
+      });
+      page.loadData(infiniteScrollEvent());
+      vi.advanceTimersByTime(500);
+      expect(page.scrollingDisabled()).toBe(true);
+      expect(page.pageNumber()).toBe(1);
 
-    // Meanwhile the operator delivered order 1 and the customer placed order 16.
-    first = [entry(16), entry(1, { status: 'DELIVERED' }), ...pageOf(2, 13)];
-    customer.getCartCountByAuthorizedCustomer.mockReturnValue(of({ quantity: 5, shoppingCartCode: 'C2' }));
-    await enter(from);
-    expect(customer.getAllOrdersByAuthorizedCustomer.mock.calls).toEqual([[15, 0], [15, 1], [15, 0]]);
-    const rows = Array.from(el.querySelectorAll('.order-row'));
-    expect(rows.length).toBe(15);
-    expect(rows[0].textContent).toContain('Order ID: 16');
-    expect(rows[1].querySelector('.order-status')?.textContent).toBe('DELIVERED');
-    expect(page.rowCount()).toBe(15);
-    expect(page.pageNumber()).toBe(0);
-    expect(page.scrollingDisabled()).toBe(false);
-    expect(el.querySelector('.cart-badge')?.textContent?.trim()).toBe('5');
-    expect(state.getCartCount()).toEqual({ quantity: 5, shoppingCartCode: 'C2' });
+      // Meanwhile the operator delivered order 1 and the customer placed order 16.
+      first = [entry(16), entry(1, { status: 'DELIVERED' }), ...pageOf(2, 13)];
+      customer.getCartCountByAuthorizedCustomer.mockReturnValue(
+        of({ quantity: 5, shoppingCartCode: 'C2' }),
+      );
+      await enter(from);
+      expect(customer.getAllOrdersByAuthorizedCustomer.mock.calls).toEqual([
+        [15, 0],
+        [15, 1],
+        [15, 0],
+      ]);
+      const rows = Array.from(el.querySelectorAll('.order-row'));
+      expect(rows.length).toBe(15);
+      expect(rows[0].textContent).toContain('Order ID: 16');
+      expect(rows[1].querySelector('.order-status')?.textContent).toBe('DELIVERED');
+      expect(page.rowCount()).toBe(15);
+      expect(page.pageNumber()).toBe(0);
+      expect(page.scrollingDisabled()).toBe(false);
+      expect(el.querySelector('.cart-badge')?.textContent?.trim()).toBe('5');
+      expect(state.getCartCount()).toEqual({ quantity: 5, shoppingCartCode: 'C2' });
 
-    page.loadData(infiniteScrollEvent());
-    vi.advanceTimersByTime(500);
-    expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
-  });
+      page.loadData(infiniteScrollEvent());
+      vi.advanceTimersByTime(500);
+      expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenLastCalledWith(15, 1);
+    },
+  );
 
   it('reads nothing for navigations that do not arrive at the tab', async () => {
     const { customer, router } = setUp({});
@@ -255,7 +297,10 @@ describe('OrdersPage reading the list again', () => {
   it('keeps the shown list and its paging when a read again fails', async () => {
     vi.useFakeTimers();
     let down = false;
-    const { page, customer, enter } = setUp({ pages: (_count, n) => (down && n === 0 ? throwError(() => new Error('down')) : of(pageOf(n * 15 + 1, 15))) });
+    const { page, customer, enter } = setUp({
+      pages: (_count, n) =>
+        down && n === 0 ? throwError(() => new Error('down')) : of(pageOf(n * 15 + 1, 15)),
+    });
     down = true;
     await enter();
     expect(customer.getAllOrdersByAuthorizedCustomer).toHaveBeenCalledTimes(2);
@@ -269,18 +314,21 @@ describe('OrdersPage reading the list again', () => {
   it.each<[string, () => Observable<OrderListEntry[]>, number]>([
     ['answered', () => of([entry(7)]), 1],
     ['failed', () => throwError(() => new Error('down')), 0],
-  ])('pull-to-refresh reads the list again and closes once the read has %s', (_name, later, rows) => {
-    let reads = 0;
-    const { page, el, fixture } = setUp({ pages: () => (reads++ === 0 ? of([]) : later()) });
-    expect(el.querySelector('ion-refresher')).not.toBeNull();
-    const pull = { target: { complete: vi.fn(() => Promise.resolve()) } };
-    page.refresh(pull as never);
-    fixture.detectChanges();
-    expect(pull.target.complete).toHaveBeenCalledTimes(1);
-    expect(reads).toBe(2);
-    expect(el.querySelectorAll('.order-row').length).toBe(rows);
-    expect(el.querySelector('ion-refresher')).not.toBeNull();
-  });
+  ])(
+    'pull-to-refresh reads the list again and closes once the read has %s',
+    (_name, later, rows) => {
+      let reads = 0;
+      const { page, el, fixture } = setUp({ pages: () => (reads++ === 0 ? of([]) : later()) });
+      expect(el.querySelector('ion-refresher')).not.toBeNull();
+      const pull = { target: { complete: vi.fn(() => Promise.resolve()) } };
+      page.refresh(pull as never);
+      fixture.detectChanges();
+      expect(pull.target.complete).toHaveBeenCalledTimes(1);
+      expect(reads).toBe(2);
+      expect(el.querySelectorAll('.order-row').length).toBe(rows);
+      expect(el.querySelector('ion-refresher')).not.toBeNull();
+    },
+  );
 });
 
 describe('orders list rules', () => {
@@ -302,7 +350,9 @@ describe('orders list rules', () => {
   ])('appending %s', (_name, next, length, disabled) => {
     vi.useFakeTimers();
     try {
-      const { page } = setUp({ pages: (_count, n) => of((n === 0 ? pageOf(1, 2) : next) as OrderListEntry[]) });
+      const { page } = setUp({
+        pages: (_count, n) => of((n === 0 ? pageOf(1, 2) : next) as OrderListEntry[]),
+      });
       page.loadData(infiniteScrollEvent());
       vi.advanceTimersByTime(500);
       expect(page.orders().length).toBe(length);

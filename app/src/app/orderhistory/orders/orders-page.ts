@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -40,8 +48,22 @@ const ordersTabPath = '/tabs/orders';
   selector: 'app-orders-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, CartButtonComponent, IonContent, IonList, IonListHeader,
-    IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    CartButtonComponent,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
   ],
   template: `
     <ion-header>
@@ -68,8 +90,14 @@ const ordersTabPath = '/tabs/orders';
         <ion-list class="order-list">
           <ion-list-header>Your orders</ion-list-header>
           @for (entry of orders(); track $index; let even = $even) {
-            <ion-item button detail class="order-row" [class.tinted]="even" [color]="even ? 'tertiary' : undefined"
-              (click)="openOrder(entry)">
+            <ion-item
+              button
+              detail
+              class="order-row"
+              [class.tinted]="even"
+              [color]="even ? 'tertiary' : undefined"
+              (click)="openOrder(entry)"
+            >
               <ion-label>
                 <div class="row-line">
                   <span class="order-date">{{ dateText(entry.datePurchased) }}</span>
@@ -83,16 +111,37 @@ const ordersTabPath = '/tabs/orders';
             </ion-item>
           }
         </ion-list>
-        <ion-infinite-scroll threshold="100px" [disabled]="scrollingDisabled()" (ionInfinite)="loadData($event)">
-          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
+        <ion-infinite-scroll
+          threshold="100px"
+          [disabled]="scrollingDisabled()"
+          (ionInfinite)="loadData($event)"
+        >
+          <ion-infinite-scroll-content
+            loadingSpinner="bubbles"
+            loadingText="Loading more data..."
+          />
         </ion-infinite-scroll>
       }
     </ion-content>
   `,
   styles: `
-    .empty-state { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; text-align: center; }
-    .empty-icon { font-size: 96px; color: var(--ion-color-medium); }
-    .row-line { display: flex; justify-content: space-between; gap: 12px; }
+    .empty-state {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+      text-align: center;
+    }
+    .empty-icon {
+      font-size: 96px;
+      color: var(--ion-color-medium);
+    }
+    .row-line {
+      display: flex;
+      justify-content: space-between;
+      gap: 12px;
+    }
   `,
 })
 export class OrdersPage implements OnInit {
@@ -125,7 +174,10 @@ export class OrdersPage implements OnInit {
     const createdBy = this.router.currentNavigation()?.id;
     this.router.events
       .pipe(
-        filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.id !== createdBy),
+        filter(
+          (event): event is NavigationEnd =>
+            event instanceof NavigationEnd && event.id !== createdBy,
+        ),
         filter((event) => event.urlAfterRedirects.split(/[?#]/)[0] === ordersTabPath),
         takeUntilDestroyed(),
       )

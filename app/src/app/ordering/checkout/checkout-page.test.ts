@@ -39,9 +39,18 @@ const cartOf = (...products: CartProduct[]): Cart => ({
   products,
 });
 
-function setUp(shared: Cart, answers: { read?: () => Observable<Cart>; update?: Observable<Cart | null>; remove?: Observable<Cart | null> } = {}) {
+function setUp(
+  shared: Cart,
+  answers: {
+    read?: () => Observable<Cart>;
+    update?: Observable<Cart | null>;
+    remove?: Observable<Cart | null>;
+  } = {},
+) {
   const carts = {
-    getCartForAuthenticatedCustomer: vi.fn(answers.read ?? (() => throwError(() => new Error('no cart')))),
+    getCartForAuthenticatedCustomer: vi.fn(
+      answers.read ?? (() => throwError(() => new Error('no cart'))),
+    ),
     updateItemInCart: vi.fn(() => answers.update ?? of(shared)),
     deleteItemFromCart: vi.fn(() => answers.remove ?? of(shared)),
   };
@@ -61,7 +70,15 @@ function setUp(shared: Cart, answers: { read?: () => Observable<Cart>; update?: 
   state.setCart(shared);
   const fixture = TestBed.createComponent(CheckoutPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, carts, dialog, snackbar, state, text: () => fixture.nativeElement.textContent as string };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    carts,
+    dialog,
+    snackbar,
+    state,
+    text: () => fixture.nativeElement.textContent as string,
+  };
 }
 
 describe('CheckoutPage', () => {
@@ -106,28 +123,60 @@ describe('CheckoutPage', () => {
     ['plus beyond the maximum', line({ quantity: 5 }), 'add', 'Maximum quantity reached.'],
     ['minus to 0 on a minimum of 1', line({ quantity: 1 }), 'remove', 0],
     ['minus down to a minimum of 2', line({ quantity: 3, quantityOrderMinimum: 2 }), 'remove', 2],
-    ['minus below a minimum of 2', line({ quantity: 2, quantityOrderMinimum: 2 }), 'remove', 'Minimum Quantity reached.'],
+    [
+      'minus below a minimum of 2',
+      line({ quantity: 2, quantityOrderMinimum: 2 }),
+      'remove',
+      'Minimum Quantity reached.',
+    ],
   ] as const)('%s', (_what, cartLine, direction, outcome) => {
     const { page, carts, dialog, snackbar } = setUp(cartOf(cartLine));
     const quantity = direction === 'add' ? cartLine.quantity + 1 : cartLine.quantity - 1;
-    page.updateItemToCart(direction, cartLine.sku, quantity, cartLine.productVariantId, cartLine.productVariantSKU);
+    page.updateItemToCart(
+      direction,
+      cartLine.sku,
+      quantity,
+      cartLine.productVariantId,
+      cartLine.productVariantSKU,
+    );
     if (typeof outcome === 'string') {
-      expect(dialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { text: outcome } }));
+      expect(dialog.open).toHaveBeenCalledWith(
+        expect.anything(),
+        expect.objectContaining({ data: { text: outcome } }),
+      );
       expect(carts.updateItemInCart).not.toHaveBeenCalled();
     } else {
       expect(dialog.open).not.toHaveBeenCalled();
-      expect(carts.updateItemInCart).toHaveBeenCalledWith('C1', expect.objectContaining({ quantity: outcome, product: 'P1' }), undefined, expect.any(HttpContext));
-      expect(snackbar.show).toHaveBeenCalledWith(outcome > 0 ? 'Quantity changed successfully.' : 'Item deleted sccessfully.');
+      expect(carts.updateItemInCart).toHaveBeenCalledWith(
+        'C1',
+        expect.objectContaining({ quantity: outcome, product: 'P1' }),
+        undefined,
+        expect.any(HttpContext),
+      );
+      expect(snackbar.show).toHaveBeenCalledWith(
+        outcome > 0 ? 'Quantity changed successfully.' : 'Item deleted sccessfully.',
+      );
     }
   });
 
   it('sends the variant SKU as the product of a variant line, without query', () => {
-    const variantLine = line({ productVariantId: 9, productVariantSKU: 'P1-RED', variant: { option: { name: 'Colour' }, optionValue: { name: 'Red' } } });
+    const variantLine = line({
+      productVariantId: 9,
+      productVariantSKU: 'P1-RED',
+      variant: { option: { name: 'Colour' }, optionValue: { name: 'Red' } },
+    });
     const { page, carts } = setUp(cartOf(variantLine));
     page.updateItemToCart('add', 'P1', 2, 9, 'P1-RED');
     expect(carts.updateItemInCart).toHaveBeenCalledWith(
       'C1',
-      { attributes: [], product: 'P1-RED', promoCode: '', quantity: 2, productVariantId: 9, productVariantSKU: 'P1-RED' },
+      {
+        attributes: [],
+        product: 'P1-RED',
+        promoCode: '',
+        quantity: 2,
+        productVariantId: 9,
+        productVariantSKU: 'P1-RED',
+      },
       undefined,
       expect.any(HttpContext),
     );
@@ -136,15 +185,23 @@ describe('CheckoutPage', () => {
   it.each<[string, HttpErrorResponse, string | null]>([
     [
       'shows a stock or limit refusal the server explains in its own words',
-      new HttpErrorResponse({ status: 409, error: { message: 'Only 2 of "Comb" left in stock; 3 was asked for.' } }),
+      new HttpErrorResponse({
+        status: 409,
+        error: { message: 'Only 2 of "Comb" left in stock; 3 was asked for.' },
+      }),
       'Only 2 of "Comb" left in stock; 3 was asked for.',
     ],
-    ['leaves any other failure of the plus to the pipeline', new HttpErrorResponse({ status: 503, error: 'down' }), null],
+    [
+      'leaves any other failure of the plus to the pipeline',
+      new HttpErrorResponse({ status: 503, error: 'down' }),
+      null,
+    ],
   ])('%s, keeping the held cart', (_case, failure, shown) => {
     const held = cartOf(line({ quantity: 2 }));
     const { page, carts, state, snackbar } = setUp(held, { update: throwError(() => failure) });
     page.updateItemToCart('add', 'P1', 3, 0, '');
-    const context = (carts.updateItemInCart.mock.calls[0] as unknown[] | undefined)?.[3] as HttpContext | undefined;
+    const context = (carts.updateItemInCart.mock.calls[0] as unknown[] | undefined)?.[3] as
+      HttpContext | undefined;
     expect(context?.get(SHOWS_OWN_REFUSAL)).toBe(true);
     expect(snackbar.show.mock.calls).toEqual(shown ? [[shown]] : []);
     expect(page.cart()).toBe(held);
@@ -161,9 +218,15 @@ describe('CheckoutPage', () => {
   });
 
   it('takes a line delete answered without body as no cart', async () => {
-    const { page, carts, state, snackbar, text, fixture } = setUp(cartOf(line({ productVariantId: 4 })), { remove: of(null) });
+    const { page, carts, state, snackbar, text, fixture } = setUp(
+      cartOf(line({ productVariantId: 4 })),
+      { remove: of(null) },
+    );
     page.deleteItemFromCart('P1', 4);
-    expect(carts.deleteItemFromCart).toHaveBeenCalledWith('C1', 'P1', { body: true, productVariantId: 4 });
+    expect(carts.deleteItemFromCart).toHaveBeenCalledWith('C1', 'P1', {
+      body: true,
+      productVariantId: 4,
+    });
     expect(state.getCart()).toEqual({});
     expect(snackbar.show).toHaveBeenCalledWith('Item deleted sccessfully.');
     fixture.detectChanges();
@@ -171,9 +234,12 @@ describe('CheckoutPage', () => {
     expect(text()).toContain('Your cart is empty.');
   });
 
-  it('drops the held cart of the previous store when the selected store switches, and shows the new store\'s cart', async () => {
+  it("drops the held cart of the previous store when the selected store switches, and shows the new store's cart", async () => {
     const previous = cartOf(line({ sku: 'MIXER', description: { name: 'Mixer Grinder' } }));
-    const next: Cart = { ...cartOf(line({ sku: 'KETTLE', description: { name: 'Electric Kettle' } })), code: 'C2' };
+    const next: Cart = {
+      ...cartOf(line({ sku: 'KETTLE', description: { name: 'Electric Kettle' } })),
+      code: 'C2',
+    };
     const { fixture, state, carts, text } = setUp(previous, { read: () => of(next) });
     state.setSelectedStore({ id: 1, code: 'DEL01' });
     await fixture.whenStable();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -33,8 +41,19 @@ export type QuantityDirection = 'add' | 'remove';
   selector: 'app-checkout-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem,
-    IonIcon, IonButton, IonFooter, CartLineComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonButton,
+    IonFooter,
+    CartLineComponent,
   ],
   template: `
     <ion-header>
@@ -51,13 +70,44 @@ export type QuantityDirection = 'add' | 'remove';
             <ion-item class="cart-entry">
               <app-cart-line [line]="line">
                 <div class="line-controls">
-                  <ion-icon name="remove-circle-outline" class="minus" role="button" aria-label="minus"
-                    (click)="updateItemToCart('remove', line.sku, line.quantity - 1, line.productVariantId, line.productVariantSKU)" />
+                  <ion-icon
+                    name="remove-circle-outline"
+                    class="minus"
+                    role="button"
+                    aria-label="minus"
+                    (click)="
+                      updateItemToCart(
+                        'remove',
+                        line.sku,
+                        line.quantity - 1,
+                        line.productVariantId,
+                        line.productVariantSKU
+                      )
+                    "
+                  />
                   <b class="line-quantity">{{ line.quantity }}</b>
-                  <ion-icon name="add-circle-outline" class="plus" role="button" aria-label="plus"
-                    (click)="updateItemToCart('add', line.sku, line.quantity + 1, line.productVariantId, line.productVariantSKU)" />
-                  <ion-button size="small" fill="clear" color="danger" class="delete"
-                    (click)="deleteItemFromCart(line.sku, line.productVariantId)">
+                  <ion-icon
+                    name="add-circle-outline"
+                    class="plus"
+                    role="button"
+                    aria-label="plus"
+                    (click)="
+                      updateItemToCart(
+                        'add',
+                        line.sku,
+                        line.quantity + 1,
+                        line.productVariantId,
+                        line.productVariantSKU
+                      )
+                    "
+                  />
+                  <ion-button
+                    size="small"
+                    fill="clear"
+                    color="danger"
+                    class="delete"
+                    (click)="deleteItemFromCart(line.sku, line.productVariantId)"
+                  >
                     <ion-icon slot="start" name="trash-outline" />Delete
                   </ion-button>
                 </div>
@@ -79,7 +129,9 @@ export type QuantityDirection = 'add' | 'remove';
         <ion-toolbar>
           <div class="totals">
             <span>Products({{ cart().quantity }} Items)</span>
-            <span>Total Price <b>{{ cart().displayTotal }}</b></span>
+            <span
+              >Total Price <b>{{ cart().displayTotal }}</b></span
+            >
           </div>
           <ion-button expand="full" (click)="continue()">Continue</ion-button>
         </ion-toolbar>
@@ -87,11 +139,34 @@ export type QuantityDirection = 'add' | 'remove';
     }
   `,
   styles: `
-    .line-controls { display: flex; align-items: center; gap: 10px; margin-top: 6px; }
-    .line-controls ion-icon.minus, .line-controls ion-icon.plus { font-size: 26px; cursor: pointer; }
-    .empty-state { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; text-align: center; }
-    .empty-icon { font-size: 96px; color: var(--ion-color-medium); }
-    .totals { display: flex; justify-content: space-between; padding: 8px 16px; }
+    .line-controls {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      margin-top: 6px;
+    }
+    .line-controls ion-icon.minus,
+    .line-controls ion-icon.plus {
+      font-size: 26px;
+      cursor: pointer;
+    }
+    .empty-state {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+      text-align: center;
+    }
+    .empty-icon {
+      font-size: 96px;
+      color: var(--ion-color-medium);
+    }
+    .totals {
+      display: flex;
+      justify-content: space-between;
+      padding: 8px 16px;
+    }
   `,
 })
 export class CheckoutPage implements OnInit {
@@ -121,7 +196,9 @@ export class CheckoutPage implements OnInit {
           this.cart.set(this.sharedCart());
           if (hasCart(this.cart())) return EMPTY;
           // No cart is an ordinary state, answered by a failure; the empty state stays.
-          return this._shopingcartService.getCartForAuthenticatedCustomer().pipe(catchError(() => EMPTY));
+          return this._shopingcartService
+            .getCartForAuthenticatedCustomer()
+            .pipe(catchError(() => EMPTY));
         }),
         takeUntilDestroyed(this.destroyRef),
       )
@@ -141,7 +218,9 @@ export class CheckoutPage implements OnInit {
   ): void {
     const line = this.lineOf(sku, productVariantId, productVariantSKU);
     if (!line || !isAllowedQuantityToAdd(line, quantity)) {
-      this.openLimitDialog(direction === 'remove' ? 'Minimum Quantity reached.' : 'Maximum quantity reached.');
+      this.openLimitDialog(
+        direction === 'remove' ? 'Minimum Quantity reached.' : 'Maximum quantity reached.',
+      );
       return;
     }
     const item = {
@@ -152,22 +231,29 @@ export class CheckoutPage implements OnInit {
       productVariantSKU: productVariantSKU ?? '',
     };
     // A refusal the server explains (stock, limits) is shown here, in its own words.
-    this._shopingcartService.updateItemInCart(this.cart().code!, item, undefined, showsOwnRefusal()).subscribe({
-      next: (cart) => {
-        this.hold(cart);
-        this.snackbar.show(quantity > 0 ? 'Quantity changed successfully.' : 'Item deleted sccessfully.');
-      },
-      // Otherwise the pipeline has retried and alerted; the held cart stays as it was either way.
-      error: (failure: unknown) => {
-        const refusal = refusalMessage(failure);
-        if (refusal) this.snackbar.show(refusal);
-      },
-    });
+    this._shopingcartService
+      .updateItemInCart(this.cart().code!, item, undefined, showsOwnRefusal())
+      .subscribe({
+        next: (cart) => {
+          this.hold(cart);
+          this.snackbar.show(
+            quantity > 0 ? 'Quantity changed successfully.' : 'Item deleted sccessfully.',
+          );
+        },
+        // Otherwise the pipeline has retried and alerted; the held cart stays as it was either way.
+        error: (failure: unknown) => {
+          const refusal = refusalMessage(failure);
+          if (refusal) this.snackbar.show(refusal);
+        },
+      });
   }
 
   deleteItemFromCart(sku: string, productVariantId: number): void {
     this._shopingcartService
-      .deleteItemFromCart(this.cart().code!, sku, { body: true, productVariantId: Number(productVariantId ?? 0) })
+      .deleteItemFromCart(this.cart().code!, sku, {
+        body: true,
+        productVariantId: Number(productVariantId ?? 0),
+      })
       .subscribe({
         next: (cart) => {
           this.hold(cart);
@@ -188,7 +274,9 @@ export class CheckoutPage implements OnInit {
   /** The small modal telling a quantity limit; its code loads when it first opens. */
   private openLimitDialog(text: string): void {
     const dialog = () => import('../limit-dialog').then((m) => m.LimitDialogComponent);
-    this.dialogs.open(dialog, { data: { text }, width: '280px', maxWidth: '90vw' }).catch((error: unknown) => console.error('The limit dialog did not open', error));
+    this.dialogs
+      .open(dialog, { data: { text }, width: '280px', maxWidth: '90vw' })
+      .catch((error: unknown) => console.error('The limit dialog did not open', error));
   }
 
   private sharedCart(): Cart {
@@ -202,11 +290,19 @@ export class CheckoutPage implements OnInit {
     this._sharedobjectService.setCart(held);
   }
 
-  private lineOf(sku: string, productVariantId: number, productVariantSKU: string | null | undefined): CartProduct | undefined {
+  private lineOf(
+    sku: string,
+    productVariantId: number,
+    productVariantSKU: string | null | undefined,
+  ): CartProduct | undefined {
     const lines = this.cart().products ?? [];
     return (
-      lines.find((l) => l.sku === sku && l.productVariantId === productVariantId && (l.productVariantSKU ?? '') === (productVariantSKU ?? '')) ??
-      lines.find((l) => l.sku === sku)
+      lines.find(
+        (l) =>
+          l.sku === sku &&
+          l.productVariantId === productVariantId &&
+          (l.productVariantSKU ?? '') === (productVariantSKU ?? ''),
+      ) ?? lines.find((l) => l.sku === sku)
     );
   }
 }

@@ -1,6 +1,9 @@
 import { isAllowedQuantityToAdd } from './quantity-check';
 
-const limits = (quantityOrderMinimum: number, quantityOrderMaximum: number) => ({ quantityOrderMinimum, quantityOrderMaximum });
+const limits = (quantityOrderMinimum: number, quantityOrderMaximum: number) => ({
+  quantityOrderMinimum,
+  quantityOrderMaximum,
+});
 
 describe('isAllowedQuantityToAdd', () => {
   it.each([

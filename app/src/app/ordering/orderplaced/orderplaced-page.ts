@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,15 +30,31 @@ import { hairDiscount } from '../hair-discount';
         <p class="hair">Discount for {{ hairQuantity() }} grams of hair {{ hairPriceText() }}</p>
         <p class="final big">Final price: {{ displayText() }}</p>
         <p>Your order placed successfully</p>
-        <ion-button expand="block" fill="outline" (click)="continueShopping()">Continue Shoping</ion-button>
+        <ion-button expand="block" fill="outline" (click)="continueShopping()"
+          >Continue Shoping</ion-button
+        >
       </div>
     </ion-content>
   `,
   styles: `
-    .placed { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; text-align: center; }
-    .placed ion-button { align-self: stretch; }
-    .check { font-size: 96px; }
-    .big { font-size: 1.3em; font-weight: 700; }
+    .placed {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      text-align: center;
+    }
+    .placed ion-button {
+      align-self: stretch;
+    }
+    .check {
+      font-size: 96px;
+    }
+    .big {
+      font-size: 1.3em;
+      font-weight: 700;
+    }
   `,
 })
 export class OrderplacedPage {

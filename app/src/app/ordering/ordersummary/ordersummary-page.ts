@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,9 +57,27 @@ const FIGURE_DASH = '\u2012';
   selector: 'app-ordersummary-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonInput, IonIcon, IonNote, IonList, IonListHeader, IonItem, IonRadioGroup, IonRadio,
-    IonFooter, IonButton, CartLineComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    IonIcon,
+    IonNote,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+    IonButton,
+    CartLineComponent,
   ],
   template: `
     <ion-header>
@@ -76,12 +104,24 @@ const FIGURE_DASH = '\u2012';
       <ion-card class="hair-card">
         <ion-card-header><ion-card-title>Do you have waste hair?</ion-card-title></ion-card-header>
         <ion-card-content>
-          <ion-input #gramsInput class="grams-input" type="number" label="Enter weight in grams" labelPlacement="floating"
-            fill="outline" [min]="0" [max]="200" [value]="rangeSelected()" (ionInput)="gramsTyped($event.detail.value)">
+          <ion-input
+            #gramsInput
+            class="grams-input"
+            type="number"
+            label="Enter weight in grams"
+            labelPlacement="floating"
+            fill="outline"
+            [min]="0"
+            [max]="200"
+            [value]="rangeSelected()"
+            (ionInput)="gramsTyped($event.detail.value)"
+          >
             <ion-icon slot="start" name="scale-outline" aria-hidden="true" />
             <ion-note slot="end">Grams</ion-note>
           </ion-input>
-          <p class="hair-discount">Discount for {{ rangeSelected() }} grams of hair is {{ hairPriceText() }}</p>
+          <p class="hair-discount"
+            >Discount for {{ rangeSelected() }} grams of hair is {{ hairPriceText() }}</p
+          >
           <p class="hair-rate">Rate: {{ hairRateText() }} /Kg</p>
         </ion-card-content>
       </ion-card>
@@ -90,20 +130,47 @@ const FIGURE_DASH = '\u2012';
         <ion-list-header>List Of Items(Total {{ cart().quantity }} items)</ion-list-header>
         @for (line of cart().products ?? []; track $index) {
           <ion-item>
-            <app-cart-line [line]="line"><div class="line-quantity">Quantity: {{ line.quantity }}</div></app-cart-line>
+            <app-cart-line [line]="line"
+              ><div class="line-quantity">Quantity: {{ line.quantity }}</div></app-cart-line
+            >
           </ion-item>
         }
       </ion-list>
 
       <ion-list class="price-details">
         <ion-list-header>Price Details</ion-list-header>
-        <ion-item><span class="row-label">Product Charges</span><span slot="end" class="row-value">{{ productCharges() }}</span></ion-item>
-        <ion-item><span class="row-label">Discount</span><span slot="end" class="row-value saving">{{ dash }}{{ productDiscount() }}</span></ion-item>
-        <ion-item><span class="row-label">Delivery Charge</span><span slot="end" class="row-value">Free</span></ion-item>
-        <ion-item><span class="row-label">Order Total</span><span slot="end" class="row-value">{{ cart().displayTotal }}</span></ion-item>
-        <ion-item><span class="row-label">Expected waste hair waight</span><span slot="end" class="row-value">{{ rangeSelected() }} grams</span></ion-item>
-        <ion-item><span class="row-label">Expected waste hair discount</span><span slot="end" class="row-value saving">{{ dash }}{{ hairPriceText() }}</span></ion-item>
-        <ion-item><span class="row-label">Final price</span><span slot="end" class="row-value final-price">{{ finalPriceText() }}</span></ion-item>
+        <ion-item
+          ><span class="row-label">Product Charges</span
+          ><span slot="end" class="row-value">{{ productCharges() }}</span></ion-item
+        >
+        <ion-item
+          ><span class="row-label">Discount</span
+          ><span slot="end" class="row-value saving"
+            >{{ dash }}{{ productDiscount() }}</span
+          ></ion-item
+        >
+        <ion-item
+          ><span class="row-label">Delivery Charge</span
+          ><span slot="end" class="row-value">Free</span></ion-item
+        >
+        <ion-item
+          ><span class="row-label">Order Total</span
+          ><span slot="end" class="row-value">{{ cart().displayTotal }}</span></ion-item
+        >
+        <ion-item
+          ><span class="row-label">Expected waste hair waight</span
+          ><span slot="end" class="row-value">{{ rangeSelected() }} grams</span></ion-item
+        >
+        <ion-item
+          ><span class="row-label">Expected waste hair discount</span
+          ><span slot="end" class="row-value saving"
+            >{{ dash }}{{ hairPriceText() }}</span
+          ></ion-item
+        >
+        <ion-item
+          ><span class="row-label">Final price</span
+          ><span slot="end" class="row-value final-price">{{ finalPriceText() }}</span></ion-item
+        >
       </ion-list>
 
       <ion-list>
@@ -115,17 +182,34 @@ const FIGURE_DASH = '\u2012';
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <div class="footer-price">Final price <b class="footer-final">{{ finalPriceText() }}</b></div>
-        <ion-button expand="full" class="place-order" (click)="placeOrder()">Place Order</ion-button>
+        <div class="footer-price"
+          >Final price <b class="footer-final">{{ finalPriceText() }}</b></div
+        >
+        <ion-button expand="full" class="place-order" (click)="placeOrder()"
+          >Place Order</ion-button
+        >
       </ion-toolbar>
     </ion-footer>
   `,
   styles: `
-    .delivery h3 { margin: 0 0 6px; }
-    .no-address { color: var(--ion-color-medium); margin: 0 0 4px; }
-    .saving { color: var(--ion-color-success, #2dd36f); }
-    .final-price { font-weight: 600; }
-    .footer-price { display: flex; justify-content: space-between; padding: 8px 16px; }
+    .delivery h3 {
+      margin: 0 0 6px;
+    }
+    .no-address {
+      color: var(--ion-color-medium);
+      margin: 0 0 4px;
+    }
+    .saving {
+      color: var(--ion-color-success, #2dd36f);
+    }
+    .final-price {
+      font-weight: 600;
+    }
+    .footer-price {
+      display: flex;
+      justify-content: space-between;
+      padding: 8px 16px;
+    }
   `,
 })
 export class OrdersummaryPage implements OnInit {
@@ -135,7 +219,9 @@ export class OrdersummaryPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly snackbar = inject(SnackbarMessageService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly gramsInput = viewChild<IonInput, ElementRef<HTMLIonInputElement>>('gramsInput', { read: ElementRef });
+  private readonly gramsInput = viewChild<IonInput, ElementRef<HTMLIonInputElement>>('gramsInput', {
+    read: ElementRef,
+  });
 
   protected readonly dash = FIGURE_DASH;
 
@@ -149,9 +235,13 @@ export class OrdersummaryPage implements OnInit {
   private readonly quoted = signal(false);
   /** What the order will record: the hair's value up to the cart total, and the total less that. */
   private readonly discounted = computed(() => hairDiscount(this.cart().total, this.hairPrice()));
-  readonly hairPriceText = computed(() => (this.quoted() ? formatInr(this.discounted().discount) : ''));
+  readonly hairPriceText = computed(() =>
+    this.quoted() ? formatInr(this.discounted().discount) : '',
+  );
   readonly hairRateText = computed(() => (this.quoted() ? formatInr(this.hairRate()) : ''));
-  readonly priceAfterHairDiscount = computed(() => (this.quoted() ? this.discounted().finalPrice : 0));
+  readonly priceAfterHairDiscount = computed(() =>
+    this.quoted() ? this.discounted().finalPrice : 0,
+  );
   /** The last address of the customer's list marked default; null when none is. */
   private readonly defaultAddress = signal<ShippingAddress | null>(null);
   readonly address = computed<ShippingAddress>(() => this.defaultAddress() ?? {});
@@ -160,10 +250,16 @@ export class OrdersummaryPage implements OnInit {
   readonly placing = signal(false);
 
   protected readonly cityLine = computed(() =>
-    [this.address().city, this.address().pinCode, this.address().state].filter((p) => p != null && p !== '').join(', '),
+    [this.address().city, this.address().pinCode, this.address().state]
+      .filter((p) => p != null && p !== '')
+      .join(', '),
   );
-  protected readonly productCharges = computed(() => formatInr(this.cart().totalProductCharges ?? 0));
-  protected readonly productDiscount = computed(() => formatInr((this.cart().totalProductCharges ?? 0) - (this.cart().total ?? 0)));
+  protected readonly productCharges = computed(() =>
+    formatInr(this.cart().totalProductCharges ?? 0),
+  );
+  protected readonly productDiscount = computed(() =>
+    formatInr((this.cart().totalProductCharges ?? 0) - (this.cart().total ?? 0)),
+  );
   protected readonly finalPriceText = computed(() => formatInr(this.priceAfterHairDiscount()));
 
   private readonly typed = new Subject<void>();
@@ -255,7 +351,13 @@ export class OrdersummaryPage implements OnInit {
           this.placing.set(false);
           return;
         }
-        const route = orderPlacedRoute({ orderId: answer.id, totalPrice: cart.total, hairQuantity: grams, hairPrice, displayPrice });
+        const route = orderPlacedRoute({
+          orderId: answer.id,
+          totalPrice: cart.total,
+          hairQuantity: grams,
+          hairPrice,
+          displayPrice,
+        });
         this._multipurposeService.getCartCountByAuthorizedCustomer().subscribe({
           next: (count) => this.finish(route, count ?? null),
           // The order exists all the same: the count becomes unknown and the customer still sees the order.

@@ -5,7 +5,10 @@ export const GRAMS_MAX = 200;
  * Reads the grams input's text: empty (or unreadable) reads as 0, values outside 0..200 are clamped.
  * `rewrite` says the input must be rewritten to show the clamped value.
  */
-export function readGrams(text: string | number | null | undefined): { grams: number; rewrite: boolean } {
+export function readGrams(text: string | number | null | undefined): {
+  grams: number;
+  rewrite: boolean;
+} {
   const raw = text == null ? '' : String(text).trim();
   // An empty or unreadable input shows the 0 it reads as.
   if (raw === '') return { grams: 0, rewrite: true };

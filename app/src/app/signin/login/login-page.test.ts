@@ -6,11 +6,19 @@ import { PrivacyDialog } from '../legal/privacy-dialog';
 import { TermsDialog } from '../legal/terms-dialog';
 import { LoginPage } from './login-page';
 
-function setup(getPhoneNumber: () => Promise<{ value: string }> = () => Promise.resolve({ value: '' })) {
-  const plugin = { getPhoneNumber: vi.fn(getPhoneNumber), startListening: vi.fn(), stopListening: vi.fn() };
+function setup(
+  getPhoneNumber: () => Promise<{ value: string }> = () => Promise.resolve({ value: '' }),
+) {
+  const plugin = {
+    getPhoneNumber: vi.fn(getPhoneNumber),
+    startListening: vi.fn(),
+    stopListening: vi.fn(),
+  };
   const router = { navigate: vi.fn(() => Promise.resolve(true)) };
   // Dialogs open through the app's own dialog layer: every Material dialog service's `open` is watched.
-  const dialog = { open: vi.spyOn(MatDialog.prototype, 'open').mockReturnValue(undefined as never) };
+  const dialog = {
+    open: vi.spyOn(MatDialog.prototype, 'open').mockReturnValue(undefined as never),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: CustomPluginPort, useValue: plugin },
@@ -88,8 +96,12 @@ describe('LoginPage', () => {
     page.openPrivacyDialog();
     // Each dialog's code is fetched on the way, so they may open in either order.
     await vi.waitFor(() => expect(dialog.open).toHaveBeenCalledTimes(2));
-    expect(dialog.open.mock.calls.map((c: unknown[]) => c[0])).toEqual(expect.arrayContaining([TermsDialog, PrivacyDialog]));
-    for (const [, config] of dialog.open.mock.calls as unknown as Array<[unknown, { role?: string; maxHeight?: string }]>) {
+    expect(dialog.open.mock.calls.map((c: unknown[]) => c[0])).toEqual(
+      expect.arrayContaining([TermsDialog, PrivacyDialog]),
+    );
+    for (const [, config] of dialog.open.mock.calls as unknown as Array<
+      [unknown, { role?: string; maxHeight?: string }]
+    >) {
       expect(config).toMatchObject({ role: 'dialog', maxHeight: '90vh' });
     }
   });

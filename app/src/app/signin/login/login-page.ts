@@ -25,7 +25,16 @@ export function hintToField(value: string): string {
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonFooter, IonInput, IonButton, IonNote, BrandMark, LoginPicture],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonNote,
+    BrandMark,
+    LoginPicture,
+  ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -47,7 +56,9 @@ export class LoginPage {
 
   constructor() {
     // The group reports after its own validity is up to date; the control reports before.
-    this.loginForm.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.refresh());
+    this.loginForm.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.refresh());
     this.refresh();
   }
 
@@ -78,11 +89,17 @@ export class LoginPage {
 
   // The legal texts load with their dialogs: most customers never open them.
   openTermsCondDialog(): void {
-    void this.dialogs.open(() => import('../legal/terms-dialog').then((m) => m.TermsDialog), legalDialogConfig);
+    void this.dialogs.open(
+      () => import('../legal/terms-dialog').then((m) => m.TermsDialog),
+      legalDialogConfig,
+    );
   }
 
   openPrivacyDialog(): void {
-    void this.dialogs.open(() => import('../legal/privacy-dialog').then((m) => m.PrivacyDialog), legalDialogConfig);
+    void this.dialogs.open(
+      () => import('../legal/privacy-dialog').then((m) => m.PrivacyDialog),
+      legalDialogConfig,
+    );
   }
 
   private refresh(): void {

@@ -4,7 +4,12 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { LoadingService } from '../../core/feedback/loading-service';
-import { AppShellPort, CustomPluginPort, PhoneAuthPort, type PhoneSignInResult } from '../../core/platform/ports';
+import {
+  AppShellPort,
+  CustomPluginPort,
+  PhoneAuthPort,
+  type PhoneSignInResult,
+} from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
 import { CODE_REFUSED_TEXT, OtpauthPage } from './otpauth-page';
 
@@ -26,8 +31,12 @@ function setup(options: Options = {}) {
   const codeSent: Array<(e: { verificationId: string }) => void> = [];
   const removed = vi.fn(async () => undefined);
   const phoneAuth = {
-    onPhoneCodeSent: vi.fn(async (l: (e: { verificationId: string }) => void) => (codeSent.push(l), { remove: removed })),
-    onPhoneVerificationCompleted: vi.fn(async (l: (r: PhoneSignInResult) => void) => (completed.push(l), { remove: removed })),
+    onPhoneCodeSent: vi.fn(
+      async (l: (e: { verificationId: string }) => void) => (codeSent.push(l), { remove: removed }),
+    ),
+    onPhoneVerificationCompleted: vi.fn(
+      async (l: (r: PhoneSignInResult) => void) => (completed.push(l), { remove: removed }),
+    ),
     onPhoneVerificationFailed: vi.fn(async () => ({ remove: removed })),
     signInWithPhoneNumber: vi.fn(async () => {
       if (options.startFails) throw new Error('invalid phone number');
@@ -40,7 +49,9 @@ function setup(options: Options = {}) {
   };
   const plugin = {
     getPhoneNumber: vi.fn(),
-    startListening: vi.fn(() => new Promise<{ body: string }>((resolve, reject) => (sms = { resolve, reject }))),
+    startListening: vi.fn(
+      () => new Promise<{ body: string }>((resolve, reject) => (sms = { resolve, reject })),
+    ),
     stopListening: vi.fn(async () => {
       sms?.reject(new Error('stopped'));
     }),
@@ -48,7 +59,9 @@ function setup(options: Options = {}) {
   const auth = {
     getFireBaseIdToken: vi.fn(async () => undefined),
     isCustomerExist: vi.fn(() => of({ exist: options.exist ?? false })),
-    registerCustomer: vi.fn((): Observable<unknown> => (options.registerFails ? throwError(() => new Error('500')) : of({}))),
+    registerCustomer: vi.fn((): Observable<unknown> =>
+      options.registerFails ? throwError(() => new Error('500')) : of({}),
+    ),
     generateToken: vi.fn(() => of({ id: '7', token: 'access-1' })),
     saveSignIn: vi.fn(async () => undefined),
   };
@@ -58,9 +71,17 @@ function setup(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ phonenum: options.param ?? '9876543210' }) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: {
+          snapshot: { paramMap: convertToParamMap({ phonenum: options.param ?? '9876543210' }) },
+        },
+      },
       { provide: NavController, useValue: nav },
-      { provide: AppShellPort, useValue: { isNativePlatform: () => options.native ?? true, ready: async () => undefined } },
+      {
+        provide: AppShellPort,
+        useValue: { isNativePlatform: () => options.native ?? true, ready: async () => undefined },
+      },
       { provide: PhoneAuthPort, useValue: phoneAuth },
       { provide: CustomPluginPort, useValue: plugin },
       { provide: CustomerauthenticationService, useValue: auth },
@@ -74,7 +95,21 @@ function setup(options: Options = {}) {
   const deliverSms = (body: string) => sms?.resolve({ body });
   const reportCodeSent = () => codeSent.forEach((l) => l({ verificationId: 'v-1' }));
   const boxes = () => page.boxes.map((b) => b()).join('|');
-  return { page, fixture, phoneAuth, plugin, auth, nav, loading, errors, completed, removed, deliverSms, reportCodeSent, boxes };
+  return {
+    page,
+    fixture,
+    phoneAuth,
+    plugin,
+    auth,
+    nav,
+    loading,
+    errors,
+    completed,
+    removed,
+    deliverSms,
+    reportCodeSent,
+    boxes,
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -92,10 +127,14 @@ function press(key: string): void {
     const end = input.selectionEnd ?? start;
     if (key.length === 1) {
       input.value = input.value.slice(0, start) + key + input.value.slice(end);
-      input.dispatchEvent(new InputEvent('input', { data: key, inputType: 'insertText', bubbles: true }));
+      input.dispatchEvent(
+        new InputEvent('input', { data: key, inputType: 'insertText', bubbles: true }),
+      );
     } else if (key === 'Backspace' && (start > 0 || end > start)) {
       input.value = input.value.slice(0, end > start ? start : start - 1) + input.value.slice(end);
-      input.dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }));
+      input.dispatchEvent(
+        new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }),
+      );
     }
   }
   input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
@@ -209,7 +248,8 @@ describe('OtpauthPage', () => {
       await shown(t);
       return t;
     }
-    const confirmed = (t: ReturnType<typeof setup>) => t.phoneAuth.confirmVerificationCode.mock.calls.map(([c]) => c.verificationCode);
+    const confirmed = (t: ReturnType<typeof setup>) =>
+      t.phoneAuth.confirmVerificationCode.mock.calls.map(([c]) => c.verificationCode);
 
     afterEach(() => TestBed.resetTestingModule());
 
@@ -281,7 +321,11 @@ describe('OtpauthPage', () => {
       paste(text);
       await settle();
       expect(t.boxes()).toBe(boxes);
-      expect(boxInputs().map((input) => input.value).join('|')).toBe(boxes);
+      expect(
+        boxInputs()
+          .map((input) => input.value)
+          .join('|'),
+      ).toBe(boxes);
       expect(confirmed(t)).toEqual(confirms);
     });
 
@@ -291,7 +335,9 @@ describe('OtpauthPage', () => {
       await settle();
       expect(confirmed(t)).toEqual([]);
       t.reportCodeSent();
-      const verify = [...(await shown(t)).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Verify')!;
+      const verify = [...(await shown(t)).querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Verify',
+      )!;
       expect((verify as unknown as { disabled: boolean }).disabled).toBe(false);
       verify.click();
       await settle();
@@ -341,7 +387,9 @@ describe('OtpauthPage', () => {
     const { page, plugin, errors } = setup({ startFails: true });
     page.enter();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(errors.handleError).toHaveBeenCalledWith(expect.objectContaining({ message: 'invalid phone number' }));
+    expect(errors.handleError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'invalid phone number' }),
+    );
     expect(page.countDownStarted()).toBe(false);
     expect(plugin.startListening).not.toHaveBeenCalled();
   });
@@ -349,10 +397,30 @@ describe('OtpauthPage', () => {
   describe('handleSignIn', () => {
     const signedIn = { user: { uid: 'uid-1' } };
     it.each([
-      ['logs in a returning customer', { exist: true }, signedIn, { register: 0, login: 1, home: true }],
-      ['registers a first-time customer, then logs in', { exist: false }, signedIn, { register: 1, login: 1, home: true }],
-      ['goes to /login when registration fails', { exist: false, registerFails: true }, signedIn, { register: 1, login: 0, home: false }],
-      ['goes to /login when the result has no user', { exist: true }, { user: null }, { register: 0, login: 0, home: false }],
+      [
+        'logs in a returning customer',
+        { exist: true },
+        signedIn,
+        { register: 0, login: 1, home: true },
+      ],
+      [
+        'registers a first-time customer, then logs in',
+        { exist: false },
+        signedIn,
+        { register: 1, login: 1, home: true },
+      ],
+      [
+        'goes to /login when registration fails',
+        { exist: false, registerFails: true },
+        signedIn,
+        { register: 1, login: 0, home: false },
+      ],
+      [
+        'goes to /login when the result has no user',
+        { exist: true },
+        { user: null },
+        { register: 0, login: 0, home: false },
+      ],
     ])('%s', async (_case, options: Options, result: PhoneSignInResult, expected) => {
       const t = setup(options);
       t.page.enter();
@@ -372,9 +440,15 @@ describe('OtpauthPage', () => {
           billing: { firstName: '', lastName: '', country: '', zone: '', phone: '+919876543210' },
         });
       }
-      if (expected.login) expect(t.auth.generateToken).toHaveBeenCalledWith({ password: '+919876543210', username: '+919876543210' });
+      if (expected.login)
+        expect(t.auth.generateToken).toHaveBeenCalledWith({
+          password: '+919876543210',
+          username: '+919876543210',
+        });
       expect(t.auth.saveSignIn).toHaveBeenCalledTimes(expected.home ? 1 : 0);
-      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(expected.home ? '/tabs/home' : '/login');
+      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(
+        expected.home ? '/tabs/home' : '/login',
+      );
       expect(t.loading.hide).toHaveBeenCalledTimes(expected.home ? 1 : 0);
       if (expected.home) expect(t.page.authenticationResponse?.token).toBe('access-1');
     });

@@ -1,15 +1,40 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, OnDestroy, inject, signal, viewChildren } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  OnDestroy,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, firstValueFrom, interval } from 'rxjs';
 import { LoadingService } from '../../core/feedback/loading-service';
-import { AppShellPort, CustomPluginPort, PhoneAuthPort, type PhoneSignInResult, type PortListener } from '../../core/platform/ports';
-import type { AuthenticationResponse, CustomerLogin, CustomerRegistration } from '../../core/session/authentication-records';
+import {
+  AppShellPort,
+  CustomPluginPort,
+  PhoneAuthPort,
+  type PhoneSignInResult,
+  type PortListener,
+} from '../../core/platform/ports';
+import type {
+  AuthenticationResponse,
+  CustomerLogin,
+  CustomerRegistration,
+} from '../../core/session/authentication-records';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
 import { BrandMark } from '../shared/brand-mark';
-import { codeFromPaste, codeFromSms, formatCountdown, getLast10Digits, isNumericAndNotBlank } from './sms-code';
+import {
+  codeFromPaste,
+  codeFromSms,
+  formatCountdown,
+  getLast10Digits,
+  isNumericAndNotBlank,
+} from './sms-code';
 
 /** The code can be verified for this many seconds after it was sent. */
 export const COUNTDOWN_SECONDS = 300;
@@ -43,7 +68,14 @@ export class OtpauthPage implements OnDestroy {
   readonly otp5thChar = signal('');
   readonly otp6thChar = signal('');
   /** The six boxes in order. */
-  readonly boxes = [this.otp1stChar, this.otp2ndChar, this.otp3rdChar, this.otp4thChar, this.otp5thChar, this.otp6thChar];
+  readonly boxes = [
+    this.otp1stChar,
+    this.otp2ndChar,
+    this.otp3rdChar,
+    this.otp4thChar,
+    this.otp5thChar,
+    this.otp6thChar,
+  ];
   otpString = '';
   finalOtpString = '';
   readonly disableVerify = signal(true);
@@ -71,7 +103,8 @@ export class OtpauthPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     // The keyboard opens on the first box, unless the customer is already in one.
-    if (!this.boxInputs().some(({ nativeElement }) => nativeElement === document.activeElement)) this.focusBox(0);
+    if (!this.boxInputs().some(({ nativeElement }) => nativeElement === document.activeElement))
+      this.focusBox(0);
   }
 
   ionViewWillLeave(): void {
@@ -161,7 +194,9 @@ export class OtpauthPage implements OnDestroy {
   }
 
   appStopListen(): void {
-    this.customPlugin.stopListening().catch((error: unknown) => this.errorHandler.handleError(error));
+    this.customPlugin
+      .stopListening()
+      .catch((error: unknown) => this.errorHandler.handleError(error));
   }
 
   /** Moves the focus to the box after `index`. */
@@ -227,7 +262,8 @@ export class OtpauthPage implements OnDestroy {
   }
 
   private focusBox(index: number): void {
-    const input = this.boxInputs()[Math.max(0, Math.min(index, this.boxes.length - 1))]?.nativeElement;
+    const input =
+      this.boxInputs()[Math.max(0, Math.min(index, this.boxes.length - 1))]?.nativeElement;
     input?.focus();
     // Typing into a box replaces its digit.
     input?.select();
@@ -266,7 +302,10 @@ export class OtpauthPage implements OnDestroy {
     this.pendingCode = code;
     let result: PhoneSignInResult;
     try {
-      result = await this.phoneAuth.confirmVerificationCode({ verificationId: this.verificationId, verificationCode: code });
+      result = await this.phoneAuth.confirmVerificationCode({
+        verificationId: this.verificationId,
+        verificationCode: code,
+      });
     } catch {
       if (this.pendingCode === code) this.pendingCode = null;
       // Said under the boxes, unless the customer has changed the code meanwhile.

@@ -1,9 +1,19 @@
-import { codeFromPaste, codeFromSms, formatCountdown, getLast10Digits, isNumericAndNotBlank } from './sms-code';
+import {
+  codeFromPaste,
+  codeFromSms,
+  formatCountdown,
+  getLast10Digits,
+  isNumericAndNotBlank,
+} from './sms-code';
 
 describe('codeFromSms', () => {
   it.each([
     ['a code as the first word with a digit', '482913 is your Tazuri verification code.', '482913'],
-    ['a code after words without digits', 'Your Tazuri code is 482913. Valid for 5 minutes.', '482913'],
+    [
+      'a code after words without digits',
+      'Your Tazuri code is 482913. Valid for 5 minutes.',
+      '482913',
+    ],
     ['letters and digits joined form one run', 'Code:AB12CD then 999999', 'AB12CD'],
     ['a code right after a line break gains the letter n', 'Tazuri code:\n482913', 'n482913'],
     ['a tab is escaped the same way', 'code\t482913', 't482913'],

@@ -16,12 +16,14 @@ type Listener = (event: DeviceEvent) => void;
 @Injectable({ providedIn: 'root' })
 export class DeviceBus {
   private readonly listeners = new Set<Listener>();
-  private readonly channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(deviceChannelName);
+  private readonly channel =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(deviceChannelName);
   online = typeof navigator === 'undefined' ? true : navigator.onLine;
   active = true;
 
   constructor() {
-    if (this.channel) this.channel.onmessage = (message: MessageEvent<DeviceEvent>) => this.receive(message.data);
+    if (this.channel)
+      this.channel.onmessage = (message: MessageEvent<DeviceEvent>) => this.receive(message.data);
     if (typeof window !== 'undefined') {
       window.addEventListener('online', () => this.receive({ type: 'network', connected: true }));
       window.addEventListener('offline', () => this.receive({ type: 'network', connected: false }));
@@ -40,7 +42,11 @@ export class DeviceBus {
 
   /** Lets the panel refresh its lists and switches. */
   announce(): void {
-    this.channel?.postMessage({ type: 'changed', online: this.online, active: this.active } satisfies DeviceEvent);
+    this.channel?.postMessage({
+      type: 'changed',
+      online: this.online,
+      active: this.active,
+    } satisfies DeviceEvent);
   }
 
   receive(event: DeviceEvent): void {

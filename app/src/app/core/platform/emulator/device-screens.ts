@@ -5,7 +5,11 @@ const layerStyle =
   'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
   'font-family:system-ui,sans-serif;gap:16px;';
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.setAttribute('style', style);
   if (text !== undefined) node.textContent = text;
@@ -20,7 +24,11 @@ export function showClosedAppScreen(): void {
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-label', 'The app is closed');
   layer.append(element('p', 'font-size:20px;margin:0;', 'Tazuri was closed.'));
-  const reopen = element('button', 'font-size:16px;padding:10px 24px;border-radius:20px;border:0;', 'Open Tazuri');
+  const reopen = element(
+    'button',
+    'font-size:16px;padding:10px 24px;border-radius:20px;border:0;',
+    'Open Tazuri',
+  );
   reopen.addEventListener('click', () => location.reload());
   layer.append(reopen);
   document.body.append(layer);
@@ -32,19 +40,31 @@ export function showClosedAppScreen(): void {
  */
 export function pickPhoneNumber(numbers: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const layer = element('div', `${layerStyle}justify-content:flex-end;background:rgba(0,0,0,.4);`);
+    const layer = element(
+      'div',
+      `${layerStyle}justify-content:flex-end;background:rgba(0,0,0,.4);`,
+    );
     layer.id = 'device-phone-picker';
-    const sheet = element('div', 'background:#fff;color:#202124;width:100%;max-width:480px;border-radius:16px 16px 0 0;padding:16px 0;');
+    const sheet = element(
+      'div',
+      'background:#fff;color:#202124;width:100%;max-width:480px;border-radius:16px 16px 0 0;padding:16px 0;',
+    );
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-label', 'Choose a phone number');
-    sheet.append(element('p', 'margin:0 24px 12px;font-size:16px;font-weight:500;', 'Continue with'));
+    sheet.append(
+      element('p', 'margin:0 24px 12px;font-size:16px;font-weight:500;', 'Continue with'),
+    );
     const close = (number: string | null) => {
       layer.remove();
       if (number === null) reject(new Error('No phone number was picked.'));
       else resolve(number);
     };
     const option = (label: string, value: string | null) => {
-      const button = element('button', 'display:block;width:100%;text-align:left;padding:14px 24px;font-size:16px;background:none;border:0;', label);
+      const button = element(
+        'button',
+        'display:block;width:100%;text-align:left;padding:14px 24px;font-size:16px;background:none;border:0;',
+        label,
+      );
       button.addEventListener('click', (event) => {
         event.stopPropagation();
         close(value);
@@ -68,7 +88,10 @@ export function showDocumentViewer(url: string, name: string): void {
   layer.id = 'device-document-viewer';
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-label', name);
-  const bar = element('div', 'display:flex;gap:12px;align-items:center;width:100%;padding:8px 12px;box-sizing:border-box;background:#eee;');
+  const bar = element(
+    'div',
+    'display:flex;gap:12px;align-items:center;width:100%;padding:8px 12px;box-sizing:border-box;background:#eee;',
+  );
   const closeButton = element('button', 'padding:6px 14px;', 'Close');
   closeButton.addEventListener('click', () => {
     layer.remove();

@@ -1,7 +1,14 @@
 // Other apps of the emulated phone (store, browser, WhatsApp, dialler, document viewer): each request
 // is recorded on the server, where the emulator panel shows it.
 import { Injectable, inject } from '@angular/core';
-import { CrashReporterPort, type CrashFrame, DiallerPort, FilesPort, StoreListingPort, WhatsAppSharePort } from '../ports';
+import {
+  CrashReporterPort,
+  type CrashFrame,
+  DiallerPort,
+  FilesPort,
+  StoreListingPort,
+  WhatsAppSharePort,
+} from '../ports';
 import { DeviceBus } from './device-bus';
 import { showDocumentViewer } from './device-screens';
 import { emulatorFetch, emulatorSettings } from './emulator-settings';
@@ -32,12 +39,14 @@ export class EmulatedStoreListing extends StoreListingPort {
   private readonly recorder = inject(DeviceRecorder);
 
   async openStoreListing(packageId: string): Promise<void> {
-    if (!emulatorSettings().storeAppInstalled) throw new Error('The store app is not installed on this phone.');
+    if (!emulatorSettings().storeAppInstalled)
+      throw new Error('The store app is not installed on this phone.');
     await this.recorder.opening('store-listing', packageId);
   }
 
   async openInSystemBrowser(url: string): Promise<void> {
-    if (!emulatorSettings().systemBrowserAvailable) throw new Error('The system browser cannot be opened.');
+    if (!emulatorSettings().systemBrowserAvailable)
+      throw new Error('The system browser cannot be opened.');
     await this.recorder.opening('system-browser', url);
   }
 
@@ -51,7 +60,11 @@ export class EmulatedWhatsAppShare extends WhatsAppSharePort {
   private readonly recorder = inject(DeviceRecorder);
 
   async shareViaWhatsApp(message: string, imageUrl: string | null, url: string): Promise<void> {
-    await this.recorder.record('shares', { message: message.slice(0, 4000), imageUrl: imageUrl?.slice(0, 2000) ?? null, url: url.slice(0, 2000) });
+    await this.recorder.record('shares', {
+      message: message.slice(0, 4000),
+      imageUrl: imageUrl?.slice(0, 2000) ?? null,
+      url: url.slice(0, 2000),
+    });
   }
 }
 
@@ -60,7 +73,8 @@ export class EmulatedDialler extends DiallerPort {
   private readonly recorder = inject(DeviceRecorder);
 
   async dial(telUrl: string): Promise<void> {
-    if (!/^tel:\+?[0-9]{3,15}$/.test(telUrl)) throw new Error(`The dialler cannot open "${telUrl}".`);
+    if (!/^tel:\+?[0-9]{3,15}$/.test(telUrl))
+      throw new Error(`The dialler cannot open "${telUrl}".`);
     await this.recorder.record('dials', { telUrl });
   }
 }
@@ -100,8 +114,12 @@ export class EmulatedCrashReporter extends CrashReporterPort {
         stacktrace: report.stacktrace.slice(0, 200).map((f) => ({
           ...(f.functionName ? { functionName: f.functionName.slice(0, 500) } : {}),
           ...(f.fileName ? { fileName: f.fileName.slice(0, 2000) } : {}),
-          ...(Number.isInteger(f.lineNumber) && f.lineNumber! >= 0 ? { lineNumber: f.lineNumber } : {}),
-          ...(Number.isInteger(f.columnNumber) && f.columnNumber! >= 0 ? { columnNumber: f.columnNumber } : {}),
+          ...(Number.isInteger(f.lineNumber) && f.lineNumber! >= 0
+            ? { lineNumber: f.lineNumber }
+            : {}),
+          ...(Number.isInteger(f.columnNumber) && f.columnNumber! >= 0
+            ? { columnNumber: f.columnNumber }
+            : {}),
         })),
       },
     });

@@ -1,10 +1,22 @@
 // The phone-number identity provider on the emulated phone, backed by the server's emulated provider.
 // The signed-in user is kept in localStorage, so it survives a reload as it survives a restart on a phone.
 import { Injectable, inject } from '@angular/core';
-import { PhoneAuthPort, type PhoneAuthUser, type PhoneSignInResult, type PortListener } from '../ports';
+import {
+  PhoneAuthPort,
+  type PhoneAuthUser,
+  type PhoneSignInResult,
+  type PortListener,
+} from '../ports';
 import { EmulatedPhone } from './emulated-phone';
 import { emulatorSettings } from './emulator-settings';
-import { type IdentitySession, confirmCode, refreshIdToken, revokeRefreshToken, startVerification, waitForSms } from './identity-client';
+import {
+  type IdentitySession,
+  confirmCode,
+  refreshIdToken,
+  revokeRefreshToken,
+  startVerification,
+  waitForSms,
+} from './identity-client';
 
 export const identityKey = 'tazuri.emulator.identity';
 
@@ -26,14 +38,19 @@ type Handlers = {
 @Injectable()
 export class EmulatedPhoneAuth extends PhoneAuthPort {
   private readonly phone = inject(EmulatedPhone);
-  private readonly handlers: Handlers = { codeSent: new Set(), completed: new Set(), failed: new Set() };
+  private readonly handlers: Handlers = {
+    codeSent: new Set(),
+    completed: new Set(),
+    failed: new Set(),
+  };
 
   async signInWithPhoneNumber(options: { phoneNumber: string }): Promise<void> {
     try {
       const before = await this.phone.expectSmsFor(options.phoneNumber);
       const { verificationId } = await startVerification(options.phoneNumber);
       this.emit(this.handlers.codeSent, { verificationId });
-      if (emulatorSettings().instantVerification) void this.verifyInstantly(options.phoneNumber, verificationId, before);
+      if (emulatorSettings().instantVerification)
+        void this.verifyInstantly(options.phoneNumber, verificationId, before);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       this.emit(this.handlers.failed, { message });
@@ -41,14 +58,21 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
     }
   }
 
-  async confirmVerificationCode(options: { verificationId: string; verificationCode: string }): Promise<PhoneSignInResult> {
+  async confirmVerificationCode(options: {
+    verificationId: string;
+    verificationCode: string;
+  }): Promise<PhoneSignInResult> {
     const session = await confirmCode(options.verificationId, options.verificationCode);
     this.store(session);
     return { user: this.user() };
   }
 
   /** Some phones let the provider read its own SMS and finish the sign-in without the app. */
-  private async verifyInstantly(phoneNumber: string, verificationId: string, afterId: number): Promise<void> {
+  private async verifyInstantly(
+    phoneNumber: string,
+    verificationId: string,
+    afterId: number,
+  ): Promise<void> {
     try {
       const sms = await waitForSms([phoneNumber], afterId, AbortSignal.timeout(60_000));
       const code = /\b(\d{6})\b/.exec(sms.text)?.[1];
@@ -56,7 +80,9 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
       const result = await this.confirmVerificationCode({ verificationId, verificationCode: code });
       this.emit(this.handlers.completed, result);
     } catch (error) {
-      this.emit(this.handlers.failed, { message: error instanceof Error ? error.message : String(error) });
+      this.emit(this.handlers.failed, {
+        message: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 
@@ -64,7 +90,9 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
     return this.listen(this.handlers.codeSent, listener);
   }
 
-  onPhoneVerificationCompleted(listener: (result: PhoneSignInResult) => void): Promise<PortListener> {
+  onPhoneVerificationCompleted(
+    listener: (result: PhoneSignInResult) => void,
+  ): Promise<PortListener> {
     return this.listen(this.handlers.completed, listener);
   }
 
@@ -80,7 +108,8 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
     const stored = this.read();
     if (!stored) throw new Error('No user is signed in.');
     // A token within a minute of its end is refreshed, as the provider's SDK does.
-    if (!options?.forceRefresh && stored.expiresAt - 60_000 > Date.now()) return { token: stored.idToken };
+    if (!options?.forceRefresh && stored.expiresAt - 60_000 > Date.now())
+      return { token: stored.idToken };
     const session = await refreshIdToken(stored.refreshToken);
     this.store(session);
     return { token: session.idToken };
@@ -99,8 +128,12 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
 
   private read(): StoredIdentity | null {
     try {
-      const value = JSON.parse(localStorage.getItem(identityKey) ?? 'null') as StoredIdentity | null;
-      return value && typeof value.uid === 'string' && typeof value.refreshToken === 'string' ? value : null;
+      const value = JSON.parse(
+        localStorage.getItem(identityKey) ?? 'null',
+      ) as StoredIdentity | null;
+      return value && typeof value.uid === 'string' && typeof value.refreshToken === 'string'
+        ? value
+        : null;
     } catch {
       return null;
     }
@@ -117,7 +150,10 @@ export class EmulatedPhoneAuth extends PhoneAuthPort {
     localStorage.setItem(identityKey, JSON.stringify(value));
   }
 
-  private listen<T>(set: Set<(event: T) => void>, listener: (event: T) => void): Promise<PortListener> {
+  private listen<T>(
+    set: Set<(event: T) => void>,
+    listener: (event: T) => void,
+  ): Promise<PortListener> {
     set.add(listener);
     return Promise.resolve({ remove: async () => void set.delete(listener) });
   }

@@ -8,8 +8,14 @@ function fakeServer() {
   let nextId = 1;
   let tokenVersion = 0;
   const calls: string[] = [];
-  const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-  const session = () => ({ user: { uid: 'uid-1', phoneNumber: '+919000000001' }, idToken: `id-${tokenVersion}`, refreshToken: 'refresh-1', expiresIn: 3600 });
+  const json = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  const session = () => ({
+    user: { uid: 'uid-1', phoneNumber: '+919000000001' },
+    idToken: `id-${tokenVersion}`,
+    refreshToken: 'refresh-1',
+    expiresIn: 3600,
+  });
   const fetch = vi.fn(async (input: string, init?: RequestInit) => {
     const url = new URL(input);
     calls.push(`${init?.method ?? 'GET'} ${url.pathname}`);
@@ -17,9 +23,15 @@ function fakeServer() {
     if (inbox) {
       const phone = decodeURIComponent(inbox[1]);
       const after = Number(url.searchParams.get('after') ?? 0);
-      return json({ phoneNumber: phone, messages: sms.filter((m) => m.phone === phone && m.id > after).map((m) => ({ ...m, from: 'TAZURI', receivedAt: '' })) });
+      return json({
+        phoneNumber: phone,
+        messages: sms
+          .filter((m) => m.phone === phone && m.id > after)
+          .map((m) => ({ ...m, from: 'TAZURI', receivedAt: '' })),
+      });
     }
-    if (url.pathname === '/emulator/device/phone') return json({ phoneNumber: '9876543210', internationalNumber: '+919876543210' });
+    if (url.pathname === '/emulator/device/phone')
+      return json({ phoneNumber: '9876543210', internationalNumber: '+919876543210' });
     if (url.pathname === '/emulator/identity/verifications/confirm') return json(session());
     if (url.pathname === '/emulator/identity/token') return json((tokenVersion++, session()));
     if (url.pathname === '/emulator/identity/signout') return json({ signedOut: true });
@@ -53,7 +65,10 @@ describe('the emulated phone', () => {
 
     const next = phone.nextSms();
     let settled = false;
-    void next.then(() => (settled = true), () => (settled = true));
+    void next.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     await vi.advanceTimersByTimeAsync(2000);
     expect(settled).toBe(false);
     server.deliver('+919000000001', '333333 is your code');
@@ -61,13 +76,16 @@ describe('the emulated phone', () => {
     await expect(next).resolves.toMatchObject({ text: '333333 is your code' });
   });
 
-  it('takes only the SMS of the number it last started a sign-in for, not another phone\'s code', async () => {
+  it("takes only the SMS of the number it last started a sign-in for, not another phone's code", async () => {
     const phone = TestBed.inject(EmulatedPhone);
     await phone.expectSmsFor('+919000000001');
     await phone.expectSmsFor('+919000000002');
     const next = phone.nextSms();
     let settled = false;
-    void next.then(() => (settled = true), () => (settled = true));
+    void next.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     server.deliver('+919876543210', '444444 is your code');
     server.deliver('+919000000001', '555555 is your code');
     await vi.advanceTimersByTimeAsync(3000);
@@ -92,7 +110,9 @@ describe('the emulated phone', () => {
     await auth.confirmVerificationCode({ verificationId: 'v', verificationCode: '123456' });
 
     const reloaded = TestBed.runInInjectionContext(() => new EmulatedPhoneAuth());
-    await expect(reloaded.getCurrentUser()).resolves.toEqual({ user: { uid: 'uid-1', phoneNumber: '+919000000001' } });
+    await expect(reloaded.getCurrentUser()).resolves.toEqual({
+      user: { uid: 'uid-1', phoneNumber: '+919000000001' },
+    });
     await expect(reloaded.getIdToken()).resolves.toEqual({ token: 'id-0' });
     expect(server.calls.filter((c) => c.endsWith('/token'))).toHaveLength(0);
     await expect(reloaded.getIdToken({ forceRefresh: true })).resolves.toEqual({ token: 'id-1' });

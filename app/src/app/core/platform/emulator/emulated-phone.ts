@@ -64,7 +64,11 @@ export class EmulatedPhone {
     }
     try {
       if (!emulatorSettings().smsRetriever) {
-        await new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }));
+        await new Promise<never>((_resolve, reject) =>
+          controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
+            once: true,
+          }),
+        );
       }
       const message = await waitForSms(numbers, this.cursor, controller.signal);
       this.cursor = Math.max(this.cursor ?? 0, message.id);

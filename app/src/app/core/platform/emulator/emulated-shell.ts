@@ -1,7 +1,14 @@
 // The phone's shell under the emulator: it reports the native Android shell, its life-cycle and
 // network events come from the device bus, and exit shows the closed-app screen.
 import { Injectable, inject } from '@angular/core';
-import { AppShellPort, NetworkPort, type PortListener, type ShellPlatform, SplashScreenPort, StatusBarPort } from '../ports';
+import {
+  AppShellPort,
+  NetworkPort,
+  type PortListener,
+  type ShellPlatform,
+  SplashScreenPort,
+  StatusBarPort,
+} from '../ports';
 import { DeviceBus } from './device-bus';
 import { showClosedAppScreen } from './device-screens';
 import { emulatorSettings } from './emulator-settings';
@@ -39,7 +46,9 @@ export class EmulatedAppShell extends AppShellPort {
 
   async ready(): Promise<void> {
     if (document.readyState === 'loading') {
-      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      );
     }
   }
 

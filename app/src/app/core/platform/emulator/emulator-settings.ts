@@ -30,7 +30,9 @@ export const emulatorSettingsKey = 'tazuri.emulator.settings';
 
 export function emulatorSettings(): EmulatorSettings {
   try {
-    const stored = JSON.parse(localStorage.getItem(emulatorSettingsKey) ?? '{}') as Partial<EmulatorSettings>;
+    const stored = JSON.parse(
+      localStorage.getItem(emulatorSettingsKey) ?? '{}',
+    ) as Partial<EmulatorSettings>;
     return { ...emulatorDefaults, ...stored };
   } catch {
     return { ...emulatorDefaults };
@@ -41,7 +43,10 @@ export function emulatorSettings(): EmulatorSettings {
 export const emulatorServer = settings.apiUrl;
 
 /** JSON request to the emulator's own server services; they bypass the app's request pipeline. */
-export async function emulatorFetch<T>(path: string, init?: { method?: string; body?: unknown; signal?: AbortSignal }): Promise<T> {
+export async function emulatorFetch<T>(
+  path: string,
+  init?: { method?: string; body?: unknown; signal?: AbortSignal },
+): Promise<T> {
   const response = await fetch(`${emulatorServer}${path}`, {
     method: init?.method ?? (init?.body === undefined ? 'GET' : 'POST'),
     headers: init?.body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -49,7 +54,9 @@ export async function emulatorFetch<T>(path: string, init?: { method?: string; b
     signal: init?.signal,
   });
   const text = await response.text();
-  const data = text ? (JSON.parse(text) as T & { message?: string }) : ({} as T & { message?: string });
+  const data = text
+    ? (JSON.parse(text) as T & { message?: string })
+    : ({} as T & { message?: string });
   if (!response.ok) throw new Error(data.message || `${response.status} ${response.statusText}`);
   return data;
 }

@@ -23,7 +23,9 @@ export function startVerification(phoneNumber: string): Promise<{ verificationId
 }
 
 export function confirmCode(verificationId: string, code: string): Promise<IdentitySession> {
-  return emulatorFetch('/emulator/identity/verifications/confirm', { body: { verificationId, code } });
+  return emulatorFetch('/emulator/identity/verifications/confirm', {
+    body: { verificationId, code },
+  });
 }
 
 export function refreshIdToken(refreshToken: string): Promise<IdentitySession> {
@@ -34,8 +36,14 @@ export async function revokeRefreshToken(refreshToken: string): Promise<void> {
   await emulatorFetch('/emulator/identity/signout', { body: { refreshToken } });
 }
 
-function inbox(phone: string, afterId: number, signal?: AbortSignal): Promise<{ messages: SmsMessage[] }> {
-  return emulatorFetch(`${apiPath`/emulator/sms/${phone}/messages`}?after=${afterId}&wait=0`, { signal });
+function inbox(
+  phone: string,
+  afterId: number,
+  signal?: AbortSignal,
+): Promise<{ messages: SmsMessage[] }> {
+  return emulatorFetch(`${apiPath`/emulator/sms/${phone}/messages`}?after=${afterId}&wait=0`, {
+    signal,
+  });
 }
 
 /** The id of the newest SMS in the inbox of `phone`, 0 when it is empty. */
@@ -50,10 +58,18 @@ export const SMS_POLL_MS = 400;
  * Waits for the first SMS with an id above `afterId` in any of the inboxes (ids are shared by all
  * inboxes); rejects when `signal` aborts. Short polls, so no browser connection is held open.
  */
-export async function waitForSms(phones: string[], afterId: number, signal: AbortSignal): Promise<SmsMessage> {
+export async function waitForSms(
+  phones: string[],
+  afterId: number,
+  signal: AbortSignal,
+): Promise<SmsMessage> {
   for (;;) {
     signal.throwIfAborted();
-    const answers = await Promise.all(phones.map((phone) => inbox(phone, afterId, signal).catch(() => ({ messages: [] as SmsMessage[] }))));
+    const answers = await Promise.all(
+      phones.map((phone) =>
+        inbox(phone, afterId, signal).catch(() => ({ messages: [] as SmsMessage[] })),
+      ),
+    );
     signal.throwIfAborted();
     const next = answers
       .flatMap((a) => a.messages)
@@ -62,7 +78,9 @@ export async function waitForSms(phones: string[], afterId: number, signal: Abor
     if (next) return next;
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(resolve, SMS_POLL_MS);
-      signal.addEventListener('abort', () => (clearTimeout(timer), reject(signal.reason)), { once: true });
+      signal.addEventListener('abort', () => (clearTimeout(timer), reject(signal.reason)), {
+        once: true,
+      });
     });
   }
 }

@@ -1,6 +1,11 @@
 // The emulator build's ports: the app runs in a desktop browser as in the native shell on Android.
 // This file replaces ../platform-providers in that build, so it must not import it.
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import {
   AppShellPort,
   CrashReporterPort,
@@ -17,10 +22,21 @@ import {
 } from '../ports';
 import { DeviceBus } from './device-bus';
 import { EmulatedCustomPlugin } from './emulated-custom-plugin';
-import { EmulatedCrashReporter, EmulatedDialler, EmulatedFiles, EmulatedStoreListing, EmulatedWhatsAppShare } from './emulated-outside-apps';
+import {
+  EmulatedCrashReporter,
+  EmulatedDialler,
+  EmulatedFiles,
+  EmulatedStoreListing,
+  EmulatedWhatsAppShare,
+} from './emulated-outside-apps';
 import { EmulatedPhoneAuth } from './emulated-phone-auth';
 import { EmulatedSecureStore } from './emulated-secure-store';
-import { EmulatedAppShell, EmulatedNetwork, EmulatedSplashScreen, EmulatedStatusBar } from './emulated-shell';
+import {
+  EmulatedAppShell,
+  EmulatedNetwork,
+  EmulatedSplashScreen,
+  EmulatedStatusBar,
+} from './emulated-shell';
 
 // Ionic turns on its hardware back button only inside a native shell; the emulated phone has one.
 // Read when Ionic starts, after this module has run.
