@@ -14,6 +14,7 @@ ensureInstall();
 process.env.CHROMIUM_PATH = ensureChromium();
 const failed = [];
 for (const [name, command] of [
+  ['lint and format', 'npm run --silent lint'],
   ['server unit tests', 'npm run --silent -w server test'],
   ['app unit tests', 'npm run --silent -w app test'],
   ['app build for the journeys', 'npm run --silent -w app build:emulator'],
