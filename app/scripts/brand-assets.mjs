@@ -14,9 +14,16 @@ const cubic = (p0, p1, p2, p3, steps = 24) =>
   Array.from({ length: steps + 1 }, (_, i) => {
     const t = i / steps;
     const u = 1 - t;
-    return [0, 1].map((k) => u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k]);
+    return [0, 1].map(
+      (k) => u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k],
+    );
   });
-const bag = [[14, 18], [34, 18], [32, 38], [16, 38]];
+const bag = [
+  [14, 18],
+  [34, 18],
+  [32, 38],
+  [16, 38],
+];
 const handle = { line: cubic([19, 18], [19, 12], [29, 12], [29, 18]), width: 3 };
 const smile = { line: cubic([20, 27], [23, 31], [25, 23], [28, 27]), width: 2.5 };
 
@@ -35,7 +42,8 @@ function nearLine([x, y], { line, width }) {
     const [bx, by] = line[i];
     const len = (bx - ax) ** 2 + (by - ay) ** 2;
     const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / len));
-    if ((x - ax - t * (bx - ax)) ** 2 + (y - ay - t * (by - ay)) ** 2 <= (width / 2) ** 2) return true;
+    if ((x - ax - t * (bx - ax)) ** 2 + (y - ay - t * (by - ay)) ** 2 <= (width / 2) ** 2)
+      return true;
   }
   return false;
 }
@@ -47,9 +55,14 @@ function insideRoundedSquare([x, y], r) {
 
 /** The colour at a point of the mark, or null where it is transparent. */
 function markAt(p, { tile }) {
-  const glyph = nearLine(p, smile) ? PINK : insidePolygon(p, bag) || nearLine(p, handle) ? WHITE : null;
+  const glyph = nearLine(p, smile)
+    ? PINK
+    : insidePolygon(p, bag) || nearLine(p, handle)
+      ? WHITE
+      : null;
   if (tile === 'none') return glyph;
-  const onTile = tile === 'circle' ? (p[0] - 24) ** 2 + (p[1] - 24) ** 2 <= 24 * 24 : insideRoundedSquare(p, 12);
+  const onTile =
+    tile === 'circle' ? (p[0] - 24) ** 2 + (p[1] - 24) ** 2 <= 24 * 24 : insideRoundedSquare(p, 12);
   return onTile ? (glyph ?? PINK) : null;
 }
 
@@ -69,7 +82,10 @@ function render(width, height, scale, options, background = null) {
       const sum = [0, 0, 0, 0];
       for (let sy = 0; sy < n; sy++) {
         for (let sx = 0; sx < n; sx++) {
-          const p = [(px + (sx + 0.5) / n - width / 2) / scale + 24, (py + (sy + 0.5) / n - height / 2) / scale + 24];
+          const p = [
+            (px + (sx + 0.5) / n - width / 2) / scale + 24,
+            (py + (sy + 0.5) / n - height / 2) / scale + 24,
+          ];
           const colour = markAt(p, options) ?? background;
           if (!colour) continue;
           colour.forEach((c, k) => (sum[k] += c));
@@ -98,9 +114,15 @@ function png(width, height, rgba) {
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
   const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  for (let y = 0; y < height; y++)
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function write(relative, width, height, scale, options, background) {
