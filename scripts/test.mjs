@@ -17,6 +17,8 @@ for (const [name, command] of [
   ['lint and format', 'npm run --silent lint'],
   ['server unit tests', 'npm run --silent -w server test'],
   ['app unit tests', 'npm run --silent -w app test'],
+  // The phone build's web part and `cap sync android`; the Gradle build itself needs the Android SDK.
+  ['phone build', 'npm run --silent -w app build:phone'],
   ['app build for the journeys', 'npm run --silent -w app build:emulator'],
   ['journeys', 'npm run --silent -w e2e test'],
 ]) {

@@ -1,5 +1,7 @@
-// The ports on Capacitor's official plugins where one exists. Ports with no plugin here behave as the
-// app does without the native shell. The emulator build may reuse single classes of this file.
+// The ports on Capacitor's plugins (the official ones where one exists). Plugins that the first screen
+// does not need are imported on first use, to keep them out of the initial bundle; each such class
+// takes the loader of its plugin, so tests hand in a plugin object of their own.
+// The emulator build may reuse single classes of this file.
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
@@ -9,6 +11,14 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type {
+  FirebaseAuthenticationPlugin,
+  User as ProviderUser,
+} from '@capacitor-firebase/authentication';
+import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { SharePlugin } from '@capacitor/share';
 import {
   AppShellPort,
   CrashReporterPort,
@@ -29,7 +39,18 @@ import {
   WhatsAppSharePort,
 } from './ports';
 
-const noListener: PortListener = { remove: async () => undefined };
+/** Yields a plugin object; called on each use, the module itself is loaded once. */
+export type PluginLoader<T> = () => Promise<T>;
+
+const loadIdentityProvider: PluginLoader<FirebaseAuthenticationPlugin> = () =>
+  import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication);
+const loadCrashlytics: PluginLoader<FirebaseCrashlyticsPlugin> = () =>
+  import('@capacitor-firebase/crashlytics').then((m) => m.FirebaseCrashlytics);
+const loadFileOpener: PluginLoader<FileOpenerPlugin> = () =>
+  import('@capacitor-community/file-opener').then((m) => m.FileOpener);
+const loadAppLauncher: PluginLoader<AppLauncherPlugin> = () =>
+  import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+const loadShare: PluginLoader<SharePlugin> = () => import('@capacitor/share').then((m) => m.Share);
 
 export class CapacitorAppShell extends AppShellPort {
   isNativePlatform(): boolean {
@@ -71,10 +92,18 @@ export class CapacitorStatusBar extends StatusBarPort {
   }
 }
 
-/** No store plugin here: the store listing cannot be opened, so callers fall back to the web page. */
+/** The store app's own listing through a "market:" address; the caller falls back to the web page. */
 export class CapacitorStoreListing extends StoreListingPort {
+  constructor(private readonly appLauncher: PluginLoader<AppLauncherPlugin> = loadAppLauncher) {
+    super();
+  }
   async openStoreListing(packageId: string): Promise<void> {
-    throw new Error(`The store listing of ${packageId} cannot be opened here.`);
+    const launcher = await this.appLauncher();
+    // Without a store app the launcher answers `completed: false` instead of rejecting.
+    const { completed } = await launcher.openUrl({
+      url: `market://details?id=${encodeURIComponent(packageId)}`,
+    });
+    if (!completed) throw new Error(`No store app opened the listing of ${packageId}.`);
   }
   openInSystemBrowser(url: string): Promise<void> {
     return Browser.open({ url });
@@ -84,42 +113,78 @@ export class CapacitorStoreListing extends StoreListingPort {
   }
 }
 
-/** No identity-provider plugin here: no code is ever sent and nobody is signed in. */
-export class UnavailablePhoneAuth extends PhoneAuthPort {
-  async signInWithPhoneNumber(_options: { phoneNumber: string }): Promise<void> {}
-  async confirmVerificationCode(_options: {
+/** The identity provider's phone sign-in, done natively: the SMS code and the ID tokens come from it. */
+export class ProviderPhoneAuth extends PhoneAuthPort {
+  constructor(
+    private readonly provider: PluginLoader<FirebaseAuthenticationPlugin> = loadIdentityProvider,
+  ) {
+    super();
+  }
+  async signInWithPhoneNumber(options: { phoneNumber: string }): Promise<void> {
+    await (await this.provider()).signInWithPhoneNumber({ phoneNumber: options.phoneNumber });
+  }
+  async confirmVerificationCode(options: {
     verificationId: string;
     verificationCode: string;
   }): Promise<PhoneSignInResult> {
-    throw new Error('Phone verification is not available here.');
+    const result = await (await this.provider()).confirmVerificationCode(options);
+    return { user: toUser(result.user) };
   }
   async onPhoneCodeSent(
-    _listener: (event: { verificationId: string }) => void,
+    listener: (event: { verificationId: string }) => void,
   ): Promise<PortListener> {
-    return noListener;
+    return (await this.provider()).addListener('phoneCodeSent', (event) =>
+      listener({ verificationId: event.verificationId }),
+    );
   }
   async onPhoneVerificationCompleted(
-    _listener: (result: PhoneSignInResult) => void,
+    listener: (result: PhoneSignInResult) => void,
   ): Promise<PortListener> {
-    return noListener;
+    return (await this.provider()).addListener('phoneVerificationCompleted', (event) =>
+      listener({ user: toUser(event.user) }),
+    );
   }
   async onPhoneVerificationFailed(
-    _listener: (event: { message: string }) => void,
+    listener: (event: { message: string }) => void,
   ): Promise<PortListener> {
-    return noListener;
+    return (await this.provider()).addListener('phoneVerificationFailed', (event) =>
+      listener({ message: event.message }),
+    );
   }
   async getCurrentUser(): Promise<{ user?: PhoneAuthUser | null }> {
-    return {};
+    const { user } = await (await this.provider()).getCurrentUser();
+    return user ? { user: toUser(user) } : {};
   }
-  async getIdToken(_options?: { forceRefresh?: boolean }): Promise<{ token: string }> {
-    throw new Error('Nobody is signed in with the identity provider.');
+  async getIdToken(options?: { forceRefresh?: boolean }): Promise<{ token: string }> {
+    const { token } = await (
+      await this.provider()
+    ).getIdToken({ forceRefresh: options?.forceRefresh ?? false });
+    return { token };
   }
-  async signOut(): Promise<void> {}
+  async signOut(): Promise<void> {
+    await (await this.provider()).signOut();
+  }
 }
 
-/** No crash-reporter plugin here: reports go nowhere (the error handler sends none off the shell). */
-export class UnavailableCrashReporter extends CrashReporterPort {
-  async recordException(_report: { message: string; stacktrace: CrashFrame[] }): Promise<void> {}
+function toUser(user: ProviderUser | null | undefined): PhoneAuthUser | null {
+  return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
+}
+
+/** Crash reports to the identity provider's crash reporter (it takes no column numbers). */
+export class ProviderCrashReporter extends CrashReporterPort {
+  constructor(
+    private readonly crashlytics: PluginLoader<FirebaseCrashlyticsPlugin> = loadCrashlytics,
+  ) {
+    super();
+  }
+  async recordException(report: { message: string; stacktrace: CrashFrame[] }): Promise<void> {
+    const stacktrace = report.stacktrace.map(({ functionName, fileName, lineNumber }) => ({
+      functionName,
+      fileName,
+      lineNumber,
+    }));
+    await (await this.crashlytics()).recordException({ message: report.message, stacktrace });
+  }
 }
 
 /** The session keys in the platform's secure storage (Keychain / Keystore; localStorage on the web). */
@@ -150,8 +215,11 @@ export class CapacitorSecureStore extends SecureStorePort {
   }
 }
 
-/** The cache directory through Filesystem; no document-viewer plugin here. */
+/** The cache directory through Filesystem; documents open in the phone's viewer for their type. */
 export class CapacitorFiles extends FilesPort {
+  constructor(private readonly fileOpener: PluginLoader<FileOpenerPlugin> = loadFileOpener) {
+    super();
+  }
   async writeCacheFile(path: string, base64Data: string): Promise<{ uri: string }> {
     const { uri } = await Filesystem.writeFile({
       path,
@@ -161,14 +229,41 @@ export class CapacitorFiles extends FilesPort {
     });
     return { uri };
   }
-  async openDocument(_uri: string, _contentType: string): Promise<void> {
-    throw new Error('No document viewer is available here.');
+  async openDocument(uri: string, contentType: string): Promise<void> {
+    await (await this.fileOpener()).open({ filePath: uri, contentType, openWithDefault: true });
   }
 }
 
-export class UnavailableWhatsAppShare extends WhatsAppSharePort {
-  async shareViaWhatsApp(_message: string, _imageUrl: string | null, _url: string): Promise<void> {
-    throw new Error('WhatsApp sharing is not available here.');
+/** WhatsApp's own package on Android; asked for by name in the manifest's <queries>. */
+export const WHATSAPP_PACKAGE = 'com.whatsapp';
+
+/**
+ * The message and the link straight into WhatsApp when it is installed, else the system share sheet.
+ * WhatsApp's "send" address carries text only, so the picture travels as the link's preview.
+ */
+export class CapacitorWhatsAppShare extends WhatsAppSharePort {
+  constructor(
+    private readonly appLauncher: PluginLoader<AppLauncherPlugin> = loadAppLauncher,
+    private readonly share: PluginLoader<SharePlugin> = loadShare,
+  ) {
+    super();
+  }
+  async shareViaWhatsApp(message: string, _imageUrl: string | null, url: string): Promise<void> {
+    const text = url ? `${message}${url}` : message;
+    if (await this.openInWhatsApp(text)) return;
+    await (
+      await this.share()
+    ).share({ text: message, url: url || undefined, dialogTitle: 'Share' });
+  }
+  private async openInWhatsApp(text: string): Promise<boolean> {
+    try {
+      const launcher = await this.appLauncher();
+      if (!(await launcher.canOpenUrl({ url: WHATSAPP_PACKAGE })).value) return false;
+      return (await launcher.openUrl({ url: `whatsapp://send?text=${encodeURIComponent(text)}` }))
+        .completed;
+    } catch {
+      return false;
+    }
   }
 }
 
@@ -218,11 +313,11 @@ export function provideCapacitorPorts(): EnvironmentProviders {
     { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
     { provide: StatusBarPort, useClass: CapacitorStatusBar },
     { provide: StoreListingPort, useClass: CapacitorStoreListing },
-    { provide: PhoneAuthPort, useClass: UnavailablePhoneAuth },
-    { provide: CrashReporterPort, useClass: UnavailableCrashReporter },
+    { provide: PhoneAuthPort, useClass: ProviderPhoneAuth },
+    { provide: CrashReporterPort, useClass: ProviderCrashReporter },
     { provide: SecureStorePort, useClass: CapacitorSecureStore },
     { provide: FilesPort, useClass: CapacitorFiles },
-    { provide: WhatsAppSharePort, useClass: UnavailableWhatsAppShare },
+    { provide: WhatsAppSharePort, useClass: CapacitorWhatsAppShare },
     { provide: DiallerPort, useClass: TelLinkDialler },
     { provide: CustomPluginPort, useClass: CapacitorCustomPlugin },
   ]);
