@@ -188,6 +188,10 @@ export async function startProxy(options: ProxyOptions): Promise<Proxy> {
   writeFileSync(path.join(dir, 'tazuri-proxy.conf'), snippet);
   const errorLog = path.join(dir, 'error.log');
   const child = spawn(nginx, ['-p', dir, '-c', conf, '-e', errorLog], { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A run that fails half way must not leave nginx behind (TERM: the master takes its workers along).
+  const leftBehind = () => child.kill('SIGTERM');
+  process.on('exit', leftBehind);
+  child.once('exit', () => process.off('exit', leftBehind));
   let stderr = '';
   child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

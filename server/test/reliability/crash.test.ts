@@ -4,18 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Customer, Recorder } from '../../soak/client.js';
-import { freePort, plentyOfStock, startChildServer, type ChildServer } from '../../soak/child-server.js';
+import { freePort, startChildServer, type ChildServer } from '../../soak/child-server.js';
 import { crashCycle } from '../../soak/crash.js';
+import { plentyOfStock, sqliteDatabase, type SoakDatabase } from '../../soak/database.js';
 
 let dataDir: string;
 let port: number;
 let server: ChildServer;
 let customers: Customer[];
+let database: SoakDatabase;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-crash-'));
   port = await freePort(8240, 8259);
   server = await startChildServer({ port, dataDir });
-  plentyOfStock(dataDir);
+  database = sqliteDatabase(dataDir);
+  await plentyOfStock(database);
   const recorder = new Recorder();
   customers = Array.from({ length: 6 }, (_, i) => new Customer(server.base, `6${String(process.pid % 100000).padStart(5, '0')}${String(i).padStart(4, '0')}`, recorder));
   for (const c of customers) {
@@ -25,6 +28,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await server?.kill('SIGKILL');
+  await database?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -32,7 +36,7 @@ describe('a server killed under load', () => {
   it('restarts on a sound database holding every answered order exactly once', async () => {
     // A random moment, so that runs over time hit every step of a checkout.
     const killAfterMs = 300 + Math.floor(Math.random() * 1200);
-    const cycle = await crashCycle({ server, port, dataDir, customers, skus: ['LP-MATTE-RED', 'HO-BHRINGRAJ'], killAfterMs });
+    const cycle = await crashCycle({ server, restart: () => startChildServer({ port, dataDir }), database, customers, skus: ['LP-MATTE-RED', 'HO-BHRINGRAJ'], killAfterMs });
     server = cycle.server;
     const { report } = cycle;
     expect(report.integrity, `killed after ${killAfterMs} ms`).toBe('ok');
