@@ -4,11 +4,12 @@ import { loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { seed } from '../seed/index.js';
 import path from 'node:path';
+import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { orderCommands } from './order-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 
-export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands];
+export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands, ...backupCommands];
 
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [args]\n');
