@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
+import { transaction, type Db } from '../db/database.js';
+import { isForeignKeyViolation } from '../db/dialect.js';
 import type { AddressTable } from '../db/tables/customer.js';
 import { HttpError } from '../http-error.js';
 import { storeForPinCode } from './stores.js';
@@ -94,7 +95,7 @@ export async function ownAddress(db: Db, customerId: number, id: number): Promis
 export async function saveAddress(db: Db, customerId: number, input: AddressInput): Promise<ShippingAddress> {
   await checkServed(db, input);
   const now = new Date().toISOString();
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const hasDefault = await trx.selectFrom('address').select('id').where('customer_id', '=', customerId).where('active', '=', 1).where('is_default', '=', 1).executeTakeFirst();
     const row = await trx
       .insertInto('address')
@@ -120,7 +121,7 @@ export async function editAddress(db: Db, customerId: number, id: number, input:
 
 /** Makes one address the default and every other address of the customer not. */
 export async function setDefaultAddress(db: Db, customerId: number, id: number): Promise<ShippingAddress> {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const row = await trx.selectFrom('address').select('id').where('id', '=', id).where('customer_id', '=', customerId).where('active', '=', 1).executeTakeFirst();
     if (!row) throw new HttpError(404, `No address ${id} for this customer.`);
     const now = new Date().toISOString();
@@ -147,7 +148,7 @@ export async function deleteAddress(db: Db, customerId: number, id: number): Pro
   try {
     await db.deleteFrom('address').where('id', '=', id).where('customer_id', '=', customerId).execute();
   } catch (error) {
-    if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw error;
+    if (!isForeignKeyViolation(error)) throw error;
     await deactivateAddress(db, customerId, id);
   }
 }

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ColumnDataType, type Kysely } from 'kysely';
+import { columnType, createTrigger, dropTrigger, inOneTransaction, rupeesToPaise, type RowTrigger } from '../dialect.js';
 
 // Money columns held rupees as binary fractions (REAL), which cannot hold 19.99 or 1.005 exactly; they
 // become whole paise (INTEGER) with `_paise` in their names. Each stored amount is read as the decimal it
@@ -24,7 +25,7 @@ const MONEY: Array<{ table: string; rupees: string; paise: string; required: boo
 ];
 
 // The list-price triggers of 0120, on the columns of the time they are made for.
-function listPriceTriggers(final: string, original: string, listFinal: string, listOriginal: string): Record<string, string> {
+function listPriceTriggers(final: string, original: string, listFinal: string, listOriginal: string): RowTrigger[] {
   const listed = (column: string, product: string) =>
     `(SELECT v.${column} FROM product_variant v WHERE v.product_id = ${product}
        ORDER BY v.default_selection DESC, v.${final} ASC, v.sort_order ASC, v.id ASC LIMIT 1)`;
@@ -33,14 +34,19 @@ function listPriceTriggers(final: string, original: string, listFinal: string, l
         ${listFinal} = coalesce(${listed(final, product)}, ${final}),
         ${listOriginal} = coalesce(${listed(original, product)}, ${original})
       WHERE id = ${product};`;
-  return {
-    product_list_price_insert: `AFTER INSERT ON product BEGIN ${refresh('NEW.id')} END`,
-    product_list_price_update: `AFTER UPDATE OF ${final}, ${original} ON product BEGIN ${refresh('NEW.id')} END`,
-    product_variant_list_price_insert: `AFTER INSERT ON product_variant BEGIN ${refresh('NEW.product_id')} END`,
-    product_variant_list_price_update: `AFTER UPDATE OF product_id, default_selection, ${final}, ${original}, sort_order ON product_variant
-      BEGIN ${refresh('OLD.product_id')} ${refresh('NEW.product_id')} END`,
-    product_variant_list_price_delete: `AFTER DELETE ON product_variant BEGIN ${refresh('OLD.product_id')} END`,
-  };
+  return [
+    { name: 'product_list_price_insert', event: 'insert', table: 'product', body: refresh('NEW.id') },
+    { name: 'product_list_price_update', event: 'update', of: [final, original], table: 'product', body: refresh('NEW.id') },
+    { name: 'product_variant_list_price_insert', event: 'insert', table: 'product_variant', body: refresh('NEW.product_id') },
+    {
+      name: 'product_variant_list_price_update',
+      event: 'update',
+      of: ['product_id', 'default_selection', final, original, 'sort_order'],
+      table: 'product_variant',
+      body: `${refresh('OLD.product_id')} ${refresh('NEW.product_id')}`,
+    },
+    { name: 'product_variant_list_price_delete', event: 'delete', table: 'product_variant', body: refresh('OLD.product_id') },
+  ];
 }
 
 const RUPEE_TRIGGERS = listPriceTriggers('final_price', 'original_price', 'list_final_price', 'list_original_price');
@@ -49,13 +55,13 @@ const PAISE_TRIGGERS = listPriceTriggers('final_price_paise', 'original_price_pa
 /** Moves every money column to its new form; the triggers and the index that name them are made anew. */
 async function convert(
   db: Kysely<any>,
-  from: Record<string, string>,
-  to: Record<string, string>,
+  from: RowTrigger[],
+  to: RowTrigger[],
   listIndexColumn: string,
-  column: (m: (typeof MONEY)[number]) => { old: string; fresh: string; type: 'integer' | 'real'; value: string },
+  column: (m: (typeof MONEY)[number]) => { old: string; fresh: string; type: ColumnDataType; value: string },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const name of Object.keys(from)) await sql.raw(`DROP TRIGGER ${name}`).execute(trx);
+  await inOneTransaction(db, async (trx) => {
+    for (const trigger of from) await dropTrigger(trx, trigger);
     await trx.schema.dropIndex('product_list_price').execute();
     for (const m of MONEY) {
       const { old, fresh, type, value } = column(m);
@@ -67,7 +73,7 @@ async function convert(
       await sql.raw(`UPDATE ${m.table} SET ${fresh} = ${value} WHERE ${old} IS NOT NULL`).execute(trx);
       await trx.schema.alterTable(m.table).dropColumn(old).execute();
     }
-    for (const [name, body] of Object.entries(to)) await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(trx);
+    for (const trigger of to) await createTrigger(trx, trigger);
     await sql.raw(`CREATE INDEX product_list_price ON product (active, ${listIndexColumn} DESC, sort_order)`).execute(trx);
   });
 }
@@ -76,8 +82,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await convert(db, RUPEE_TRIGGERS, PAISE_TRIGGERS, 'list_final_price_paise', (m) => ({
     old: m.rupees,
     fresh: m.paise,
-    type: 'integer',
-    value: `CAST(ROUND(ROUND(${m.rupees} * 100, 4)) AS INTEGER)`,
+    type: columnType.paise(db),
+    value: rupeesToPaise(db, m.rupees),
   }));
 }
 
@@ -85,7 +91,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await convert(db, PAISE_TRIGGERS, RUPEE_TRIGGERS, 'list_final_price', (m) => ({
     old: m.paise,
     fresh: m.rupees,
-    type: 'real',
+    type: columnType.float(db),
     value: `${m.paise} / 100.0`,
   }));
 }
