@@ -2,7 +2,9 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import type { Database } from '../src/db/database.js';
+import { openPostgres } from '../src/db/postgres.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -45,10 +47,48 @@ export function sqliteDatabase(dataDir: string): SoakDatabase {
   };
 }
 
+/**
+ * A fresh database of its own on the PostgreSQL server `serverUrl` names (its user may create databases),
+ * dropped again on close.
+ */
+export async function postgresDatabase(serverUrl: string): Promise<SoakDatabase> {
+  const name = `tazuri_soak_${process.pid}_${Date.now()}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const handle = openPostgres<Database>(url.toString(), 4, () => undefined);
+  return {
+    kind: 'postgres',
+    env: { TAZURI_DATABASE_URL: url.toString() },
+    db: handle.db,
+    // PostgreSQL outlives a killed server: what matters is that none of its transactions stayed open.
+    async integrity() {
+      const open = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(handle.db);
+      const n = open.rows[0]?.n ?? 0;
+      return n === 0 ? 'ok' : `${n} connections hold a transaction open`;
+    },
+    async close() {
+      await handle.close();
+      await admin(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
 /** The database of the given kind for servers on `dataDir`. */
 export async function openSoakDatabase(kind: DatabaseKind, dataDir: string): Promise<SoakDatabase> {
   if (kind === 'sqlite') return sqliteDatabase(dataDir);
-  throw new Error('--database postgres: this server has no PostgreSQL support yet');
+  const server = process.env['TAZURI_SOAK_DATABASE_URL'];
+  if (!server) throw new Error('--database postgres: set TAZURI_SOAK_DATABASE_URL to a PostgreSQL server on which the soak may create a database');
+  return postgresDatabase(server);
 }
 
 /** Enough stock that a long load never runs a product out (the seed stocks 6 to 60 of each). */
