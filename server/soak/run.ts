@@ -50,6 +50,8 @@ const NOT_RESENT_BY_PROXY = new Set(['POST', 'PATCH']);
 interface Shopper {
   customer: Customer;
   placed: Placed[];
+  /** Checkouts answered only when sent again after a 502: 200 when the killed instance had placed the order, 201 when not. */
+  resentCheckouts: number[];
 }
 
 /** One customer's session: sign in, address, then rounds of browse, cart, checkout, orders and invoice until the end. */
@@ -75,6 +77,7 @@ async function session(shopper: Shopper, deadline: number, index: number): Promi
     const current = await customer.cart();
     const placed = await customer.checkout(current.code, current.total, (round * 37) % 200);
     shopper.placed.push({ orderId: placed.orderId, cartCode: current.code, customerId: customer.customerId });
+    if (placed.resent) shopper.resentCheckouts.push(placed.status);
     const list = await customer.orders();
     if (!list.some((o) => o.id === placed.orderId)) throw new Error(`order #${placed.orderId} is not on the first page of its customer's list`);
     await customer.order(placed.orderId);
@@ -190,7 +193,7 @@ async function main(): Promise<void> {
     await plentyOfStock(database);
     const recorder = new Recorder();
     const run = process.pid;
-    const shoppers: Shopper[] = Array.from({ length: CUSTOMERS }, (_, i) => ({ customer: new Customer(shop!.base, phoneOf(run, i), recorder), placed: [] }));
+    const shoppers: Shopper[] = Array.from({ length: CUSTOMERS }, (_, i) => ({ customer: new Customer(shop!.base, phoneOf(run, i), recorder), placed: [], resentCheckouts: [] }));
 
     const where = INSTANCES === 0 ? `one server at ${shop.base}` : `nginx at ${shop.base} in front of ${INSTANCES} instance(s) on ${servers.map((s) => s.port).join(', ')}`;
     console.log(`Soak: ${CUSTOMERS} customers for ${SECONDS} s against ${where}, ${DATABASE} (data in ${dataDir})`);
@@ -252,7 +255,7 @@ async function main(): Promise<void> {
       list.push(c.ms);
       byName.set(c.name, list);
     }
-    const resentCheckouts = shoppers.flatMap((s) => s.customer.resent.filter((r) => r.name === 'checkout'));
+    const resentCheckouts = shoppers.flatMap((s) => s.resentCheckouts);
     console.log(`\nLoad (${elapsed.toFixed(1)} s):`);
     console.log(
       table([
@@ -260,7 +263,9 @@ async function main(): Promise<void> {
         ['requests', `${recorder.calls.length} (${(recorder.calls.length / elapsed).toFixed(0)}/s)`],
         ['orders placed', String(placed.length)],
         ['5xx answers', kill ? `${fiveHundreds.length} (${expected.length} writes in flight on the killed instance, answered 502 by the proxy and sent again)` : String(fiveHundreds.length)],
-        ...(kill ? [['checkouts sent again after a 502', `${resentCheckouts.length}`] as [string, string]] : []),
+        ...(kill
+          ? [['checkouts sent again after a 502', `${resentCheckouts.length}: ${resentCheckouts.filter((s) => s === 200).length} had been placed by the killed instance (200, that order), ${resentCheckouts.filter((s) => s === 201).length} were placed then (201)`] as [string, string]]
+          : []),
         ['unanswered calls', String(recorder.failures)],
         ['customers with lost or doubled orders', String(lost)],
         ['latency p50 / p95 / p99 / max', `${recorder.percentile(50).toFixed(1)} / ${recorder.percentile(95).toFixed(1)} / ${recorder.percentile(99).toFixed(1)} / ${recorder.percentile(100).toFixed(1)} ms`],
