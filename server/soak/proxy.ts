@@ -65,6 +65,8 @@ export interface Attempt {
   ms: number;
   /** Bytes of the request nginx sent to it: 0 when it could not even connect. */
   bytesSent: number;
+  /** Time to open the connection to it (0 on a kept-alive one); part of `ms`. */
+  connectMs: number;
 }
 
 export interface ProxiedRequest {
@@ -78,7 +80,7 @@ export interface ProxiedRequest {
 }
 
 // Tab-separated: the fields of ProxiedRequest, the attempts as nginx lists them (", " between them).
-const SOAK_LOG_FORMAT = "log_format soak '$msec\\t$request_method\\t$request_uri\\t$status\\t$request_time\\t$upstream_addr\\t$upstream_status\\t$upstream_response_time\\t$upstream_bytes_sent';";
+const SOAK_LOG_FORMAT = "log_format soak '$msec\\t$request_method\\t$request_uri\\t$status\\t$request_time\\t$upstream_addr\\t$upstream_status\\t$upstream_response_time\\t$upstream_bytes_sent\\t$upstream_connect_time';";
 
 function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
   const found = text.match(new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g'));
@@ -132,13 +134,14 @@ export function parseAccessLog(text: string): ProxiedRequest[] {
   const requests: ProxiedRequest[] = [];
   for (const line of text.split('\n')) {
     const f = line.split('\t');
-    if (f.length !== 9) continue;
+    if (f.length !== 10) continue;
     // Several attempts are listed with ", " (" : " after an internal redirect).
     const list = (value: string) => (value === '-' ? [] : value.split(/, | : /));
     const addresses = list(f[5]!);
     const statuses = list(f[6]!);
     const times = list(f[7]!);
     const sent = list(f[8]!);
+    const connects = list(f[9]!);
     requests.push({
       at: Number(f[0]) * 1000,
       method: f[1]!,
@@ -150,6 +153,7 @@ export function parseAccessLog(text: string): ProxiedRequest[] {
         status: Number(statuses[i]) || 502,
         ms: (Number(times[i]) || 0) * 1000,
         bytesSent: Number(sent[i]) || 0,
+        connectMs: (Number(connects[i]) || 0) * 1000,
       })),
     });
   }
