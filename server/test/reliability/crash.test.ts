@@ -6,12 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Customer, Recorder } from '../../soak/client.js';
 import { freePort, plentyOfStock, startChildServer, type ChildServer } from '../../soak/child-server.js';
 import { crashCycle } from '../../soak/crash.js';
+import { onPostgres } from '../support/database.js';
 
 let dataDir: string;
 let port: number;
 let server: ChildServer;
 let customers: Customer[];
 beforeAll(async () => {
+  if (onPostgres) return;
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-crash-'));
   port = await freePort(8240, 8259);
   server = await startChildServer({ port, dataDir });
@@ -24,11 +26,13 @@ beforeAll(async () => {
   }
 }, 90_000);
 afterAll(async () => {
+  if (onPostgres) return;
   await server?.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('a server killed under load', () => {
+// The SQLite file beside the server; on PostgreSQL, crash-postgres.test.ts.
+describe.skipIf(onPostgres)('a server killed under load', () => {
   it('restarts on a sound database holding every answered order exactly once', async () => {
     // A random moment, so that runs over time hit every step of a checkout.
     const killAfterMs = 300 + Math.floor(Math.random() * 1200);
