@@ -2,14 +2,26 @@
 // database connections ended by PostgreSQL in the middle of the load. Afterwards every order a customer was
 // told about is there once, none is half-written, the stock adds up, and the server serves again.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startChildServer, type ChildServer } from '../../soak/child-server.js';
+import { startChildServer, type ChildServer } from '../../soak/child-server.js';
 import { Customer, HttpFailure, Recorder, type Placed } from '../../soak/client.js';
 import { freshDatabase, onPostgres, operatorConnection, type OperatorConnection, type TestDatabase } from '../support/database.js';
 
 const SKUS = ['LP-MATTE-RED', 'HO-BHRINGRAJ'];
+
+function systemPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 const PLENTY = 1_000_000;
 
 describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
@@ -24,7 +36,8 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
   beforeAll(async () => {
     database = await freshDatabase(true);
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-crash-pg-'));
-    port = await freePort(8260, 8279);
+    // A port the system picks, so that no other server on this machine (a soak, say) is found there instead.
+    port = await systemPort();
     server = await start();
     operator = await operatorConnection({ dataDir, databaseUrl: database.url });
     await operator.run('UPDATE product_inventory SET quantity = ? WHERE available = 1 AND quantity > 0', PLENTY);
