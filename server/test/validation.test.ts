@@ -1,20 +1,15 @@
 // Every part of every request is checked by one validator: bodies as sent, path and query texts read as their types.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type App } from '../src/app.js';
+import type { App } from '../src/app.js';
 import { signIn, startTestServer, type SignedIn, type TestServer } from './support/server.js';
 
 describe('a route added by any plugin', () => {
   let app: App;
-  let dir: string;
+  let plain: TestServer;
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-'));
-    app = await build({ config: { dataDir: dir, appDir: path.join(dir, 'none'), seed: false }, logger: false });
     // A plugin that does nothing about validation beyond giving its schemas.
-    await app.register(async (plugin) => {
+    plain = await startTestServer({ seed: false }, { beforeReady: (built) => built.register(async (plugin) => {
       plugin.post(
         '/test/echo/:n',
         {
@@ -26,12 +21,11 @@ describe('a route added by any plugin', () => {
         },
         async (request) => ({ params: request.params, query: request.query, body: request.body }),
       );
-    });
-    await app.ready();
+    }) });
+    app = plain.app;
   });
   afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await plain.close();
   });
 
   const echo = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload: payload as object });
@@ -52,6 +46,8 @@ describe('a route added by any plugin', () => {
     ['a word in the query', '/test/echo/7?page=two', { count: 3, name: 'x' }, 'querystring/page must be integer'],
     ['an empty query value', '/test/echo/7?page=', { count: 3, name: 'x' }, 'querystring/page must be integer'],
     ['an infinite query number', '/test/echo/7?page=Infinity', { count: 3, name: 'x' }, 'querystring/page must be integer'],
+    ['a NUL character in a body text', '/test/echo/7', { count: 3, name: 'x\u0000y' }, 'body/name must not hold the character U+0000'],
+    ['a NUL character in a field the body does not name', '/test/echo/7', { count: 3, name: 'x', more: ['\u0000'] }, 'body/more/0 must not hold the character U+0000'],
   ])('refuses %s with 400, saying where', async (_name, url, payload, message) => {
     const res = await app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json' } });
     expect(res.statusCode, res.body).toBe(400);

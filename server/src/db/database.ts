@@ -127,12 +127,14 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
   if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
   const deadline = Date.now() + RETRY_FOR_MS;
   for (let attempt = 0; ; attempt += 1) {
+    let working = false;
     let failedInWork: unknown = undefined;
     try {
       return await db
         .transaction()
         .setIsolationLevel('serializable')
         .execute(async (trx) => {
+          working = true;
           try {
             return await work(trx);
           } catch (error) {
@@ -141,9 +143,10 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
           }
         });
     } catch (error) {
-      // A connection lost at the commit may have committed: only a loss within the work is sure to have not.
-      const again = isSerializationFailure(error) || (error === failedInWork && isConnectionLoss(error));
-      if (!again || Date.now() >= deadline) throw error;
+      // A connection lost at the commit may have committed: only one lost before the work ended is sure to have not
+      // (the rollback then fails too, with an error of its own).
+      const lostBeforeCommit = isConnectionLoss(error) && (!working || isConnectionLoss(failedInWork));
+      if (!(isSerializationFailure(error) || lostBeforeCommit) || Date.now() >= deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
     }
   }

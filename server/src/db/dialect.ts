@@ -74,6 +74,15 @@ export async function dropTrigger(db: Kysely<any>, trigger: RowTrigger): Promise
 }
 
 /**
+ * The rows a select reads, locked until its transaction ends (PostgreSQL), so that a transaction about to change
+ * them meets another one doing so at its first read rather than at a later insert; SQLite's write transactions
+ * hold the whole database already.
+ */
+export function lockingRows<Q extends { forUpdate(): Q }>(db: Kysely<any>, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
  * Runs `work` in one transaction: the one `db` already is (PostgreSQL's migrations each run in one, as its
  * schema changes are transactional), or a new one.
  */

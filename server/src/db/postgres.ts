@@ -1,7 +1,8 @@
 // A PostgreSQL database shared by any number of server processes (TAZURI_DATABASE_URL).
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, PostgresDriver, sql, type CompiledQuery, type DatabaseConnection, type Driver, type PostgresDialectConfig, type QueryResult, type TransactionSettings } from 'kysely';
+import { isConnectionLoss } from './dialect.js';
 
 const INT8_OID = 20;
 
@@ -30,9 +31,11 @@ export interface PostgresHandle<DB> {
 
 export function openPostgres<DB>(url: string, poolSize: number, onError: (error: Error) => void): PostgresHandle<DB> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'tazuri' });
-  // An idle connection the server ended (a restart, an administrator): the pool drops it and opens another when needed.
+  // A connection the server ended (a restart, an administrator): the pool drops it and opens another when needed.
+  // Idle, the pool hears of it; in use, its own client does, while the query it ran fails.
   pool.on('error', onError);
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => client.on('error', onError));
+  const db = new Kysely<DB>({ dialect: new ReadRetryingPostgresDialect(pool) });
   const notifications = new Notifications(url, onError);
   return {
     db,
@@ -42,6 +45,7 @@ export function openPostgres<DB>(url: string, poolSize: number, onError: (error:
     version: async () => (await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db)).rows[0]!.v,
     async exclusive(key, work) {
       const client = new pg.Client({ connectionString: url, application_name: 'tazuri' });
+      client.on('error', onError);
       await client.connect();
       try {
         await client.query('select pg_advisory_lock($1)', [key]);
@@ -56,6 +60,86 @@ export function openPostgres<DB>(url: string, poolSize: number, onError: (error:
       await db.destroy();
     },
   };
+}
+
+/**
+ * A read outside a transaction that finds its connection gone (PostgreSQL restarted or ended it) is read again
+ * on a fresh one, as the pool drops the dead one; a write may have happened and is not sent again (transactions
+ * are run again whole, see `transaction`).
+ */
+class ReadRetryingPostgresDialect extends PostgresDialect {
+  constructor(private readonly pool: pg.Pool) {
+    super({ pool });
+  }
+
+  override createDriver(): Driver {
+    return new ReadRetryingPostgresDriver(this.pool);
+  }
+}
+
+class ReadRetryingPostgresDriver extends PostgresDriver {
+  private readonly inTransaction = new WeakSet<DatabaseConnection>();
+
+  constructor(private readonly pool: pg.Pool) {
+    super({ pool } satisfies PostgresDialectConfig);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const executeQuery = async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+      try {
+        return await connection.executeQuery<R>(query);
+      } catch (error) {
+        if (this.inTransaction.has(proxy) || !isConnectionLoss(error) || !/^\s*select\b/i.test(query.sql)) throw error;
+        return this.readOnFreshConnection<R>(query);
+      }
+    };
+    // The driver's own methods (release among them) still find the connection they made behind it.
+    const proxy: DatabaseConnection = new Proxy(connection, {
+      get: (target, key) => {
+        if (key === 'executeQuery') return executeQuery;
+        const value = Reflect.get(target, key, target) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    return proxy;
+  }
+
+  /** The pool may still hold other connections that were ended with this one: each is dropped in turn. */
+  private async readOnFreshConnection<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    for (let attempt = 1; ; attempt += 1) {
+      const fresh = await this.pool.connect();
+      try {
+        const result = await fresh.query(query.sql, [...query.parameters]);
+        fresh.release();
+        return { rows: result.rows as R[] };
+      } catch (error) {
+        fresh.release(error as Error);
+        if (attempt >= 3 || !isConnectionLoss(error)) throw error;
+      }
+    }
+  }
+
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    this.inTransaction.add(connection);
+    await super.beginTransaction(connection as Parameters<PostgresDriver['beginTransaction']>[0], settings);
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection as Parameters<PostgresDriver['commitTransaction']>[0]);
+    } finally {
+      this.inTransaction.delete(connection);
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection as Parameters<PostgresDriver['rollbackTransaction']>[0]);
+    } finally {
+      this.inTransaction.delete(connection);
+    }
+  }
 }
 
 /**

@@ -83,6 +83,8 @@ async function whenNotBusy<T>(work: () => Promise<T>): Promise<T> {
  */
 export type CachedStatements = SqliteDatabase & { inTransaction: boolean; texts(): string[] };
 
+const TAKES_LOCK = /^begin immediate$/i;
+
 function withStatementCache(sqlite: SQLite.Database, onWrite: () => void, size = 500): CachedStatements {
   const cache = new Map<string, SQLite.Statement>();
   return {
@@ -105,8 +107,9 @@ function withStatementCache(sqlite: SQLite.Database, onWrite: () => void, size =
           if (cache.size > size) cache.delete(cache.keys().next().value!);
         }
       }
-      // Kysely runs what it prepares at once, so a statement that may write, handed out, is a write (RETURNING included).
-      if (!statement.readonly) onWrite();
+      // Kysely runs what it prepares at once, so a statement that may write, handed out, is a write (RETURNING included);
+      // taking the write lock is not one yet.
+      if (!statement.readonly && !TAKES_LOCK.test(text)) onWrite();
       return statement;
     },
   };
