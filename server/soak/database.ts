@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../src/db/database.js';
+import { startTemporaryPostgres } from '../../scripts/postgres.mjs';
 import { openPostgres } from '../src/db/postgres.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -83,12 +84,39 @@ export async function postgresDatabase(serverUrl: string): Promise<SoakDatabase>
   };
 }
 
-/** The database of the given kind for servers on `dataDir`. */
+/**
+ * The database of the given kind for servers on `dataDir`. PostgreSQL: on the server TAZURI_SOAK_DATABASE_URL
+ * names, else on a throw-away cluster of the tests' kind (scripts/postgres.mjs), stopped on close.
+ */
 export async function openSoakDatabase(kind: DatabaseKind, dataDir: string): Promise<SoakDatabase> {
   if (kind === 'sqlite') return sqliteDatabase(dataDir);
   const server = process.env['TAZURI_SOAK_DATABASE_URL'];
-  if (!server) throw new Error('--database postgres: set TAZURI_SOAK_DATABASE_URL to a PostgreSQL server on which the soak may create a database');
-  return postgresDatabase(server);
+  if (server) return postgresDatabase(server);
+  const cluster = startTemporaryPostgres();
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    cluster.stop();
+  };
+  // A run that fails half way must not leave the cluster behind (stop is synchronous).
+  process.on('exit', stop);
+  try {
+    const database = await postgresDatabase(cluster.url);
+    return {
+      ...database,
+      async close() {
+        try {
+          await database.close();
+        } finally {
+          stop();
+        }
+      },
+    };
+  } catch (error) {
+    stop();
+    throw error;
+  }
 }
 
 /** Enough stock that a long load never runs a product out (the seed stocks 6 to 60 of each). */

@@ -1,20 +1,24 @@
-// `npm run admin -- backup <file>` and `restore <file>` on the database of the data folder.
+// `npm run admin -- backup <file>` and `restore <file>` on the server's database: the data folder's SQLite
+// file, or the PostgreSQL database when the suite runs on PostgreSQL.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from '../src/admin/cli.js';
 import type { App } from '../src/app.js';
+import { freshDatabase, onPostgres, type TestDatabase } from './support/database.js';
 import { startTestServer } from './support/server.js';
 import { checkoutBody, createCart, shopperWithAddress, type CartAnswer, type Shopper } from './shop/support.js';
 
 let dataDir: string;
 let backups: string;
 let app: App;
+/** On PostgreSQL the servers' database, which every server of this file and the commands share. */
+let database: TestDatabase | null;
 
-/** A server on the shared data folder (startTestServer's own fresh folder goes unused). */
+/** A server on the shared data folder and database (startTestServer's own fresh folder goes unused). */
 async function serverOn(folder: string): Promise<App> {
-  const started = await startTestServer({ dataDir: folder });
+  const started = await startTestServer({ dataDir: folder, ...(database ? { databaseUrl: database.url } : {}) });
   rmSync(started.dataDir, { recursive: true, force: true });
   return started.app;
 }
@@ -22,10 +26,12 @@ async function serverOn(folder: string): Promise<App> {
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-backup-test-'));
   backups = mkdtempSync(path.join(os.tmpdir(), 'tazuri-backups-'));
+  database = onPostgres ? await freshDatabase(true) : null;
   app = await serverOn(dataDir);
 });
 afterAll(async () => {
   await app.close();
+  await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(backups, { recursive: true, force: true });
 });
@@ -33,14 +39,17 @@ afterAll(async () => {
 /** The operator's command on the server's data folder: its exit code and what it printed. */
 async function admin(...args: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const previous = process.env['TAZURI_DATA_DIR'];
-  process.env['TAZURI_DATA_DIR'] = dataDir;
+  const settings = { TAZURI_DATA_DIR: dataDir, TAZURI_DATABASE_URL: database?.url ?? '' };
+  const previous = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
   try {
     const code = await main(args, (l) => lines.push(l), (l) => lines.push(l));
     return { code, lines };
   } finally {
-    if (previous === undefined) delete process.env['TAZURI_DATA_DIR'];
-    else process.env['TAZURI_DATA_DIR'] = previous;
+    for (const [k, v] of Object.entries(previous)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
 }
 
