@@ -4,7 +4,15 @@
 // socket there, and is removed afterwards. As root it runs as the `postgres` user (initdb refuses root).
 //   node scripts/postgres.mjs <command...>   runs the command with TAZURI_TEST_POSTGRES set to the cluster
 import { execFileSync, execSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,7 +33,8 @@ function onPath(name) {
 /** The folder of `initdb` and `pg_ctl`, or null. */
 export function findPostgres() {
   const initdb = onPath('initdb');
-  if (initdb) return path.dirname(initdb);
+  // Through a link (one in /usr/local/bin, say) to the folder that holds the other programs.
+  if (initdb) return path.dirname(realpathSync(initdb));
   const debian = '/usr/lib/postgresql';
   if (!existsSync(debian)) return null;
   const versions = readdirSync(debian)
