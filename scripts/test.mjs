@@ -8,7 +8,11 @@ import { ensurePostgres, startTemporaryPostgres } from './postgres.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = (command, env = {}) => {
-  console.log(`\n> ${Object.entries(env).map(([k, v]) => `${k}=${v} `).join('')}${command}`);
+  console.log(
+    `\n> ${Object.entries(env)
+      .map(([k, v]) => `${k}=${v} `)
+      .join('')}${command}`,
+  );
   execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 };
 

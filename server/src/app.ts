@@ -1,7 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -87,7 +94,10 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     http: {
       headersTimeout: Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000,
       // How often Node looks for connections past those times (its default is 30 s).
-      connectionsCheckingInterval: Math.min(5000, Math.max(250, (config.requestTimeoutSeconds * 1000) / 4)),
+      connectionsCheckingInterval: Math.min(
+        5000,
+        Math.max(250, (config.requestTimeoutSeconds * 1000) / 4),
+      ),
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
@@ -95,10 +105,13 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema });
+    for (const method of [route.method].flat())
+      routeTable.push({ method, url: route.url, schema: route.schema });
   });
 
-  const database = openDatabase(databaseTarget(config), (error) => app.log.warn({ err: error }, 'a database connection was lost'));
+  const database = openDatabase(databaseTarget(config), (error) =>
+    app.log.warn({ err: error }, 'a database connection was lost'),
+  );
   const { db } = database;
   app.decorate('config', config);
   app.decorate('db', db);
@@ -135,7 +148,11 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   app.decorate('smsInbox', smsInbox);
   const auth: AuthServices = {
     accessTokens: new AccessTokens(keys.accessTokenSecret, config.accessTokenTtlSeconds),
-    sessions: new Sessions(db, { idleSeconds: config.sessionIdleSeconds, maxAgeSeconds: config.sessionMaxAgeSeconds, graceSeconds: config.sessionGraceSeconds }),
+    sessions: new Sessions(db, {
+      idleSeconds: config.sessionIdleSeconds,
+      maxAgeSeconds: config.sessionMaxAgeSeconds,
+      graceSeconds: config.sessionGraceSeconds,
+    }),
     verifyIdToken: createIdTokenVerifier({
       issuer: config.idTokenIssuer,
       audience: config.idTokenAudience,
@@ -148,17 +165,41 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
   await registerCompression(app);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.status(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: 'Something went wrong on the server.' });
-    }
-    const code = error instanceof HttpError && error.code ? { code: error.code } : {};
-    return reply.status(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: error.message, ...code });
-  });
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+          ? error.statusCode
+          : 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply
+          .status(status)
+          .send({
+            statusCode: status,
+            error: STATUS_CODES[status] ?? 'Error',
+            message: 'Something went wrong on the server.',
+          });
+      }
+      const code = error instanceof HttpError && error.code ? { code: error.code } : {};
+      return reply
+        .status(status)
+        .send({
+          statusCode: status,
+          error: STATUS_CODES[status] ?? 'Error',
+          message: error.message,
+          ...code,
+        });
+    },
+  );
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ statusCode: 404, error: STATUS_CODES[404], message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+    reply
+      .status(404)
+      .send({
+        statusCode: 404,
+        error: STATUS_CODES[404],
+        message: `No route for ${request.method} ${request.url.split('?')[0]}`,
+      });
   });
 
   await securityHeaders(app, config);
@@ -181,20 +222,46 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   if (config.dataDir !== ':memory:') {
     const mediaRoot = path.join(config.dataDir, 'media');
     mkdirSync(mediaRoot, { recursive: true });
-    await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false, index: false, maxAge: '1h' });
+    await app.register(fastifyStatic, {
+      root: mediaRoot,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      maxAge: '1h',
+    });
   }
 
   // The built app, with its routes answered by index.html so that deep links open.
   if (existsSync(path.join(config.appDir, 'index.html'))) {
     const appIndex = new AppIndex(config.appDir);
     const sendIndex = (url: string, reply: FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appIndex.forUrl(url));
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: false });
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(appIndex.forUrl(url));
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+    });
     app.get('/', (request, reply) => sendIndex(request.url, reply));
     app.get('/*', (request, reply) => {
       const url = request.url.split('?')[0]!;
-      if (url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/update/') || url.startsWith('/emulator/') || path.extname(url)) {
-        return reply.status(404).send({ statusCode: 404, error: STATUS_CODES[404], message: `No route for ${request.method} ${url}` });
+      if (
+        url.startsWith('/api/') ||
+        url.startsWith('/media/') ||
+        url.startsWith('/update/') ||
+        url.startsWith('/emulator/') ||
+        path.extname(url)
+      ) {
+        return reply
+          .status(404)
+          .send({
+            statusCode: 404,
+            error: STATUS_CODES[404],
+            message: `No route for ${request.method} ${url}`,
+          });
       }
       return sendIndex(url, reply);
     });
@@ -212,6 +279,9 @@ function idTokenKeySet(app: App, config: ServerConfig): JWTVerifyGetKey {
   const ownJwks = `${config.publicUrl}/emulator/identity/.well-known/jwks.json`;
   return remoteKeySet(ownJwks, async (url) => {
     const res = await app.inject({ method: 'GET', url: new URL(String(url)).pathname });
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
+    return new Response(res.body, {
+      status: res.statusCode,
+      headers: { 'content-type': 'application/json' },
+    });
   });
 }

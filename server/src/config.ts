@@ -79,7 +79,8 @@ const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   return value;
 };
 
@@ -95,7 +96,10 @@ const boolSetting = (env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 };
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
   const host = env['TAZURI_HOST'] || '127.0.0.1';
   const port = intSetting(env, 'TAZURI_PORT', 8100);
   const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -106,7 +110,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir: path.resolve(env['TAZURI_DATA_DIR'] || path.join(repoRoot, 'data')),
     databaseUrl: databaseUrl(env['TAZURI_DATABASE_URL']),
     databasePoolSize: positive(env, 'TAZURI_DATABASE_POOL_SIZE', 10),
-    appDir: path.resolve(env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser')),
+    appDir: path.resolve(
+      env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
+    ),
     publicUrl,
     logLevel: env['TAZURI_LOG_LEVEL'] || 'info',
     accessTokenTtlSeconds: intSetting(env, 'TAZURI_ACCESS_TOKEN_TTL', 15 * 60),
@@ -119,7 +125,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     idTokenAudience: env['TAZURI_ID_TOKEN_AUDIENCE'] || 'tazuri-app',
     idTokenJwksUrl: env['TAZURI_ID_TOKEN_JWKS_URL'] || '',
     emulatorEnabled: boolSetting(env, 'TAZURI_EMULATOR', false),
-    emulatorOnNetwork: boolSetting(env, 'TAZURI_EMULATOR_LETS_ANYONE_SIGN_IN_AS_ANY_CUSTOMER', false),
+    emulatorOnNetwork: boolSetting(
+      env,
+      'TAZURI_EMULATOR_LETS_ANYONE_SIGN_IN_AS_ANY_CUSTOMER',
+      false,
+    ),
     emulatorPhoneNumber: env['TAZURI_EMULATOR_PHONE'] || '9876543210',
     seed: boolSetting(env, 'TAZURI_SEED', true),
     codeSendsPerNumber: intSetting(env, 'TAZURI_CODE_SENDS_PER_NUMBER', 5),
@@ -134,7 +144,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     headersTimeoutSeconds: positive(env, 'TAZURI_HEADERS_TIMEOUT', 10),
     keepAliveTimeoutSeconds: positive(env, 'TAZURI_KEEP_ALIVE_TIMEOUT', 30),
     maxConnections: positive(env, 'TAZURI_MAX_CONNECTIONS', 10000),
-    trustedProxies: (env['TAZURI_TRUSTED_PROXIES'] ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    trustedProxies: (env['TAZURI_TRUSTED_PROXIES'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
     ...overrides,
   };
   if (config.emulatorEnabled && !config.emulatorOnNetwork && !isLoopback(config.host)) {
@@ -159,7 +172,9 @@ function databaseUrl(raw: string | undefined): string {
   }
   if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) {
     const found = url ? `an address of "${url.protocol}"` : 'no address';
-    throw new ConfigError(`TAZURI_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/tazuri; it holds ${found}.`);
+    throw new ConfigError(
+      `TAZURI_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/tazuri; it holds ${found}.`,
+    );
   }
   return value;
 }
@@ -172,11 +187,18 @@ export class ConfigError extends Error {
 /** True for addresses only this machine can reach. */
 function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(bare);
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127(?:\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(?:\.\d{1,3}){3}$/.test(bare)
+  );
 }
 
 /** The warning a start prints while the emulator is on, or null. */
-export function emulatorWarning(config: Pick<ServerConfig, 'emulatorEnabled' | 'host'>): string | null {
+export function emulatorWarning(
+  config: Pick<ServerConfig, 'emulatorEnabled' | 'host'>,
+): string | null {
   if (!config.emulatorEnabled) return null;
   return `Warning: the device emulator is on: whoever reaches ${config.host} can read any number's sign-in code and sign in as that customer. Never run it so for a real shop.`;
 }

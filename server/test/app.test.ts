@@ -12,7 +12,10 @@ describe('server shell', () => {
     server = await startTestServer();
     const res = await server.app.inject({ method: 'GET', url: '/api/v1/nothing-here?x=1' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ statusCode: 404, message: 'No route for GET /api/v1/nothing-here' });
+    expect(res.json()).toMatchObject({
+      statusCode: 404,
+      message: 'No route for GET /api/v1/nothing-here',
+    });
   });
 
   it.each([
@@ -24,11 +27,22 @@ describe('server shell', () => {
     [422, 'Unprocessable Entity'],
     [429, 'Too Many Requests'],
   ])('answers a refusal with status %i as %s, with its message and code', async (status, text) => {
-    server = await startTestServer({ seed: false }, { beforeReady: (app) => app.get('/test/refusal', async () => {
-      throw new HttpError(status, 'Not like this.', 'SOME_CODE');
-    }) });
+    server = await startTestServer(
+      { seed: false },
+      {
+        beforeReady: (app) =>
+          app.get('/test/refusal', async () => {
+            throw new HttpError(status, 'Not like this.', 'SOME_CODE');
+          }),
+      },
+    );
     const res = await server.app.inject({ method: 'GET', url: '/test/refusal' });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ statusCode: status, error: text, message: 'Not like this.', code: 'SOME_CODE' });
+    expect(res.json()).toEqual({
+      statusCode: status,
+      error: text,
+      message: 'Not like this.',
+      code: 'SOME_CODE',
+    });
   });
 });

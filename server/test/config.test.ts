@@ -11,7 +11,9 @@ describe('the device emulator setting', () => {
     expect(loadConfig({}).emulatorEnabled).toBe(false);
     expect(loadConfig({ TAZURI_EMULATOR: '1' }).emulatorEnabled).toBe(true);
     expect(emulatorWarning(loadConfig({}))).toBeNull();
-    expect(emulatorWarning(loadConfig({ TAZURI_EMULATOR: '1' }))).toMatch(/^Warning: the device emulator is on/);
+    expect(emulatorWarning(loadConfig({ TAZURI_EMULATOR: '1' }))).toMatch(
+      /^Warning: the device emulator is on/,
+    );
   });
 
   it.each([
@@ -31,15 +33,27 @@ describe('the device emulator setting', () => {
     else expect(load).toThrow(ConfigError);
     // Off, any address; on with the plainly worded setting, too.
     expect(loadConfig({ TAZURI_HOST: host }).emulatorEnabled).toBe(false);
-    expect(loadConfig({ TAZURI_EMULATOR: '1', TAZURI_HOST: host, TAZURI_EMULATOR_LETS_ANYONE_SIGN_IN_AS_ANY_CUSTOMER: 'yes' }).emulatorEnabled).toBe(true);
+    expect(
+      loadConfig({
+        TAZURI_EMULATOR: '1',
+        TAZURI_HOST: host,
+        TAZURI_EMULATOR_LETS_ANYONE_SIGN_IN_AS_ANY_CUSTOMER: 'yes',
+      }).emulatorEnabled,
+    ).toBe(true);
   });
 });
 
 describe('the database setting', () => {
   it.each([
     ['', ''],
-    ['postgres://tazuri:secret@db.internal:5432/tazuri', 'postgres://tazuri:secret@db.internal:5432/tazuri'],
-    ['postgresql://localhost/tazuri?host=/run/postgresql', 'postgresql://localhost/tazuri?host=/run/postgresql'],
+    [
+      'postgres://tazuri:secret@db.internal:5432/tazuri',
+      'postgres://tazuri:secret@db.internal:5432/tazuri',
+    ],
+    [
+      'postgresql://localhost/tazuri?host=/run/postgresql',
+      'postgresql://localhost/tazuri?host=/run/postgresql',
+    ],
   ])('takes %j as the PostgreSQL address %j (empty: the SQLite file)', (raw, url) => {
     expect(loadConfig({ TAZURI_DATABASE_URL: raw }).databaseUrl).toBe(url);
   });
@@ -83,7 +97,15 @@ describe('starting the server', () => {
       dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-start-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: path.resolve(import.meta.dirname, '..'),
-        env: { ...process.env, TAZURI_DATA_DIR: dataDir, TAZURI_PORT: '0', TAZURI_SEED: '0', TAZURI_LOG_LEVEL: 'warn', TAZURI_EMULATOR: '', ...env },
+        env: {
+          ...process.env,
+          TAZURI_DATA_DIR: dataDir,
+          TAZURI_PORT: '0',
+          TAZURI_SEED: '0',
+          TAZURI_LOG_LEVEL: 'warn',
+          TAZURI_EMULATOR: '',
+          ...env,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';

@@ -10,13 +10,21 @@ const MAX_WEIGHED_GRAMS = 100_000;
 
 function orderIdArg(text: string | undefined): number {
   const id = Number(text);
-  if (!text || !Number.isInteger(id) || id < 1) throw new UsageError(`ORDER_ID must be a whole number above 0, got "${text ?? ''}"`);
+  if (!text || !Number.isInteger(id) || id < 1)
+    throw new UsageError(`ORDER_ID must be a whole number above 0, got "${text ?? ''}"`);
   return id;
 }
 
 async function describe(db: Db, id: number): Promise<string> {
-  const o = await db.selectFrom('shop_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const weighed = o.actual_hair_quantity === null ? 'not weighed' : `${o.actual_hair_quantity} g weighed = ${formatInr(o.total_hair_price_paise ?? 0)}`;
+  const o = await db
+    .selectFrom('shop_order')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  const weighed =
+    o.actual_hair_quantity === null
+      ? 'not weighed'
+      : `${o.actual_hair_quantity} g weighed = ${formatInr(o.total_hair_price_paise ?? 0)}`;
   return `#${o.id} ${o.status.padEnd(9)} ${o.date_purchased.slice(0, 16).replace('T', ' ')}  ${String(o.quantity).padStart(3)} item(s)  ${formatInr(o.total_paise).padStart(12)}  hair ${o.approx_hair_quantity} g expected, ${weighed}  PIN ${o.pin_code}`;
 }
 
@@ -25,7 +33,8 @@ export const orderCommands: AdminCommand[] = [
   {
     name: 'orders',
     usage: 'orders [STATUS]',
-    summary: 'List the latest 50 orders, newest first; STATUS (PROCESSED, SHIPPED, DELIVERED, CANCELED, RETURNED) narrows the list.',
+    summary:
+      'List the latest 50 orders, newest first; STATUS (PROCESSED, SHIPPED, DELIVERED, CANCELED, RETURNED) narrows the list.',
     async run({ db, args, out }) {
       let query = db.selectFrom('shop_order').select('id').orderBy('id', 'desc').limit(50);
       if (args[0]) query = query.where('status', '=', args[0].toUpperCase());
@@ -40,30 +49,58 @@ export const orderCommands: AdminCommand[] = [
     summary: 'Mark a PROCESSED order as SHIPPED; the customer can no longer cancel it.',
     async run({ db, args, out }) {
       const id = orderIdArg(args[0]);
-      await transaction(db, (trx) => moveOrder(trx, id, [OrderStatus.processed], OrderStatus.shipped, args.slice(1).join(' ') || 'Handed to the delivery partner.'));
+      await transaction(db, (trx) =>
+        moveOrder(
+          trx,
+          id,
+          [OrderStatus.processed],
+          OrderStatus.shipped,
+          args.slice(1).join(' ') || 'Handed to the delivery partner.',
+        ),
+      );
       out(await describe(db, id));
     },
   },
   {
     name: 'order-deliver',
     usage: 'order-deliver <ORDER_ID> <weighed grams>',
-    summary: "Mark an order DELIVERED with the weight of the hair collected, priced at today's rate (the final hair values).",
+    summary:
+      "Mark an order DELIVERED with the weight of the hair collected, priced at today's rate (the final hair values).",
     async run({ db, args, out }) {
       const id = orderIdArg(args[0]);
       const grams = Number(args[1]);
-      if (args[1] === undefined || args[1] === '' || !Number.isFinite(grams) || grams < 0 || grams > MAX_WEIGHED_GRAMS) {
-        throw new UsageError(`weighed grams must be a number from 0 to ${MAX_WEIGHED_GRAMS}, got "${args[1] ?? ''}"`);
+      if (
+        args[1] === undefined ||
+        args[1] === '' ||
+        !Number.isFinite(grams) ||
+        grams < 0 ||
+        grams > MAX_WEIGHED_GRAMS
+      ) {
+        throw new UsageError(
+          `weighed grams must be a number from 0 to ${MAX_WEIGHED_GRAMS}, got "${args[1] ?? ''}"`,
+        );
       }
       await transaction(db, async (trx) => {
-        const order = await trx.selectFrom('shop_order').select('total_paise').where('id', '=', id).executeTakeFirst();
+        const order = await trx
+          .selectFrom('shop_order')
+          .select('total_paise')
+          .where('id', '=', id)
+          .executeTakeFirst();
         const hair = await quoteHair(trx, grams);
         // The hair pays for at most the whole order: the customer never ends up owed money.
         const discountPaise = Math.min(hair.pricePaise, order?.total_paise ?? 0);
-        await moveOrder(trx, id, [OrderStatus.processed, OrderStatus.shipped], OrderStatus.delivered, `Delivered; ${grams} g of waste hair collected at ${formatInr(hair.ratePaisePerKg)}/kg.`, {
-          actual_hair_quantity: grams,
-          hair_price_rate_paise: hair.ratePaisePerKg,
-          total_hair_price_paise: discountPaise,
-        });
+        await moveOrder(
+          trx,
+          id,
+          [OrderStatus.processed, OrderStatus.shipped],
+          OrderStatus.delivered,
+          `Delivered; ${grams} g of waste hair collected at ${formatInr(hair.ratePaisePerKg)}/kg.`,
+          {
+            actual_hair_quantity: grams,
+            hair_price_rate_paise: hair.ratePaisePerKg,
+            total_hair_price_paise: discountPaise,
+          },
+        );
       });
       out(await describe(db, id));
     },
@@ -74,7 +111,15 @@ export const orderCommands: AdminCommand[] = [
     summary: 'Mark a SHIPPED or DELIVERED order as RETURNED.',
     async run({ db, args, out }) {
       const id = orderIdArg(args[0]);
-      await transaction(db, (trx) => moveOrder(trx, id, [OrderStatus.shipped, OrderStatus.delivered], OrderStatus.returned, args.slice(1).join(' ') || 'Returned to the store.'));
+      await transaction(db, (trx) =>
+        moveOrder(
+          trx,
+          id,
+          [OrderStatus.shipped, OrderStatus.delivered],
+          OrderStatus.returned,
+          args.slice(1).join(' ') || 'Returned to the store.',
+        ),
+      );
       out(await describe(db, id));
     },
   },

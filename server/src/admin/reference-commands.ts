@@ -13,7 +13,8 @@ function blankOrNumber(text: string | undefined, what: string): number | null {
   if (text === undefined) throw new UsageError(`missing ${what}`);
   if (text === '-' || text === '') return null;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < 0) throw new UsageError(`${what} must be a number of at least 0 or "-", got "${text}"`);
+  if (!Number.isFinite(value) || value < 0)
+    throw new UsageError(`${what} must be a number of at least 0 or "-", got "${text}"`);
   return value;
 }
 
@@ -30,7 +31,9 @@ export const referenceCommands: AdminCommand[] = [
     summary: 'List the hair price board (weights in grams, rates in rupees per kg).',
     async run({ db, out }) {
       for (const e of await loadWeightEntries(db)) {
-        out(`${e.description.padEnd(22)} weight ${String(e.weightGrams ?? '-').padStart(7)}  price ${String(e.pricePaise === null ? '-' : rupees(e.pricePaise)).padStart(7)}`);
+        out(
+          `${e.description.padEnd(22)} weight ${String(e.weightGrams ?? '-').padStart(7)}  price ${String(e.pricePaise === null ? '-' : rupees(e.pricePaise)).padStart(7)}`,
+        );
       }
     },
   },
@@ -50,18 +53,30 @@ export const referenceCommands: AdminCommand[] = [
       const sortOrder = (WEIGHT_DESCRIPTIONS as readonly string[]).indexOf(description);
       await db
         .insertInto('weight_value')
-        .values({ description, weight_grams: weight, price_paise: pricePaise, sort_order: sortOrder })
-        .onConflict((oc) => oc.column('description').doUpdateSet({ weight_grams: weight, price_paise: pricePaise }))
+        .values({
+          description,
+          weight_grams: weight,
+          price_paise: pricePaise,
+          sort_order: sortOrder,
+        })
+        .onConflict((oc) =>
+          oc.column('description').doUpdateSet({ weight_grams: weight, price_paise: pricePaise }),
+        )
         .execute();
-      out(`${description}: weight ${weight ?? '-'}, price ${pricePaise === null ? '-' : rupees(pricePaise)}`);
+      out(
+        `${description}: weight ${weight ?? '-'}, price ${pricePaise === null ? '-' : rupees(pricePaise)}`,
+      );
       const board = boardFromEntries(await loadWeightEntries(db));
       board.slabs.forEach((slab, i) => {
         const next = board.slabs[i + 1];
         if (next && next.ratePaisePerKg < slab.ratePaisePerKg) {
-          out(`warning: the rate falls from ${rupees(slab.ratePaisePerKg)} to ${rupees(next.ratePaisePerKg)} at ${next.fromGrams} g`);
+          out(
+            `warning: the rate falls from ${rupees(slab.ratePaisePerKg)} to ${rupees(next.ratePaisePerKg)} at ${next.fromGrams} g`,
+          );
         }
       });
-      if (board.slabs.length === 0) out('warning: no slab has a price; every weight is now worth 0');
+      if (board.slabs.length === 0)
+        out('warning: no slab has a price; every weight is now worth 0');
     },
   },
   {
@@ -69,10 +84,21 @@ export const referenceCommands: AdminCommand[] = [
     usage: 'stores',
     summary: 'List the stores with the PIN codes they serve.',
     async run({ db, out }) {
-      const stores = await db.selectFrom('store').select(['id', 'code', 'name', 'active']).orderBy('code').execute();
+      const stores = await db
+        .selectFrom('store')
+        .select(['id', 'code', 'name', 'active'])
+        .orderBy('code')
+        .execute();
       for (const s of stores) {
-        const pins = await db.selectFrom('store_pin_code').select('pin_code').where('store_id', '=', s.id).orderBy('pin_code').execute();
-        out(`${s.code}  ${s.name}${s.active ? '' : ' (inactive)'}: ${pins.map((p) => p.pin_code).join(' ') || 'no PIN codes'}`);
+        const pins = await db
+          .selectFrom('store_pin_code')
+          .select('pin_code')
+          .where('store_id', '=', s.id)
+          .orderBy('pin_code')
+          .execute();
+        out(
+          `${s.code}  ${s.name}${s.active ? '' : ' (inactive)'}: ${pins.map((p) => p.pin_code).join(' ') || 'no PIN codes'}`,
+        );
       }
     },
   },
@@ -82,10 +108,15 @@ export const referenceCommands: AdminCommand[] = [
     summary: 'Let a store serve more PIN codes; a PIN code that another store serves is refused.',
     async run({ db, args, out }) {
       const [storeCode, ...pins] = args;
-      if (!storeCode || pins.length === 0) throw new UsageError('give a store code and at least one PIN code');
+      if (!storeCode || pins.length === 0)
+        throw new UsageError('give a store code and at least one PIN code');
       const bad = pins.filter((p) => !PIN.test(p));
       if (bad.length > 0) throw new UsageError(`PIN codes are six digits: ${bad.join(', ')}`);
-      const store = await db.selectFrom('store').select(['id', 'code']).where('code', '=', storeCode).executeTakeFirst();
+      const store = await db
+        .selectFrom('store')
+        .select(['id', 'code'])
+        .where('code', '=', storeCode)
+        .executeTakeFirst();
       if (!store) throw new Error(`no store with the code ${storeCode}`);
       await transaction(db, async (trx) => {
         const taken = await trx
@@ -95,7 +126,10 @@ export const referenceCommands: AdminCommand[] = [
           .where('store_pin_code.pin_code', 'in', pins)
           .where('store.id', '!=', store.id)
           .execute();
-        if (taken.length > 0) throw new Error(`already served by another store: ${taken.map((t) => `${t.pin_code} (${t.code})`).join(', ')}`);
+        if (taken.length > 0)
+          throw new Error(
+            `already served by another store: ${taken.map((t) => `${t.pin_code} (${t.code})`).join(', ')}`,
+          );
         await trx
           .insertInto('store_pin_code')
           .values([...new Set(pins)].map((pin_code) => ({ pin_code, store_id: store.id })))
@@ -107,10 +141,13 @@ export const referenceCommands: AdminCommand[] = [
   },
   {
     name: 'set-update',
-    usage: 'set-update [--maintenance on|off] [--message <text>] [--latest-version <x.y.z>] [--force-update on|off] [--android-package <id>] [--clear]',
+    usage:
+      'set-update [--maintenance on|off] [--message <text>] [--latest-version <x.y.z>] [--force-update on|off] [--android-package <id>] [--clear]',
     summary: 'Change the update file the app checks at start: maintenance gate and forced update.',
     async run({ config, args, out }) {
-      const current: UpdateConfig = args.includes('--clear') ? {} : readUpdateFile(config.dataDir).config;
+      const current: UpdateConfig = args.includes('--clear')
+        ? {}
+        : readUpdateFile(config.dataDir).config;
       const next: UpdateConfig = { ...current };
       for (let i = 0; i < args.length; i += 1) {
         const flag = args[i]!;
@@ -118,18 +155,24 @@ export const referenceCommands: AdminCommand[] = [
         const value = args[i + 1];
         i += 1;
         switch (flag) {
-          case '--maintenance': next.maintenance = onOff(value, flag); break;
-          case '--force-update': next.forceUpdate = onOff(value, flag); break;
+          case '--maintenance':
+            next.maintenance = onOff(value, flag);
+            break;
+          case '--force-update':
+            next.forceUpdate = onOff(value, flag);
+            break;
           case '--message':
             if (value === undefined) throw new UsageError('--message needs a text');
             next.maintenanceMessage = value;
             break;
           case '--latest-version':
-            if (value === undefined || !/^[0-9]+(\.[0-9]+)*$/.test(value)) throw new UsageError('--latest-version takes numbers separated by dots, e.g. 1.4.0');
+            if (value === undefined || !/^[0-9]+(\.[0-9]+)*$/.test(value))
+              throw new UsageError('--latest-version takes numbers separated by dots, e.g. 1.4.0');
             next.latestVersion = value;
             break;
           case '--android-package':
-            if (value === undefined || !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(value)) throw new UsageError('--android-package takes a package id such as com.example.app');
+            if (value === undefined || !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(value))
+              throw new UsageError('--android-package takes a package id such as com.example.app');
             next.androidPackage = value;
             break;
           default:

@@ -47,8 +47,14 @@ const NOT_SERVED = 'Currently we are not serving in this area.';
 
 /** Rules the schema cannot express: a known state, and a PIN code that a store serves. */
 async function checkServed(db: Db, input: AddressInput): Promise<void> {
-  const zone = await db.selectFrom('zone').select('id').where('country_code', '=', 'IN').where('name', '=', input.state).executeTakeFirst();
-  if (!zone) throw new HttpError(422, `state: "${input.state}" is not a state or union territory of India.`);
+  const zone = await db
+    .selectFrom('zone')
+    .select('id')
+    .where('country_code', '=', 'IN')
+    .where('name', '=', input.state)
+    .executeTakeFirst();
+  if (!zone)
+    throw new HttpError(422, `state: "${input.state}" is not a state or union territory of India.`);
   if (!(await storeForPinCode(db, input.pinCode))) throw new HttpError(422, NOT_SERVED);
 }
 
@@ -64,12 +70,21 @@ const columns = (input: AddressInput) => ({
 });
 
 export async function listAddresses(db: Db, customerId: number): Promise<ShippingAddress[]> {
-  const rows = await db.selectFrom('address').selectAll().where('customer_id', '=', customerId).where('active', '=', 1).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('address')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('active', '=', 1)
+    .orderBy('id')
+    .execute();
   return rows.map(addressOf);
 }
 
 /** The customer's active default address as stored; `db` may be a transaction. */
-export async function defaultAddressRow(db: Db, customerId: number): Promise<AddressRow | undefined> {
+export async function defaultAddressRow(
+  db: Db,
+  customerId: number,
+): Promise<AddressRow | undefined> {
   return db
     .selectFrom('address')
     .selectAll()
@@ -86,27 +101,55 @@ export async function defaultAddress(db: Db, customerId: number): Promise<Shippi
 
 /** One active address of this customer; another customer's id is as unknown as a missing one. */
 export async function ownAddress(db: Db, customerId: number, id: number): Promise<ShippingAddress> {
-  const row = await db.selectFrom('address').selectAll().where('id', '=', id).where('customer_id', '=', customerId).where('active', '=', 1).executeTakeFirst();
+  const row = await db
+    .selectFrom('address')
+    .selectAll()
+    .where('id', '=', id)
+    .where('customer_id', '=', customerId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, `No address ${id} for this customer.`);
   return addressOf(row);
 }
 
 /** Saves a new address; it becomes the default when the customer has none, so the app can go on at once. */
-export async function saveAddress(db: Db, customerId: number, input: AddressInput): Promise<ShippingAddress> {
+export async function saveAddress(
+  db: Db,
+  customerId: number,
+  input: AddressInput,
+): Promise<ShippingAddress> {
   await checkServed(db, input);
   const now = new Date().toISOString();
   return transaction(db, async (trx) => {
-    const hasDefault = await trx.selectFrom('address').select('id').where('customer_id', '=', customerId).where('active', '=', 1).where('is_default', '=', 1).executeTakeFirst();
+    const hasDefault = await trx
+      .selectFrom('address')
+      .select('id')
+      .where('customer_id', '=', customerId)
+      .where('active', '=', 1)
+      .where('is_default', '=', 1)
+      .executeTakeFirst();
     const row = await trx
       .insertInto('address')
-      .values({ customer_id: customerId, ...columns(input), is_default: hasDefault ? 0 : 1, active: 1, created_at: now, updated_at: now })
+      .values({
+        customer_id: customerId,
+        ...columns(input),
+        is_default: hasDefault ? 0 : 1,
+        active: 1,
+        created_at: now,
+        updated_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     return addressOf(row);
   });
 }
 
-export async function editAddress(db: Db, customerId: number, id: number, input: AddressInput): Promise<ShippingAddress> {
+export async function editAddress(
+  db: Db,
+  customerId: number,
+  id: number,
+  input: AddressInput,
+): Promise<ShippingAddress> {
   await ownAddress(db, customerId, id);
   await checkServed(db, input);
   const row = await db
@@ -120,13 +163,33 @@ export async function editAddress(db: Db, customerId: number, id: number, input:
 }
 
 /** Makes one address the default and every other address of the customer not. */
-export async function setDefaultAddress(db: Db, customerId: number, id: number): Promise<ShippingAddress> {
+export async function setDefaultAddress(
+  db: Db,
+  customerId: number,
+  id: number,
+): Promise<ShippingAddress> {
   return transaction(db, async (trx) => {
-    const row = await trx.selectFrom('address').select('id').where('id', '=', id).where('customer_id', '=', customerId).where('active', '=', 1).executeTakeFirst();
+    const row = await trx
+      .selectFrom('address')
+      .select('id')
+      .where('id', '=', id)
+      .where('customer_id', '=', customerId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, `No address ${id} for this customer.`);
     const now = new Date().toISOString();
-    await trx.updateTable('address').set({ is_default: 0, updated_at: now }).where('customer_id', '=', customerId).where('is_default', '=', 1).execute();
-    const updated = await trx.updateTable('address').set({ is_default: 1, updated_at: now }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+    await trx
+      .updateTable('address')
+      .set({ is_default: 0, updated_at: now })
+      .where('customer_id', '=', customerId)
+      .where('is_default', '=', 1)
+      .execute();
+    const updated = await trx
+      .updateTable('address')
+      .set({ is_default: 1, updated_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
     return addressOf(updated);
   });
 }
@@ -146,7 +209,11 @@ export async function deactivateAddress(db: Db, customerId: number, id: number):
 export async function deleteAddress(db: Db, customerId: number, id: number): Promise<void> {
   await ownAddress(db, customerId, id);
   try {
-    await db.deleteFrom('address').where('id', '=', id).where('customer_id', '=', customerId).execute();
+    await db
+      .deleteFrom('address')
+      .where('id', '=', id)
+      .where('customer_id', '=', customerId)
+      .execute();
   } catch (error) {
     if (!isForeignKeyViolation(error)) throw error;
     await deactivateAddress(db, customerId, id);

@@ -8,12 +8,18 @@ import type { EmulatorTables } from './tables/emulator.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { ShopTables } from './tables/shop.js';
 import type { SharedTables } from './tables/shared.js';
-import { dialectOf, isConnectionLoss, isSerializationFailure, type DialectName } from './dialect.js';
+import {
+  dialectOf,
+  isConnectionLoss,
+  isSerializationFailure,
+  type DialectName,
+} from './dialect.js';
 import { openPostgres } from './postgres.js';
 import { ReadCache } from './read-cache.js';
 import { openSqlite, type CachedStatements } from './sqlite.js';
 
-export interface Database extends CustomerTables, IdentityTables, ShopTables, EmulatorTables, SharedTables {}
+export interface Database
+  extends CustomerTables, IdentityTables, ShopTables, EmulatorTables, SharedTables {}
 
 export type Db = Kysely<Database>;
 
@@ -36,7 +42,9 @@ export interface DatabaseHandle {
 }
 
 /** The database the settings name: the PostgreSQL address, else the SQLite file of the data folder. */
-export function databaseTarget(config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>): string | { url: string; poolSize: number } {
+export function databaseTarget(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+): string | { url: string; poolSize: number } {
   if (config.databaseUrl) return { url: config.databaseUrl, poolSize: config.databasePoolSize };
   return config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'tazuri.sqlite');
 }
@@ -48,7 +56,10 @@ const START_UP_LOCK = 7_346_112;
  * Opens the database: a PostgreSQL URL, or the SQLite file (`:memory:` gives a private one for tests).
  * `onError` hears of connections PostgreSQL ended while they were idle; the server goes on without them.
  */
-export function openDatabase(target: string | { url: string; poolSize?: number }, onError: (error: Error) => void = () => undefined): DatabaseHandle {
+export function openDatabase(
+  target: string | { url: string; poolSize?: number },
+  onError: (error: Error) => void = () => undefined,
+): DatabaseHandle {
   if (typeof target !== 'string') {
     const pg = openPostgres<Database>(target.url, target.poolSize ?? 10, onError);
     handles.set(pg.db, { reads: new ReadCache(pg.version) });
@@ -77,7 +88,10 @@ export function openDatabase(target: string | { url: string; poolSize?: number }
   let ownWrites = 0;
   const { db, sqlite, statements } = openSqlite<Database>(target, () => (ownWrites += 1));
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  handles.set(db, { reads: new ReadCache(() => `${ownWrites}:${String(dataVersion.get())}`), statements });
+  handles.set(db, {
+    reads: new ReadCache(() => `${ownWrites}:${String(dataVersion.get())}`),
+    statements,
+  });
   const local = new EventEmitter().setMaxListeners(0);
   return {
     db,
@@ -145,9 +159,13 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
     } catch (error) {
       // A connection lost at the commit may have committed: only one lost before the work ended is sure to have not
       // (the rollback then fails too, with an error of its own).
-      const lostBeforeCommit = isConnectionLoss(error) && (!working || isConnectionLoss(failedInWork));
-      if (!(isSerializationFailure(error) || lostBeforeCommit) || Date.now() >= deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
+      const lostBeforeCommit =
+        isConnectionLoss(error) && (!working || isConnectionLoss(failedInWork));
+      if (!(isSerializationFailure(error) || lostBeforeCommit) || Date.now() >= deadline)
+        throw error;
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)),
+      );
     }
   }
 }
@@ -167,6 +185,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
   }
 }

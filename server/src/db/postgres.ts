@@ -1,7 +1,18 @@
 // A PostgreSQL database shared by any number of server processes (TAZURI_DATABASE_URL).
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { Kysely, PostgresDialect, PostgresDriver, sql, type CompiledQuery, type DatabaseConnection, type Driver, type PostgresDialectConfig, type QueryResult, type TransactionSettings } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  PostgresDriver,
+  sql,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type PostgresDialectConfig,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
 import { isConnectionLoss } from './dialect.js';
 
 const INT8_OID = 20;
@@ -9,13 +20,16 @@ const INT8_OID = 20;
 /** `bigint` (paise, counts and sums) arrives as a number, as SQLite gives it; one beyond exact doubles is refused rather than rounded. */
 function parseInt8(text: string): number {
   const value = Number(text);
-  if (!Number.isSafeInteger(value)) throw new RangeError(`the database returned ${text}, beyond what this server counts exactly`);
+  if (!Number.isSafeInteger(value))
+    throw new RangeError(`the database returned ${text}, beyond what this server counts exactly`);
   return value;
 }
 
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8_OID && format !== 'binary'
+      ? parseInt8
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 export interface PostgresHandle<DB> {
@@ -29,8 +43,17 @@ export interface PostgresHandle<DB> {
   close(): Promise<void>;
 }
 
-export function openPostgres<DB>(url: string, poolSize: number, onError: (error: Error) => void): PostgresHandle<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'tazuri' });
+export function openPostgres<DB>(
+  url: string,
+  poolSize: number,
+  onError: (error: Error) => void,
+): PostgresHandle<DB> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    application_name: 'tazuri',
+  });
   // A connection the server ended (a restart, an administrator): the pool drops it and opens another when needed.
   // Idle, the pool hears of it; in use, its own client does, while the query it ran fails.
   pool.on('error', onError);
@@ -42,7 +65,8 @@ export function openPostgres<DB>(url: string, poolSize: number, onError: (error:
     pool,
     // The snapshot lists the transactions in progress and the newest one finished, so it moves exactly when one
     // finishes: any write committed since, by this process, another instance or the operator's psql, shows here.
-    version: async () => (await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db)).rows[0]!.v,
+    version: async () =>
+      (await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db)).rows[0]!.v,
     async exclusive(key, work) {
       const client = new pg.Client({ connectionString: url, application_name: 'tazuri' });
       client.on('error', onError);
@@ -90,7 +114,12 @@ class ReadRetryingPostgresDriver extends PostgresDriver {
       try {
         return await connection.executeQuery<R>(query);
       } catch (error) {
-        if (this.inTransaction.has(proxy) || !isConnectionLoss(error) || !/^\s*select\b/i.test(query.sql)) throw error;
+        if (
+          this.inTransaction.has(proxy) ||
+          !isConnectionLoss(error) ||
+          !/^\s*select\b/i.test(query.sql)
+        )
+          throw error;
         return this.readOnFreshConnection<R>(query);
       }
     };
@@ -120,14 +149,22 @@ class ReadRetryingPostgresDriver extends PostgresDriver {
     }
   }
 
-  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
     this.inTransaction.add(connection);
-    await super.beginTransaction(connection as Parameters<PostgresDriver['beginTransaction']>[0], settings);
+    await super.beginTransaction(
+      connection as Parameters<PostgresDriver['beginTransaction']>[0],
+      settings,
+    );
   }
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
     try {
-      await super.commitTransaction(connection as Parameters<PostgresDriver['commitTransaction']>[0]);
+      await super.commitTransaction(
+        connection as Parameters<PostgresDriver['commitTransaction']>[0],
+      );
     } finally {
       this.inTransaction.delete(connection);
     }
@@ -135,7 +172,9 @@ class ReadRetryingPostgresDriver extends PostgresDriver {
 
   override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     try {
-      await super.rollbackTransaction(connection as Parameters<PostgresDriver['rollbackTransaction']>[0]);
+      await super.rollbackTransaction(
+        connection as Parameters<PostgresDriver['rollbackTransaction']>[0],
+      );
     } finally {
       this.inTransaction.delete(connection);
     }
@@ -176,8 +215,13 @@ export class Notifications {
   private connect(): Promise<void> {
     if (this.client || this.closed) return Promise.resolve();
     this.connecting ??= (async () => {
-      const client = new pg.Client({ connectionString: this.url, application_name: 'tazuri-listener' });
-      client.on('notification', (message) => this.events.emit(message.channel, message.payload ?? ''));
+      const client = new pg.Client({
+        connectionString: this.url,
+        application_name: 'tazuri-listener',
+      });
+      client.on('notification', (message) =>
+        this.events.emit(message.channel, message.payload ?? ''),
+      );
       let ended = false;
       client.on('error', (error) => this.onError(error));
       client.once('end', () => {

@@ -27,7 +27,8 @@ export class ReadCache {
     if (this.entries.has(key)) return this.entries.get(key) as T;
     const value = await load();
     if ((await this.current()) === before) {
-      if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      if (this.entries.size >= this.maxEntries)
+        this.entries.delete(this.entries.keys().next().value!);
       this.entries.set(key, value);
     }
     return value;

@@ -1,6 +1,14 @@
 // The embedded database: one SQLite file in the data folder, one connection per process.
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
 import { isBusy } from './dialect.js';
 
 /** How long a statement waits, in all, for another process to let go of the write lock. */
@@ -15,7 +23,10 @@ export interface SqliteHandle<DB> {
 }
 
 /** Opens (and creates) the file; `:memory:` gives a private database. `onWrite` hears of every statement that may write. */
-export function openSqlite<DB>(file: string, onWrite: () => void = () => undefined): SqliteHandle<DB> {
+export function openSqlite<DB>(
+  file: string,
+  onWrite: () => void = () => undefined,
+): SqliteHandle<DB> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -54,7 +65,10 @@ class WriteLockingSqliteDriver extends SqliteDriver {
     const { database } = this.settings;
     // Outside a transaction a busy statement did nothing and may simply run again; inside one the lock is held already.
     this.patient ??= {
-      executeQuery: (query) => (database.inTransaction ? connection.executeQuery(query) : whenNotBusy(() => connection.executeQuery(query))),
+      executeQuery: (query) =>
+        database.inTransaction
+          ? connection.executeQuery(query)
+          : whenNotBusy(() => connection.executeQuery(query)),
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
     };
     return this.patient;
@@ -72,7 +86,9 @@ async function whenNotBusy<T>(work: () => Promise<T>): Promise<T> {
       return await work();
     } catch (error) {
       if (!isBusy(error) || Date.now() >= deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)),
+      );
     }
   }
 }
@@ -85,7 +101,11 @@ export type CachedStatements = SqliteDatabase & { inTransaction: boolean; texts(
 
 const TAKES_LOCK = /^begin immediate$/i;
 
-function withStatementCache(sqlite: SQLite.Database, onWrite: () => void, size = 500): CachedStatements {
+function withStatementCache(
+  sqlite: SQLite.Database,
+  onWrite: () => void,
+  size = 500,
+): CachedStatements {
   const cache = new Map<string, SQLite.Statement>();
   return {
     texts: () => [...cache.keys()],

@@ -28,8 +28,14 @@ export class ClientWrongCodes {
 
   async add(client: string, now = Date.now()): Promise<void> {
     if (++this.added % SWEEP_EVERY === 0) {
-      await this.db.deleteFrom('client_wrong_code').where('created_at', '<=', new Date(now - this.windowMs).toISOString()).execute();
+      await this.db
+        .deleteFrom('client_wrong_code')
+        .where('created_at', '<=', new Date(now - this.windowMs).toISOString())
+        .execute();
     }
-    await this.db.insertInto('client_wrong_code').values({ client, created_at: new Date(now).toISOString() }).execute();
+    await this.db
+      .insertInto('client_wrong_code')
+      .values({ client, created_at: new Date(now).toISOString() })
+      .execute();
   }
 }

@@ -35,7 +35,10 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
 export class IdentityProvider {
   constructor(private readonly options: IdentityProviderOptions) {}
 
-  async startVerification(phone: string, now = new Date()): Promise<{ verificationId: string; expiresAt: string }> {
+  async startVerification(
+    phone: string,
+    now = new Date(),
+  ): Promise<{ verificationId: string; expiresAt: string }> {
     const since = new Date(now.getTime() - SEND_WINDOW_MS).toISOString();
     const verificationId = randomBytes(18).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -52,45 +55,87 @@ export class IdentityProvider {
         throw new HttpError(429, 'Too many codes were sent to this number. Try again later.');
       }
       if ((await this.wrongTries(db, phone, since)) >= this.wrongTriesPerNumber) {
-        throw new HttpError(429, 'Too many wrong codes were entered for this number. Try again later.');
+        throw new HttpError(
+          429,
+          'Too many wrong codes were entered for this number. Try again later.',
+        );
       }
       await db
         .insertInto('identity_verification')
-        .values({ id: verificationId, phone, code_hash: sha256(`${verificationId}:${code}`), expires_at: expiresAt, created_at: now.toISOString(), closed_at: null })
+        .values({
+          id: verificationId,
+          phone,
+          code_hash: sha256(`${verificationId}:${code}`),
+          expires_at: expiresAt,
+          created_at: now.toISOString(),
+          closed_at: null,
+        })
         .execute();
     });
     // Once the verification is stored: the phone may confirm as soon as the message is there.
-    await this.options.inbox.deliver(phone, SMS_SENDER, `${code} is your Tazuri verification code.`);
+    await this.options.inbox.deliver(
+      phone,
+      SMS_SENDER,
+      `${code} is your Tazuri verification code.`,
+    );
     return { verificationId, expiresAt };
   }
 
   async confirm(verificationId: string, code: string, now = new Date()): Promise<IdentitySession> {
     // One transaction reads the tries so far and counts this one, so that guesses sent at once are each counted.
-    const outcome = await transaction(this.options.db, async (db): Promise<{ phone: string } | { wrong: HttpError }> => {
-      const row = await db.selectFrom('identity_verification').selectAll().where('id', '=', verificationId).executeTakeFirst();
-      if (!row) throw new HttpError(404, 'Unknown verification id.');
-      if (row.closed_at) throw new HttpError(410, 'This verification is closed; ask for a new code.');
-      if (row.expires_at <= now.toISOString()) throw new HttpError(410, 'The code has expired; ask for a new one.');
-      // Wrong codes count per number too, so that asking for fresh codes does not buy fresh guesses.
-      if ((await this.wrongTries(db, row.phone, new Date(now.getTime() - SEND_WINDOW_MS).toISOString())) >= this.wrongTriesPerNumber) {
-        throw new HttpError(429, 'Too many wrong codes were entered for this number. Try again later.');
-      }
-      const expected = Buffer.from(row.code_hash, 'hex');
-      const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
-      if (!timingSafeEqual(expected, given)) {
-        const failed = row.failed_attempts + 1;
+    const outcome = await transaction(
+      this.options.db,
+      async (db): Promise<{ phone: string } | { wrong: HttpError }> => {
+        const row = await db
+          .selectFrom('identity_verification')
+          .selectAll()
+          .where('id', '=', verificationId)
+          .executeTakeFirst();
+        if (!row) throw new HttpError(404, 'Unknown verification id.');
+        if (row.closed_at)
+          throw new HttpError(410, 'This verification is closed; ask for a new code.');
+        if (row.expires_at <= now.toISOString())
+          throw new HttpError(410, 'The code has expired; ask for a new one.');
+        // Wrong codes count per number too, so that asking for fresh codes does not buy fresh guesses.
+        if (
+          (await this.wrongTries(
+            db,
+            row.phone,
+            new Date(now.getTime() - SEND_WINDOW_MS).toISOString(),
+          )) >= this.wrongTriesPerNumber
+        ) {
+          throw new HttpError(
+            429,
+            'Too many wrong codes were entered for this number. Try again later.',
+          );
+        }
+        const expected = Buffer.from(row.code_hash, 'hex');
+        const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
+        if (!timingSafeEqual(expected, given)) {
+          const failed = row.failed_attempts + 1;
+          await db
+            .updateTable('identity_verification')
+            .set({
+              failed_attempts: failed,
+              closed_at: failed >= MAX_WRONG_TRIES ? now.toISOString() : null,
+            })
+            .where('id', '=', verificationId)
+            .execute();
+          // Answered after the count is committed.
+          if (failed >= MAX_WRONG_TRIES)
+            return { wrong: new HttpError(429, 'Too many wrong codes; ask for a new one.') };
+          return {
+            wrong: new HttpError(400, `Wrong code; ${MAX_WRONG_TRIES - failed} tries left.`),
+          };
+        }
         await db
           .updateTable('identity_verification')
-          .set({ failed_attempts: failed, closed_at: failed >= MAX_WRONG_TRIES ? now.toISOString() : null })
+          .set({ closed_at: now.toISOString() })
           .where('id', '=', verificationId)
           .execute();
-        // Answered after the count is committed.
-        if (failed >= MAX_WRONG_TRIES) return { wrong: new HttpError(429, 'Too many wrong codes; ask for a new one.') };
-        return { wrong: new HttpError(400, `Wrong code; ${MAX_WRONG_TRIES - failed} tries left.`) };
-      }
-      await db.updateTable('identity_verification').set({ closed_at: now.toISOString() }).where('id', '=', verificationId).execute();
-      return { phone: row.phone };
-    });
+        return { phone: row.phone };
+      },
+    );
     if ('wrong' in outcome) throw outcome.wrong;
     const uid = await this.userFor(outcome.phone, now);
     return this.session(uid, outcome.phone, now);
@@ -106,7 +151,12 @@ export class IdentityProvider {
       .executeTakeFirst();
     if (!row || row.revoked_at) throw new HttpError(401, 'Unknown or revoked refresh token.');
     // The refresh token stays the same; only the ID token is renewed.
-    return { user: { uid: row.uid, phoneNumber: row.phone }, idToken: await this.idToken(row.uid, row.phone, now), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
+    return {
+      user: { uid: row.uid, phoneNumber: row.phone },
+      idToken: await this.idToken(row.uid, row.phone, now),
+      refreshToken,
+      expiresIn: this.options.idTokenTtlSeconds,
+    };
   }
 
   async revoke(refreshToken: string, now = new Date()): Promise<void> {
@@ -153,18 +203,40 @@ export class IdentityProvider {
     const refreshToken = randomBytes(32).toString('base64url');
     await this.options.db
       .insertInto('identity_refresh_token')
-      .values({ token_hash: sha256(refreshToken), uid, created_at: now.toISOString(), revoked_at: null })
+      .values({
+        token_hash: sha256(refreshToken),
+        uid,
+        created_at: now.toISOString(),
+        revoked_at: null,
+      })
       .execute();
-    return { user: { uid, phoneNumber: phone }, idToken: await this.idToken(uid, phone, now), refreshToken, expiresIn: this.options.idTokenTtlSeconds };
+    return {
+      user: { uid, phoneNumber: phone },
+      idToken: await this.idToken(uid, phone, now),
+      refreshToken,
+      expiresIn: this.options.idTokenTtlSeconds,
+    };
   }
 
   private async userFor(phone: string, now: Date): Promise<string> {
     const { db } = this.options;
-    const existing = await db.selectFrom('identity_user').select('uid').where('phone', '=', phone).executeTakeFirst();
+    const existing = await db
+      .selectFrom('identity_user')
+      .select('uid')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     if (existing) return existing.uid;
     const uid = randomUUID().replaceAll('-', '');
-    await db.insertInto('identity_user').values({ uid, phone, created_at: now.toISOString() }).onConflict((oc) => oc.column('phone').doNothing()).execute();
-    const row = await db.selectFrom('identity_user').select('uid').where('phone', '=', phone).executeTakeFirstOrThrow();
+    await db
+      .insertInto('identity_user')
+      .values({ uid, phone, created_at: now.toISOString() })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('identity_user')
+      .select('uid')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     return row.uid;
   }
 }

@@ -29,7 +29,9 @@ export class SmsInbox {
 
   /** Starts hearing of arrivals; `stop` ends that. */
   async start(): Promise<void> {
-    this.stopListening = await this.signals.listen(ARRIVALS, (phone) => this.arrivals.emit(phone ?? ANY));
+    this.stopListening = await this.signals.listen(ARRIVALS, (phone) =>
+      this.arrivals.emit(phone ?? ANY),
+    );
   }
 
   stop(): void {
@@ -61,7 +63,12 @@ export class SmsInbox {
   }
 
   /** Messages after `afterId`; when there are none yet, waits up to `waitMs` for one to arrive. */
-  async wait(phone: string, afterId: number, waitMs: number, signal?: AbortSignal): Promise<SmsMessage[]> {
+  async wait(
+    phone: string,
+    afterId: number,
+    waitMs: number,
+    signal?: AbortSignal,
+  ): Promise<SmsMessage[]> {
     if (waitMs <= 0) return this.list(phone, afterId);
     // Listening from before the first look, so that a message stored during a look still wakes the reader.
     let heard = 0;
@@ -99,7 +106,10 @@ export class SmsInbox {
   }
 
   async clear(phone: string): Promise<number> {
-    const result = await this.db.deleteFrom('sms_message').where('phone', '=', phone).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('sms_message')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

@@ -4,9 +4,26 @@ import { Type } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { cachedRead, transaction } from '../db/database.js';
 import { badRequest, notFound } from '../http-error.js';
-import { cartCount, cartRecord, currentCart, openCartFor, ownCart, removeLine, setLine } from '../shop/cart.js';
+import {
+  cartCount,
+  cartRecord,
+  currentCart,
+  openCartFor,
+  ownCart,
+  removeLine,
+  setLine,
+} from '../shop/cart.js';
 import { mediaUrlFor, storeByCode } from '../shop/catalogue.js';
-import { CartCodeParam, ErrorAnswer, ImageRecord, LangQuery, LineOptionRecord, Nullable, SkuParam, StoreQuery } from './schemas.js';
+import {
+  CartCodeParam,
+  ErrorAnswer,
+  ImageRecord,
+  LangQuery,
+  LineOptionRecord,
+  Nullable,
+  SkuParam,
+  StoreQuery,
+} from './schemas.js';
 
 const CartProductRecord = Type.Object({
   id: Type.Integer(),
@@ -77,7 +94,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: withBothTokens,
       schema: {
-        querystring: Type.Object({ store: Type.String({ minLength: 1, maxLength: 64 }), lang: LangQuery }),
+        querystring: Type.Object({
+          store: Type.String({ minLength: 1, maxLength: 64 }),
+          lang: LangQuery,
+        }),
         body: CartItemRequest,
         response: { 201: CartRecord, ...errors },
       },
@@ -109,7 +129,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       transaction(db, async (trx) => {
         const cart = await ownCart(trx, request.customer.id, request.params.cartCode);
         const store = await storeByCode(trx, request.query.store);
-        if (store && store.id !== cart.store_id) throw badRequest(`This cart belongs to another store than ${store.code}.`);
+        if (store && store.id !== cart.store_id)
+          throw badRequest(`This cart belongs to another store than ${store.code}.`);
         await setLine(trx, cart, request.body);
         return cartRecord(trx, media, cart);
       }),
@@ -121,7 +142,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: withAccessToken,
       schema: {
         params: Type.Object({ cartCode: CartCodeParam, sku: SkuParam }),
-        querystring: Type.Object({ body: Type.Optional(Type.String({ maxLength: 8 })), productVariantId: Type.Integer({ minimum: 0, default: 0 }) }),
+        querystring: Type.Object({
+          body: Type.Optional(Type.String({ maxLength: 8 })),
+          productVariantId: Type.Integer({ minimum: 0, default: 0 }),
+        }),
         response: { 200: CartRecord, ...errors },
       },
     },
@@ -138,11 +162,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/v1/auth/customer/cart',
     {
       preHandler: withBothTokens,
-      schema: { querystring: Type.Object({ store: StoreQuery }), response: { 200: Type.Object({ deleted: Type.Integer() }), ...errors } },
+      schema: {
+        querystring: Type.Object({ store: StoreQuery }),
+        response: { 200: Type.Object({ deleted: Type.Integer() }), ...errors },
+      },
     },
     async (request) => {
       const store = await storeByCode(db, request.query.store);
-      let query = db.deleteFrom('cart').where('customer_id', '=', request.customer.id).where('status', '=', 'OPEN');
+      let query = db
+        .deleteFrom('cart')
+        .where('customer_id', '=', request.customer.id)
+        .where('status', '=', 'OPEN');
       if (store) query = query.where('store_id', '=', store.id);
       const [result] = await query.execute();
       return { deleted: Number(result?.numDeletedRows ?? 0) };
@@ -151,8 +181,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/v1/auth/customer/shoppingcartitemcount',
-    { preHandler: withBothTokens, schema: { response: { 200: Type.Union([CartCountRecord, Type.Null()]), ...errors } } },
-    async (request, reply) => reply.send(await cachedRead(db, `cart-count|${request.customer.id}`, () => cartCount(db, request.customer.id))),
+    {
+      preHandler: withBothTokens,
+      schema: { response: { 200: Type.Union([CartCountRecord, Type.Null()]), ...errors } },
+    },
+    async (request, reply) =>
+      reply.send(
+        await cachedRead(db, `cart-count|${request.customer.id}`, () =>
+          cartCount(db, request.customer.id),
+        ),
+      ),
   );
 };
 

@@ -65,7 +65,12 @@ const InboxPhone = Type.String({ pattern: '^(\\+91)?[0-9]{10}$', maxLength: 13 }
 const SmsList = Type.Object({
   phoneNumber: Type.String(),
   messages: Type.Array(
-    Type.Object({ id: Type.Integer(), from: Type.String(), text: Type.String(), receivedAt: Type.String() }),
+    Type.Object({
+      id: Type.Integer(),
+      from: Type.String(),
+      text: Type.String(),
+      receivedAt: Type.String(),
+    }),
   ),
 });
 
@@ -74,7 +79,11 @@ const fullPhone = (phone: string): string => (phone.startsWith('+91') ? phone : 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { identity, smsInbox } = app;
   const signInLimit = { rateLimit: { max: app.config.signInRateLimit, timeWindow: '1 minute' } };
-  const wrongCodes = new ClientWrongCodes(app.db, app.config.codeWrongTriesPerClient, SEND_WINDOW_MS);
+  const wrongCodes = new ClientWrongCodes(
+    app.db,
+    app.config.codeWrongTriesPerClient,
+    SEND_WINDOW_MS,
+  );
 
   app.post(
     '/emulator/identity/verifications',
@@ -82,7 +91,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       config: { rateLimit: { max: app.config.codeSendRateLimit, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ phoneNumber: FullPhone }),
-        response: { 200: Type.Object({ verificationId: Type.String(), expiresAt: Type.String() }), ...errorAnswers },
+        response: {
+          200: Type.Object({ verificationId: Type.String(), expiresAt: Type.String() }),
+          ...errorAnswers,
+        },
       },
     },
     async (request) => identity.startVerification(request.body.phoneNumber),
@@ -101,11 +113,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request): Promise<IdentitySession> => {
-      if (await wrongCodes.reached(request.ip)) throw new HttpError(429, 'Too many wrong codes from this device. Try again later.');
+      if (await wrongCodes.reached(request.ip))
+        throw new HttpError(429, 'Too many wrong codes from this device. Try again later.');
       try {
         return await identity.confirm(request.body.verificationId, request.body.code);
       } catch (error) {
-        if (error instanceof HttpError && [400, 429].includes(error.statusCode)) await wrongCodes.add(request.ip);
+        if (error instanceof HttpError && [400, 429].includes(error.statusCode))
+          await wrongCodes.add(request.ip);
         throw error;
       }
     },
@@ -139,7 +153,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/emulator/identity/.well-known/jwks.json',
-    { schema: { response: { 200: Type.Object({ keys: Type.Array(Type.Record(Type.String(), Type.String())) }) } } },
+    {
+      schema: {
+        response: {
+          200: Type.Object({ keys: Type.Array(Type.Record(Type.String(), Type.String())) }),
+        },
+      },
+    },
     async (_request, reply) => {
       reply.header('Cache-Control', 'public, max-age=300');
       return identity.jwks() as { keys: Record<string, string>[] };
@@ -163,7 +183,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // Stop waiting when the phone hangs up.
       const gone = new AbortController();
       reply.raw.once('close', () => gone.abort());
-      const messages = await smsInbox.wait(phone, request.query.after ?? 0, (request.query.wait ?? 0) * 1000, gone.signal);
+      const messages = await smsInbox.wait(
+        phone,
+        request.query.after ?? 0,
+        (request.query.wait ?? 0) * 1000,
+        gone.signal,
+      );
       return { phoneNumber: phone, messages };
     },
   );

@@ -8,16 +8,27 @@ import { Value } from 'typebox/value';
 // Formats ("email") are checked as Fastify's own validator checks them.
 registerAjvFormats();
 
-type Schema = TSchema & { type?: string | string[]; anyOf?: Schema[]; properties?: Record<string, Schema>; additionalProperties?: unknown };
+type Schema = TSchema & {
+  type?: string | string[];
+  anyOf?: Schema[];
+  properties?: Record<string, Schema>;
+  additionalProperties?: unknown;
+};
 
-const typesOf = (schema: Schema): string[] => (schema.anyOf ? schema.anyOf.flatMap(typesOf) : [schema.type ?? []].flat());
+const typesOf = (schema: Schema): string[] =>
+  schema.anyOf ? schema.anyOf.flatMap(typesOf) : [schema.type ?? []].flat();
 
 /** A text read as the type its schema wants: a number where `+text` is one, a boolean from "true" or "false". */
 function textAsType(schema: Schema | undefined, text: unknown): unknown {
   if (!schema || typeof text !== 'string') return text;
   const types = typesOf(schema);
   if (types.includes('string')) return text;
-  if ((types.includes('number') || types.includes('integer')) && text !== '' && !Number.isNaN(Number(text))) return Number(text);
+  if (
+    (types.includes('number') || types.includes('integer')) &&
+    text !== '' &&
+    !Number.isNaN(Number(text))
+  )
+    return Number(text);
   if (types.includes('boolean') && (text === 'true' || text === 'false')) return text === 'true';
   return text;
 }
@@ -28,24 +39,34 @@ function textAsType(schema: Schema | undefined, text: unknown): unknown {
  */
 function textsAsTypes(schema: Schema, value: unknown): unknown {
   const properties = schema.properties;
-  if (!properties || value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  if (!properties || value === null || typeof value !== 'object' || Array.isArray(value))
+    return value;
   const typed: Record<string, unknown> = {};
   for (const [key, text] of Object.entries(value)) {
     const known = Object.hasOwn(properties, key);
-    if (known || schema.additionalProperties !== false) typed[key] = textAsType(known ? properties[key] : undefined, text);
+    if (known || schema.additionalProperties !== false)
+      typed[key] = textAsType(known ? properties[key] : undefined, text);
   }
   return typed;
 }
 
-const fault = (instancePath: string, message: string): FastifySchemaValidationError => ({ keyword: 'value', instancePath, schemaPath: '#', params: {}, message });
+const fault = (instancePath: string, message: string): FastifySchemaValidationError => ({
+  keyword: 'value',
+  instancePath,
+  schemaPath: '#',
+  params: {},
+  message,
+});
 
 /**
  * The first value in a request that no route takes, whatever its schema: a NaN or infinite number (JSON's
  * 1e999 is one), or a text holding U+0000, which PostgreSQL cannot keep in a text and SQLite would cut short.
  */
 function refusedValue(value: unknown, path = '', depth = 0): FastifySchemaValidationError | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : fault(path, 'must be a finite number');
-  if (typeof value === 'string') return value.includes('\u0000') ? fault(path, 'must not hold the character U+0000') : null;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? null : fault(path, 'must be a finite number');
+  if (typeof value === 'string')
+    return value.includes('\u0000') ? fault(path, 'must not hold the character U+0000') : null;
   if (value === null || typeof value !== 'object' || depth > 32) return null;
   for (const [key, inner] of Object.entries(value)) {
     const found = refusedValue(inner, `${path}/${key}`, depth + 1);
@@ -64,7 +85,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const asTexts = httpPart !== 'body';
   return (value: unknown) => {
     const typed = Value.Default(schema, asTexts ? textsAsTypes(schema as Schema, value) : value);
-    if (!validator.Check(typed)) return { error: [validator.Errors(typed)[0] ?? fault('', 'does not match its schema')] };
+    if (!validator.Check(typed))
+      return { error: [validator.Errors(typed)[0] ?? fault('', 'does not match its schema')] };
     const refused = refusedValue(typed);
     if (refused !== null) return { error: [refused] };
     return { value: typed };

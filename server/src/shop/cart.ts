@@ -26,7 +26,10 @@ function newCartCode(): string {
 }
 
 /** The store that serves the customer's default address, if any. */
-export async function defaultAddressStore(db: Db, customerId: number): Promise<StoreRef | undefined> {
+export async function defaultAddressStore(
+  db: Db,
+  customerId: number,
+): Promise<StoreRef | undefined> {
   return db
     .selectFrom('address as a')
     .innerJoin('store_pin_code as sp', 'sp.pin_code', 'a.pin_code')
@@ -41,7 +44,11 @@ export async function defaultAddressStore(db: Db, customerId: number): Promise<S
 /** The open cart in the store of the default address; without such a store, the most recently used open cart. */
 export async function currentCart(db: Db, customerId: number): Promise<CartRow | undefined> {
   const store = await defaultAddressStore(db, customerId);
-  let query = db.selectFrom('cart').selectAll().where('customer_id', '=', customerId).where('status', '=', 'OPEN');
+  let query = db
+    .selectFrom('cart')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'OPEN');
   if (store) query = query.where('store_id', '=', store.id);
   return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
 }
@@ -51,13 +58,17 @@ export async function currentCart(db: Db, customerId: number): Promise<CartRow |
  * (a line, the checkout), it stays locked until the transaction ends.
  */
 export async function ownCart(db: Db, customerId: number, code: string): Promise<CartRow> {
-  const cart = await lockingRows(db, db.selectFrom('cart').selectAll().where('code', '=', code)).executeTakeFirst();
+  const cart = await lockingRows(
+    db,
+    db.selectFrom('cart').selectAll().where('code', '=', code),
+  ).executeTakeFirst();
   if (!cart || cart.customer_id !== customerId) throw notFound(`No cart with code "${code}".`);
   return cart;
 }
 
 function requireOpen(cart: CartRow): void {
-  if (cart.status !== 'OPEN') throw conflict(`This cart has already been turned into order #${cart.order_id}.`);
+  if (cart.status !== 'OPEN')
+    throw conflict(`This cart has already been turned into order #${cart.order_id}.`);
 }
 
 export async function openCartFor(db: Db, customerId: number, store: StoreRef): Promise<CartRow> {
@@ -72,7 +83,15 @@ export async function openCartFor(db: Db, customerId: number, store: StoreRef): 
   const stamp = now();
   return db
     .insertInto('cart')
-    .values({ code: newCartCode(), customer_id: customerId, store_id: store.id, status: 'OPEN', order_id: null, created_at: stamp, updated_at: stamp })
+    .values({
+      code: newCartCode(),
+      customer_id: customerId,
+      store_id: store.id,
+      status: 'OPEN',
+      order_id: null,
+      created_at: stamp,
+      updated_at: stamp,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -98,44 +117,108 @@ async function resolveUnit(db: Db, item: ItemRequest): Promise<SellableUnit> {
   const variant = await db
     .selectFrom('product_variant as v')
     .innerJoin('product as p', 'p.id', 'v.product_id')
-    .select(['v.id', 'v.product_id', 'v.available', 'p.name', 'p.quantity_order_minimum', 'p.quantity_order_maximum', 'p.active'])
+    .select([
+      'v.id',
+      'v.product_id',
+      'v.available',
+      'p.name',
+      'p.quantity_order_minimum',
+      'p.quantity_order_maximum',
+      'p.active',
+    ])
     .where('v.sku', '=', item.product)
     .executeTakeFirst();
   if (variant && variant.active === 1) {
-    return { productId: variant.product_id, variantId: variant.id, name: variant.name, min: variant.quantity_order_minimum, max: variant.quantity_order_maximum, variantAvailable: variant.available === 1 };
+    return {
+      productId: variant.product_id,
+      variantId: variant.id,
+      name: variant.name,
+      min: variant.quantity_order_minimum,
+      max: variant.quantity_order_maximum,
+      variantAvailable: variant.available === 1,
+    };
   }
-  const product = await db.selectFrom('product').selectAll().where('sku', '=', item.product).where('active', '=', 1).executeTakeFirst();
+  const product = await db
+    .selectFrom('product')
+    .selectAll()
+    .where('sku', '=', item.product)
+    .where('active', '=', 1)
+    .executeTakeFirst();
   if (!product) throw notFound(`No product with SKU "${item.product}".`);
-  const variants = await db.selectFrom('product_variant').select(['id', 'sku', 'available']).where('product_id', '=', product.id).execute();
+  const variants = await db
+    .selectFrom('product_variant')
+    .select(['id', 'sku', 'available'])
+    .where('product_id', '=', product.id)
+    .execute();
   if (variants.length === 0) {
-    return { productId: product.id, variantId: null, name: product.name, min: product.quantity_order_minimum, max: product.quantity_order_maximum, variantAvailable: true };
+    return {
+      productId: product.id,
+      variantId: null,
+      name: product.name,
+      min: product.quantity_order_minimum,
+      max: product.quantity_order_maximum,
+      variantAvailable: true,
+    };
   }
   const chosen =
     (item.productVariantId ? variants.find((v) => v.id === item.productVariantId) : undefined) ??
     (item.productVariantSKU ? variants.find((v) => v.sku === item.productVariantSKU) : undefined);
   if (!chosen) {
-    if (item.productVariantId || item.productVariantSKU) throw notFound(`"${product.name}" has no such variant.`);
-    throw badRequest(`"${product.name}" comes in variants: choose one before adding it to the cart.`);
+    if (item.productVariantId || item.productVariantSKU)
+      throw notFound(`"${product.name}" has no such variant.`);
+    throw badRequest(
+      `"${product.name}" comes in variants: choose one before adding it to the cart.`,
+    );
   }
-  return { productId: product.id, variantId: chosen.id, name: product.name, min: product.quantity_order_minimum, max: product.quantity_order_maximum, variantAvailable: chosen.available === 1 };
+  return {
+    productId: product.id,
+    variantId: chosen.id,
+    name: product.name,
+    min: product.quantity_order_minimum,
+    max: product.quantity_order_maximum,
+    variantAvailable: chosen.available === 1,
+  };
 }
 
 /** Refuses a quantity that the product's limits, the store's stock or availability do not allow. */
-export async function checkSellable(db: Db, unit: SellableUnit, storeId: number, quantity: number): Promise<void> {
+export async function checkSellable(
+  db: Db,
+  unit: SellableUnit,
+  storeId: number,
+  quantity: number,
+): Promise<void> {
   // Refusals of a well-formed item are conflicts with the product's rules or stock, each saying why.
   if (quantity < unit.min || quantity > unit.max) {
-    throw conflict(`"${unit.name}" can be ordered from ${unit.min} up to ${unit.max} per order; ${quantity} was asked for.`);
+    throw conflict(
+      `"${unit.name}" can be ordered from ${unit.min} up to ${unit.max} per order; ${quantity} was asked for.`,
+    );
   }
-  let stock = db.selectFrom('product_inventory').select(['quantity', 'available']).where('product_id', '=', unit.productId).where('store_id', '=', storeId);
-  stock = unit.variantId === null ? stock.where('variant_id', 'is', null) : stock.where('variant_id', '=', unit.variantId);
+  let stock = db
+    .selectFrom('product_inventory')
+    .select(['quantity', 'available'])
+    .where('product_id', '=', unit.productId)
+    .where('store_id', '=', storeId);
+  stock =
+    unit.variantId === null
+      ? stock.where('variant_id', 'is', null)
+      : stock.where('variant_id', '=', unit.variantId);
   const row = await stock.executeTakeFirst();
   if (!row) {
-    const store = await db.selectFrom('store').select('code').where('id', '=', storeId).executeTakeFirst();
+    const store = await db
+      .selectFrom('store')
+      .select('code')
+      .where('id', '=', storeId)
+      .executeTakeFirst();
     throw conflict(`"${unit.name}" is not sold in store ${store?.code ?? storeId}.`);
   }
-  if (!unit.variantAvailable || row.available !== 1) throw conflict(`"${unit.name}" is not available at the moment.`);
+  if (!unit.variantAvailable || row.available !== 1)
+    throw conflict(`"${unit.name}" is not available at the moment.`);
   if (quantity > row.quantity) {
-    throw conflict(row.quantity === 0 ? `"${unit.name}" is out of stock.` : `Only ${row.quantity} of "${unit.name}" left in stock; ${quantity} was asked for.`);
+    throw conflict(
+      row.quantity === 0
+        ? `"${unit.name}" is out of stock.`
+        : `Only ${row.quantity} of "${unit.name}" left in stock; ${quantity} was asked for.`,
+    );
   }
 }
 
@@ -143,26 +226,61 @@ export async function checkSellable(db: Db, unit: SellableUnit, storeId: number,
 export async function setLine(db: Db, cart: CartRow, item: ItemRequest): Promise<void> {
   requireOpen(cart);
   const unit = await resolveUnit(db, item);
-  let line = db.selectFrom('cart_line').select(['id']).where('cart_id', '=', cart.id).where('product_id', '=', unit.productId);
-  line = unit.variantId === null ? line.where('variant_id', 'is', null) : line.where('variant_id', '=', unit.variantId);
+  let line = db
+    .selectFrom('cart_line')
+    .select(['id'])
+    .where('cart_id', '=', cart.id)
+    .where('product_id', '=', unit.productId);
+  line =
+    unit.variantId === null
+      ? line.where('variant_id', 'is', null)
+      : line.where('variant_id', '=', unit.variantId);
   const existing = await line.executeTakeFirst();
   if (item.quantity === 0) {
     if (existing) await db.deleteFrom('cart_line').where('id', '=', existing.id).execute();
   } else {
     await checkSellable(db, unit, cart.store_id, item.quantity);
-    if (existing) await db.updateTable('cart_line').set({ quantity: item.quantity }).where('id', '=', existing.id).execute();
-    else await db.insertInto('cart_line').values({ cart_id: cart.id, product_id: unit.productId, variant_id: unit.variantId, quantity: item.quantity, created_at: now() }).execute();
+    if (existing)
+      await db
+        .updateTable('cart_line')
+        .set({ quantity: item.quantity })
+        .where('id', '=', existing.id)
+        .execute();
+    else
+      await db
+        .insertInto('cart_line')
+        .values({
+          cart_id: cart.id,
+          product_id: unit.productId,
+          variant_id: unit.variantId,
+          quantity: item.quantity,
+          created_at: now(),
+        })
+        .execute();
   }
   await db.updateTable('cart').set({ updated_at: now() }).where('id', '=', cart.id).execute();
 }
 
 /** Removes the line of a product (its parent SKU) and variant id (0 for a plain line); a missing line is no error. */
-export async function removeLine(db: Db, cart: CartRow, productSku: string, variantId: number): Promise<void> {
+export async function removeLine(
+  db: Db,
+  cart: CartRow,
+  productSku: string,
+  variantId: number,
+): Promise<void> {
   requireOpen(cart);
-  const product = await db.selectFrom('product').select('id').where('sku', '=', productSku).executeTakeFirst();
+  const product = await db
+    .selectFrom('product')
+    .select('id')
+    .where('sku', '=', productSku)
+    .executeTakeFirst();
   if (!product) throw notFound(`No product with SKU "${productSku}".`);
-  let line = db.deleteFrom('cart_line').where('cart_id', '=', cart.id).where('product_id', '=', product.id);
-  line = variantId > 0 ? line.where('variant_id', '=', variantId) : line.where('variant_id', 'is', null);
+  let line = db
+    .deleteFrom('cart_line')
+    .where('cart_id', '=', cart.id)
+    .where('product_id', '=', product.id);
+  line =
+    variantId > 0 ? line.where('variant_id', '=', variantId) : line.where('variant_id', 'is', null);
   await line.execute();
   await db.updateTable('cart').set({ updated_at: now() }).where('id', '=', cart.id).execute();
 }
@@ -230,13 +348,20 @@ export async function pricedLines(db: Db, cartId: number): Promise<PricedLine[]>
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  const pair = (optionCode: string | null, optionName: string | null, valueName: string | null): LineOption | null =>
-    optionCode && optionCode !== FILLER_OPTION ? { option: { name: optionName ?? '' }, optionValue: { name: valueName ?? '' } } : null;
+  const pair = (
+    optionCode: string | null,
+    optionName: string | null,
+    valueName: string | null,
+  ): LineOption | null =>
+    optionCode && optionCode !== FILLER_OPTION
+      ? { option: { name: optionName ?? '' }, optionValue: { name: valueName ?? '' } }
+      : null;
   return rows.map((r) => {
     const isVariant = r.variant_id !== null;
     const image =
-      (isVariant ? images.find((i) => i.product_id === r.product_id && i.variant_id === r.variant_id) : undefined) ??
-      images.find((i) => i.product_id === r.product_id && i.variant_id === null);
+      (isVariant
+        ? images.find((i) => i.product_id === r.product_id && i.variant_id === r.variant_id)
+        : undefined) ?? images.find((i) => i.product_id === r.product_id && i.variant_id === null);
     const first = isVariant ? pair(r.o1_code, r.o1_name, r.v1_name) : null;
     const second = isVariant ? pair(r.o2_code, r.o2_name, r.v2_name) : null;
     return {
@@ -279,7 +404,11 @@ export function cartTotals(lines: PricedLine[]): CartTotals {
 export async function cartRecord(db: Db, media: MediaUrl, cart: CartRow) {
   const lines = await pricedLines(db, cart.id);
   const totals = cartTotals(lines);
-  const store = await db.selectFrom('store').select('code').where('id', '=', cart.store_id).executeTakeFirstOrThrow();
+  const store = await db
+    .selectFrom('store')
+    .select('code')
+    .where('id', '=', cart.store_id)
+    .executeTakeFirstOrThrow();
   return {
     code: cart.code,
     store: store.code,
@@ -313,7 +442,10 @@ export async function cartRecord(db: Db, media: MediaUrl, cart: CartRow) {
   };
 }
 
-export async function cartCount(db: Db, customerId: number): Promise<{ quantity: number; shoppingCartCode: string } | null> {
+export async function cartCount(
+  db: Db,
+  customerId: number,
+): Promise<{ quantity: number; shoppingCartCode: string } | null> {
   const cart = await currentCart(db, customerId);
   if (!cart) return null;
   const row = await db
@@ -323,4 +455,3 @@ export async function cartCount(db: Db, customerId: number): Promise<{ quantity:
     .executeTakeFirstOrThrow();
   return { quantity: Number(row.n), shoppingCartCode: cart.code };
 }
-

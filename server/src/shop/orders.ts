@@ -31,8 +31,16 @@ const sameSecret = (given: string, expected: string): boolean => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
-async function addHistory(db: Db, orderId: number, status: string, comments: string): Promise<void> {
-  await db.insertInto('order_status_history').values({ order_id: orderId, status, comments, created_at: new Date().toISOString() }).execute();
+async function addHistory(
+  db: Db,
+  orderId: number,
+  status: string,
+  comments: string,
+): Promise<void> {
+  await db
+    .insertInto('order_status_history')
+    .values({ order_id: orderId, status, comments, created_at: new Date().toISOString() })
+    .execute();
 }
 
 /**
@@ -53,19 +61,31 @@ export async function checkout(
 ): Promise<{ orderId: number; created: boolean }> {
   return transaction(db, async (trx) => {
     const cart: CartRow = await ownCart(trx, customerId, cartCode);
-    if (cart.status === 'ORDERED' && cart.order_id !== null) return { orderId: cart.order_id, created: false };
+    if (cart.status === 'ORDERED' && cart.order_id !== null)
+      return { orderId: cart.order_id, created: false };
 
-    if (!sameSecret(input.payment.paymentToken, paymentToken)) throw badRequest('The payment token is not the cash-on-delivery token of this shop.');
-    if (input.payment.paymentType !== 'COD') throw badRequest(`Payment type "${input.payment.paymentType}" is not offered; only COD is.`);
-    if (input.currency !== 'INR') throw badRequest(`Currency "${input.currency}" is not accepted; prices are in INR.`);
-    if (input.customerAgreement === false) throw badRequest('The order needs the customer agreement.');
+    if (!sameSecret(input.payment.paymentToken, paymentToken))
+      throw badRequest('The payment token is not the cash-on-delivery token of this shop.');
+    if (input.payment.paymentType !== 'COD')
+      throw badRequest(`Payment type "${input.payment.paymentType}" is not offered; only COD is.`);
+    if (input.currency !== 'INR')
+      throw badRequest(`Currency "${input.currency}" is not accepted; prices are in INR.`);
+    if (input.customerAgreement === false)
+      throw badRequest('The order needs the customer agreement.');
 
     const lines = await pricedLines(trx, cart.id);
     if (lines.length === 0) throw badRequest('The cart is empty.');
     for (const line of lines) {
       await checkSellable(
         trx,
-        { productId: line.productId, variantId: line.variantId, name: line.name, min: line.min, max: line.max, variantAvailable: await variantAvailable(trx, line.variantId) },
+        {
+          productId: line.productId,
+          variantId: line.variantId,
+          name: line.name,
+          min: line.min,
+          max: line.max,
+          variantAvailable: await variantAvailable(trx, line.variantId),
+        },
         cart.store_id,
         line.quantity,
       );
@@ -75,14 +95,22 @@ export async function checkout(
     // The amount as the app wrote it (a sum of rupee numbers, say 0.30000000000000004), to the paisa.
     const paymentPaise = toPaise(input.payment.amount);
     if (paymentPaise !== totals.totalPaise) {
-      throw conflict(`The payment amount ${formatInr(paymentPaise)} does not match the cart total ${formatInr(totals.totalPaise)}.`);
+      throw conflict(
+        `The payment amount ${formatInr(paymentPaise)} does not match the cart total ${formatInr(totals.totalPaise)}.`,
+      );
     }
 
     const address = await defaultAddressRow(trx, customerId);
     if (!address) throw badRequest('Choose a default delivery address before placing the order.');
-    const servedBy = await trx.selectFrom('store_pin_code').select('store_id').where('pin_code', '=', address.pin_code).executeTakeFirst();
+    const servedBy = await trx
+      .selectFrom('store_pin_code')
+      .select('store_id')
+      .where('pin_code', '=', address.pin_code)
+      .executeTakeFirst();
     if (servedBy?.store_id !== cart.store_id) {
-      throw conflict(`The default delivery address (PIN code ${address.pin_code}) is not served by the store of this cart.`);
+      throw conflict(
+        `The default delivery address (PIN code ${address.pin_code}) is not served by the store of this cart.`,
+      );
     }
 
     // Priced at hundredths of a gram, as the quote the customer saw was.
@@ -155,8 +183,14 @@ export async function checkout(
       .where('id', '=', cart.id)
       .where('status', '=', 'OPEN')
       .executeTakeFirst();
-    if (Number(consumed.numUpdatedRows) !== 1) throw conflict('The cart changed while the order was being placed; try again.');
-    await addHistory(trx, order.id, OrderStatus.processed, `Order placed: ${totals.quantity} item(s), cash on delivery.`);
+    if (Number(consumed.numUpdatedRows) !== 1)
+      throw conflict('The cart changed while the order was being placed; try again.');
+    await addHistory(
+      trx,
+      order.id,
+      OrderStatus.processed,
+      `Order placed: ${totals.quantity} item(s), cash on delivery.`,
+    );
     return { orderId: order.id, created: true };
   });
 }
@@ -165,7 +199,12 @@ export async function checkout(
  * Unpaid cash-on-delivery orders hold stock, so one customer may hold at most a product's order maximum
  * over all their open orders, and only so many open orders at once.
  */
-async function checkHoldings(db: Db, customerId: number, lines: Array<{ productId: number; name: string; max: number; quantity: number }>, maxOpenOrders: number): Promise<void> {
+async function checkHoldings(
+  db: Db,
+  customerId: number,
+  lines: Array<{ productId: number; name: string; max: number; quantity: number }>,
+  maxOpenOrders: number,
+): Promise<void> {
   const open = await db
     .selectFrom('shop_order')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -173,7 +212,9 @@ async function checkHoldings(db: Db, customerId: number, lines: Array<{ productI
     .where('status', 'in', OPEN_STATUSES)
     .executeTakeFirstOrThrow();
   if (Number(open.count) >= maxOpenOrders) {
-    throw conflict(`You have ${open.count} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`);
+    throw conflict(
+      `You have ${open.count} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`,
+    );
   }
   const wanted = new Map<number, { name: string; max: number; quantity: number }>();
   for (const line of lines) {
@@ -185,7 +226,10 @@ async function checkHoldings(db: Db, customerId: number, lines: Array<{ productI
   const held = await db
     .selectFrom('order_line')
     .innerJoin('shop_order', 'shop_order.id', 'order_line.order_id')
-    .select(['order_line.product_id', (eb) => eb.fn.sum<number>('order_line.quantity').as('quantity')])
+    .select([
+      'order_line.product_id',
+      (eb) => eb.fn.sum<number>('order_line.quantity').as('quantity'),
+    ])
     .where('shop_order.customer_id', '=', customerId)
     .where('shop_order.status', 'in', OPEN_STATUSES)
     .where('order_line.product_id', 'in', [...wanted.keys()])
@@ -205,20 +249,34 @@ async function checkHoldings(db: Db, customerId: number, lines: Array<{ productI
 
 async function variantAvailable(db: Db, variantId: number | null): Promise<boolean> {
   if (variantId === null) return true;
-  const row = await db.selectFrom('product_variant').select('available').where('id', '=', variantId).executeTakeFirst();
+  const row = await db
+    .selectFrom('product_variant')
+    .select('available')
+    .where('id', '=', variantId)
+    .executeTakeFirst();
   return row?.available === 1;
 }
 
-async function changeStock(db: Db, storeId: number, productId: number, variantId: number | null, delta: number): Promise<void> {
+async function changeStock(
+  db: Db,
+  storeId: number,
+  productId: number,
+  variantId: number | null,
+  delta: number,
+): Promise<void> {
   let update = db
     .updateTable('product_inventory')
     .set((eb) => ({ quantity: eb('quantity', '+', delta) }))
     .where('store_id', '=', storeId)
     .where('product_id', '=', productId);
-  update = variantId === null ? update.where('variant_id', 'is', null) : update.where('variant_id', '=', variantId);
+  update =
+    variantId === null
+      ? update.where('variant_id', 'is', null)
+      : update.where('variant_id', '=', variantId);
   if (delta < 0) update = update.where('quantity', '>=', -delta);
   const result = await update.executeTakeFirst();
-  if (delta < 0 && Number(result.numUpdatedRows) !== 1) throw conflict('Stock ran out while the order was being placed.');
+  if (delta < 0 && Number(result.numUpdatedRows) !== 1)
+    throw conflict('Stock ran out while the order was being placed.');
 }
 
 export interface OrderRow {
@@ -229,15 +287,26 @@ export interface OrderRow {
 
 /** The order by id, only for its customer: someone else's order answers as an unknown one. */
 export async function ownOrder(db: Db, customerId: number, orderId: number) {
-  const order = await db.selectFrom('shop_order').selectAll().where('id', '=', orderId).executeTakeFirst();
+  const order = await db
+    .selectFrom('shop_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirst();
   if (!order || order.customer_id !== customerId) throw notFound(`No order #${orderId}.`);
   return order;
 }
 
 export async function orderRecord(db: Db, media: MediaUrl, customerId: number, orderId: number) {
   const order = await ownOrder(db, customerId, orderId);
-  const lines = await db.selectFrom('order_line').selectAll().where('order_id', '=', order.id).orderBy('sort_order').orderBy('id').execute();
-  const pair = (option: string | null, value: string | null) => (option ? { option: { name: option }, optionValue: { name: value ?? '' } } : null);
+  const lines = await db
+    .selectFrom('order_line')
+    .selectAll()
+    .where('order_id', '=', order.id)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  const pair = (option: string | null, value: string | null) =>
+    option ? { option: { name: option }, optionValue: { name: value ?? '' } } : null;
   return {
     id: order.id,
     orderStatus: order.status,
@@ -261,7 +330,11 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
         orderedQuantity: l.quantity,
         subTotal: formatInr(l.sub_total_paise),
         image,
-        product: { sku: l.product_sku, description: { name: l.product_name }, image: { imageUrl: image } },
+        product: {
+          sku: l.product_sku,
+          description: { name: l.product_name },
+          image: { imageUrl: image },
+        },
         variant: pair(l.option_name, l.option_value_name),
         variantValue: pair(l.second_option_name, l.second_option_value_name),
       };
@@ -280,8 +353,10 @@ export async function orderRecord(db: Db, media: MediaUrl, customerId: number, o
     approxHairPriceRate: rupees(order.approx_hair_price_rate_paise),
     approxTotalHairPrice: rupees(order.approx_total_hair_price_paise),
     actualHairQuantity: order.actual_hair_quantity,
-    hairPriceRate: order.hair_price_rate_paise === null ? null : rupees(order.hair_price_rate_paise),
-    totalHairPrice: order.total_hair_price_paise === null ? null : rupees(order.total_hair_price_paise),
+    hairPriceRate:
+      order.hair_price_rate_paise === null ? null : rupees(order.hair_price_rate_paise),
+    totalHairPrice:
+      order.total_hair_price_paise === null ? null : rupees(order.total_hair_price_paise),
   };
 }
 
@@ -294,12 +369,23 @@ export async function orderList(db: Db, customerId: number, count: number, page:
     .limit(count)
     .offset(page * count)
     .execute();
-  return rows.map((r) => ({ id: r.id, datePurchased: r.date_purchased, status: r.status, quantity: r.quantity, total: rupees(r.total_paise) }));
+  return rows.map((r) => ({
+    id: r.id,
+    datePurchased: r.date_purchased,
+    status: r.status,
+    quantity: r.quantity,
+    total: rupees(r.total_paise),
+  }));
 }
 
 export async function orderHistory(db: Db, customerId: number, orderId: number) {
   await ownOrder(db, customerId, orderId);
-  const rows = await db.selectFrom('order_status_history').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('order_status_history')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ orderStatus: r.status, comments: r.comments, date: r.created_at }));
 }
 
@@ -308,13 +394,33 @@ export async function orderHistory(db: Db, customerId: number, orderId: number) 
  * Only the customer cancels, so a repeat of a cancellation whose answer was lost (the app resends a
  * failed call) answers "updated" again and changes nothing.
  */
-export async function customerChangesStatus(db: Db, customerId: number, orderId: number, wanted: string): Promise<{ status: string; message: string }> {
+export async function customerChangesStatus(
+  db: Db,
+  customerId: number,
+  orderId: number,
+  wanted: string,
+): Promise<{ status: string; message: string }> {
   return transaction(db, async (trx) => {
     const order = await ownOrder(trx, customerId, orderId);
-    if (wanted !== OrderStatus.canceled) return { status: 'rejected', message: `A customer can only cancel an order, not set it to "${wanted}".` };
-    if (order.status === OrderStatus.canceled) return { status: 'updated', message: `Order #${orderId} is canceled.` };
-    if (order.status !== OrderStatus.processed) return { status: 'rejected', message: `Order #${orderId} is ${order.status} and can no longer be canceled.` };
-    await moveOrder(trx, order.id, [OrderStatus.processed], OrderStatus.canceled, 'Canceled by the customer.');
+    if (wanted !== OrderStatus.canceled)
+      return {
+        status: 'rejected',
+        message: `A customer can only cancel an order, not set it to "${wanted}".`,
+      };
+    if (order.status === OrderStatus.canceled)
+      return { status: 'updated', message: `Order #${orderId} is canceled.` };
+    if (order.status !== OrderStatus.processed)
+      return {
+        status: 'rejected',
+        message: `Order #${orderId} is ${order.status} and can no longer be canceled.`,
+      };
+    await moveOrder(
+      trx,
+      order.id,
+      [OrderStatus.processed],
+      OrderStatus.canceled,
+      'Canceled by the customer.',
+    );
     await restock(trx, order.id, order.store_id);
     return { status: 'updated', message: `Order #${orderId} is canceled.` };
   });
@@ -327,19 +433,39 @@ export async function moveOrder(
   from: string[],
   to: string,
   comments: string,
-  extra: Partial<{ actual_hair_quantity: number; hair_price_rate_paise: number; total_hair_price_paise: number }> = {},
+  extra: Partial<{
+    actual_hair_quantity: number;
+    hair_price_rate_paise: number;
+    total_hair_price_paise: number;
+  }> = {},
 ): Promise<void> {
-  const moved = await db.updateTable('shop_order').set({ status: to, ...extra }).where('id', '=', orderId).where('status', 'in', from).executeTakeFirst();
+  const moved = await db
+    .updateTable('shop_order')
+    .set({ status: to, ...extra })
+    .where('id', '=', orderId)
+    .where('status', 'in', from)
+    .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) {
-    const order = await db.selectFrom('shop_order').select('status').where('id', '=', orderId).executeTakeFirst();
+    const order = await db
+      .selectFrom('shop_order')
+      .select('status')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
     if (!order) throw notFound(`No order #${orderId}.`);
-    throw conflict(`Order #${orderId} is ${order.status}; it can become ${to} only from ${from.join(' or ')}.`);
+    throw conflict(
+      `Order #${orderId} is ${order.status}; it can become ${to} only from ${from.join(' or ')}.`,
+    );
   }
   await addHistory(db, orderId, to, comments);
 }
 
 /** Puts a canceled order's units back on the store's shelf. */
 async function restock(db: Db, orderId: number, storeId: number): Promise<void> {
-  const lines = await db.selectFrom('order_line').select(['product_id', 'variant_id', 'quantity']).where('order_id', '=', orderId).execute();
-  for (const line of lines) await changeStock(db, storeId, line.product_id, line.variant_id, line.quantity);
+  const lines = await db
+    .selectFrom('order_line')
+    .select(['product_id', 'variant_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .execute();
+  for (const line of lines)
+    await changeStock(db, storeId, line.product_id, line.variant_id, line.quantity);
 }

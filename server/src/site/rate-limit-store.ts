@@ -29,12 +29,16 @@ export function databaseRateLimitStore(db: Db) {
     }
 
     incr(client: string, answer: Answer, timeWindow: number): void {
-      this.count(`${this.scope}|${client}`, timeWindow).then((result) => answer(null, result), (error: Error) => answer(error));
+      this.count(`${this.scope}|${client}`, timeWindow).then(
+        (result) => answer(null, result),
+        (error: Error) => answer(error),
+      );
     }
 
     private async count(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
       const now = Date.now();
-      if (++calls % SWEEP_EVERY === 0) await db.deleteFrom('hit_counter').where('window_ends_at', '<=', now).execute();
+      if (++calls % SWEEP_EVERY === 0)
+        await db.deleteFrom('hit_counter').where('window_ends_at', '<=', now).execute();
       const row = await db
         .insertInto('hit_counter')
         .values({ key, hits: 1, window_ends_at: now + windowMs })
@@ -42,8 +46,18 @@ export function databaseRateLimitStore(db: Db) {
           oc.column('key').doUpdateSet((eb) => {
             const over = eb('hit_counter.window_ends_at', '<=', now);
             return {
-              hits: eb.case().when(over).then(1).else(eb('hit_counter.hits', '+', 1)).end(),
-              window_ends_at: eb.case().when(over).then(eb.ref('excluded.window_ends_at')).else(eb.ref('hit_counter.window_ends_at')).end(),
+              hits: eb
+                .case()
+                .when(over)
+                .then(1)
+                .else(eb('hit_counter.hits', '+', 1))
+                .end(),
+              window_ends_at: eb
+                .case()
+                .when(over)
+                .then(eb.ref('excluded.window_ends_at'))
+                .else(eb.ref('hit_counter.window_ends_at'))
+                .end(),
             };
           }),
         )

@@ -17,27 +17,48 @@ describe('device records', () => {
   it('keeps each kind of record and lists them newest first', async () => {
     const posts: Array<[string, object]> = [
       ['crash-reports', { message: 'first', stacktrace: [] }],
-      ['crash-reports', { message: 'TypeError: x', stacktrace: [{ functionName: 'f', fileName: 'main.js', lineNumber: 3, columnNumber: 9 }] }],
+      [
+        'crash-reports',
+        {
+          message: 'TypeError: x',
+          stacktrace: [{ functionName: 'f', fileName: 'main.js', lineNumber: 3, columnNumber: 9 }],
+        },
+      ],
       ['openings', { kind: 'store-listing', target: 'in.tazuri.shop' }],
       ['openings', { kind: 'document', target: 'document.pdf' }],
       ['shares', { message: 'Look at this', imageUrl: null, url: 'http://x/' }],
       ['dials', { telUrl: 'tel:+918045678900' }],
     ];
     for (const [kind, body] of posts) {
-      const res = await app.inject({ method: 'POST', url: `/emulator/device/${kind}`, payload: body });
+      const res = await app.inject({
+        method: 'POST',
+        url: `/emulator/device/${kind}`,
+        payload: body,
+      });
       expect(res.statusCode, `${kind} ${res.body}`).toBe(201);
     }
-    const list = async (kind: string) => (await app.inject({ method: 'GET', url: `/emulator/device/${kind}` })).json().items;
+    const list = async (kind: string) =>
+      (await app.inject({ method: 'GET', url: `/emulator/device/${kind}` })).json().items;
     const crashes = await list('crash-reports');
     expect(crashes.map((c: { message: string }) => c.message)).toEqual(['TypeError: x', 'first']);
-    expect(crashes[0].stacktrace).toEqual([{ functionName: 'f', fileName: 'main.js', lineNumber: 3, columnNumber: 9 }]);
-    expect((await list('openings')).map((o: { kind: string; target: string }) => `${o.kind}:${o.target}`)).toEqual([
-      'document:document.pdf',
-      'store-listing:in.tazuri.shop',
+    expect(crashes[0].stacktrace).toEqual([
+      { functionName: 'f', fileName: 'main.js', lineNumber: 3, columnNumber: 9 },
     ]);
-    expect(await list('shares')).toMatchObject([{ message: 'Look at this', imageUrl: null, url: 'http://x/' }]);
-    expect(await list('dials')).toMatchObject([{ telUrl: 'tel:+918045678900', number: '+918045678900' }]);
-    const limited = await app.inject({ method: 'GET', url: '/emulator/device/crash-reports?limit=1' });
+    expect(
+      (await list('openings')).map(
+        (o: { kind: string; target: string }) => `${o.kind}:${o.target}`,
+      ),
+    ).toEqual(['document:document.pdf', 'store-listing:in.tazuri.shop']);
+    expect(await list('shares')).toMatchObject([
+      { message: 'Look at this', imageUrl: null, url: 'http://x/' },
+    ]);
+    expect(await list('dials')).toMatchObject([
+      { telUrl: 'tel:+918045678900', number: '+918045678900' },
+    ]);
+    const limited = await app.inject({
+      method: 'GET',
+      url: '/emulator/device/crash-reports?limit=1',
+    });
     expect(limited.json().items).toHaveLength(1);
   });
 
@@ -51,7 +72,11 @@ describe('device records', () => {
     ['dials', { telUrl: '+918045678900' }, 'telUrl'],
     ['dials', { telUrl: "tel:1234'; DROP TABLE device_dial;--" }, 'telUrl'],
   ])('refuses a bad %s body %j with a 400 that names %s', async (kind, body, field) => {
-    const res = await app.inject({ method: 'POST', url: `/emulator/device/${kind}`, payload: body });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/emulator/device/${kind}`,
+      payload: body,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(field);
   });

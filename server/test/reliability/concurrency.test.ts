@@ -5,7 +5,15 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../support/database.js';
 import { startTestServer, type TestServer } from '../support/server.js';
-import { checkoutBody, createCart, item, setItem, shopperWithAddress, type CartAnswer, type Shopper } from '../shop/support.js';
+import {
+  checkoutBody,
+  createCart,
+  item,
+  setItem,
+  shopperWithAddress,
+  type CartAnswer,
+  type Shopper,
+} from '../shop/support.js';
 
 const AT_ONCE = 50;
 
@@ -33,21 +41,38 @@ interface Plain {
 async function together(requests: Plain[]): Promise<Array<{ status: number; body: any }>> {
   const { port } = new URL(base);
   const sockets = await Promise.all(
-    requests.map(() => new Promise<Socket>((resolve, reject) => {
-      const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
-      socket.once('error', reject);
-    })),
+    requests.map(
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
   );
-  const answers = sockets.map((socket) => new Promise<string>((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    socket.on('data', (c: Buffer) => chunks.push(c));
-    socket.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    socket.once('error', reject);
-  }));
+  const answers = sockets.map(
+    (socket) =>
+      new Promise<string>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        socket.once('error', reject);
+      }),
+  );
   requests.forEach((r, i) => {
     const body = r.body === undefined ? '' : JSON.stringify(r.body);
-    const head = { host: `127.0.0.1:${port}`, connection: 'close', ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}), ...r.headers };
-    sockets[i]!.write(`${r.method} ${r.path} HTTP/1.1\r\n${Object.entries(head).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`);
+    const head = {
+      host: `127.0.0.1:${port}`,
+      connection: 'close',
+      ...(body
+        ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) }
+        : {}),
+      ...r.headers,
+    };
+    sockets[i]!.write(
+      `${r.method} ${r.path} HTTP/1.1\r\n${Object.entries(head)
+        .map(([k, v]) => `${k}: ${v}`)
+        .join('\r\n')}\r\n\r\n${body}`,
+    );
   });
   return (await Promise.all(answers)).map((text) => {
     const [head, ...rest] = text.split('\r\n\r\n');
@@ -55,7 +80,12 @@ async function together(requests: Plain[]): Promise<Array<{ status: number; body
   });
 }
 
-const json = (s: Shopper, method: string, path: string, body: unknown, idToken = true): Plain => ({ method, path, body, headers: idToken ? s.authHeaders : s.bearerHeaders });
+const json = (s: Shopper, method: string, path: string, body: unknown, idToken = true): Plain => ({
+  method,
+  path,
+  body,
+  headers: idToken ? s.authHeaders : s.bearerHeaders,
+});
 
 /** Products sold in DEL01 with stock to spare: variant SKUs where the product has variants, else the product's. */
 async function sellable(count: number): Promise<Array<{ sku: string; min: number; max: number }>> {
@@ -64,7 +94,13 @@ async function sellable(count: number): Promise<Array<{ sku: string; min: number
     .innerJoin('store as s', 's.id', 'i.store_id')
     .innerJoin('product as p', 'p.id', 'i.product_id')
     .leftJoin('product_variant as v', 'v.id', 'i.variant_id')
-    .select(['p.sku as product', 'v.sku as variant', 'p.quantity_order_minimum as min', 'p.quantity_order_maximum as max', 'i.quantity'])
+    .select([
+      'p.sku as product',
+      'v.sku as variant',
+      'p.quantity_order_minimum as min',
+      'p.quantity_order_maximum as max',
+      'i.quantity',
+    ])
     .where('s.code', '=', 'DEL01')
     .where('i.available', '=', 1)
     .where('p.active', '=', 1)
@@ -74,26 +110,47 @@ async function sellable(count: number): Promise<Array<{ sku: string; min: number
     .execute();
   // One line per product, so that no two picks share a line.
   const seen = new Set<string>();
-  const picks = rows.filter((r) => !seen.has(r.product) && seen.add(r.product)).map((r) => ({ sku: r.variant ?? r.product, min: r.min, max: Math.min(r.max, r.quantity) }));
+  const picks = rows
+    .filter((r) => !seen.has(r.product) && seen.add(r.product))
+    .map((r) => ({ sku: r.variant ?? r.product, min: r.min, max: Math.min(r.max, r.quantity) }));
   return picks.slice(0, count);
 }
 
 const lineCount = async (cartCode: string) =>
-  (await server.app.db.selectFrom('cart_line as l').innerJoin('cart as c', 'c.id', 'l.cart_id').select('l.quantity').where('c.code', '=', cartCode).execute()).map((r) => r.quantity);
+  (
+    await server.app.db
+      .selectFrom('cart_line as l')
+      .innerJoin('cart as c', 'c.id', 'l.cart_id')
+      .select('l.quantity')
+      .where('c.code', '=', cartCode)
+      .execute()
+  ).map((r) => r.quantity);
 
 describe(`${AT_ONCE} requests at the same moment`, () => {
   it('check one cart out into exactly one order', async () => {
     const s = await shopperWithAddress(server.app);
     const cart = (await createCart(s, 'LP-MATTE-RED', 2)).json<CartAnswer>();
     const body = checkoutBody(cart.total, server.app.config.codPaymentToken, 50);
-    const answers = await together(Array.from({ length: AT_ONCE }, () => json(s, 'POST', `/api/v1/auth/cart/${cart.code}/checkout`, body)));
+    const answers = await together(
+      Array.from({ length: AT_ONCE }, () =>
+        json(s, 'POST', `/api/v1/auth/cart/${cart.code}/checkout`, body),
+      ),
+    );
 
     expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 200)).toHaveLength(AT_ONCE - 1);
     expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
-    const orders = await server.app.db.selectFrom('shop_order').select(['id', 'quantity']).where('customer_id', '=', s.customerId).execute();
+    const orders = await server.app.db
+      .selectFrom('shop_order')
+      .select(['id', 'quantity'])
+      .where('customer_id', '=', s.customerId)
+      .execute();
     expect(orders).toEqual([{ id: answers[0]!.body.id, quantity: 2 }]);
-    const lines = await server.app.db.selectFrom('order_line').select('quantity').where('order_id', '=', orders[0]!.id).execute();
+    const lines = await server.app.db
+      .selectFrom('order_line')
+      .select('quantity')
+      .where('order_id', '=', orders[0]!.id)
+      .execute();
     expect(lines).toEqual([{ quantity: 2 }]);
   });
 
@@ -104,14 +161,18 @@ describe(`${AT_ONCE} requests at the same moment`, () => {
     const span = product!.max - product!.min + 1;
     expect(span, 'a product that takes several quantities').toBeGreaterThan(2);
     const sent = Array.from({ length: AT_ONCE }, (_, i) => product!.min + (i % span));
-    const answers = await together(sent.map((q) => json(s, 'PUT', `/api/v1/cart/${cart.code}`, item(product!.sku, q), false)));
+    const answers = await together(
+      sent.map((q) => json(s, 'PUT', `/api/v1/cart/${cart.code}`, item(product!.sku, q), false)),
+    );
 
     expect(answers.map((a) => a.status)).toEqual(sent.map(() => 200));
     const quantities = await lineCount(cart.code);
     expect(quantities).toHaveLength(1);
     expect(sent).toContain(quantities[0]);
     // The cart as read afterwards agrees with the database.
-    const after = await fetch(`${base}/api/v1/auth/customer/cart`, { headers: s.authHeaders }).then((r) => r.json() as Promise<CartAnswer>);
+    const after = await fetch(`${base}/api/v1/auth/customer/cart`, { headers: s.authHeaders }).then(
+      (r) => r.json() as Promise<CartAnswer>,
+    );
     expect(after.products.map((p) => p.quantity)).toEqual(quantities);
   });
 
@@ -129,7 +190,9 @@ describe(`${AT_ONCE} requests at the same moment`, () => {
     const answers = await together(requests);
 
     expect(answers.map((a) => a.status)).toEqual(requests.map(() => 200));
-    const after = await fetch(`${base}/api/v1/auth/customer/cart`, { headers: s.authHeaders }).then((r) => r.json() as Promise<CartAnswer>);
+    const after = await fetch(`${base}/api/v1/auth/customer/cart`, { headers: s.authHeaders }).then(
+      (r) => r.json() as Promise<CartAnswer>,
+    );
     expect(after.products).toHaveLength(products.length);
     expect(after.quantity).toBe(wanted.reduce((a, b) => a + b, 0));
     expect((await lineCount(cart.code)).sort()).toEqual([...wanted].sort());
@@ -142,7 +205,9 @@ describe.skipIf(onPostgres)('a write while another process holds the SQLite writ
     const s = await shopperWithAddress(server.app);
     const cart = (await createCart(s, 'HO-BHRINGRAJ', 1)).json<CartAnswer>();
     // Read once, so that the next answer comes from what is kept.
-    expect((await server.app.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(
+      200,
+    );
     const other = new SQLite(path.join(server.dataDir, 'tazuri.sqlite'));
     const done: string[] = [];
     try {

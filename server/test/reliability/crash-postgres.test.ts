@@ -8,7 +8,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChildServer, type ChildServer } from '../../soak/child-server.js';
 import { Customer, HttpFailure, Recorder, type Placed } from '../../soak/client.js';
-import { freshDatabase, onPostgres, operatorConnection, type OperatorConnection, type TestDatabase } from '../support/database.js';
+import {
+  freshDatabase,
+  onPostgres,
+  operatorConnection,
+  type OperatorConnection,
+  type TestDatabase,
+} from '../support/database.js';
 
 const SKUS = ['LP-MATTE-RED', 'HO-BHRINGRAJ'];
 
@@ -31,7 +37,8 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
   let server: ChildServer;
   let operator: OperatorConnection;
   let customers: Customer[];
-  const start = () => startChildServer({ port, dataDir, env: { TAZURI_DATABASE_URL: database.url } });
+  const start = () =>
+    startChildServer({ port, dataDir, env: { TAZURI_DATABASE_URL: database.url } });
 
   beforeAll(async () => {
     database = await freshDatabase(true);
@@ -40,9 +47,20 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
     port = await systemPort();
     server = await start();
     operator = await operatorConnection({ dataDir, databaseUrl: database.url });
-    await operator.run('UPDATE product_inventory SET quantity = ? WHERE available = 1 AND quantity > 0', PLENTY);
+    await operator.run(
+      'UPDATE product_inventory SET quantity = ? WHERE available = 1 AND quantity > 0',
+      PLENTY,
+    );
     const recorder = new Recorder();
-    customers = Array.from({ length: 6 }, (_, i) => new Customer(server.base, `5${String(process.pid % 100000).padStart(5, '0')}${String(i).padStart(4, '0')}`, recorder));
+    customers = Array.from(
+      { length: 6 },
+      (_, i) =>
+        new Customer(
+          server.base,
+          `5${String(process.pid % 100000).padStart(5, '0')}${String(i).padStart(4, '0')}`,
+          recorder,
+        ),
+    );
     for (const c of customers) {
       await c.signIn();
       await c.addDefaultAddress();
@@ -73,13 +91,18 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
             const current = await customer.cart();
             inFlight.set(customer, current);
             const placed = await customer.checkout(current.code, current.total);
-            answered.push({ orderId: placed.orderId, cartCode: current.code, customerId: customer.customerId });
+            answered.push({
+              orderId: placed.orderId,
+              cartCode: current.code,
+              customerId: customer.customerId,
+            });
             inFlight.delete(customer);
           } catch (error) {
             if (stopped) return;
             if (!tolerant) throw error;
             // What a customer may see of a lost connection is a failure to try again, never a refusal or a wrong answer.
-            if (error instanceof HttpFailure) expect(error.status, error.message).toBeGreaterThanOrEqual(500);
+            if (error instanceof HttpFailure)
+              expect(error.status, error.message).toBeGreaterThanOrEqual(500);
           }
         }
       }),
@@ -93,20 +116,32 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
   async function problems(answered: Placed[]): Promise<string[]> {
     const found: string[] = [];
     for (const placed of answered) {
-      const orders = await operator.get<{ n: string; id: number }>('SELECT count(*) AS n, min(o.id) AS id FROM shop_order o JOIN cart c ON c.id = o.cart_id WHERE c.code = ?', placed.cartCode);
-      if (Number(orders?.n) !== 1 || orders?.id !== placed.orderId) found.push(`order #${placed.orderId} of cart ${placed.cartCode}: ${JSON.stringify(orders)}`);
+      const orders = await operator.get<{ n: string; id: number }>(
+        'SELECT count(*) AS n, min(o.id) AS id FROM shop_order o JOIN cart c ON c.id = o.cart_id WHERE c.code = ?',
+        placed.cartCode,
+      );
+      if (Number(orders?.n) !== 1 || orders?.id !== placed.orderId)
+        found.push(
+          `order #${placed.orderId} of cart ${placed.cartCode}: ${JSON.stringify(orders)}`,
+        );
     }
-    const half = await operator.get<{ ids: string | null }>(`SELECT string_agg(o.id::text, ', ') AS ids FROM shop_order o JOIN cart c ON c.id = o.cart_id
+    const half = await operator.get<{
+      ids: string | null;
+    }>(`SELECT string_agg(o.id::text, ', ') AS ids FROM shop_order o JOIN cart c ON c.id = o.cart_id
       WHERE c.status <> 'ORDERED' OR c.order_id <> o.id
          OR NOT EXISTS (SELECT 1 FROM order_line l WHERE l.order_id = o.id)
          OR NOT EXISTS (SELECT 1 FROM order_status_history h WHERE h.order_id = o.id)`);
     if (half?.ids) found.push(`half-written orders: ${half.ids}`);
     // Every unit taken off a shelf is on an order of that store, and no more.
-    const unbalanced = await operator.get<{ units: string | null }>(`SELECT string_agg(i.id::text, ', ') AS units FROM product_inventory i
+    const unbalanced = await operator.get<{ units: string | null }>(
+      `SELECT string_agg(i.id::text, ', ') AS units FROM product_inventory i
       WHERE i.quantity + (SELECT coalesce(sum(l.quantity), 0) FROM order_line l JOIN shop_order o ON o.id = l.order_id
                           WHERE o.store_id = i.store_id AND l.product_id = i.product_id AND l.variant_id IS NOT DISTINCT FROM i.variant_id) <> ?
-        AND i.quantity > 1000`, PLENTY);
-    if (unbalanced?.units) found.push(`stock that does not add up: inventory rows ${unbalanced.units}`);
+        AND i.quantity > 1000`,
+      PLENTY,
+    );
+    if (unbalanced?.units)
+      found.push(`stock that does not add up: inventory rows ${unbalanced.units}`);
     return found;
   }
 
@@ -122,7 +157,11 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
     server = await start();
     for (const [customer, cart] of inFlight) {
       const placed = await customer.checkout(cart.code, cart.total);
-      answered.push({ orderId: placed.orderId, cartCode: cart.code, customerId: customer.customerId });
+      answered.push({
+        orderId: placed.orderId,
+        cartCode: cart.code,
+        customerId: customer.customerId,
+      });
     }
     expect(await problems(answered), `killed after ${killAfterMs} ms`).toEqual([]);
   }, 90_000);
@@ -132,7 +171,9 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
     const { answered, inFlight } = await load(true, async (stop) => {
       for (let i = 0; i < 3; i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 200 + Math.random() * 300));
-        const row = await operator.get<{ n: string }>('SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+        const row = await operator.get<{ n: string }>(
+          'SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
         ended.push(Number(row?.n));
       }
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -143,14 +184,26 @@ describe.skipIf(!onPostgres)('a server on PostgreSQL', () => {
     // The next requests are served: checkouts sent again, and a new cart each.
     for (const [customer, cart] of inFlight) {
       const placed = await customer.checkout(cart.code, cart.total);
-      answered.push({ orderId: placed.orderId, cartCode: cart.code, customerId: customer.customerId });
+      answered.push({
+        orderId: placed.orderId,
+        cartCode: cart.code,
+        customerId: customer.customerId,
+      });
     }
     for (const customer of customers) {
       const cart = await customer.startCart(SKUS[0]!, 1);
       const placed = await customer.checkout(cart.code, cart.total);
       expect(placed.status).toBe(201);
-      answered.push({ orderId: placed.orderId, cartCode: cart.code, customerId: customer.customerId });
-      expect((await customer.allOrders()).map((o) => o.id)).toEqual(expect.arrayContaining(answered.filter((p) => p.customerId === customer.customerId).map((p) => p.orderId)));
+      answered.push({
+        orderId: placed.orderId,
+        cartCode: cart.code,
+        customerId: customer.customerId,
+      });
+      expect((await customer.allOrders()).map((o) => o.id)).toEqual(
+        expect.arrayContaining(
+          answered.filter((p) => p.customerId === customer.customerId).map((p) => p.orderId),
+        ),
+      );
     }
     expect(await problems(answered)).toEqual([]);
   }, 90_000);

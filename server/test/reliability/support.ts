@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { App } from '../../src/app.js';
 import { dialectOf } from '../../src/db/dialect.js';
-import { checkoutBody, createCart, shopperWithAddress, type CartAnswer, type Shopper } from '../shop/support.js';
+import {
+  checkoutBody,
+  createCart,
+  shopperWithAddress,
+  type CartAnswer,
+  type Shopper,
+} from '../shop/support.js';
 
 /** Counts of requests and wrong codes, which every request may move: not data of the shop. */
 const COUNTERS = ['hit_counter', 'client_wrong_code'];
@@ -12,8 +18,16 @@ const COUNTERS = ['hit_counter', 'client_wrong_code'];
 export async function databaseFingerprint(app: App): Promise<string> {
   const tables =
     dialectOf(app.db) === 'postgres'
-      ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(app.db)
-      : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(app.db);
+      ? await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(
+          app.db,
+        )
+      : await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+          app.db,
+        );
   const hash = createHash('sha256');
   for (const { name } of tables.rows.filter((t) => !COUNTERS.includes(t.name))) {
     const rows = await sql`select * from ${sql.table(name)}`.execute(app.db);
@@ -41,19 +55,49 @@ export interface Owner extends Shopper {
 export async function ownerWithHistory(app: App): Promise<Owner> {
   const s = await shopperWithAddress(app, null);
   const headers = s.authHeaders;
-  const named = await app.inject({ method: 'PATCH', url: '/api/v1/auth/customer/', headers, payload: { firstName: OWNER_NAME, lastName: OWNER_NAME } });
+  const named = await app.inject({
+    method: 'PATCH',
+    url: '/api/v1/auth/customer/',
+    headers,
+    payload: { firstName: OWNER_NAME, lastName: OWNER_NAME },
+  });
   if (named.statusCode !== 200) throw new Error(`profile answered ${named.statusCode}`);
-  const address = (line2: string) => ({ recipientName: `${OWNER_NAME} Rao`, phoneNumber: '9822233344', addressLine1: OWNER_STREET, addressLine2: line2, city: 'New Delhi', pinCode: '110001', state: 'Delhi', landmark: '' });
+  const address = (line2: string) => ({
+    recipientName: `${OWNER_NAME} Rao`,
+    phoneNumber: '9822233344',
+    addressLine1: OWNER_STREET,
+    addressLine2: line2,
+    city: 'New Delhi',
+    pinCode: '110001',
+    state: 'Delhi',
+    landmark: '',
+  });
   // The first address becomes the default, and the order's address snapshot carries it.
   for (const line2 of ['Sector 9', 'Sector 10']) {
-    const saved = await app.inject({ method: 'POST', url: '/api/v1/auth/customer/shippingaddress', headers, payload: address(line2) });
-    if (saved.statusCode !== 201) throw new Error(`address answered ${saved.statusCode}: ${saved.body}`);
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/customer/shippingaddress',
+      headers,
+      payload: address(line2),
+    });
+    if (saved.statusCode !== 201)
+      throw new Error(`address answered ${saved.statusCode}: ${saved.body}`);
   }
-  const spare = (await app.inject({ method: 'GET', url: '/api/v1/auth/customer/shippingaddress', headers })).json<Array<{ id: number; defaultAddress: boolean }>>().find((a) => !a.defaultAddress);
+  const spare = (
+    await app.inject({ method: 'GET', url: '/api/v1/auth/customer/shippingaddress', headers })
+  )
+    .json<Array<{ id: number; defaultAddress: boolean }>>()
+    .find((a) => !a.defaultAddress);
   if (!spare) throw new Error('no spare address');
   const first = (await createCart(s, 'LP-MATTE-RED', 1)).json<CartAnswer>();
-  const placed = await app.inject({ method: 'POST', url: `/api/v1/auth/cart/${first.code}/checkout`, headers, payload: checkoutBody(first.total, app.config.codPaymentToken, 50) });
-  if (placed.statusCode !== 201) throw new Error(`checkout answered ${placed.statusCode}: ${placed.body}`);
+  const placed = await app.inject({
+    method: 'POST',
+    url: `/api/v1/auth/cart/${first.code}/checkout`,
+    headers,
+    payload: checkoutBody(first.total, app.config.codPaymentToken, 50),
+  });
+  if (placed.statusCode !== 201)
+    throw new Error(`checkout answered ${placed.statusCode}: ${placed.body}`);
   const cart = (await createCart(s, 'HO-BHRINGRAJ', 1)).json<CartAnswer>();
   if (!cart.code || cart.code === first.code) throw new Error('no second cart');
   return {

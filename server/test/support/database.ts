@@ -35,7 +35,9 @@ export interface TestDatabase {
 /** A PostgreSQL database for one test server: a copy of the seeded template, or empty (the server migrates it). */
 export async function freshDatabase(seeded: boolean): Promise<TestDatabase> {
   const name = `${TEST_DATABASE_PREFIX}${process.pid}_${randomBytes(4).toString('hex')}`;
-  await clusterPool().query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? SEEDED_TEMPLATE : 'template0'}`);
+  await clusterPool().query(
+    `CREATE DATABASE ${name} TEMPLATE ${seeded ? SEEDED_TEMPLATE : 'template0'}`,
+  );
   return {
     url: databaseUrl(name),
     async drop() {
@@ -51,7 +53,10 @@ export interface OperatorConnection {
   close(): Promise<void>;
 }
 
-export async function operatorConnection(server: { dataDir: string; databaseUrl: string }): Promise<OperatorConnection> {
+export async function operatorConnection(server: {
+  dataDir: string;
+  databaseUrl: string;
+}): Promise<OperatorConnection> {
   if (server.databaseUrl) {
     const client = new pg.Client({ connectionString: server.databaseUrl });
     await client.connect();
@@ -61,7 +66,8 @@ export async function operatorConnection(server: { dataDir: string; databaseUrl:
     };
     return {
       run: async (text, ...params) => void (await client.query(numbered(text), params)),
-      get: async <T>(text: string, ...params: unknown[]) => (await client.query(numbered(text), params)).rows[0] as T | undefined,
+      get: async <T>(text: string, ...params: unknown[]) =>
+        (await client.query(numbered(text), params)).rows[0] as T | undefined,
       close: () => client.end(),
     };
   }
@@ -69,7 +75,8 @@ export async function operatorConnection(server: { dataDir: string; databaseUrl:
   const sqlite = new SQLite(path.join(server.dataDir, 'tazuri.sqlite'));
   return {
     run: async (text, ...params) => void sqlite.prepare(text).run(...params),
-    get: async <T>(text: string, ...params: unknown[]) => sqlite.prepare(text).get(...params) as T | undefined,
+    get: async <T>(text: string, ...params: unknown[]) =>
+      sqlite.prepare(text).get(...params) as T | undefined,
     close: async () => void sqlite.close(),
   };
 }

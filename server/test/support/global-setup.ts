@@ -3,10 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { databaseUrl, onPostgres, SEEDED_TEMPLATE, TEST_DATABASE_PREFIX, testPostgres } from './database.js';
+import {
+  databaseUrl,
+  onPostgres,
+  SEEDED_TEMPLATE,
+  TEST_DATABASE_PREFIX,
+  testPostgres,
+} from './database.js';
 
 async function dropTestDatabases(cluster: pg.Client): Promise<void> {
-  const { rows } = await cluster.query<{ datname: string }>('SELECT datname FROM pg_database WHERE starts_with(datname, $1)', [TEST_DATABASE_PREFIX]);
+  const { rows } = await cluster.query<{ datname: string }>(
+    'SELECT datname FROM pg_database WHERE starts_with(datname, $1)',
+    [TEST_DATABASE_PREFIX],
+  );
   for (const { datname } of rows) await cluster.query(`DROP DATABASE ${datname} WITH (FORCE)`);
 }
 
@@ -19,7 +28,10 @@ export default async function setup(): Promise<(() => Promise<void>) | undefined
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-template-'));
   try {
     const { build } = await import('../../src/app.js');
-    const app = await build({ logger: false, config: { databaseUrl: databaseUrl(SEEDED_TEMPLATE), dataDir, seed: true } });
+    const app = await build({
+      logger: false,
+      config: { databaseUrl: databaseUrl(SEEDED_TEMPLATE), dataDir, seed: true },
+    });
     await app.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -19,10 +19,20 @@ export interface TestServer {
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  { beforeReady, ...options }: Omit<BuildOptions, 'config'> & { /** Adds to the app before it is ready (routes of a test). */ beforeReady?: (app: App) => unknown } = {},
+  {
+    beforeReady,
+    ...options
+  }: Omit<BuildOptions, 'config'> & {
+    /** Adds to the app before it is ready (routes of a test). */ beforeReady?: (
+      app: App,
+    ) => unknown;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-test-'));
-  const database = onPostgres && overrides.databaseUrl === undefined ? await freshDatabase(overrides.seed !== false) : null;
+  const database =
+    onPostgres && overrides.databaseUrl === undefined
+      ? await freshDatabase(overrides.seed !== false)
+      : null;
   const app = await build({
     logger: false,
     ...options,
@@ -77,22 +87,39 @@ export async function signIn(app: App, phone10: string = uniquePhone10()): Promi
   const phone = `+91${phone10}`;
   const idToken = await emulatorIdToken(app, phone);
   const idHeader = { firebaseidtoken: `FireBase ${idToken}` };
-  const exists = await app.inject({ method: 'GET', url: `/api/v1/iscustomerexist/${phone}`, headers: { authorization: 'Bearer null', ...idHeader } });
-  if (exists.statusCode !== 200) throw new Error(`iscustomerexist answered ${exists.statusCode}: ${exists.body}`);
+  const exists = await app.inject({
+    method: 'GET',
+    url: `/api/v1/iscustomerexist/${phone}`,
+    headers: { authorization: 'Bearer null', ...idHeader },
+  });
+  if (exists.statusCode !== 200)
+    throw new Error(`iscustomerexist answered ${exists.statusCode}: ${exists.body}`);
   if (!exists.json<{ exist: boolean }>().exist) {
     const registered = await app.inject({
       method: 'POST',
       url: '/api/v1/customer/register',
       headers: idHeader,
       payload: {
-        userName: phone, firstName: '', lastName: '', emailAddress: '', password: phone, repeatPassword: phone,
+        userName: phone,
+        firstName: '',
+        lastName: '',
+        emailAddress: '',
+        password: phone,
+        repeatPassword: phone,
         billing: { firstName: '', lastName: '', country: '', zone: '', phone },
       },
     });
-    if (registered.statusCode !== 201) throw new Error(`register answered ${registered.statusCode}: ${registered.body}`);
+    if (registered.statusCode !== 201)
+      throw new Error(`register answered ${registered.statusCode}: ${registered.body}`);
   }
-  const login = await app.inject({ method: 'POST', url: '/api/v1/customer/login', headers: idHeader, payload: { password: phone, username: phone } });
-  if (login.statusCode !== 200) throw new Error(`login answered ${login.statusCode}: ${login.body}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/v1/customer/login',
+    headers: idHeader,
+    payload: { password: phone, username: phone },
+  });
+  if (login.statusCode !== 200)
+    throw new Error(`login answered ${login.statusCode}: ${login.body}`);
   const { id, token } = login.json<{ id: string; token: string }>();
   return {
     customerId: Number(id),
@@ -106,15 +133,31 @@ export async function signIn(app: App, phone10: string = uniquePhone10()): Promi
 
 /** An ID token of the emulated identity provider for "+91…", read from the SMS like the phone does. */
 export async function emulatorIdToken(app: App, phone: string): Promise<string> {
-  const before = await app.inject({ method: 'GET', url: `/emulator/sms/${encodeURIComponent(phone)}/messages` });
+  const before = await app.inject({
+    method: 'GET',
+    url: `/emulator/sms/${encodeURIComponent(phone)}/messages`,
+  });
   const seen = before.json<{ messages: { id: number }[] }>().messages.at(-1)?.id ?? 0;
-  const started = await app.inject({ method: 'POST', url: '/emulator/identity/verifications', payload: { phoneNumber: phone } });
-  if (started.statusCode !== 200) throw new Error(`verification answered ${started.statusCode}: ${started.body}`);
+  const started = await app.inject({
+    method: 'POST',
+    url: '/emulator/identity/verifications',
+    payload: { phoneNumber: phone },
+  });
+  if (started.statusCode !== 200)
+    throw new Error(`verification answered ${started.statusCode}: ${started.body}`);
   const { verificationId } = started.json<{ verificationId: string }>();
-  const inbox = await app.inject({ method: 'GET', url: `/emulator/sms/${encodeURIComponent(phone)}/messages?after=${seen}&wait=5` });
+  const inbox = await app.inject({
+    method: 'GET',
+    url: `/emulator/sms/${encodeURIComponent(phone)}/messages?after=${seen}&wait=5`,
+  });
   const text = inbox.json<{ messages: { text: string }[] }>().messages.at(-1)?.text ?? '';
   const code = text.split(/\s+/).find((word) => /\d/.test(word)) ?? '';
-  const confirmed = await app.inject({ method: 'POST', url: '/emulator/identity/verifications/confirm', payload: { verificationId, code } });
-  if (confirmed.statusCode !== 200) throw new Error(`confirm answered ${confirmed.statusCode}: ${confirmed.body}`);
+  const confirmed = await app.inject({
+    method: 'POST',
+    url: '/emulator/identity/verifications/confirm',
+    payload: { verificationId, code },
+  });
+  if (confirmed.statusCode !== 200)
+    throw new Error(`confirm answered ${confirmed.statusCode}: ${confirmed.body}`);
   return confirmed.json<{ idToken: string }>().idToken;
 }

@@ -22,13 +22,19 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('customer_session')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('customer_id', 'integer', (c) => c.notNull().references('customer.id').onDelete('cascade'))
+    .addColumn('customer_id', 'integer', (c) =>
+      c.notNull().references('customer.id').onDelete('cascade'),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('last_refreshed_at', 'text')
     .addColumn('revoked_at', 'text')
     .execute();
-  await db.schema.createIndex('customer_session_customer').on('customer_session').column('customer_id').execute();
+  await db.schema
+    .createIndex('customer_session_customer')
+    .on('customer_session')
+    .column('customer_id')
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

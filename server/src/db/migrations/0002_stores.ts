@@ -23,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('pin_code', 'text', (c) => c.primaryKey())
     .addColumn('store_id', 'integer', (c) => c.notNull().references('store.id').onDelete('cascade'))
     .execute();
-  await db.schema.createIndex('store_pin_code_store').on('store_pin_code').column('store_id').execute();
+  await db.schema
+    .createIndex('store_pin_code_store')
+    .on('store_pin_code')
+    .column('store_id')
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -5,7 +5,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('address')
     .addColumn('id', 'integer', generatedId(db))
-    .addColumn('customer_id', 'integer', (c) => c.notNull().references('customer.id').onDelete('cascade'))
+    .addColumn('customer_id', 'integer', (c) =>
+      c.notNull().references('customer.id').onDelete('cascade'),
+    )
     .addColumn('recipient_name', 'text', (c) => c.notNull())
     .addColumn('phone_number', 'text', (c) => c.notNull())
     .addColumn('address_line1', 'text', (c) => c.notNull())
@@ -19,7 +21,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('address_customer').on('address').columns(['customer_id', 'active']).execute();
+  await db.schema
+    .createIndex('address_customer')
+    .on('address')
+    .columns(['customer_id', 'active'])
+    .execute();
   // At most one default per customer, enforced by the database itself.
   await db.schema
     .createIndex('address_one_default')

@@ -38,5 +38,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['front_image', 'language', 'zone', 'weight_value']) await db.schema.dropTable(table).execute();
+  for (const table of ['front_image', 'language', 'zone', 'weight_value'])
+    await db.schema.dropTable(table).execute();
 }

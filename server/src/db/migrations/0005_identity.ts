@@ -19,12 +19,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('closed_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('identity_verification_phone').on('identity_verification').columns(['phone', 'created_at']).execute();
+  await db.schema
+    .createIndex('identity_verification_phone')
+    .on('identity_verification')
+    .columns(['phone', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('identity_refresh_token')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('uid', 'text', (c) => c.notNull().references('identity_user.uid').onDelete('cascade'))
+    .addColumn('uid', 'text', (c) =>
+      c.notNull().references('identity_user.uid').onDelete('cascade'),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('revoked_at', 'text')
     .execute();
@@ -37,11 +43,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('sms_message_phone').on('sms_message').columns(['phone', 'id']).execute();
+  await db.schema
+    .createIndex('sms_message_phone')
+    .on('sms_message')
+    .columns(['phone', 'id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['sms_message', 'identity_refresh_token', 'identity_verification', 'identity_user']) {
+  for (const table of [
+    'sms_message',
+    'identity_refresh_token',
+    'identity_verification',
+    'identity_user',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

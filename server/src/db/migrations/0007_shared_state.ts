@@ -10,7 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('hit_counter_window').on('hit_counter').column('window_ends_at').execute();
+  await db.schema
+    .createIndex('hit_counter_window')
+    .on('hit_counter')
+    .column('window_ends_at')
+    .execute();
 
   await db.schema
     .createTable('client_wrong_code')
@@ -18,7 +22,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('client', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('client_wrong_code_client').on('client_wrong_code').columns(['client', 'created_at']).execute();
+  await db.schema
+    .createIndex('client_wrong_code_client')
+    .on('client_wrong_code')
+    .columns(['client', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('signing_key')
@@ -29,5 +37,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['signing_key', 'client_wrong_code', 'hit_counter']) await db.schema.dropTable(table).execute();
+  for (const table of ['signing_key', 'client_wrong_code', 'hit_counter'])
+    await db.schema.dropTable(table).execute();
 }

@@ -6,7 +6,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('cart')
     .addColumn('id', 'integer', generatedId(db))
     .addColumn('code', 'text', (c) => c.notNull().unique())
-    .addColumn('customer_id', 'integer', (c) => c.notNull().references('customer.id').onDelete('cascade'))
+    .addColumn('customer_id', 'integer', (c) =>
+      c.notNull().references('customer.id').onDelete('cascade'),
+    )
     .addColumn('store_id', 'integer', (c) => c.notNull().references('store.id'))
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('OPEN'))
     .addColumn('order_id', 'integer')
@@ -14,7 +16,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
   // At most one open cart per customer and store, so a repeated "create" lands in the same cart.
-  await sql`CREATE UNIQUE INDEX cart_open_per_store ON cart (customer_id, store_id) WHERE status = 'OPEN'`.execute(db);
+  await sql`CREATE UNIQUE INDEX cart_open_per_store ON cart (customer_id, store_id) WHERE status = 'OPEN'`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('cart_line')
@@ -25,7 +29,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity > 0`))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await sql`CREATE UNIQUE INDEX cart_line_unit ON cart_line (cart_id, product_id, ${sql.raw(ifNull(db))}(variant_id, 0))`.execute(db);
+  await sql`CREATE UNIQUE INDEX cart_line_unit ON cart_line (cart_id, product_id, ${sql.raw(ifNull(db))}(variant_id, 0))`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('shop_order')
@@ -58,12 +64,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('state', 'text', (c) => c.notNull())
     .addColumn('landmark', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('shop_order_customer').on('shop_order').columns(['customer_id', 'id']).execute();
+  await db.schema
+    .createIndex('shop_order_customer')
+    .on('shop_order')
+    .columns(['customer_id', 'id'])
+    .execute();
 
   await db.schema
     .createTable('order_line')
     .addColumn('id', 'integer', generatedId(db))
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('shop_order.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('shop_order.id').onDelete('cascade'),
+    )
     .addColumn('product_id', 'integer', (c) => c.notNull())
     .addColumn('variant_id', 'integer')
     .addColumn('product_sku', 'text', (c) => c.notNull())
@@ -85,12 +97,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('order_status_history')
     .addColumn('id', 'integer', generatedId(db))
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('shop_order.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('shop_order.id').onDelete('cascade'),
+    )
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('comments', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('order_status_history_order').on('order_status_history').columns(['order_id', 'id']).execute();
+  await db.schema
+    .createIndex('order_status_history_order')
+    .on('order_status_history')
+    .columns(['order_id', 'id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -16,8 +16,19 @@ const refresh = (product: string) => `
 
 const TRIGGERS: RowTrigger[] = [
   { name: 'product_list_price_insert', event: 'insert', table: 'product', body: refresh('NEW.id') },
-  { name: 'product_list_price_update', event: 'update', of: ['final_price', 'original_price'], table: 'product', body: refresh('NEW.id') },
-  { name: 'product_variant_list_price_insert', event: 'insert', table: 'product_variant', body: refresh('NEW.product_id') },
+  {
+    name: 'product_list_price_update',
+    event: 'update',
+    of: ['final_price', 'original_price'],
+    table: 'product',
+    body: refresh('NEW.id'),
+  },
+  {
+    name: 'product_variant_list_price_insert',
+    event: 'insert',
+    table: 'product_variant',
+    body: refresh('NEW.product_id'),
+  },
   {
     name: 'product_variant_list_price_update',
     event: 'update',
@@ -25,20 +36,41 @@ const TRIGGERS: RowTrigger[] = [
     table: 'product_variant',
     body: `${refresh('OLD.product_id')} ${refresh('NEW.product_id')}`,
   },
-  { name: 'product_variant_list_price_delete', event: 'delete', table: 'product_variant', body: refresh('OLD.product_id') },
+  {
+    name: 'product_variant_list_price_delete',
+    event: 'delete',
+    table: 'product_variant',
+    body: refresh('OLD.product_id'),
+  },
 ];
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('product').addColumn('list_final_price', columnType.float(db)).execute();
-  await db.schema.alterTable('product').addColumn('list_original_price', columnType.float(db)).execute();
+  await db.schema
+    .alterTable('product')
+    .addColumn('list_final_price', columnType.float(db))
+    .execute();
+  await db.schema
+    .alterTable('product')
+    .addColumn('list_original_price', columnType.float(db))
+    .execute();
   await sql.raw(refresh('product.id')).execute(db);
   for (const trigger of TRIGGERS) await createTrigger(db, trigger);
 
-  await sql`CREATE INDEX product_list_price ON product (active, list_final_price DESC, sort_order)`.execute(db);
-  await db.schema.createIndex('product_group_item_order').on('product_group_item').columns(['group_id', 'sort_order', 'product_id']).execute();
+  await sql`CREATE INDEX product_list_price ON product (active, list_final_price DESC, sort_order)`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex('product_group_item_order')
+    .on('product_group_item')
+    .columns(['group_id', 'sort_order', 'product_id'])
+    .execute();
   // The open cart is looked up by customer, status and store with the status as a parameter, which
   // the partial unique index cannot serve.
-  await db.schema.createIndex('cart_customer_status').on('cart').columns(['customer_id', 'status', 'store_id']).execute();
+  await db.schema
+    .createIndex('cart_customer_status')
+    .on('cart')
+    .columns(['customer_id', 'status', 'store_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

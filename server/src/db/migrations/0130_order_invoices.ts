@@ -5,7 +5,9 @@ import { columnType } from '../dialect.js';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('order_invoice')
-    .addColumn('order_id', 'integer', (c) => c.primaryKey().references('shop_order.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.primaryKey().references('shop_order.id').onDelete('cascade'),
+    )
     .addColumn('state_key', 'text', (c) => c.notNull())
     .addColumn('pdf', columnType.bytes(db), (c) => c.notNull())
     .addColumn('drawn_at', 'text', (c) => c.notNull())
