@@ -8,7 +8,13 @@ import { growCatalogue } from './lib/growth.ts';
 import { instancesThroughput } from './lib/instances.ts';
 import { load, type LoadRequest, type LoadResult } from './lib/load.ts';
 import { repoRoot, residentBytes, startBaseline, startTazuri } from './lib/servers.ts';
-import { launchChromium, measureHeap, measureStartup, recordAppRequests, signedInState } from './lib/startup.ts';
+import {
+  launchChromium,
+  measureHeap,
+  measureStartup,
+  recordAppRequests,
+  signedInState,
+} from './lib/startup.ts';
 import { initialWeight } from './lib/weight.ts';
 
 const quick = process.argv.includes('--quick');
@@ -20,9 +26,11 @@ const option = (name: string) => {
 };
 // `--only instances`: the row of three instances against one, alone (with `--quick`, shorter).
 const only = option('--only');
-if (only !== undefined && only !== 'instances') throw new Error(`--only takes "instances", got "${only}"`);
+if (only !== undefined && only !== 'instances')
+  throw new Error(`--only takes "instances", got "${only}"`);
 const instancesDatabase = option('--database') ?? 'sqlite';
-if (instancesDatabase !== 'sqlite' && instancesDatabase !== 'postgres') throw new Error(`--database takes sqlite or postgres, got "${instancesDatabase}"`);
+if (instancesDatabase !== 'sqlite' && instancesDatabase !== 'postgres')
+  throw new Error(`--database takes sqlite or postgres, got "${instancesDatabase}"`);
 const portSetting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const rows: Array<{ measure: string; figure: string; bar: string; ok: boolean }> = [];
 const row = (measure: string, ratio: number, bar: string, ok: boolean, detail = '') =>
@@ -32,13 +40,22 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 function coldReads(home: LoadRequest[], product: LoadRequest[], skus: string[]): LoadRequest[] {
   const pages = home.flatMap((r) =>
     [1, 2, 3, 4].flatMap((n) => {
-      if (/[?&]page=0\b/.test(r.path)) return [{ ...r, path: r.path.replace(/([?&]page=)0\b/, `$1${n}`) }];
-      if (/\/group\/[^/]+\/\d+\/0\b/.test(r.path)) return [{ ...r, path: r.path.replace(/(\/group\/[^/]+\/\d+\/)0\b/, `$1${n}`) }];
+      if (/[?&]page=0\b/.test(r.path))
+        return [{ ...r, path: r.path.replace(/([?&]page=)0\b/, `$1${n}`) }];
+      if (/\/group\/[^/]+\/\d+\/0\b/.test(r.path))
+        return [{ ...r, path: r.path.replace(/(\/group\/[^/]+\/\d+\/)0\b/, `$1${n}`) }];
       return [];
     }),
   );
   const template = product[0];
-  const details = template ? [...new Set(skus)].slice(0, 20).map((sku) => ({ ...template, path: template.path.replace(/\/product\/[^?]+/, `/product/${encodeURIComponent(sku)}`) })) : [];
+  const details = template
+    ? [...new Set(skus)]
+        .slice(0, 20)
+        .map((sku) => ({
+          ...template,
+          path: template.path.replace(/\/product\/[^?]+/, `/product/${encodeURIComponent(sku)}`),
+        }))
+    : [];
   return [...home, ...pages, ...details];
 }
 
@@ -55,7 +72,10 @@ async function timeReads(url: string, reads: LoadRequest[]): Promise<number> {
 
 /** Runs `measure` against the server started afresh on the data folder (nothing kept in memory), then stops it. */
 async function afresh<T>(dataDir: string, measure: (url: string) => Promise<T>): Promise<T> {
-  const server = await startTazuri(8190, { TAZURI_DATA_DIR: dataDir, TAZURI_APP_DIR: path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser') });
+  const server = await startTazuri(8190, {
+    TAZURI_DATA_DIR: dataDir,
+    TAZURI_APP_DIR: path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'),
+  });
   try {
     return await measure(server.url);
   } finally {
@@ -63,11 +83,14 @@ async function afresh<T>(dataDir: string, measure: (url: string) => Promise<T>):
   }
 }
 
-const sh = (command: string, cwd = repoRoot) => execSync(command, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+const sh = (command: string, cwd = repoRoot) =>
+  execSync(command, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
 
 /** Home reads through nginx to three instances against one, on the chosen database. */
 async function instancesRow(browser: Browser, appDir: string): Promise<void> {
-  console.log(`Home reads through nginx: one instance, then three (${instancesDatabase}), ${seconds} s each...`);
+  console.log(
+    `Home reads through nginx: one instance, then three (${instancesDatabase}), ${seconds} s each...`,
+  );
   const result = await instancesThroughput({
     browser,
     appDir,
@@ -89,7 +112,10 @@ async function instancesRow(browser: Browser, appDir: string): Promise<void> {
 
 const printRows = () => {
   console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.bar} | ${r.bar === '-' ? '' : r.ok ? 'met' : 'NOT MET'} |`);
+  for (const r of rows)
+    console.log(
+      `| ${r.measure} | ${r.figure} | ${r.bar} | ${r.bar === '-' ? '' : r.ok ? 'met' : 'NOT MET'} |`,
+    );
   process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
 };
 
@@ -97,7 +123,10 @@ process.env['CHROMIUM_PATH'] = ensureChromium();
 
 if (only === 'instances') {
   console.log('Building the emulator app...');
-  sh('npm run --silent build:emulator -- --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
+  sh(
+    'npm run --silent build:emulator -- --output-path dist/bench-emulator',
+    path.join(repoRoot, 'app'),
+  );
   const browser = await launchChromium();
   try {
     await instancesRow(browser, path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'));
@@ -110,27 +139,55 @@ if (only === 'instances') {
 
 console.log('Building the app (phone and emulator builds) and the blank baseline...');
 // The app's own build scripts, into folders of the bench's own (app/dist/app belongs to the journeys).
-sh(process.env['BENCH_SKIP_PHONE_BUILD'] ? 'true' : 'npm run --silent build -- --output-path dist/bench-phone', path.join(repoRoot, 'app'));
+sh(
+  process.env['BENCH_SKIP_PHONE_BUILD']
+    ? 'true'
+    : 'npm run --silent build -- --output-path dist/bench-phone',
+  path.join(repoRoot, 'app'),
+);
 // The blank app is built twice, as each app build it is held against: as the phone build (weight) and
 // as the served emulator build (start-up); both use the builder's defaults today.
-sh('node ../../app/scripts/build.mjs --output-path dist/blank', path.join(repoRoot, 'bench', 'blank-app'));
-sh('node ../../app/scripts/build.mjs --output-path dist/blank-served', path.join(repoRoot, 'bench', 'blank-app'));
-sh('npm run --silent build:emulator -- --output-path dist/bench-emulator', path.join(repoRoot, 'app'));
+sh(
+  'node ../../app/scripts/build.mjs --output-path dist/blank',
+  path.join(repoRoot, 'bench', 'blank-app'),
+);
+sh(
+  'node ../../app/scripts/build.mjs --output-path dist/blank-served',
+  path.join(repoRoot, 'bench', 'blank-app'),
+);
+sh(
+  'npm run --silent build:emulator -- --output-path dist/bench-emulator',
+  path.join(repoRoot, 'app'),
+);
 
 // 1. Weight of what the first route needs.
 const phoneDist = path.join(repoRoot, 'app', 'dist', 'bench-phone', 'browser');
 const app = initialWeight(phoneDist);
 const blank = initialWeight(path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank', 'browser'));
 const weightRatio = app.gzipBytes / blank.gzipBytes;
-row('App weight: initial JS+CSS, gzip, against the blank app', weightRatio, '≤ 1.25', weightRatio <= 1.25, `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`);
+row(
+  'App weight: initial JS+CSS, gzip, against the blank app',
+  weightRatio,
+  '≤ 1.25',
+  weightRatio <= 1.25,
+  `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`,
+);
 // For information: what a first visit fetches before the login screen (its lazy chunk included).
 const login = initialWeight(phoneDist, ['/login']);
 const loginRatio0 = login.gzipBytes / blank.gzipBytes;
-rows.push({ measure: 'App weight with the login screen\'s chunk (information)', figure: `${loginRatio0.toFixed(2)} (${kb(login.gzipBytes)} / ${kb(blank.gzipBytes)})`, bar: '-', ok: true });
+rows.push({
+  measure: "App weight with the login screen's chunk (information)",
+  figure: `${loginRatio0.toFixed(2)} (${kb(login.gzipBytes)} / ${kb(blank.gzipBytes)})`,
+  bar: '-',
+  ok: true,
+});
 
 const appDir = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
 const tazuri = await startTazuri(8190, { TAZURI_APP_DIR: appDir });
-const baseline = await startBaseline(8191, path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'));
+const baseline = await startBaseline(
+  8191,
+  path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'),
+);
 const browser = await launchChromium();
 try {
   // 2. Start-up on a slow phone.
@@ -138,52 +195,117 @@ try {
   const startup = await measureStartup(browser, baseline.url, tazuri.url, runs);
   const loginRatio = startup.loginReadyMs / startup.blankFcpMs;
   const homeRatio = startup.homeReadyMs / startup.blankFcpMs;
-  row('Start-up: login "Continue" shown, against blank first paint', loginRatio, '≤ 1.5', loginRatio <= 1.5, `${startup.loginReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`);
-  row('Start-up: home with price board and first product, against blank first paint', homeRatio, '≤ 3', homeRatio <= 3, `${startup.homeReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`);
+  row(
+    'Start-up: login "Continue" shown, against blank first paint',
+    loginRatio,
+    '≤ 1.5',
+    loginRatio <= 1.5,
+    `${startup.loginReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`,
+  );
+  row(
+    'Start-up: home with price board and first product, against blank first paint',
+    homeRatio,
+    '≤ 3',
+    homeRatio <= 3,
+    `${startup.homeReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`,
+  );
 
   // 3. Throughput and latency of the catalogue reads the app sends.
   const { state } = await signedInState(browser, tazuri.url);
   const recorded = await recordAppRequests(browser, tazuri.url, state);
-  const home: LoadRequest[] = recorded.filter((r) => r.at === 'home').map(({ path, headers }) => ({ path, headers }));
-  const product: LoadRequest[] = recorded.filter((r) => r.at === 'product' && r.path.includes('/product/')).map(({ path, headers }) => ({ path, headers }));
-  console.log(`Load: ${home.length} home requests, ${product.length} product request(s), ${seconds} s each...`);
+  const home: LoadRequest[] = recorded
+    .filter((r) => r.at === 'home')
+    .map(({ path, headers }) => ({ path, headers }));
+  const product: LoadRequest[] = recorded
+    .filter((r) => r.at === 'product' && r.path.includes('/product/'))
+    .map(({ path, headers }) => ({ path, headers }));
+  console.log(
+    `Load: ${home.length} home requests, ${product.length} product request(s), ${seconds} s each...`,
+  );
   const bare: LoadRequest[] = [{ path: '/bare' }];
-  const compare = async (label: string, requests: LoadRequest[], c: number): Promise<{ ours: LoadResult; base: LoadResult }> => {
+  const compare = async (
+    label: string,
+    requests: LoadRequest[],
+    c: number,
+  ): Promise<{ ours: LoadResult; base: LoadResult }> => {
     const base = await load(baseline.url, bare, c, seconds);
     const ours = await load(tazuri.url, requests, c, seconds);
-    if (ours.non2xx || ours.errors) console.warn(`${label} at ${c}: ${ours.non2xx} non-2xx, ${ours.errors} errors`);
+    if (ours.non2xx || ours.errors)
+      console.warn(`${label} at ${c}: ${ours.non2xx} non-2xx, ${ours.errors} errors`);
     return { ours, base };
   };
   const seedFigures: Record<string, number> = {};
-  for (const [label, requests] of [['home', home], ['product details', product]] as const) {
+  for (const [label, requests] of [
+    ['home', home],
+    ['product details', product],
+  ] as const) {
     for (const c of [50, 200]) {
       const { ours, base } = await compare(label, requests, c);
       const rps = ours.requestsPerSecond / base.requestsPerSecond;
       seedFigures[`${label}@${c}`] = rps;
-      row(`Throughput: ${label} reads at ${c} connections, against the bare route`, rps, '≥ 0.35', rps >= 0.35, `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`);
+      row(
+        `Throughput: ${label} reads at ${c} connections, against the bare route`,
+        rps,
+        '≥ 0.35',
+        rps >= 0.35,
+        `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`,
+      );
       if (c === 200) {
         const p99 = ours.p99Ms / Math.max(base.p99Ms, 1);
-        row(`Latency: ${label} p99 at 200 connections, against the bare route`, p99, '≤ 10', p99 <= 10, `${ours.p99Ms} / ${base.p99Ms} ms`);
+        row(
+          `Latency: ${label} p99 at 200 connections, against the bare route`,
+          p99,
+          '≤ 10',
+          p99 <= 10,
+          `${ours.p99Ms} / ${base.p99Ms} ms`,
+        );
       }
     }
   }
 
   // 5a. Server memory after the load.
   const rss = residentBytes(tazuri.pid);
-  row('Memory: server resident after the load, MB', rss / 1024 / 1024, '≤ 250', rss <= 250 * 1024 * 1024);
+  row(
+    'Memory: server resident after the load, MB',
+    rss / 1024 / 1024,
+    '≤ 250',
+    rss <= 250 * 1024 * 1024,
+  );
 
   // 5b. App heap over twenty product pages.
-  const byPrice = new URL(home.find((r) => r.path.includes('productsByPrice'))?.path ?? '/x?', tazuri.url).searchParams;
+  const byPrice = new URL(
+    home.find((r) => r.path.includes('productsByPrice'))?.path ?? '/x?',
+    tazuri.url,
+  ).searchParams;
   byPrice.set('count', '20');
-  const skus = await (await fetch(`${tazuri.url}/api/v2/productsByPrice?${byPrice}`)).json().catch(() => null);
-  const list = ((skus as { products?: Array<{ sku: string }> } | null)?.products ?? []).map((p) => p.sku);
-  const twenty = Array.from({ length: 20 }, (_, i) => list[i % Math.max(list.length, 1)]).filter(Boolean);
+  const skus = await (
+    await fetch(`${tazuri.url}/api/v2/productsByPrice?${byPrice}`)
+  )
+    .json()
+    .catch(() => null);
+  const list = ((skus as { products?: Array<{ sku: string }> } | null)?.products ?? []).map(
+    (p) => p.sku,
+  );
+  const twenty = Array.from({ length: 20 }, (_, i) => list[i % Math.max(list.length, 1)]).filter(
+    Boolean,
+  );
   if (twenty.length === 20) {
     const heap = await measureHeap(browser, tazuri.url, state, twenty);
     const heapRatio = heap.lastBytes / heap.firstBytes;
-    row('Memory: app JS heap after opening 20 product pages (each closed again), against after the first', heapRatio, '≤ 1.5', heapRatio <= 1.5, `${kb(heap.lastBytes)} / ${kb(heap.firstBytes)}`);
+    row(
+      'Memory: app JS heap after opening 20 product pages (each closed again), against after the first',
+      heapRatio,
+      '≤ 1.5',
+      heapRatio <= 1.5,
+      `${kb(heap.lastBytes)} / ${kb(heap.firstBytes)}`,
+    );
   } else {
-    rows.push({ measure: 'Memory: app JS heap after 20 product pages', figure: 'not measured (no product list)', bar: '≤ 1.5', ok: false });
+    rows.push({
+      measure: 'Memory: app JS heap after 20 product pages',
+      figure: 'not measured (no product list)',
+      bar: '≤ 1.5',
+      ok: false,
+    });
   }
 
   // 4. Growth: the same reads with 100,000 more products in every store. The server keeps answers
@@ -194,16 +316,35 @@ try {
   const seedCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, firstAnswers));
   console.log('Growing the catalogue by 100,000 products...');
   growCatalogue(tazuri.dataDir!, 100_000);
-  const grown = await startTazuri(8190, { TAZURI_DATA_DIR: tazuri.dataDir!, TAZURI_APP_DIR: appDir });
+  const grown = await startTazuri(8190, {
+    TAZURI_DATA_DIR: tazuri.dataDir!,
+    TAZURI_APP_DIR: appDir,
+  });
   try {
     const grownCold = await timeReads(grown.url, firstAnswers);
     const coldRatio = grownCold / seedCold;
-    row(`Growth: first answers of ${firstAnswers.length} catalogue reads after a start, with 100,000 products against the seed catalogue`, coldRatio, '≤ 1.5', coldRatio <= 1.5, `${grownCold.toFixed(0)} / ${seedCold.toFixed(0)} ms`);
-    for (const [label, requests] of [['home', home], ['product details', product]] as const) {
+    row(
+      `Growth: first answers of ${firstAnswers.length} catalogue reads after a start, with 100,000 products against the seed catalogue`,
+      coldRatio,
+      '≤ 1.5',
+      coldRatio <= 1.5,
+      `${grownCold.toFixed(0)} / ${seedCold.toFixed(0)} ms`,
+    );
+    for (const [label, requests] of [
+      ['home', home],
+      ['product details', product],
+    ] as const) {
       const base = await load(baseline.url, bare, 50, seconds);
       const ours = await load(grown.url, requests, 50, seconds);
-      const slowdown = seedFigures[`${label}@50`] / (ours.requestsPerSecond / base.requestsPerSecond);
-      row(`Growth: ${label} reads at 50 connections with 100,000 products, time per request against the seed catalogue (each against the bare route)`, slowdown, '≤ 1.5', slowdown <= 1.5, `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`);
+      const slowdown =
+        seedFigures[`${label}@50`] / (ours.requestsPerSecond / base.requestsPerSecond);
+      row(
+        `Growth: ${label} reads at 50 connections with 100,000 products, time per request against the seed catalogue (each against the bare route)`,
+        slowdown,
+        '≤ 1.5',
+        slowdown <= 1.5,
+        `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`,
+      );
     }
   } finally {
     await grown.stop();

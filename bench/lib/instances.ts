@@ -25,7 +25,15 @@ export interface InstancesResult {
  * The home screen's requests are recorded from a signed-in browser through the proxy, then replayed
  * at `connections` for `seconds` with the proxy sending them to the first instance only, then to all three.
  */
-export async function instancesThroughput(options: { browser: Browser; appDir: string; database: DatabaseKind; proxyPort: number; firstInstancePort: number; connections: number; seconds: number }): Promise<InstancesResult> {
+export async function instancesThroughput(options: {
+  browser: Browser;
+  appDir: string;
+  database: DatabaseKind;
+  proxyPort: number;
+  firstInstancePort: number;
+  connections: number;
+  seconds: number;
+}): Promise<InstancesResult> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-bench-instances-'));
   const database = await openSoakDatabase(options.database, dataDir);
   const proxyUrl = `http://127.0.0.1:${options.proxyPort}`;
@@ -34,7 +42,12 @@ export async function instancesThroughput(options: { browser: Browser; appDir: s
   const proxied = async (count: number) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-bench-nginx-'));
     proxyDirs.push(dir);
-    return startProxy({ port: options.proxyPort, upstreamPorts: instances.slice(0, count).map((_, i) => options.firstInstancePort + i), dir, looseLimits: true });
+    return startProxy({
+      port: options.proxyPort,
+      upstreamPorts: instances.slice(0, count).map((_, i) => options.firstInstancePort + i),
+      dir,
+      looseLimits: true,
+    });
   };
   try {
     // One after the other: the first makes the schema, the seed and the keys.
@@ -55,17 +68,38 @@ export async function instancesThroughput(options: { browser: Browser; appDir: s
     let home: Array<{ path: string; headers?: Record<string, string> }>;
     try {
       const { state } = await signedInState(options.browser, proxyUrl);
-      home = (await recordAppRequests(options.browser, proxyUrl, state)).filter((r) => r.at === 'home').map(({ path, headers }) => ({ path, headers }));
+      home = (await recordAppRequests(options.browser, proxyUrl, state))
+        .filter((r) => r.at === 'home')
+        .map(({ path, headers }) => ({ path, headers }));
       one = await load(proxyUrl, home, options.connections, options.seconds, CLIENT_THREADS);
-      direct = await load(instances[0]!.url, home, options.connections, options.seconds, CLIENT_THREADS);
+      direct = await load(
+        instances[0]!.url,
+        home,
+        options.connections,
+        options.seconds,
+        CLIENT_THREADS,
+      );
     } finally {
       await proxy.stop();
     }
     proxy = await proxied(3);
     try {
-      const three = await load(proxyUrl, home, options.connections, options.seconds, CLIENT_THREADS);
-      for (const [label, r] of [['one instance', one], ['three instances', three], ['one instance directly', direct]] as const) {
-        if (r.non2xx || r.errors) console.warn(`home reads through nginx, ${label}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+      const three = await load(
+        proxyUrl,
+        home,
+        options.connections,
+        options.seconds,
+        CLIENT_THREADS,
+      );
+      for (const [label, r] of [
+        ['one instance', one],
+        ['three instances', three],
+        ['one instance directly', direct],
+      ] as const) {
+        if (r.non2xx || r.errors)
+          console.warn(
+            `home reads through nginx, ${label}: ${r.non2xx} non-2xx, ${r.errors} errors`,
+          );
       }
       return { direct, one, three, requests: home.length };
     } finally {

@@ -13,7 +13,13 @@ export interface LoadRequest {
 }
 
 /** Drives the given requests round-robin over `connections` for `seconds`, from `workers` threads when given. */
-export async function load(baseUrl: string, requests: LoadRequest[], connections: number, seconds: number, workers?: number): Promise<LoadResult> {
+export async function load(
+  baseUrl: string,
+  requests: LoadRequest[],
+  connections: number,
+  seconds: number,
+  workers?: number,
+): Promise<LoadResult> {
   const result = await autocannon({
     url: baseUrl,
     connections,

@@ -31,7 +31,11 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-export async function startChildServer(options: { port: number; dataDir: string; env?: Record<string, string> }): Promise<ChildServer> {
+export async function startChildServer(options: {
+  port: number;
+  dataDir: string;
+  env?: Record<string, string>;
+}): Promise<ChildServer> {
   const base = `http://127.0.0.1:${options.port}`;
   // Else the readiness check below would take another server's answers for this one's.
   if (!(await isFree(options.port))) throw new Error(`port ${options.port} is taken`);
@@ -55,7 +59,9 @@ export async function startChildServer(options: { port: number; dataDir: string;
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   let gone = false;
   void exited.then(() => (gone = true));
 
@@ -66,7 +72,10 @@ export async function startChildServer(options: { port: number; dataDir: string;
       child.kill('SIGKILL');
       throw new Error(`the server did not answer within 60 s:\n${output}`);
     }
-    const ready = await fetch(`${base}/api/v1/languages`).then((r) => r.ok, () => false);
+    const ready = await fetch(`${base}/api/v1/languages`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ready) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

@@ -18,7 +18,8 @@ export interface CrashReport {
 }
 
 // No answer at all (refused, reset), as opposed to an answer the server gave.
-const isNetworkError = (error: unknown) => error instanceof Error && !(error instanceof HttpFailure);
+const isNetworkError = (error: unknown) =>
+  error instanceof Error && !(error instanceof HttpFailure);
 
 /** The app's way with a failed call: try again (twice), so a connection dropped by the restart is not final. */
 async function again<T>(work: () => Promise<T>): Promise<T> {
@@ -37,7 +38,14 @@ async function again<T>(work: () => Promise<T>): Promise<T> {
  * again (`restart`) and checks the orders. Answers the restarted server and what was found. The
  * customers may reach the server through a proxy, in front of other instances too.
  */
-export async function crashCycle(options: { server: ChildServer; restart: () => Promise<ChildServer>; database: SoakDatabase; customers: Customer[]; skus: string[]; killAfterMs: number }): Promise<{ server: ChildServer; report: CrashReport }> {
+export async function crashCycle(options: {
+  server: ChildServer;
+  restart: () => Promise<ChildServer>;
+  database: SoakDatabase;
+  customers: Customer[];
+  skus: string[];
+  killAfterMs: number;
+}): Promise<{ server: ChildServer; report: CrashReport }> {
   const { customers, skus, database } = options;
   const answered: Placed[] = [];
   const inFlight = new Map<Customer, { code: string; total: number }>();
@@ -54,7 +62,11 @@ export async function crashCycle(options: { server: ChildServer; restart: () => 
         const current = await customer.cart();
         inFlight.set(customer, current);
         const placed = await customer.checkout(current.code, current.total);
-        answered.push({ orderId: placed.orderId, cartCode: current.code, customerId: customer.customerId });
+        answered.push({
+          orderId: placed.orderId,
+          cartCode: current.code,
+          customerId: customer.customerId,
+        });
         inFlight.delete(customer);
       } catch (error) {
         // After the kill every call may fail; before it, none may.
@@ -77,14 +89,21 @@ export async function crashCycle(options: { server: ChildServer; restart: () => 
 
   for (const placed of answered) {
     const orders = await ordersOfCart(database, placed.cartCode);
-    if (orders.length !== 1 || orders[0]!.id !== placed.orderId || orders[0]!.customerId !== placed.customerId) {
-      problems.push(`order #${placed.orderId} of cart ${placed.cartCode}: found ${JSON.stringify(orders)}`);
+    if (
+      orders.length !== 1 ||
+      orders[0]!.id !== placed.orderId ||
+      orders[0]!.customerId !== placed.customerId
+    ) {
+      problems.push(
+        `order #${placed.orderId} of cart ${placed.cartCode}: found ${JSON.stringify(orders)}`,
+      );
     }
   }
   for (const customer of customers) {
     const listed = new Set((await again(() => customer.allOrders())).map((o) => o.id));
     for (const placed of answered.filter((p) => p.customerId === customer.customerId)) {
-      if (!listed.has(placed.orderId)) problems.push(`order #${placed.orderId} is missing from its customer's list`);
+      if (!listed.has(placed.orderId))
+        problems.push(`order #${placed.orderId} is missing from its customer's list`);
     }
   }
 
@@ -93,7 +112,8 @@ export async function crashCycle(options: { server: ChildServer; restart: () => 
     const placed = await again(() => customer.checkout(cart.code, cart.total));
     if (placed.status === 200) committedUnanswered += 1;
     const orders = await ordersOfCart(database, cart.code);
-    if (orders.length !== 1 || orders[0]!.id !== placed.orderId) problems.push(`resent checkout of cart ${cart.code}: found ${JSON.stringify(orders)}`);
+    if (orders.length !== 1 || orders[0]!.id !== placed.orderId)
+      problems.push(`resent checkout of cart ${cart.code}: found ${JSON.stringify(orders)}`);
   }
 
   // All or nothing: every order has its lines and first history entry, and its cart is marked as ordered.
@@ -102,6 +122,13 @@ export async function crashCycle(options: { server: ChildServer; restart: () => 
 
   return {
     server,
-    report: { killedAfterMs: options.killAfterMs, answered: answered.length, resent: inFlight.size, committedUnanswered, integrity, problems },
+    report: {
+      killedAfterMs: options.killAfterMs,
+      answered: answered.length,
+      resent: inFlight.size,
+      committedUnanswered,
+      integrity,
+      problems,
+    },
   };
 }

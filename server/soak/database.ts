@@ -42,7 +42,9 @@ export function sqliteDatabase(dataDir: string): SoakDatabase {
       const broken = await sql`pragma foreign_key_check`.execute(db);
       const checked = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
       const result = checked.rows.map((r) => r.integrity_check).join('; ');
-      return broken.rows.length ? `${result}; ${broken.rows.length} rows break a foreign key` : result;
+      return broken.rows.length
+        ? `${result}; ${broken.rows.length} rows break a foreign key`
+        : result;
     },
     close: () => db.destroy(),
   };
@@ -73,7 +75,11 @@ export async function postgresDatabase(serverUrl: string): Promise<SoakDatabase>
     db: handle.db,
     // PostgreSQL outlives a killed server: what matters is that none of its transactions stayed open.
     async integrity() {
-      const open = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(handle.db);
+      const open = await sql<{
+        n: number;
+      }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(
+        handle.db,
+      );
       const n = open.rows[0]?.n ?? 0;
       return n === 0 ? 'ok' : `${n} connections hold a transaction open`;
     },
@@ -121,11 +127,19 @@ export async function openSoakDatabase(kind: DatabaseKind, dataDir: string): Pro
 
 /** Enough stock that a long load never runs a product out (the seed stocks 6 to 60 of each). */
 export async function plentyOfStock(database: SoakDatabase): Promise<void> {
-  await database.db.updateTable('product_inventory').set({ quantity: 1_000_000 }).where('available', '=', 1).where('quantity', '>', 0).execute();
+  await database.db
+    .updateTable('product_inventory')
+    .set({ quantity: 1_000_000 })
+    .where('available', '=', 1)
+    .where('quantity', '>', 0)
+    .execute();
 }
 
 /** The orders of a cart, by its code. */
-export async function ordersOfCart(database: SoakDatabase, code: string): Promise<Array<{ id: number; customerId: number }>> {
+export async function ordersOfCart(
+  database: SoakDatabase,
+  code: string,
+): Promise<Array<{ id: number; customerId: number }>> {
   return database.db
     .selectFrom('shop_order as o')
     .innerJoin('cart as c', 'c.id', 'o.cart_id')
@@ -145,8 +159,19 @@ export async function halfWrittenOrders(database: SoakDatabase): Promise<number[
         eb('c.status', '<>', 'ORDERED'),
         eb('c.order_id', 'is', null),
         eb('c.order_id', '<>', eb.ref('o.id')),
-        eb.not(eb.exists(eb.selectFrom('order_line as l').select('l.id').whereRef('l.order_id', '=', 'o.id'))),
-        eb.not(eb.exists(eb.selectFrom('order_status_history as h').select('h.id').whereRef('h.order_id', '=', 'o.id'))),
+        eb.not(
+          eb.exists(
+            eb.selectFrom('order_line as l').select('l.id').whereRef('l.order_id', '=', 'o.id'),
+          ),
+        ),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('order_status_history as h')
+              .select('h.id')
+              .whereRef('h.order_id', '=', 'o.id'),
+          ),
+        ),
       ]),
     )
     .execute();
@@ -154,7 +179,9 @@ export async function halfWrittenOrders(database: SoakDatabase): Promise<number[
 }
 
 /** How many orders there are, and on how many distinct carts. */
-export async function orderCount(database: SoakDatabase): Promise<{ orders: number; carts: number }> {
+export async function orderCount(
+  database: SoakDatabase,
+): Promise<{ orders: number; carts: number }> {
   const row = await database.db
     .selectFrom('shop_order')
     .select((eb) => [eb.fn.countAll().as('orders'), eb.fn.count('cart_id').distinct().as('carts')])

@@ -23,7 +23,11 @@ export function findNginx(): string | null {
     throw new Error(`NGINX_PATH is set to ${setting}, which does not exist.`);
   }
   try {
-    const found = execSync('command -v nginx', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], shell: '/bin/sh' }).trim();
+    const found = execSync('command -v nginx', {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+      shell: '/bin/sh',
+    }).trim();
     if (found) return found;
   } catch {
     // not on PATH
@@ -37,11 +41,16 @@ export function ensureNginx(): string {
   if (found) return found;
   if (isDebianLike() && process.getuid?.() === 0) {
     console.log("nginx not found: installing Debian's nginx package...");
-    execSync('(apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx) > /tmp/tazuri-nginx-install.log 2>&1', { stdio: 'inherit', shell: '/bin/sh' });
+    execSync(
+      '(apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx) > /tmp/tazuri-nginx-install.log 2>&1',
+      { stdio: 'inherit', shell: '/bin/sh' },
+    );
     const installed = findNginx();
     if (installed) return installed;
   }
-  throw new Error('nginx is needed in front of several instances: install it (Debian/Ubuntu: apt-get install nginx) or set NGINX_PATH to its executable.');
+  throw new Error(
+    'nginx is needed in front of several instances: install it (Debian/Ubuntu: apt-get install nginx) or set NGINX_PATH to its executable.',
+  );
 }
 
 export interface ProxyOptions {
@@ -80,17 +89,28 @@ export interface ProxiedRequest {
 }
 
 // Tab-separated: the fields of ProxiedRequest, the attempts as nginx lists them (", " between them).
-const SOAK_LOG_FORMAT = "log_format soak '$msec\\t$request_method\\t$request_uri\\t$status\\t$request_time\\t$upstream_addr\\t$upstream_status\\t$upstream_response_time\\t$upstream_bytes_sent\\t$upstream_connect_time';";
+const SOAK_LOG_FORMAT =
+  "log_format soak '$msec\\t$request_method\\t$request_uri\\t$status\\t$request_time\\t$upstream_addr\\t$upstream_status\\t$upstream_response_time\\t$upstream_bytes_sent\\t$upstream_connect_time';";
 
 function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
-  const found = text.match(new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g'));
-  if (found?.length !== 1) throw new Error(`deploy/nginx: expected one ${what}, found ${found?.length ?? 0}`);
+  const found = text.match(
+    new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g'),
+  );
+  if (found?.length !== 1)
+    throw new Error(`deploy/nginx: expected one ${what}, found ${found?.length ?? 0}`);
   return text.replace(pattern, replacement);
 }
 
 /** The deployed configuration with this run's ports, folder and log; throws when the deploy files no longer fit. */
-export function proxyConfig(options: ProxyOptions, deploy = { site: readFileSync(path.join(deployDir, 'tazuri.conf'), 'utf8'), snippet: readFileSync(path.join(deployDir, 'tazuri-proxy.conf'), 'utf8') }): { main: string; snippet: string } {
-  if (options.upstreamPorts.length === 0) throw new Error('nginx needs at least one instance behind it');
+export function proxyConfig(
+  options: ProxyOptions,
+  deploy = {
+    site: readFileSync(path.join(deployDir, 'tazuri.conf'), 'utf8'),
+    snippet: readFileSync(path.join(deployDir, 'tazuri-proxy.conf'), 'utf8'),
+  },
+): { main: string; snippet: string } {
+  if (options.upstreamPorts.length === 0)
+    throw new Error('nginx needs at least one instance behind it');
   const { dir } = options;
   let site = deploy.site;
   const serverLine = /^( +)server 127\.0\.0\.1:\d+( [^;\n]*)?;\n/m;
@@ -99,17 +119,41 @@ export function proxyConfig(options: ProxyOptions, deploy = { site: readFileSync
   // This run's instances where the deployed ones are listed, with the same parameters.
   let seen = 0;
   site = site.replace(new RegExp(serverLine.source, 'gm'), () =>
-    seen++ > 0 ? '' : options.upstreamPorts.map((port) => `${first[1]}server 127.0.0.1:${port}${first[2] ?? ''};\n`).join(''),
+    seen++ > 0
+      ? ''
+      : options.upstreamPorts
+          .map((port) => `${first[1]}server 127.0.0.1:${port}${first[2] ?? ''};\n`)
+          .join(''),
   );
-  site = replaceOnce(site, /^ {4}listen 80;$/m, `    listen 127.0.0.1:${options.port};`, 'plain-HTTP listen');
+  site = replaceOnce(
+    site,
+    /^ {4}listen 80;$/m,
+    `    listen 127.0.0.1:${options.port};`,
+    'plain-HTTP listen',
+  );
   site = replaceOnce(site, /^ {4}listen \[::\]:80;\n/m, '', 'IPv6 listen');
-  site = replaceOnce(site, /^ {4}access_log \S+ tazuri;$/m, `    access_log ${path.join(dir, 'access.log')} soak buffer=256k flush=1s;`, 'access log');
-  site = replaceOnce(site, /^ {4}include \/etc\/nginx\/snippets\/tazuri-proxy\.conf;$/m, `    include ${path.join(dir, 'tazuri-proxy.conf')};`, 'include of tazuri-proxy.conf');
+  site = replaceOnce(
+    site,
+    /^ {4}access_log \S+ tazuri;$/m,
+    `    access_log ${path.join(dir, 'access.log')} soak buffer=256k flush=1s;`,
+    'access log',
+  );
+  site = replaceOnce(
+    site,
+    /^ {4}include \/etc\/nginx\/snippets\/tazuri-proxy\.conf;$/m,
+    `    include ${path.join(dir, 'tazuri-proxy.conf')};`,
+    'include of tazuri-proxy.conf',
+  );
   let snippet = deploy.snippet;
   if (options.looseLimits) {
     site = replaceOnce(site, /rate=\d+r\/s/, 'rate=1000000r/s', 'request rate');
     snippet = replaceOnce(snippet, /burst=\d+/, 'burst=1000000', 'request burst');
-    snippet = replaceOnce(snippet, /^limit_conn tazuri_conn \d+;$/m, 'limit_conn tazuri_conn 60000;', 'connection limit');
+    snippet = replaceOnce(
+      snippet,
+      /^limit_conn tazuri_conn \d+;$/m,
+      'limit_conn tazuri_conn 60000;',
+      'connection limit',
+    );
   }
   const temp = (name: string) => `${name}_temp_path ${path.join(dir, `${name}-temp`)};`;
   const main = [
@@ -191,7 +235,9 @@ export async function startProxy(options: ProxyOptions): Promise<Proxy> {
   writeFileSync(conf, main);
   writeFileSync(path.join(dir, 'tazuri-proxy.conf'), snippet);
   const errorLog = path.join(dir, 'error.log');
-  const child = spawn(nginx, ['-p', dir, '-c', conf, '-e', errorLog], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(nginx, ['-p', dir, '-c', conf, '-e', errorLog], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   // A run that fails half way must not leave nginx behind (TERM: the master takes its workers along).
   const leftBehind = () => child.kill('SIGTERM');
   process.on('exit', leftBehind);
@@ -229,7 +275,9 @@ export async function startProxy(options: ProxyOptions): Promise<Proxy> {
 }
 
 /** Per instance, from the proxy's log: attempts, 5xx (none given counts as 502) and p99 of their time. */
-export function perInstance(requests: ProxiedRequest[]): Array<{ address: string; attempts: number; fiveHundreds: number; p99Ms: number }> {
+export function perInstance(
+  requests: ProxiedRequest[],
+): Array<{ address: string; attempts: number; fiveHundreds: number; p99Ms: number }> {
   const byAddress = new Map<string, Attempt[]>();
   for (const r of requests) {
     for (const a of r.attempts) {
@@ -238,13 +286,15 @@ export function perInstance(requests: ProxiedRequest[]): Array<{ address: string
       byAddress.set(a.address, list);
     }
   }
-  return [...byAddress].sort(([a], [b]) => a.localeCompare(b)).map(([address, attempts]) => {
-    const ms = attempts.map((a) => a.ms).sort((x, y) => x - y);
-    return {
-      address,
-      attempts: attempts.length,
-      fiveHundreds: attempts.filter((a) => a.status >= 500).length,
-      p99Ms: ms[Math.min(ms.length - 1, Math.ceil(0.99 * ms.length) - 1)] ?? 0,
-    };
-  });
+  return [...byAddress]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([address, attempts]) => {
+      const ms = attempts.map((a) => a.ms).sort((x, y) => x - y);
+      return {
+        address,
+        attempts: attempts.length,
+        fiveHundreds: attempts.filter((a) => a.status >= 500).length,
+        p99Ms: ms[Math.min(ms.length - 1, Math.ceil(0.99 * ms.length) - 1)] ?? 0,
+      };
+    });
 }

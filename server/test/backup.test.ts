@@ -8,7 +8,13 @@ import { main } from '../src/admin/cli.js';
 import type { App } from '../src/app.js';
 import { freshDatabase, onPostgres, type TestDatabase } from './support/database.js';
 import { startTestServer } from './support/server.js';
-import { checkoutBody, createCart, shopperWithAddress, type CartAnswer, type Shopper } from './shop/support.js';
+import {
+  checkoutBody,
+  createCart,
+  shopperWithAddress,
+  type CartAnswer,
+  type Shopper,
+} from './shop/support.js';
 
 let dataDir: string;
 let backups: string;
@@ -18,7 +24,10 @@ let database: TestDatabase | null;
 
 /** A server on the shared data folder and database (startTestServer's own fresh folder goes unused). */
 async function serverOn(folder: string): Promise<App> {
-  const started = await startTestServer({ dataDir: folder, ...(database ? { databaseUrl: database.url } : {}) });
+  const started = await startTestServer({
+    dataDir: folder,
+    ...(database ? { databaseUrl: database.url } : {}),
+  });
   rmSync(started.dataDir, { recursive: true, force: true });
   return started.app;
 }
@@ -43,7 +52,11 @@ async function admin(...args: string[]): Promise<{ code: number; lines: string[]
   const previous = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {
-    const code = await main(args, (l) => lines.push(l), (l) => lines.push(l));
+    const code = await main(
+      args,
+      (l) => lines.push(l),
+      (l) => lines.push(l),
+    );
     return { code, lines };
   } finally {
     for (const [k, v] of Object.entries(previous)) {
@@ -55,13 +68,26 @@ async function admin(...args: string[]): Promise<{ code: number; lines: string[]
 
 async function placeOrder(s: Shopper): Promise<number> {
   const cart = (await createCart(s, 'LP-MATTE-RED', 1)).json<CartAnswer>();
-  const placed = await s.app.inject({ method: 'POST', url: `/api/v1/auth/cart/${cart.code}/checkout`, headers: s.authHeaders, payload: checkoutBody(cart.total, s.app.config.codPaymentToken) });
+  const placed = await s.app.inject({
+    method: 'POST',
+    url: `/api/v1/auth/cart/${cart.code}/checkout`,
+    headers: s.authHeaders,
+    payload: checkoutBody(cart.total, s.app.config.codPaymentToken),
+  });
   expect(placed.statusCode).toBe(201);
   return placed.json<{ id: number }>().id;
 }
 
 const orderIds = async (s: Shopper) =>
-  (await s.app.inject({ method: 'GET', url: '/api/v1/auth/customer/allorders/100/0', headers: s.authHeaders })).json<Array<{ id: number }>>().map((o) => o.id);
+  (
+    await s.app.inject({
+      method: 'GET',
+      url: '/api/v1/auth/customer/allorders/100/0',
+      headers: s.authHeaders,
+    })
+  )
+    .json<Array<{ id: number }>>()
+    .map((o) => o.id);
 const firstSlab = async (s: Shopper) =>
   (await s.app.inject({ method: 'GET', url: '/api/v1/homescreenweightvalues' }))
     .json<Array<{ weightDescription: string; weightPriceValue: number | null }>>()
@@ -91,7 +117,14 @@ describe('backup and restore', () => {
     const sameCustomer = { ...before, app };
     expect(await orderIds(sameCustomer)).toEqual([kept]);
     expect(await firstSlab(sameCustomer)).toBe(slab);
-    const gone = await app.inject({ method: 'GET', url: `/api/v1/iscustomerexist/${encodeURIComponent(newcomer.phone)}`, headers: { authorization: 'Bearer null', firebaseidtoken: newcomer.authHeaders.firebaseidtoken } });
+    const gone = await app.inject({
+      method: 'GET',
+      url: `/api/v1/iscustomerexist/${encodeURIComponent(newcomer.phone)}`,
+      headers: {
+        authorization: 'Bearer null',
+        firebaseidtoken: newcomer.authHeaders.firebaseidtoken,
+      },
+    });
     expect(gone.json()).toEqual({ exist: false });
   });
 
@@ -105,7 +138,9 @@ describe('backup and restore', () => {
     writeFileSync(existing, 'not a database\n');
     const s = await shopperWithAddress(app);
     const order = await placeOrder(s);
-    const named = args.map((a) => (a === 'existing' ? existing : a === 'missing' ? path.join(backups, 'missing.backup') : a));
+    const named = args.map((a) =>
+      a === 'existing' ? existing : a === 'missing' ? path.join(backups, 'missing.backup') : a,
+    );
     const result = await admin(...named);
     expect(result.code, result.lines.join('\n')).toBe(code);
     expect(result.lines.join('\n')).toMatch(/^(backup|restore)( failed)?: /);

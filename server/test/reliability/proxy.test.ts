@@ -16,7 +16,9 @@ interface Seen {
 }
 
 /** An instance that answers 200 with what it received, or one that dies (drops the connection) under every request. */
-async function instance(behaviour: 'answers' | 'dies'): Promise<{ port: number; seen: Seen[]; close(): Promise<void> }> {
+async function instance(
+  behaviour: 'answers' | 'dies',
+): Promise<{ port: number; seen: Seen[]; close(): Promise<void> }> {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -65,8 +67,18 @@ async function started(behaviour: 'answers' | 'dies') {
   return it;
 }
 
-const send = (base: string, method: string, url: string, body?: string, headers: Record<string, string> = {}) =>
-  fetch(base + url, { method, body, headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers } });
+const send = (
+  base: string,
+  method: string,
+  url: string,
+  body?: string,
+  headers: Record<string, string> = {},
+) =>
+  fetch(base + url, {
+    method,
+    body,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+  });
 
 beforeAll(() => {
   ensureNginx();
@@ -91,20 +103,23 @@ describe('nginx in front of the instances', () => {
   it.each([
     ['POST', '/api/v1/auth/cart/ABC/checkout'],
     ['PATCH', '/api/v1/auth/customer/'],
-  ])('never sends a %s twice: the instance that died under it was the only one to get it, and the client gets 502', async (method, url) => {
-    const dying = await started('dies');
-    const healthy = await started('answers');
-    const proxy = await proxyFor([dying.port, healthy.port]);
-    const answer = await send(proxy.base, method, url, '{"payment":{"paymentType":"COD"}}');
-    expect(answer.status).toBe(502);
-    expect(dying.seen.map((s) => s.method)).toEqual([method]);
-    expect(healthy.seen).toEqual([]);
-    // The proxy's own record says the same: one attempt, which got no answer.
-    await proxy.stop();
-    const logged = proxy.accessLog().find((r) => r.method === method);
-    expect(logged?.attempts.map((a) => a.status)).toEqual([502]);
-    expect(logged?.attempts[0]!.bytesSent).toBeGreaterThan(0);
-  });
+  ])(
+    'never sends a %s twice: the instance that died under it was the only one to get it, and the client gets 502',
+    async (method, url) => {
+      const dying = await started('dies');
+      const healthy = await started('answers');
+      const proxy = await proxyFor([dying.port, healthy.port]);
+      const answer = await send(proxy.base, method, url, '{"payment":{"paymentType":"COD"}}');
+      expect(answer.status).toBe(502);
+      expect(dying.seen.map((s) => s.method)).toEqual([method]);
+      expect(healthy.seen).toEqual([]);
+      // The proxy's own record says the same: one attempt, which got no answer.
+      await proxy.stop();
+      const logged = proxy.accessLog().find((r) => r.method === method);
+      expect(logged?.attempts.map((a) => a.status)).toEqual([502]);
+      expect(logged?.attempts[0]!.bytesSent).toBeGreaterThan(0);
+    },
+  );
 
   it('sends a POST on to the next instance when the first is down, as nothing of it went out', async () => {
     const down = await downPort();
@@ -120,24 +135,44 @@ describe('nginx in front of the instances', () => {
     ]);
   });
 
-  it("names the client by its own address, not the one it claims, and keeps the connection to the instance open", async () => {
+  it('names the client by its own address, not the one it claims, and keeps the connection to the instance open', async () => {
     const healthy = await started('answers');
     const proxy = await proxyFor([healthy.port]);
     for (let i = 0; i < 3; i += 1) {
-      const answer = await send(proxy.base, 'GET', '/api/v1/languages', undefined, { 'x-forwarded-for': '203.0.113.9' });
+      const answer = await send(proxy.base, 'GET', '/api/v1/languages', undefined, {
+        'x-forwarded-for': '203.0.113.9',
+      });
       expect(answer.status).toBe(200);
     }
-    expect(healthy.seen.map((s) => s.headers['x-forwarded-for'])).toEqual(['127.0.0.1', '127.0.0.1', '127.0.0.1']);
-    expect(healthy.seen.map((s) => s.headers['connection'])).toEqual([undefined, undefined, undefined]);
+    expect(healthy.seen.map((s) => s.headers['x-forwarded-for'])).toEqual([
+      '127.0.0.1',
+      '127.0.0.1',
+      '127.0.0.1',
+    ]);
+    expect(healthy.seen.map((s) => s.headers['connection'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(new Set(healthy.seen.map((s) => s.socket)).size).toBe(1);
   });
 
-  it('refuses a body over the server\'s 64 kB limit itself', async () => {
+  it("refuses a body over the server's 64 kB limit itself", async () => {
     const healthy = await started('answers');
     const proxy = await proxyFor([healthy.port]);
-    const fits = await send(proxy.base, 'POST', '/api/v1/customer/register', JSON.stringify({ text: 'x'.repeat(60 * 1024) }));
+    const fits = await send(
+      proxy.base,
+      'POST',
+      '/api/v1/customer/register',
+      JSON.stringify({ text: 'x'.repeat(60 * 1024) }),
+    );
     expect(fits.status).toBe(200);
-    const over = await send(proxy.base, 'POST', '/api/v1/customer/register', JSON.stringify({ text: 'x'.repeat(65 * 1024) }));
+    const over = await send(
+      proxy.base,
+      'POST',
+      '/api/v1/customer/register',
+      JSON.stringify({ text: 'x'.repeat(65 * 1024) }),
+    );
     expect(over.status).toBe(413);
     expect(healthy.seen).toHaveLength(1);
   });
