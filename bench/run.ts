@@ -3,7 +3,9 @@
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import type { Browser } from '@playwright/test';
 import { growCatalogue } from './lib/growth.ts';
+import { instancesThroughput } from './lib/instances.ts';
 import { load, type LoadRequest, type LoadResult } from './lib/load.ts';
 import { repoRoot, residentBytes, startBaseline, startTazuri } from './lib/servers.ts';
 import {
@@ -18,6 +20,18 @@ import { initialWeight } from './lib/weight.ts';
 const quick = process.argv.includes('--quick');
 const seconds = quick ? 3 : 10;
 const runs = quick ? 3 : 7;
+const option = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i === -1 ? undefined : process.argv[i + 1];
+};
+// `--only instances`: the row of three instances against one, alone (with `--quick`, shorter).
+const only = option('--only');
+if (only !== undefined && only !== 'instances')
+  throw new Error(`--only takes "instances", got "${only}"`);
+const instancesDatabase = option('--database') ?? 'sqlite';
+if (instancesDatabase !== 'sqlite' && instancesDatabase !== 'postgres')
+  throw new Error(`--database takes sqlite or postgres, got "${instancesDatabase}"`);
+const portSetting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const rows: Array<{ measure: string; figure: string; bar: string; ok: boolean }> = [];
 const row = (measure: string, ratio: number, bar: string, ok: boolean, detail = '') =>
   rows.push({ measure, figure: `${ratio.toFixed(2)}${detail ? ` (${detail})` : ''}`, bar, ok });
@@ -70,7 +84,56 @@ async function afresh<T>(dataDir: string, measure: (url: string) => Promise<T>):
 const sh = (command: string, cwd = repoRoot) =>
   execSync(command, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
 
+/** Home reads through nginx to three instances against one, on the chosen database. */
+async function instancesRow(browser: Browser, appDir: string): Promise<void> {
+  console.log(
+    `Home reads through nginx: one instance, then three (${instancesDatabase}), ${seconds} s each...`,
+  );
+  const result = await instancesThroughput({
+    browser,
+    appDir,
+    database: instancesDatabase as 'sqlite' | 'postgres',
+    proxyPort: portSetting('BENCH_PROXY_PORT', 8192),
+    firstInstancePort: portSetting('BENCH_INSTANCE_PORT', 8193),
+    connections: 200,
+    seconds,
+  });
+  const ratio = result.three.requestsPerSecond / result.one.requestsPerSecond;
+  row(
+    `Throughput: home reads at 200 connections through nginx, three instances against one (${instancesDatabase})`,
+    ratio,
+    '≥ 1.5',
+    ratio >= 1.5,
+    `${result.three.requestsPerSecond.toFixed(0)} / ${result.one.requestsPerSecond.toFixed(0)} req/s; p99 ${result.three.p99Ms} / ${result.one.p99Ms} ms; one instance without nginx ${result.direct.requestsPerSecond.toFixed(0)} req/s`,
+  );
+}
+
+const printRows = () => {
+  console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
+  for (const r of rows)
+    console.log(
+      `| ${r.measure} | ${r.figure} | ${r.bar} | ${r.bar === '-' ? '' : r.ok ? 'met' : 'NOT MET'} |`,
+    );
+  process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
+};
+
 process.env['CHROMIUM_PATH'] = ensureChromium();
+
+if (only === 'instances') {
+  console.log('Building the emulator app...');
+  sh(
+    'npm run --silent build:emulator -- --output-path dist/bench-emulator',
+    path.join(repoRoot, 'app'),
+  );
+  const browser = await launchChromium();
+  try {
+    await instancesRow(browser, path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'));
+  } finally {
+    await browser.close();
+  }
+  printRows();
+  process.exit();
+}
 
 console.log('Building the app (phone and emulator builds) and the blank baseline...');
 // The app's own build scripts, into folders of the bench's own (app/dist/app belongs to the journeys).
@@ -284,15 +347,13 @@ try {
   } finally {
     await grown.stop();
   }
+
+  // 6. Several instances behind the proxy.
+  await instancesRow(browser, appDir);
 } finally {
   await browser.close();
   await tazuri.stop();
   await baseline.stop();
 }
 
-console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
-for (const r of rows)
-  console.log(
-    `| ${r.measure} | ${r.figure} | ${r.bar} | ${r.bar === '-' ? '' : r.ok ? 'met' : 'NOT MET'} |`,
-  );
-process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
+printRows();

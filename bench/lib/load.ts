@@ -12,16 +12,18 @@ export interface LoadRequest {
   headers?: Record<string, string>;
 }
 
-/** Drives the given requests round-robin over `connections` for `seconds`. */
+/** Drives the given requests round-robin over `connections` for `seconds`, from `workers` threads when given. */
 export async function load(
   baseUrl: string,
   requests: LoadRequest[],
   connections: number,
   seconds: number,
+  workers?: number,
 ): Promise<LoadResult> {
   const result = await autocannon({
     url: baseUrl,
     connections,
+    ...(workers ? { workers } : {}),
     duration: seconds,
     pipelining: 1,
     requests: requests.map((r) => ({ method: 'GET', path: r.path, headers: r.headers })),

@@ -1,8 +1,8 @@
 // The real server as a child process on a data folder of its own, the way `npm start` runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -25,12 +25,20 @@ const LOOSE_LIMITS = {
   TAZURI_CODE_SENDS_PER_NUMBER: '1000',
 };
 
+// A soak that fails half way must not leave servers behind.
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export async function startChildServer(options: {
   port: number;
   dataDir: string;
   env?: Record<string, string>;
 }): Promise<ChildServer> {
   const base = `http://127.0.0.1:${options.port}`;
+  // Else the readiness check below would take another server's answers for this one's.
+  if (!(await isFree(options.port))) throw new Error(`port ${options.port} is taken`);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -46,6 +54,8 @@ export async function startChildServer(options: {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
@@ -92,40 +102,18 @@ export function residentMb(pid: number): number | null {
   }
 }
 
-export const databaseFile = (dataDir: string) => path.join(dataDir, 'tazuri.sqlite');
-
-/** Opens the server's database beside it (WAL lets both work), for checks and for fixtures. */
-export function withDatabase<T>(dataDir: string, work: (db: SQLite.Database) => T): T {
-  const db = new SQLite(databaseFile(dataDir));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** Enough stock that a long load never runs a product out (the seed stocks 6 to 60 of each). */
-export function plentyOfStock(dataDir: string): void {
-  withDatabase(dataDir, (db) =>
-    db
-      .prepare(
-        'update product_inventory set quantity = 1000000 where available = 1 and quantity > 0',
-      )
-      .run(),
-  );
+function isFree(port: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
 
 /** The first port of the range that nothing listens on. */
 export async function freePort(from: number, to: number): Promise<number> {
-  const { createServer } = await import('node:net');
   for (let port = from; port <= to; port += 1) {
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) return port;
+    if (await isFree(port)) return port;
   }
   throw new Error(`no free port in ${from}-${to}`);
 }

@@ -4,7 +4,10 @@ import http from 'node:http';
 
 export interface CallRecord {
   name: string;
+  method: string;
   status: number;
+  /** When it was sent, ms since the epoch. */
+  at: number;
   ms: number;
 }
 
@@ -44,12 +47,16 @@ export interface Placed {
   customerId: number;
 }
 
+const RESENT_BY_CUSTOMER = new Set(['POST', 'PATCH']);
+
 const COD_TOKEN = process.env['TAZURI_COD_PAYMENT_TOKEN'] || 'cod7x9k2m4p1q';
 
 export class Customer {
   accessToken = '';
   idToken = '';
   customerId = 0;
+  /** Calls answered 502 that this customer sent again. */
+  readonly resent: Array<{ name: string; at: number }> = [];
   /** Like a browser: a few kept-alive connections per customer, never one per request. */
   private readonly agent = new http.Agent({
     keepAlive: true,
@@ -89,15 +96,23 @@ export class Customer {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(options.body);
     }
-    const began = performance.now();
     let res: { status: number; type: string; buffer: Buffer };
-    try {
-      res = await this.send(method, path, headers, payload, options.signal);
-    } catch (error) {
-      this.recorder.failures += 1;
-      throw error;
+    for (let attempt = 0; ; attempt += 1) {
+      const at = Date.now();
+      const began = performance.now();
+      try {
+        res = await this.send(method, path, headers, payload, options.signal);
+      } catch (error) {
+        this.recorder.failures += 1;
+        throw error;
+      }
+      this.recorder.add({ name, method, status: res.status, at, ms: performance.now() - began });
+      // A proxy does not resend a POST or PATCH that an instance died under; it answers 502 and the
+      // customer taps again, as the app lets them (a checkout sent again answers the order it placed).
+      if (res.status !== 502 || !RESENT_BY_CUSTOMER.has(method) || attempt === 2) break;
+      this.resent.push({ name, at });
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    this.recorder.add({ name, status: res.status, ms: performance.now() - began });
     const body = res.type.includes('application/json')
       ? JSON.parse(res.buffer.toString('utf8'))
       : res.buffer;
@@ -321,7 +336,8 @@ export class Customer {
     total: number,
     grams = 50,
     signal?: AbortSignal,
-  ): Promise<{ status: number; orderId: number }> {
+  ): Promise<{ status: number; orderId: number; resent: boolean }> {
+    const resentBefore = this.resent.length;
     const res = await this.call(
       'checkout',
       'POST',
@@ -349,7 +365,7 @@ export class Customer {
     );
     if (res.status !== 200 && res.status !== 201)
       throw new HttpFailure(res.status, JSON.stringify(res.body), 'checkout');
-    return { status: res.status, orderId: res.body.id };
+    return { status: res.status, orderId: res.body.id, resent: this.resent.length > resentBefore };
   }
 
   /** The orders tab's first page. */

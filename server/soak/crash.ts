@@ -1,7 +1,8 @@
-// A hard crash under a write load: customers keep filling carts and checking out while the server is
+// A hard crash under a write load: customers keep filling carts and checking out while a server is
 // killed with SIGKILL; then the database must be sound and every order the customers were told about there, once.
 import { HttpFailure, type Customer, type Placed } from './client.js';
-import { startChildServer, withDatabase, type ChildServer } from './child-server.js';
+import type { ChildServer } from './child-server.js';
+import { halfWrittenOrders, ordersOfCart, type SoakDatabase } from './database.js';
 
 export interface CrashReport {
   killedAfterMs: number;
@@ -33,21 +34,24 @@ async function again<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Runs the load on `server` until it is killed after `killAfterMs`, checks the database file, restarts the
- * server on the same folder and checks the orders. Answers the restarted server and what was found.
+ * Runs the load until `server` is killed after `killAfterMs`, checks the database, starts the server
+ * again (`restart`) and checks the orders. Answers the restarted server and what was found. The
+ * customers may reach the server through a proxy, in front of other instances too.
  */
 export async function crashCycle(options: {
   server: ChildServer;
-  port: number;
-  dataDir: string;
+  restart: () => Promise<ChildServer>;
+  database: SoakDatabase;
   customers: Customer[];
   skus: string[];
   killAfterMs: number;
 }): Promise<{ server: ChildServer; report: CrashReport }> {
-  const { customers, skus } = options;
+  const { customers, skus, database } = options;
   const answered: Placed[] = [];
   const inFlight = new Map<Customer, { code: string; total: number }>();
   let stopped = false;
+  // A failure before the kill is the cycle's; it is thrown once the kill has stopped the load.
+  let failure: unknown = null;
 
   const load = customers.map(async (customer, i) => {
     for (let round = 0; !stopped; round += 1) {
@@ -65,8 +69,8 @@ export async function crashCycle(options: {
         });
         inFlight.delete(customer);
       } catch (error) {
-        // After the kill every call fails; before it, none may.
-        if (!stopped) throw error;
+        // After the kill every call may fail; before it, none may.
+        if (!stopped) failure ??= error;
         return;
       }
     }
@@ -75,31 +79,16 @@ export async function crashCycle(options: {
   stopped = true;
   await options.server.kill('SIGKILL');
   await Promise.all(load);
+  if (failure) throw failure;
 
   const problems: string[] = [];
-  const integrity = withDatabase(options.dataDir, (db) => {
-    const fk = db.pragma('foreign_key_check') as unknown[];
-    if (fk.length) problems.push(`${fk.length} rows break a foreign key`);
-    return (db.pragma('integrity_check') as Array<{ integrity_check: string }>)
-      .map((r) => r.integrity_check)
-      .join('; ');
-  });
+  const integrity = await database.integrity();
   if (integrity !== 'ok') problems.push(`integrity check: ${integrity}`);
 
-  const server = await startChildServer({ port: options.port, dataDir: options.dataDir });
+  const server = await options.restart();
 
-  const ordersOfCart = (code: string) =>
-    withDatabase(
-      options.dataDir,
-      (db) =>
-        db
-          .prepare(
-            'select o.id, o.customer_id as customerId from shop_order o join cart c on c.id = o.cart_id where c.code = ?',
-          )
-          .all(code) as Array<{ id: number; customerId: number }>,
-    );
   for (const placed of answered) {
-    const orders = ordersOfCart(placed.cartCode);
+    const orders = await ordersOfCart(database, placed.cartCode);
     if (
       orders.length !== 1 ||
       orders[0]!.id !== placed.orderId ||
@@ -122,23 +111,14 @@ export async function crashCycle(options: {
   for (const [customer, cart] of inFlight) {
     const placed = await again(() => customer.checkout(cart.code, cart.total));
     if (placed.status === 200) committedUnanswered += 1;
-    const orders = ordersOfCart(cart.code);
+    const orders = await ordersOfCart(database, cart.code);
     if (orders.length !== 1 || orders[0]!.id !== placed.orderId)
       problems.push(`resent checkout of cart ${cart.code}: found ${JSON.stringify(orders)}`);
   }
 
   // All or nothing: every order has its lines and first history entry, and its cart is marked as ordered.
-  withDatabase(options.dataDir, (db) => {
-    const half = db
-      .prepare(
-        `select o.id from shop_order o join cart c on c.id = o.cart_id
-                where c.status <> 'ORDERED' or c.order_id <> o.id
-                   or not exists (select 1 from order_line l where l.order_id = o.id)
-                   or not exists (select 1 from order_status_history h where h.order_id = o.id)`,
-      )
-      .all() as Array<{ id: number }>;
-    if (half.length) problems.push(`half-written orders: ${half.map((h) => h.id).join(', ')}`);
-  });
+  const half = await halfWrittenOrders(database);
+  if (half.length) problems.push(`half-written orders: ${half.join(', ')}`);
 
   return {
     server,

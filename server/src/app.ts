@@ -15,11 +15,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { JWTVerifyGetKey } from 'jose';
 import { AccessTokens } from './auth/access-token.js';
 import { createIdTokenVerifier, remoteKeySet } from './auth/id-token.js';
-import { loadSigningKeys } from './auth/keys.js';
+import { loadSigningKeys, loadSigningKeysFromDatabase, type SigningKeys } from './auth/keys.js';
 import type { AuthenticatedCustomer, AuthServices } from './auth/services.js';
 import { Sessions } from './auth/sessions.js';
 import { loadConfig, type ServerConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { databaseTarget, migrateToLatest, openDatabase } from './db/database.js';
 import type { RouteEntry } from './decorations.js';
 import { HttpError } from './http-error.js';
 import { IdentityProvider } from './identity/provider.js';
@@ -41,6 +41,7 @@ import { seed } from './seed/index.js';
 import { securityHeaders } from './site/security-headers.js';
 import { AppIndex } from './site/app-index.js';
 import { registerCompression } from './site/compression.js';
+import { databaseRateLimitStore } from './site/rate-limit-store.js';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -108,19 +109,31 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       routeTable.push({ method, url: route.url, schema: route.schema });
   });
 
-  const dbFile =
-    config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'tazuri.sqlite');
-  const { db } = openDatabase(dbFile);
-  await migrateToLatest(db);
-  if (config.seed) await seed(db, config);
+  const database = openDatabase(databaseTarget(config), (error) =>
+    app.log.warn({ err: error }, 'a database connection was lost'),
+  );
+  const { db } = database;
   app.decorate('config', config);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await database.close();
   });
+  let keys: SigningKeys;
+  try {
+    // Whichever process starts first on a shared database migrates it, seeds it and makes the keys; the others wait, then find them.
+    keys = await database.exclusive(async () => {
+      await migrateToLatest(db);
+      if (config.seed) await seed(db, config);
+      if (database.dialect === 'postgres') return loadSigningKeysFromDatabase(db);
+      return loadSigningKeys(config.dataDir === ':memory:' ? null : config.dataDir);
+    });
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
-  const keys = await loadSigningKeys(config.dataDir === ':memory:' ? null : config.dataDir);
-  const smsInbox = new SmsInbox(db);
+  const smsInbox = new SmsInbox(db, database.signals);
+  await smsInbox.start();
   const identity = new IdentityProvider({
     db,
     keys: keys.identity,
@@ -148,7 +161,8 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   };
   app.decorate('auth', auth);
   app.decorateRequest('customer', null as unknown as AuthenticatedCustomer);
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, so that every server process on it counts the same requests.
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
   await registerCompression(app);
 
   app.setErrorHandler(

@@ -7,6 +7,13 @@ export interface ServerConfig {
   port: number;
   /** Folder for the database, signing keys, media and the update file; created when missing. */
   dataDir: string;
+  /**
+   * A PostgreSQL database (TAZURI_DATABASE_URL, postgres://user:password@host:port/name) that holds all the data,
+   * signing keys included, and that any number of server processes may share; empty: the SQLite file of the data folder.
+   */
+  databaseUrl: string;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   appDir: string;
   /** Public base address of this server, used in media links and the JWKS address. */
@@ -101,6 +108,8 @@ export function loadConfig(
     host,
     port,
     dataDir: path.resolve(env['TAZURI_DATA_DIR'] || path.join(repoRoot, 'data')),
+    databaseUrl: databaseUrl(env['TAZURI_DATABASE_URL']),
+    databasePoolSize: positive(env, 'TAZURI_DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(
       env['TAZURI_APP_DIR'] || path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
     ),
@@ -149,6 +158,25 @@ export function loadConfig(
     );
   }
   return config;
+}
+
+/** A PostgreSQL address, or empty; anything else is refused, saying so (without the password it may hold). */
+function databaseUrl(raw: string | undefined): string {
+  const value = (raw ?? '').trim();
+  if (value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    const found = url ? `an address of "${url.protocol}"` : 'no address';
+    throw new ConfigError(
+      `TAZURI_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/tazuri; it holds ${found}.`,
+    );
+  }
+  return value;
 }
 
 /** A setting that cannot work; its message says which and what to do. */

@@ -1,22 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build, type App } from '../src/app.js';
 import { HttpError } from '../src/http-error.js';
+import { startTestServer, type TestServer } from './support/server.js';
 
 describe('server shell', () => {
-  let app: App | undefined;
-  let dir: string | undefined;
+  let server: TestServer | undefined;
   afterEach(async () => {
-    await app?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await server?.close();
   });
 
   it('answers an unknown API path with a JSON 404 that names the path', async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-'));
-    app = await build({ config: { dataDir: dir, appDir: path.join(dir, 'none') }, logger: false });
-    const res = await app.inject({ method: 'GET', url: '/api/v1/nothing-here?x=1' });
+    server = await startTestServer();
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/nothing-here?x=1' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({
       statusCode: 404,
@@ -33,15 +27,16 @@ describe('server shell', () => {
     [422, 'Unprocessable Entity'],
     [429, 'Too Many Requests'],
   ])('answers a refusal with status %i as %s, with its message and code', async (status, text) => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-'));
-    app = await build({
-      config: { dataDir: dir, appDir: path.join(dir, 'none'), seed: false },
-      logger: false,
-    });
-    app.get('/test/refusal', async () => {
-      throw new HttpError(status, 'Not like this.', 'SOME_CODE');
-    });
-    const res = await app.inject({ method: 'GET', url: '/test/refusal' });
+    server = await startTestServer(
+      { seed: false },
+      {
+        beforeReady: (app) =>
+          app.get('/test/refusal', async () => {
+            throw new HttpError(status, 'Not like this.', 'SOME_CODE');
+          }),
+      },
+    );
+    const res = await server.app.inject({ method: 'GET', url: '/test/refusal' });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({
       statusCode: status,

@@ -43,6 +43,32 @@ describe('the device emulator setting', () => {
   });
 });
 
+describe('the database setting', () => {
+  it.each([
+    ['', ''],
+    [
+      'postgres://tazuri:secret@db.internal:5432/tazuri',
+      'postgres://tazuri:secret@db.internal:5432/tazuri',
+    ],
+    [
+      'postgresql://localhost/tazuri?host=/run/postgresql',
+      'postgresql://localhost/tazuri?host=/run/postgresql',
+    ],
+  ])('takes %j as the PostgreSQL address %j (empty: the SQLite file)', (raw, url) => {
+    expect(loadConfig({ TAZURI_DATABASE_URL: raw }).databaseUrl).toBe(url);
+  });
+
+  it.each([
+    ['mysql://root:hunter2@db/tazuri', 'an address of "mysql:"'],
+    ['/var/lib/tazuri/tazuri.sqlite', 'no address'],
+  ])('refuses %s, saying so without its password', (raw, found) => {
+    const load = () => loadConfig({ TAZURI_DATABASE_URL: raw });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(found);
+    expect(load).not.toThrow('hunter2');
+  });
+});
+
 describe('a server with the emulator off', () => {
   it.each([
     ['POST', '/emulator/identity/verifications', { phoneNumber: '+919812345678' }],

@@ -139,9 +139,14 @@ describe('update file', () => {
 });
 
 describe('operator commands on stores and the price board', () => {
+  // The commands open the server's database as the operator does: the data folder's file, or its PostgreSQL.
   const run = async (args: string[]): Promise<number> => {
-    const previous = process.env['TAZURI_DATA_DIR'];
+    const previous = {
+      dir: process.env['TAZURI_DATA_DIR'],
+      url: process.env['TAZURI_DATABASE_URL'],
+    };
     process.env['TAZURI_DATA_DIR'] = server.dataDir;
+    process.env['TAZURI_DATABASE_URL'] = server.databaseUrl;
     try {
       return await main(
         args,
@@ -149,8 +154,13 @@ describe('operator commands on stores and the price board', () => {
         () => {},
       );
     } finally {
-      if (previous === undefined) delete process.env['TAZURI_DATA_DIR'];
-      else process.env['TAZURI_DATA_DIR'] = previous;
+      for (const [name, value] of [
+        ['TAZURI_DATA_DIR', previous.dir],
+        ['TAZURI_DATABASE_URL', previous.url],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
     }
   };
 

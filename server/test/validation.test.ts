@@ -1,47 +1,48 @@
 // Every part of every request is checked by one validator: bodies as sent, path and query texts read as their types.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type App } from '../src/app.js';
+import type { App } from '../src/app.js';
 import { signIn, startTestServer, type SignedIn, type TestServer } from './support/server.js';
 
 describe('a route added by any plugin', () => {
   let app: App;
-  let dir: string;
+  let plain: TestServer;
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-'));
-    app = await build({
-      config: { dataDir: dir, appDir: path.join(dir, 'none'), seed: false },
-      logger: false,
-    });
     // A plugin that does nothing about validation beyond giving its schemas.
-    await app.register(async (plugin) => {
-      plugin.post(
-        '/test/echo/:n',
-        {
-          schema: {
-            params: Type.Object({ n: Type.Integer({ minimum: 1 }) }),
-            querystring: Type.Object({
-              page: Type.Integer({ default: 0 }),
-              flag: Type.Optional(Type.Boolean()),
-            }),
-            body: Type.Object({
-              count: Type.Integer(),
-              name: Type.String(),
-              weight: Type.Optional(Type.Number({ minimum: 0 })),
-            }),
-          },
-        },
-        async (request) => ({ params: request.params, query: request.query, body: request.body }),
-      );
-    });
-    await app.ready();
+    plain = await startTestServer(
+      { seed: false },
+      {
+        beforeReady: (built) =>
+          built.register(async (plugin) => {
+            plugin.post(
+              '/test/echo/:n',
+              {
+                schema: {
+                  params: Type.Object({ n: Type.Integer({ minimum: 1 }) }),
+                  querystring: Type.Object({
+                    page: Type.Integer({ default: 0 }),
+                    flag: Type.Optional(Type.Boolean()),
+                  }),
+                  body: Type.Object({
+                    count: Type.Integer(),
+                    name: Type.String(),
+                    weight: Type.Optional(Type.Number({ minimum: 0 })),
+                  }),
+                },
+              },
+              async (request) => ({
+                params: request.params,
+                query: request.query,
+                body: request.body,
+              }),
+            );
+          }),
+      },
+    );
+    app = plain.app;
   });
   afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await plain.close();
   });
 
   const echo = (url: string, payload: unknown) =>
@@ -111,6 +112,18 @@ describe('a route added by any plugin', () => {
       '/test/echo/7?page=Infinity',
       { count: 3, name: 'x' },
       'querystring/page must be integer',
+    ],
+    [
+      'a NUL character in a body text',
+      '/test/echo/7',
+      { count: 3, name: 'x\u0000y' },
+      'body/name must not hold the character U+0000',
+    ],
+    [
+      'a NUL character in a field the body does not name',
+      '/test/echo/7',
+      { count: 3, name: 'x', more: ['\u0000'] },
+      'body/more/0 must not hold the character U+0000',
     ],
   ])('refuses %s with 400, saying where', async (_name, url, payload, message) => {
     const res = await app.inject({

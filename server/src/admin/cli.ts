@@ -1,14 +1,15 @@
-// `npm run admin -- <command> [args]`: operator commands on the data folder of TAZURI_DATA_DIR.
+// `npm run admin -- <command> [args]`: operator commands on the database of TAZURI_DATABASE_URL, else the data folder of TAZURI_DATA_DIR.
 import { mkdirSync } from 'node:fs';
 import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { databaseTarget, migrateToLatest, openDatabase } from '../db/database.js';
 import { seed } from '../seed/index.js';
 import path from 'node:path';
+import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { orderCommands } from './order-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 
-export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands];
+export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands, ...backupCommands];
 
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [args]\n');
@@ -32,10 +33,13 @@ export async function main(
   }
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
-  const { db } = openDatabase(path.join(config.dataDir, 'tazuri.sqlite'));
+  const database = openDatabase(databaseTarget(config));
+  const { db } = database;
   try {
-    await migrateToLatest(db);
-    if (config.seed) await seed(db, config);
+    await database.exclusive(async () => {
+      await migrateToLatest(db);
+      if (config.seed) await seed(db, config);
+    });
     await command.run({ db, config, args, out });
     return 0;
   } catch (error) {
@@ -46,7 +50,7 @@ export async function main(
     err(`${name} failed: ${(error as Error).message}`);
     return 1;
   } finally {
-    await db.destroy();
+    await database.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { transaction, type Db } from '../db/database.js';
 import { formatInr } from '../money.js';
 import { quoteHair } from '../hair/pricing.js';
 import { moveOrder, OrderStatus } from '../shop/orders.js';
@@ -49,17 +49,15 @@ export const orderCommands: AdminCommand[] = [
     summary: 'Mark a PROCESSED order as SHIPPED; the customer can no longer cancel it.',
     async run({ db, args, out }) {
       const id = orderIdArg(args[0]);
-      await db
-        .transaction()
-        .execute((trx) =>
-          moveOrder(
-            trx,
-            id,
-            [OrderStatus.processed],
-            OrderStatus.shipped,
-            args.slice(1).join(' ') || 'Handed to the delivery partner.',
-          ),
-        );
+      await transaction(db, (trx) =>
+        moveOrder(
+          trx,
+          id,
+          [OrderStatus.processed],
+          OrderStatus.shipped,
+          args.slice(1).join(' ') || 'Handed to the delivery partner.',
+        ),
+      );
       out(await describe(db, id));
     },
   },
@@ -82,7 +80,7 @@ export const orderCommands: AdminCommand[] = [
           `weighed grams must be a number from 0 to ${MAX_WEIGHED_GRAMS}, got "${args[1] ?? ''}"`,
         );
       }
-      await db.transaction().execute(async (trx) => {
+      await transaction(db, async (trx) => {
         const order = await trx
           .selectFrom('shop_order')
           .select('total_paise')
@@ -113,17 +111,15 @@ export const orderCommands: AdminCommand[] = [
     summary: 'Mark a SHIPPED or DELIVERED order as RETURNED.',
     async run({ db, args, out }) {
       const id = orderIdArg(args[0]);
-      await db
-        .transaction()
-        .execute((trx) =>
-          moveOrder(
-            trx,
-            id,
-            [OrderStatus.shipped, OrderStatus.delivered],
-            OrderStatus.returned,
-            args.slice(1).join(' ') || 'Returned to the store.',
-          ),
-        );
+      await transaction(db, (trx) =>
+        moveOrder(
+          trx,
+          id,
+          [OrderStatus.shipped, OrderStatus.delivered],
+          OrderStatus.returned,
+          args.slice(1).join(' ') || 'Returned to the store.',
+        ),
+      );
       out(await describe(db, id));
     },
   },

@@ -1,3 +1,4 @@
+import { transaction } from '../db/database.js';
 import type { AdminCommand } from './command.js';
 import { boardFromEntries, loadWeightEntries, WEIGHT_DESCRIPTIONS } from '../hair/pricing.js';
 import { rupees, toPaise } from '../money.js';
@@ -117,7 +118,7 @@ export const referenceCommands: AdminCommand[] = [
         .where('code', '=', storeCode)
         .executeTakeFirst();
       if (!store) throw new Error(`no store with the code ${storeCode}`);
-      await db.transaction().execute(async (trx) => {
+      await transaction(db, async (trx) => {
         const taken = await trx
           .selectFrom('store_pin_code')
           .innerJoin('store', 'store.id', 'store_pin_code.store_id')

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
+import { transaction, type Db } from '../db/database.js';
+import { isForeignKeyViolation } from '../db/dialect.js';
 import type { AddressTable } from '../db/tables/customer.js';
 import { HttpError } from '../http-error.js';
 import { storeForPinCode } from './stores.js';
@@ -119,7 +120,7 @@ export async function saveAddress(
 ): Promise<ShippingAddress> {
   await checkServed(db, input);
   const now = new Date().toISOString();
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const hasDefault = await trx
       .selectFrom('address')
       .select('id')
@@ -167,7 +168,7 @@ export async function setDefaultAddress(
   customerId: number,
   id: number,
 ): Promise<ShippingAddress> {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const row = await trx
       .selectFrom('address')
       .select('id')
@@ -214,7 +215,7 @@ export async function deleteAddress(db: Db, customerId: number, id: number): Pro
       .where('customer_id', '=', customerId)
       .execute();
   } catch (error) {
-    if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw error;
+    if (!isForeignKeyViolation(error)) throw error;
     await deactivateAddress(db, customerId, id);
   }
 }

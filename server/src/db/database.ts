@@ -1,90 +1,173 @@
+import { EventEmitter } from 'node:events';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import {
-  FileMigrationProvider,
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  type SqliteDatabase,
-} from 'kysely';
+import { FileMigrationProvider, Kysely, Migrator, sql } from 'kysely';
+import type { ServerConfig } from '../config.js';
 import type { CustomerTables } from './tables/customer.js';
 import type { EmulatorTables } from './tables/emulator.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { ShopTables } from './tables/shop.js';
+import type { SharedTables } from './tables/shared.js';
+import {
+  dialectOf,
+  isConnectionLoss,
+  isSerializationFailure,
+  type DialectName,
+} from './dialect.js';
+import { openPostgres } from './postgres.js';
 import { ReadCache } from './read-cache.js';
+import { openSqlite, type CachedStatements } from './sqlite.js';
 
-export interface Database extends CustomerTables, IdentityTables, ShopTables, EmulatorTables {}
+export interface Database
+  extends CustomerTables, IdentityTables, ShopTables, EmulatorTables, SharedTables {}
 
 export type Db = Kysely<Database>;
 
-/** Opens (and creates) the SQLite database; `:memory:` gives a private one for tests. */
-export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const reads = new ReadCache(sqlite);
-  const statements = withStatementCache(sqlite, () => (reads.ownWrites += 1));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  handles.set(db, { reads, statements });
-  return { db, sqlite };
+/**
+ * Short messages between the server processes on one database (SQLite: there is only this one). A listener
+ * hears every payload sent on its channel, and `null` when some may have been missed (a lost connection).
+ */
+export interface Signals {
+  send(channel: string, payload: string): Promise<void>;
+  listen(channel: string, listener: (payload: string | null) => void): Promise<() => void>;
 }
 
-const handles = new WeakMap<Db, { reads: ReadCache; statements: CachedStatements }>();
+export interface DatabaseHandle {
+  db: Db;
+  dialect: DialectName;
+  /** Runs `work` while no other server process on this database runs its own (start-up: migrations, seed, keys). */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  signals: Signals;
+  close(): Promise<void>;
+}
+
+/** The database the settings name: the PostgreSQL address, else the SQLite file of the data folder. */
+export function databaseTarget(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+): string | { url: string; poolSize: number } {
+  if (config.databaseUrl) return { url: config.databaseUrl, poolSize: config.databasePoolSize };
+  return config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'tazuri.sqlite');
+}
+
+/** The one lock of start-up, the same number in every process. */
+const START_UP_LOCK = 7_346_112;
+
+/**
+ * Opens the database: a PostgreSQL URL, or the SQLite file (`:memory:` gives a private one for tests).
+ * `onError` hears of connections PostgreSQL ended while they were idle; the server goes on without them.
+ */
+export function openDatabase(
+  target: string | { url: string; poolSize?: number },
+  onError: (error: Error) => void = () => undefined,
+): DatabaseHandle {
+  if (typeof target !== 'string') {
+    const pg = openPostgres<Database>(target.url, target.poolSize ?? 10, onError);
+    handles.set(pg.db, { reads: new ReadCache(pg.version) });
+    const local = new EventEmitter().setMaxListeners(0);
+    return {
+      db: pg.db,
+      dialect: 'postgres',
+      exclusive: (work) => pg.exclusive(START_UP_LOCK, work),
+      signals: {
+        async send(channel, payload) {
+          local.emit(channel, payload);
+          await sql`select pg_notify(${channel}, ${payload})`.execute(pg.db);
+        },
+        async listen(channel, listener) {
+          local.on(channel, listener);
+          const stop = await pg.notifications.listen(channel, listener);
+          return () => {
+            local.off(channel, listener);
+            stop();
+          };
+        },
+      },
+      close: () => pg.close(),
+    };
+  }
+  let ownWrites = 0;
+  const { db, sqlite, statements } = openSqlite<Database>(target, () => (ownWrites += 1));
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  handles.set(db, {
+    reads: new ReadCache(() => `${ownWrites}:${String(dataVersion.get())}`),
+    statements,
+  });
+  const local = new EventEmitter().setMaxListeners(0);
+  return {
+    db,
+    dialect: 'sqlite',
+    exclusive: (work) => work(),
+    signals: {
+      async send(channel, payload) {
+        local.emit(channel, payload);
+      },
+      async listen(channel, listener) {
+        local.on(channel, listener);
+        return () => local.off(channel, listener);
+      },
+    },
+    close: () => db.destroy(),
+  };
+}
+
+const handles = new WeakMap<Db, { reads: ReadCache; statements?: CachedStatements }>();
 
 /**
  * `load`'s answer, kept under `key` until the data changes, when `db` came from `openDatabase`;
- * otherwise simply `load`'s answer. Keys name the read and every input it depends on.
+ * otherwise (a transaction) simply `load`'s answer. Keys name the read and every input it depends on.
  */
 export function cachedRead<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
   const reads = handles.get(db)?.reads;
   return reads ? reads.get(key, load) : load();
 }
 
-/** Every SQL text the database has prepared so far (query-plan checks). */
+/** Every SQL text the SQLite database has prepared so far (query-plan checks). */
 export function preparedTexts(db: Db): string[] {
-  return handles.get(db)?.statements.texts() ?? [];
+  return handles.get(db)?.statements?.texts() ?? [];
 }
 
-/**
- * Kysely prepares every query it runs; the same few texts come again and again, so each is prepared
- * once and kept (the least recently used go first). A statement still being iterated is not shared.
- */
-type CachedStatements = SqliteDatabase & { inTransaction: boolean; texts(): string[] };
+/** How long a PostgreSQL transaction is tried again when it keeps colliding with others. */
+const RETRY_FOR_MS = 15_000;
 
-function withStatementCache(
-  sqlite: SQLite.Database,
-  onWrite: () => void = () => undefined,
-  size = 500,
-): CachedStatements {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    texts: () => [...cache.keys()],
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      const kept = cache.get(text);
-      let statement: SQLite.Statement;
-      if (kept && !kept.busy) {
-        cache.delete(text);
-        cache.set(text, kept);
-        statement = kept;
-      } else {
-        statement = sqlite.prepare(text);
-        if (!kept) {
-          cache.set(text, statement);
-          if (cache.size > size) cache.delete(cache.keys().next().value!);
-        }
-      }
-      // Kysely runs what it prepares at once, so a statement that may write, handed out, is a write (RETURNING included).
-      if (!statement.readonly) onWrite();
-      return statement;
-    },
-  };
+/**
+ * Runs `work` as one transaction that writes. SQLite: it holds the write lock from its start, so transactions
+ * run one after the other. PostgreSQL: SERIALIZABLE, so that the outcome is that of some order of the
+ * transactions however they overlap (the checkout reads the cart, the stock and the customer's holdings and
+ * writes them); one that PostgreSQL gives up for colliding with another, or whose connection was lost
+ * before it asked to commit, runs again from the start, on fresh reads. Inside a transaction, joins it.
+ */
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  const deadline = Date.now() + RETRY_FOR_MS;
+  for (let attempt = 0; ; attempt += 1) {
+    let working = false;
+    let failedInWork: unknown = undefined;
+    try {
+      return await db
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute(async (trx) => {
+          working = true;
+          try {
+            return await work(trx);
+          } catch (error) {
+            failedInWork = error;
+            throw error;
+          }
+        });
+    } catch (error) {
+      // A connection lost at the commit may have committed: only one lost before the work ended is sure to have not
+      // (the rollback then fails too, with an error of its own).
+      const lostBeforeCommit =
+        isConnectionLoss(error) && (!working || isConnectionLoss(failedInWork));
+      if (!(isSerializationFailure(error) || lostBeforeCommit) || Date.now() >= deadline)
+        throw error;
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)),
+      );
+    }
+  }
 }
 
 /** Brings the schema up to date; migrations are the numbered files of `migrations/`. */

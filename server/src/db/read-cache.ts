@@ -1,29 +1,20 @@
-import type SQLite from 'better-sqlite3';
-
 /**
- * Answers of reads kept until the data they were read from may have changed: any write through this
- * connection, or a commit by another connection to the same file (the operator's commands), seen
- * through SQLite's `data_version`. A read that overlaps a write is answered but not kept.
+ * Answers of reads kept until the data they were read from may have changed. `version` names the state
+ * of the data: it changes with every committed write, this process's or another's (SQLite: this
+ * connection's writes and the file's `data_version`; PostgreSQL: the commits the server has seen, by any
+ * client). A read during which the version moved is answered but not kept.
  */
 export class ReadCache {
   private readonly entries = new Map<string, unknown>();
-  private readonly dataVersion: SQLite.Statement<[], number>;
   private generation = '';
-  /** Bumped by the statement cache whenever it hands out a statement that writes. */
-  ownWrites = 0;
 
   constructor(
-    sqlite: SQLite.Database,
+    private readonly version: () => string | Promise<string>,
     private readonly maxEntries = 2000,
-  ) {
-    this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck() as SQLite.Statement<
-      [],
-      number
-    >;
-  }
+  ) {}
 
-  private current(): string {
-    const generation = `${this.ownWrites}:${this.dataVersion.get()}`;
+  private async current(): Promise<string> {
+    const generation = await this.version();
     if (generation !== this.generation) {
       this.entries.clear();
       this.generation = generation;
@@ -32,10 +23,10 @@ export class ReadCache {
   }
 
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
-    const before = this.current();
+    const before = await this.current();
     if (this.entries.has(key)) return this.entries.get(key) as T;
     const value = await load();
-    if (this.current() === before) {
+    if ((await this.current()) === before) {
       if (this.entries.size >= this.maxEntries)
         this.entries.delete(this.entries.keys().next().value!);
       this.entries.set(key, value);

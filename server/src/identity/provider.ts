@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { SignJWT } from 'jose';
-import type { Db } from '../db/database.js';
+import { transaction, type Db } from '../db/database.js';
 import { HttpError } from '../http-error.js';
 import type { SigningKeys } from '../auth/keys.js';
 import type { SmsInbox } from './sms-inbox.js';
@@ -39,37 +39,40 @@ export class IdentityProvider {
     phone: string,
     now = new Date(),
   ): Promise<{ verificationId: string; expiresAt: string }> {
-    const { db } = this.options;
     const since = new Date(now.getTime() - SEND_WINDOW_MS).toISOString();
-    const recent = await db
-      .selectFrom('identity_verification')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= this.options.codeSendsPerNumber) {
-      throw new HttpError(429, 'Too many codes were sent to this number. Try again later.');
-    }
-    if ((await this.wrongTries(phone, since)) >= this.wrongTriesPerNumber) {
-      throw new HttpError(
-        429,
-        'Too many wrong codes were entered for this number. Try again later.',
-      );
-    }
     const verificationId = randomBytes(18).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = new Date(now.getTime() + CODE_TTL_MS).toISOString();
-    await db
-      .insertInto('identity_verification')
-      .values({
-        id: verificationId,
-        phone,
-        code_hash: sha256(`${verificationId}:${code}`),
-        expires_at: expiresAt,
-        created_at: now.toISOString(),
-        closed_at: null,
-      })
-      .execute();
+    // Counted and stored in one transaction, so that sends at the same moment, through any server process, are all counted.
+    await transaction(this.options.db, async (db) => {
+      const recent = await db
+        .selectFrom('identity_verification')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= this.options.codeSendsPerNumber) {
+        throw new HttpError(429, 'Too many codes were sent to this number. Try again later.');
+      }
+      if ((await this.wrongTries(db, phone, since)) >= this.wrongTriesPerNumber) {
+        throw new HttpError(
+          429,
+          'Too many wrong codes were entered for this number. Try again later.',
+        );
+      }
+      await db
+        .insertInto('identity_verification')
+        .values({
+          id: verificationId,
+          phone,
+          code_hash: sha256(`${verificationId}:${code}`),
+          expires_at: expiresAt,
+          created_at: now.toISOString(),
+          closed_at: null,
+        })
+        .execute();
+    });
+    // Once the verification is stored: the phone may confirm as soon as the message is there.
     await this.options.inbox.deliver(
       phone,
       SMS_SENDER,
@@ -79,49 +82,63 @@ export class IdentityProvider {
   }
 
   async confirm(verificationId: string, code: string, now = new Date()): Promise<IdentitySession> {
-    const { db } = this.options;
-    const row = await db
-      .selectFrom('identity_verification')
-      .selectAll()
-      .where('id', '=', verificationId)
-      .executeTakeFirst();
-    if (!row) throw new HttpError(404, 'Unknown verification id.');
-    if (row.closed_at) throw new HttpError(410, 'This verification is closed; ask for a new code.');
-    if (row.expires_at <= now.toISOString())
-      throw new HttpError(410, 'The code has expired; ask for a new one.');
-    // Wrong codes count per number too, so that asking for fresh codes does not buy fresh guesses.
-    if (
-      (await this.wrongTries(row.phone, new Date(now.getTime() - SEND_WINDOW_MS).toISOString())) >=
-      this.wrongTriesPerNumber
-    ) {
-      throw new HttpError(
-        429,
-        'Too many wrong codes were entered for this number. Try again later.',
-      );
-    }
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
-    if (!timingSafeEqual(expected, given)) {
-      const failed = row.failed_attempts + 1;
-      await db
-        .updateTable('identity_verification')
-        .set({
-          failed_attempts: failed,
-          closed_at: failed >= MAX_WRONG_TRIES ? now.toISOString() : null,
-        })
-        .where('id', '=', verificationId)
-        .execute();
-      if (failed >= MAX_WRONG_TRIES)
-        throw new HttpError(429, 'Too many wrong codes; ask for a new one.');
-      throw new HttpError(400, `Wrong code; ${MAX_WRONG_TRIES - failed} tries left.`);
-    }
-    await db
-      .updateTable('identity_verification')
-      .set({ closed_at: now.toISOString() })
-      .where('id', '=', verificationId)
-      .execute();
-    const uid = await this.userFor(row.phone, now);
-    return this.session(uid, row.phone, now);
+    // One transaction reads the tries so far and counts this one, so that guesses sent at once are each counted.
+    const outcome = await transaction(
+      this.options.db,
+      async (db): Promise<{ phone: string } | { wrong: HttpError }> => {
+        const row = await db
+          .selectFrom('identity_verification')
+          .selectAll()
+          .where('id', '=', verificationId)
+          .executeTakeFirst();
+        if (!row) throw new HttpError(404, 'Unknown verification id.');
+        if (row.closed_at)
+          throw new HttpError(410, 'This verification is closed; ask for a new code.');
+        if (row.expires_at <= now.toISOString())
+          throw new HttpError(410, 'The code has expired; ask for a new one.');
+        // Wrong codes count per number too, so that asking for fresh codes does not buy fresh guesses.
+        if (
+          (await this.wrongTries(
+            db,
+            row.phone,
+            new Date(now.getTime() - SEND_WINDOW_MS).toISOString(),
+          )) >= this.wrongTriesPerNumber
+        ) {
+          throw new HttpError(
+            429,
+            'Too many wrong codes were entered for this number. Try again later.',
+          );
+        }
+        const expected = Buffer.from(row.code_hash, 'hex');
+        const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
+        if (!timingSafeEqual(expected, given)) {
+          const failed = row.failed_attempts + 1;
+          await db
+            .updateTable('identity_verification')
+            .set({
+              failed_attempts: failed,
+              closed_at: failed >= MAX_WRONG_TRIES ? now.toISOString() : null,
+            })
+            .where('id', '=', verificationId)
+            .execute();
+          // Answered after the count is committed.
+          if (failed >= MAX_WRONG_TRIES)
+            return { wrong: new HttpError(429, 'Too many wrong codes; ask for a new one.') };
+          return {
+            wrong: new HttpError(400, `Wrong code; ${MAX_WRONG_TRIES - failed} tries left.`),
+          };
+        }
+        await db
+          .updateTable('identity_verification')
+          .set({ closed_at: now.toISOString() })
+          .where('id', '=', verificationId)
+          .execute();
+        return { phone: row.phone };
+      },
+    );
+    if ('wrong' in outcome) throw outcome.wrong;
+    const uid = await this.userFor(outcome.phone, now);
+    return this.session(uid, outcome.phone, now);
   }
 
   async refresh(refreshToken: string, now = new Date()): Promise<IdentitySession> {
@@ -156,8 +173,8 @@ export class IdentityProvider {
   }
 
   /** Wrong codes entered for the number's verifications started since `since`. */
-  private async wrongTries(phone: string, since: string): Promise<number> {
-    const row = await this.options.db
+  private async wrongTries(db: Db, phone: string, since: string): Promise<number> {
+    const row = await db
       .selectFrom('identity_verification')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('failed_attempts'), eb.lit(0)).as('n'))
       .where('phone', '=', phone)

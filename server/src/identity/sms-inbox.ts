@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { Db } from '../db/database.js';
+import type { Db, Signals } from '../db/database.js';
 
 interface SmsMessage {
   id: number;
@@ -8,12 +8,35 @@ interface SmsMessage {
   receivedAt: string;
 }
 
-/** The emulated phones' SMS inboxes: stored messages plus a wake-up for waiting readers. */
+const ARRIVALS = 'tazuri_sms_arrival';
+/** Heard when arrivals may have been missed: every waiting reader looks again. */
+const ANY = Symbol('any phone');
+
+/**
+ * The emulated phones' SMS inboxes: stored messages plus a wake-up for waiting readers, whichever server
+ * process on the database the message came through.
+ */
 export class SmsInbox {
   private readonly arrivals = new EventEmitter();
+  private stopListening: (() => void) | null = null;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly signals: Signals,
+  ) {
     this.arrivals.setMaxListeners(0);
+  }
+
+  /** Starts hearing of arrivals; `stop` ends that. */
+  async start(): Promise<void> {
+    this.stopListening = await this.signals.listen(ARRIVALS, (phone) =>
+      this.arrivals.emit(phone ?? ANY),
+    );
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   async deliver(phone: string, sender: string, text: string): Promise<SmsMessage> {
@@ -23,7 +46,7 @@ export class SmsInbox {
       .values({ phone, sender, text, created_at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    this.arrivals.emit(phone);
+    await this.signals.send(ARRIVALS, phone);
     return { id: row.id, from: sender, text, receivedAt: created_at };
   }
 
@@ -46,20 +69,40 @@ export class SmsInbox {
     waitMs: number,
     signal?: AbortSignal,
   ): Promise<SmsMessage[]> {
-    const now = await this.list(phone, afterId);
-    if (now.length > 0 || waitMs <= 0) return now;
-    await new Promise<void>((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        this.arrivals.off(phone, done);
-        signal?.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = setTimeout(done, waitMs);
-      this.arrivals.on(phone, done);
-      signal?.addEventListener('abort', done);
-    });
-    return this.list(phone, afterId);
+    if (waitMs <= 0) return this.list(phone, afterId);
+    // Listening from before the first look, so that a message stored during a look still wakes the reader.
+    let heard = 0;
+    let wake: (() => void) | null = null;
+    const arrived = (): void => {
+      heard += 1;
+      wake?.();
+    };
+    this.arrivals.on(phone, arrived);
+    this.arrivals.on(ANY, arrived);
+    const deadline = Date.now() + waitMs;
+    try {
+      for (;;) {
+        const before = heard;
+        const messages = await this.list(phone, afterId);
+        const left = deadline - Date.now();
+        if (messages.length > 0 || left <= 0 || signal?.aborted) return messages;
+        if (heard !== before) continue;
+        await new Promise<void>((resolve) => {
+          const done = (): void => {
+            clearTimeout(timer);
+            signal?.removeEventListener('abort', done);
+            wake = null;
+            resolve();
+          };
+          const timer = setTimeout(done, left);
+          wake = done;
+          signal?.addEventListener('abort', done);
+        });
+      }
+    } finally {
+      this.arrivals.off(phone, arrived);
+      this.arrivals.off(ANY, arrived);
+    }
   }
 
   async clear(phone: string): Promise<number> {

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
-import { cachedRead } from '../db/database.js';
+import { cachedRead, transaction } from '../db/database.js';
 import { badRequest, notFound } from '../http-error.js';
 import {
   cartCount,
@@ -105,7 +105,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       if (request.body.quantity < 1) throw badRequest('A new cart needs a quantity of at least 1.');
       const store = (await storeByCode(db, request.query.store))!;
-      const record = await db.transaction().execute(async (trx) => {
+      const record = await transaction(db, async (trx) => {
         const cart = await openCartFor(trx, request.customer.id, store);
         await setLine(trx, cart, request.body);
         return cartRecord(trx, media, cart);
@@ -126,7 +126,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      db.transaction().execute(async (trx) => {
+      transaction(db, async (trx) => {
         const cart = await ownCart(trx, request.customer.id, request.params.cartCode);
         const store = await storeByCode(trx, request.query.store);
         if (store && store.id !== cart.store_id)
@@ -150,7 +150,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      db.transaction().execute(async (trx) => {
+      transaction(db, async (trx) => {
         const cart = await ownCart(trx, request.customer.id, request.params.cartCode);
         await removeLine(trx, cart, request.params.sku, request.query.productVariantId);
         return cartRecord(trx, media, cart);

@@ -49,6 +49,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http-error.js';
+import { ClientWrongCodes } from '../identity/client-wrong-codes.js';
 import { SEND_WINDOW_MS, type IdentitySession } from '../identity/provider.js';
 import { errorAnswers, FullPhone } from './schemas.js';
 
@@ -78,7 +79,11 @@ const fullPhone = (phone: string): string => (phone.startsWith('+91') ? phone : 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { identity, smsInbox } = app;
   const signInLimit = { rateLimit: { max: app.config.signInRateLimit, timeWindow: '1 minute' } };
-  const wrongCodes = new WrongCodesByClient(app.config.codeWrongTriesPerClient, SEND_WINDOW_MS);
+  const wrongCodes = new ClientWrongCodes(
+    app.db,
+    app.config.codeWrongTriesPerClient,
+    SEND_WINDOW_MS,
+  );
 
   app.post(
     '/emulator/identity/verifications',
@@ -108,13 +113,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request): Promise<IdentitySession> => {
-      if (wrongCodes.reached(request.ip))
+      if (await wrongCodes.reached(request.ip))
         throw new HttpError(429, 'Too many wrong codes from this device. Try again later.');
       try {
         return await identity.confirm(request.body.verificationId, request.body.code);
       } catch (error) {
         if (error instanceof HttpError && [400, 429].includes(error.statusCode))
-          wrongCodes.add(request.ip);
+          await wrongCodes.add(request.ip);
         throw error;
       }
     },
@@ -199,33 +204,5 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({ deleted: await smsInbox.clear(fullPhone(request.params.phone)) }),
   );
 };
-
-/** Wrong codes per client address over a sliding window, so that one device cannot guess across many numbers. */
-class WrongCodesByClient {
-  private readonly seen = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(client: string, now: number): number[] {
-    const times = (this.seen.get(client) ?? []).filter((t) => t > now - this.windowMs);
-    if (times.length) this.seen.set(client, times);
-    else this.seen.delete(client);
-    return times;
-  }
-
-  reached(client: string, now = Date.now()): boolean {
-    return this.recent(client, now).length >= this.limit;
-  }
-
-  add(client: string, now = Date.now()): void {
-    // Bounded memory: past this many clients, the oldest entry goes.
-    if (!this.seen.has(client) && this.seen.size >= 100_000)
-      this.seen.delete(this.seen.keys().next().value!);
-    this.seen.set(client, [...this.recent(client, now), now]);
-  }
-}
 
 export default routes;

@@ -50,17 +50,6 @@ function textsAsTypes(schema: Schema, value: unknown): unknown {
   return typed;
 }
 
-/** The path of the first NaN or infinite number in a value (JSON's 1e999 is one), or null. */
-function nonFinite(value: unknown, path = '', depth = 0): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (value === null || typeof value !== 'object' || depth > 32) return null;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = nonFinite(inner, `${path}/${key}`, depth + 1);
-    if (found !== null) return found;
-  }
-  return null;
-}
-
 const fault = (instancePath: string, message: string): FastifySchemaValidationError => ({
   keyword: 'value',
   instancePath,
@@ -70,9 +59,26 @@ const fault = (instancePath: string, message: string): FastifySchemaValidationEr
 });
 
 /**
+ * The first value in a request that no route takes, whatever its schema: a NaN or infinite number (JSON's
+ * 1e999 is one), or a text holding U+0000, which PostgreSQL cannot keep in a text and SQLite would cut short.
+ */
+function refusedValue(value: unknown, path = '', depth = 0): FastifySchemaValidationError | null {
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? null : fault(path, 'must be a finite number');
+  if (typeof value === 'string')
+    return value.includes('\u0000') ? fault(path, 'must not hold the character U+0000') : null;
+  if (value === null || typeof value !== 'object' || depth > 32) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = refusedValue(inner, `${path}/${key}`, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
  * A body is checked as it was sent: a number where a text belongs (or "7" where a number does) is refused,
  * never converted. Other parts are texts and are read as their types first. Defaults fill in what is
- * missing; only the first fault is reported, and no route takes an infinite number, whatever its bounds.
+ * missing; only the first fault is reported, and no route takes an infinite number or a NUL character.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const validator = Compile(schema);
@@ -81,8 +87,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     const typed = Value.Default(schema, asTexts ? textsAsTypes(schema as Schema, value) : value);
     if (!validator.Check(typed))
       return { error: [validator.Errors(typed)[0] ?? fault('', 'does not match its schema')] };
-    const infinite = nonFinite(typed);
-    if (infinite !== null) return { error: [fault(infinite, 'must be a finite number')] };
+    const refused = refusedValue(typed);
+    if (refused !== null) return { error: [refused] };
     return { value: typed };
   };
 };

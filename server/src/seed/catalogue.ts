@@ -1,8 +1,8 @@
 // The demo shop's catalogue: categories, options, products with their variants, stock per store, groups and pictures.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/database.js';
+import { transaction, type Db } from '../db/database.js';
 import { toPaise } from '../money.js';
 import { productSvg, swatchSvg, tileSvg, type PictureKind } from '../shop/pictures.js';
 
@@ -1098,21 +1098,78 @@ function stockFor(key: string): number {
   return 6 + (h % 55);
 }
 
-export async function seed(db: Db, config: ServerConfig): Promise<void> {
-  const existing = await db.selectFrom('product').select('id').limit(1).executeTakeFirst();
-  if (existing) return;
+/** Writes a picture under the media folder unless it is there (an operator's replacement is left alone); answers its address. */
+type Draw = (relative: string, content: () => string) => string;
 
+const variantSkuOf = (sku: string, second: string, v1: string, v2: string) =>
+  `${sku}-${v1}${second === 'MRP' ? '' : `-${v2}`}`;
+const colourOf = (first: string, value: string) =>
+  first === 'COLOR' ? options.COLOR!.values.find(([c]) => c === value)?.[2] : undefined;
+
+// Each picture of the catalogue, named and drawn in one place for the rows that show it and for `drawPictures`.
+const pictures = {
+  category: (draw: Draw, url: string, name: string, colour: string) =>
+    draw(`categories/${url}.svg`, () => tileSvg(name, colour)),
+  swatch: (draw: Draw, valueCode: string, colour: string) =>
+    draw(`swatches/${valueCode.toLowerCase()}.svg`, () => swatchSvg(colour)),
+  product: (draw: Draw, entry: ProductSpec) => {
+    const base = `products/${entry.sku.toLowerCase()}`;
+    return [
+      draw(`${base}-1.svg`, () => productSvg(entry.kind, entry.colour, entry.name)),
+      draw(`${base}-2.svg`, () => productSvg(entry.kind, entry.colour, entry.brand, '#e8f0e8')),
+    ];
+  },
+  variant: (draw: Draw, entry: ProductSpec, variantSku: string, colour: string) =>
+    draw(`products/${variantSku.toLowerCase()}.svg`, () =>
+      productSvg(entry.kind, colour, entry.name),
+    ),
+  group: (draw: Draw, code: string, description: string, colour: string) =>
+    draw(`groups/${code.toLowerCase()}.svg`, () => tileSvg(description, colour)),
+};
+
+/** Every picture the catalogue's rows name, drawn where missing: each server's own media folder has them, whichever server seeded. */
+function drawPictures(draw: Draw): void {
+  const walk = (tree: Tree) => {
+    for (const [url, name, colour, children] of tree) {
+      pictures.category(draw, url, name, colour);
+      if (children) walk(children);
+    }
+  };
+  walk(categories);
+  for (const entry of Object.values(options))
+    for (const [valueCode, , colour] of entry.values)
+      if (colour) pictures.swatch(draw, valueCode, colour);
+  for (const entry of products) {
+    if (entry.noPicture) continue;
+    pictures.product(draw, entry);
+    const { first, second = 'MRP', rows } = entry.variants ?? { first: '', rows: [] };
+    for (const [v1, v2] of rows) {
+      const colour = colourOf(first, v1);
+      if (colour) pictures.variant(draw, entry, variantSkuOf(entry.sku, second, v1, v2), colour);
+    }
+  }
+  for (const [code, description, colour] of groups) pictures.group(draw, code, description, colour);
+}
+
+export async function seed(db: Db, config: ServerConfig): Promise<void> {
   const mediaRoot = path.join(config.dataDir, 'media');
-  const write = (relative: string, content: string): string => {
+  const draw: Draw = (relative, content) => {
     const file = path.join(mediaRoot, relative);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, content);
+    if (config.dataDir !== ':memory:' && !existsSync(file)) {
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, content());
+    }
     return `/media/${relative}`;
   };
+  const existing = await db.selectFrom('product').select('id').limit(1).executeTakeFirst();
+  if (existing) {
+    drawPictures(draw);
+    return;
+  }
 
   const stores = await db.selectFrom('store').select('id').orderBy('id').execute();
 
-  await db.transaction().execute(async (trx) => {
+  await transaction(db, async (trx) => {
     // Categories, three levels, each with its tile.
     const categoryIds = new Map<string, number>();
     const rootOf = new Map<string, string>();
@@ -1125,7 +1182,7 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
             parent_id: parentId,
             friendly_url: url,
             name,
-            image_url: write(`categories/${url}.svg`, tileSvg(name, colour)),
+            image_url: pictures.category(draw, url, name, colour),
             sort_order: order++,
           })
           .returning('id')
@@ -1154,9 +1211,7 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
             option_id: option.id,
             code: valueCode,
             name: valueName,
-            image_url: colour
-              ? write(`swatches/${valueCode.toLowerCase()}.svg`, swatchSvg(colour))
-              : null,
+            image_url: colour ? pictures.swatch(draw, valueCode, colour) : null,
             sort_order: valueOrder++,
           })
           .returning('id')
@@ -1205,25 +1260,12 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
         .execute();
 
       if (!entry.noPicture) {
-        const base = `products/${entry.sku.toLowerCase()}`;
+        const [front, back] = pictures.product(draw, entry);
         await trx
           .insertInto('product_image')
           .values([
-            {
-              product_id: product.id,
-              variant_id: null,
-              image_url: write(`${base}-1.svg`, productSvg(entry.kind, entry.colour, entry.name)),
-              sort_order: 0,
-            },
-            {
-              product_id: product.id,
-              variant_id: null,
-              image_url: write(
-                `${base}-2.svg`,
-                productSvg(entry.kind, entry.colour, entry.brand, '#e8f0e8'),
-              ),
-              sort_order: 1,
-            },
+            { product_id: product.id, variant_id: null, image_url: front!, sort_order: 0 },
+            { product_id: product.id, variant_id: null, image_url: back!, sort_order: 1 },
           ])
           .execute();
       }
@@ -1258,7 +1300,7 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
         const secondId = valueIds.get(`${second}:${v2}`);
         if (firstId === undefined || secondId === undefined)
           throw new Error(`seed: unknown option value ${first}:${v1} / ${second}:${v2}`);
-        const variantSku = `${entry.sku}-${v1}${second === 'MRP' ? '' : `-${v2}`}`;
+        const variantSku = variantSkuOf(entry.sku, second, v1, v2);
         const variant = await trx
           .insertInto('product_variant')
           .values({
@@ -1274,18 +1316,14 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const colour =
-          first === 'COLOR' ? options.COLOR!.values.find(([c]) => c === v1)?.[2] : undefined;
+        const colour = colourOf(first, v1);
         if (colour && !entry.noPicture) {
           await trx
             .insertInto('product_image')
             .values({
               product_id: product.id,
               variant_id: variant.id,
-              image_url: write(
-                `products/${variantSku.toLowerCase()}.svg`,
-                productSvg(entry.kind, colour, entry.name),
-              ),
+              image_url: pictures.variant(draw, entry, variantSku, colour),
               sort_order: 0,
             })
             .execute();
@@ -1312,7 +1350,7 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
         .values({
           code,
           description,
-          image_url: write(`groups/${code.toLowerCase()}.svg`, tileSvg(description, colour)),
+          image_url: pictures.group(draw, code, description, colour),
           sort_order: groupOrder++,
         })
         .returning('id')

@@ -1,6 +1,7 @@
 // The customer's server-side cart: one open cart per customer and store, lines set to absolute quantities.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { lockingRows } from '../db/dialect.js';
 import type { MediaUrl, StoreRef } from './catalogue.js';
 import { badRequest, conflict, notFound } from '../http-error.js';
 import { discountPercent, formatInr, rupees } from '../money.js';
@@ -52,9 +53,15 @@ export async function currentCart(db: Db, customerId: number): Promise<CartRow |
   return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
 }
 
-/** The cart by its code, only for its owner: someone else's code answers as an unknown one. */
+/**
+ * The cart by its code, only for its owner: someone else's code answers as an unknown one. Read to be changed
+ * (a line, the checkout), it stays locked until the transaction ends.
+ */
 export async function ownCart(db: Db, customerId: number, code: string): Promise<CartRow> {
-  const cart = await db.selectFrom('cart').selectAll().where('code', '=', code).executeTakeFirst();
+  const cart = await lockingRows(
+    db,
+    db.selectFrom('cart').selectAll().where('code', '=', code),
+  ).executeTakeFirst();
   if (!cart || cart.customer_id !== customerId) throw notFound(`No cart with code "${code}".`);
   return cart;
 }

@@ -1,7 +1,7 @@
 // Checkout and the life of an order: placed "PROCESSED", then shipped, delivered (hair weighed) or returned, or canceled.
 import { timingSafeEqual } from 'node:crypto';
 import { defaultAddressRow } from '../customer/addresses.js';
-import type { Db } from '../db/database.js';
+import { transaction, type Db } from '../db/database.js';
 import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from './cart.js';
 import type { MediaUrl } from './catalogue.js';
 import { badRequest, conflict, notFound } from '../http-error.js';
@@ -59,7 +59,7 @@ export async function checkout(
   /** Null: nobody is held back (load tests). */
   limits: { maxOpenOrders: number } | null = null,
 ): Promise<{ orderId: number; created: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const cart: CartRow = await ownCart(trx, customerId, cartCode);
     if (cart.status === 'ORDERED' && cart.order_id !== null)
       return { orderId: cart.order_id, created: false };
@@ -400,7 +400,7 @@ export async function customerChangesStatus(
   orderId: number,
   wanted: string,
 ): Promise<{ status: string; message: string }> {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const order = await ownOrder(trx, customerId, orderId);
     if (wanted !== OrderStatus.canceled)
       return {

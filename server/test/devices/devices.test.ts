@@ -1,28 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build, type App } from '../../src/app.js';
+import type { App } from '../../src/app.js';
+import { startTestServer, type TestServer } from '../support/server.js';
 
+let server: TestServer;
 let app: App;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-devices-'));
-  app = await build({
-    config: {
-      dataDir: dir,
-      appDir: path.join(dir, 'none'),
-      seed: false,
-      emulatorEnabled: true,
-      emulatorPhoneNumber: '9000000001',
-    },
-    logger: false,
-  });
+  server = await startTestServer({ seed: false, emulatorPhoneNumber: '9000000001' });
+  app = server.app;
 });
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.close();
 });
 
 describe('device records', () => {

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preparedTexts } from '../../src/db/database.js';
 import { PIN, shopperWithAddress, type Shopper } from '../shop/support.js';
+import { onPostgres } from '../support/database.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 
 /** Tables whose size follows the catalogue or the customers; the small reference tables may be read whole. */
@@ -65,6 +66,7 @@ const hotReads = (s: Shopper) =>
   ] as const;
 
 beforeAll(async () => {
+  if (onPostgres) return;
   server = await startTestServer();
   // What start-up (migrations, seed) prepared is left out; the sign-in and the session checks count.
   const atStart = new Set(preparedTexts(server.app.db));
@@ -105,7 +107,8 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
-describe('query plans of the hot reads', () => {
+// SQLite's plans: PostgreSQL's planner walks tables this small whatever the indexes, so its plans would show nothing.
+describe.skipIf(onPostgres)('query plans of the hot reads', () => {
   it('cover the catalogue, the customer and the cart', () => {
     const tables = new Set(
       plans.flatMap(({ text }) => [...text.matchAll(/(?:from|join)\s+"(\w+)"/g)].map((m) => m[1])),

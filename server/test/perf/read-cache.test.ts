@@ -1,21 +1,20 @@
 // Answers kept between requests must never outlive the data they were read from.
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccessTokens } from '../../src/auth/access-token.js';
 import { createCart, PIN, shopperWithAddress } from '../shop/support.js';
+import { operatorConnection, type OperatorConnection } from '../support/database.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 
 let server: TestServer;
-/** A second connection to the same file, as the operator's commands open one. */
-let operator: SQLite.Database;
+/** A second connection to the same database, as the operator's commands open one. */
+let operator: OperatorConnection;
 
 beforeAll(async () => {
   server = await startTestServer();
-  operator = new SQLite(path.join(server.dataDir, 'tazuri.sqlite'));
+  operator = await operatorConnection(server);
 });
 afterAll(async () => {
-  operator?.close();
+  await operator?.close();
   await server?.close();
 });
 
@@ -33,24 +32,22 @@ describe('answers kept between requests', () => {
     const quantity = (await get(details)).json<{ quantity: number }>().quantity;
     expect((await get(details)).json<{ quantity: number }>().quantity).toBe(quantity);
 
-    operator
-      .prepare('UPDATE product_inventory SET quantity = quantity + 7 WHERE product_id = ?')
-      .run(product.id);
+    await operator.run(
+      'UPDATE product_inventory SET quantity = quantity + 7 WHERE product_id = ?',
+      product.id,
+    );
     expect((await get(details)).json<{ quantity: number }>().quantity).toBe(quantity + 7);
 
     // A product without variants: its own price is its list price, moved by the triggers.
-    const plain = operator
-      .prepare(
-        'SELECT p.sku FROM product p WHERE NOT EXISTS (SELECT 1 FROM product_variant v WHERE v.product_id = p.id) LIMIT 1',
-      )
-      .get() as { sku: string };
+    const plain = (await operator.get<{ sku: string }>(
+      'SELECT p.sku FROM product p WHERE NOT EXISTS (SELECT 1 FROM product_variant v WHERE v.product_id = p.id) LIMIT 1',
+    ))!;
     const plainUrl = `/api/v2/product/${encodeURIComponent(plain.sku)}`;
     expect((await get(plainUrl)).json<{ finalPrice: string }>().finalPrice).not.toBe('₹1.00');
-    operator
-      .prepare(
-        'UPDATE product SET final_price_paise = 100, original_price_paise = 200 WHERE sku = ?',
-      )
-      .run(plain.sku);
+    await operator.run(
+      'UPDATE product SET final_price_paise = 100, original_price_paise = 200 WHERE sku = ?',
+      plain.sku,
+    );
     expect((await get(plainUrl)).json()).toMatchObject({
       finalPrice: '₹1.00',
       originalPrice: '₹2.00',
@@ -58,11 +55,9 @@ describe('answers kept between requests', () => {
     });
 
     const groups = (await get('/api/v1/multipurpose/productgroupss')).json<unknown[]>().length;
-    operator
-      .prepare(
-        "INSERT INTO product_group (code, description, image_url, sort_order) VALUES ('BENCH_NEW', 'New', 'other/thumbnail.jpg', 99)",
-      )
-      .run();
+    await operator.run(
+      "INSERT INTO product_group (code, description, image_url, sort_order) VALUES ('BENCH_NEW', 'New', 'other/thumbnail.jpg', 99)",
+    );
     expect((await get('/api/v1/multipurpose/productgroupss')).json<unknown[]>()).toHaveLength(
       groups + 1,
     );
@@ -82,7 +77,7 @@ describe('answers kept between requests', () => {
   it('let no request through once the operator has deactivated the customer', async () => {
     const shopper = await shopperWithAddress(server.app, null);
     expect((await get('/api/v1/auth/customer/profile', shopper.authHeaders)).statusCode).toBe(200);
-    operator.prepare('UPDATE customer SET active = 0 WHERE id = ?').run(shopper.customerId);
+    await operator.run('UPDATE customer SET active = 0 WHERE id = ?', shopper.customerId);
     expect((await get('/api/v1/auth/customer/profile', shopper.authHeaders)).statusCode).toBe(401);
   });
 });

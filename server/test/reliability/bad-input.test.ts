@@ -173,9 +173,11 @@ function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
         const queryBad = queryKeys.length > 0 && (r.badPart === 'query' || r.otherQueryBad);
         const path = pathBad ? r.path[1].texts : r.path[0];
         const query = { ...r.extras, ...(queryBad ? r.query[1] : r.query[0]) };
-        const url = route.url.replace(/:(\w+)|\*/g, (_m, name: string | undefined) =>
+        // A request's address begins with "/" even when it is all wildcard (the preflight route `*`) and the value is empty.
+        const filled = route.url.replace(/:(\w+)|\*/g, (_m, name: string | undefined) =>
           encode(String(path[name ?? '*'] ?? ''), r.raw),
         );
+        const url = filled.startsWith('/') ? filled : `/${filled}`;
         const search = Object.entries(query)
           .flatMap(([k, v]) => [v].flat().map((one) => `${encode(k, false)}=${encode(one, false)}`))
           .join('&');
@@ -310,10 +312,16 @@ describe('the faults it found, and the doors it must keep shut', () => {
     '/media/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
     '/media/other/..%5c..%5ctazuri.sqlite',
   ])('serves nothing outside the media folder for %s', async (url) => {
-    const secret = readFileSync(
-      path.join(server.dataDir, 'keys', 'access-token.secret'),
-      'utf8',
-    ).trim();
+    // The secret as kept: a file of the data folder beside SQLite, a row on PostgreSQL.
+    const secret = server.databaseUrl
+      ? (
+          await server.app.db
+            .selectFrom('signing_key')
+            .select('value')
+            .where('name', '=', 'access-token-secret')
+            .executeTakeFirstOrThrow()
+        ).value
+      : readFileSync(path.join(server.dataDir, 'keys', 'access-token.secret'), 'utf8').trim();
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);

@@ -1,11 +1,15 @@
 // Requests that truly overlap, over real sockets: one cart checked out 50 times, one line set 50 times, many lines at once.
 import { connect, type Socket } from 'node:net';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from '../support/database.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import {
   checkoutBody,
   createCart,
   item,
+  setItem,
   shopperWithAddress,
   type CartAnswer,
   type Shopper,
@@ -194,5 +198,38 @@ describe(`${AT_ONCE} requests at the same moment`, () => {
     expect(after.products).toHaveLength(products.length);
     expect(after.quantity).toBe(wanted.reduce((a, b) => a + b, 0));
     expect((await lineCount(cart.code)).sort()).toEqual([...wanted].sort());
+  });
+});
+
+// Another process on the same SQLite file (the operator's command, a second server) holding the write lock.
+describe.skipIf(onPostgres)('a write while another process holds the SQLite write lock', () => {
+  it('waits for the lock without holding up the answers that need no database, then is done', async () => {
+    const s = await shopperWithAddress(server.app);
+    const cart = (await createCart(s, 'HO-BHRINGRAJ', 1)).json<CartAnswer>();
+    // Read once, so that the next answer comes from what is kept.
+    expect((await server.app.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(
+      200,
+    );
+    const other = new SQLite(path.join(server.dataDir, 'tazuri.sqlite'));
+    const done: string[] = [];
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const write = setItem(s, cart.code, 'HO-BHRINGRAJ', 2).then((answer) => {
+        done.push('write');
+        return answer;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const read = await server.app.inject({ method: 'GET', url: '/api/v1/languages' });
+      done.push('read');
+      expect(read.statusCode).toBe(200);
+      other.exec('COMMIT');
+      const written = await write;
+      expect(written.statusCode, written.body).toBe(200);
+      expect(done).toEqual(['read', 'write']);
+      expect(written.json<CartAnswer>().quantity).toBe(2);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
   });
 });

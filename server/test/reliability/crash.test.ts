@@ -4,23 +4,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Customer, Recorder } from '../../soak/client.js';
-import {
-  freePort,
-  plentyOfStock,
-  startChildServer,
-  type ChildServer,
-} from '../../soak/child-server.js';
+import { freePort, startChildServer, type ChildServer } from '../../soak/child-server.js';
 import { crashCycle } from '../../soak/crash.js';
+import { plentyOfStock, sqliteDatabase, type SoakDatabase } from '../../soak/database.js';
+import { onPostgres } from '../support/database.js';
 
 let dataDir: string;
 let port: number;
 let server: ChildServer;
 let customers: Customer[];
+let database: SoakDatabase;
 beforeAll(async () => {
+  if (onPostgres) return;
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-crash-'));
   port = await freePort(8240, 8259);
   server = await startChildServer({ port, dataDir });
-  plentyOfStock(dataDir);
+  database = sqliteDatabase(dataDir);
+  await plentyOfStock(database);
   const recorder = new Recorder();
   customers = Array.from(
     { length: 6 },
@@ -37,18 +37,21 @@ beforeAll(async () => {
   }
 }, 90_000);
 afterAll(async () => {
+  if (onPostgres) return;
   await server?.kill('SIGKILL');
+  await database?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('a server killed under load', () => {
+// The SQLite file beside the server; on PostgreSQL, crash-postgres.test.ts.
+describe.skipIf(onPostgres)('a server killed under load', () => {
   it('restarts on a sound database holding every answered order exactly once', async () => {
     // A random moment, so that runs over time hit every step of a checkout.
     const killAfterMs = 300 + Math.floor(Math.random() * 1200);
     const cycle = await crashCycle({
       server,
-      port,
-      dataDir,
+      restart: () => startChildServer({ port, dataDir }),
+      database,
       customers,
       skus: ['LP-MATTE-RED', 'HO-BHRINGRAJ'],
       killAfterMs,

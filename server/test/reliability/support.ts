@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { App } from '../../src/app.js';
+import { dialectOf } from '../../src/db/dialect.js';
 import {
   checkoutBody,
   createCart,
@@ -10,19 +11,27 @@ import {
   type Shopper,
 } from '../shop/support.js';
 
-/** A hash over every row of every table: equal fingerprints mean nothing was written in between. */
+/** Counts of requests and wrong codes, which every request may move: not data of the shop. */
+const COUNTERS = ['hit_counter', 'client_wrong_code'];
+
+/** A hash over every row of every table but the counters: equal fingerprints mean nothing was written in between. */
 export async function databaseFingerprint(app: App): Promise<string> {
-  const tables = await sql<{
-    name: string;
-  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
-    app.db,
-  );
+  const tables =
+    dialectOf(app.db) === 'postgres'
+      ? await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(
+          app.db,
+        )
+      : await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+          app.db,
+        );
   const hash = createHash('sha256');
-  for (const { name } of tables.rows) {
-    const rows = await sql`select * from ${sql.table(name)} order by rowid`
-      .execute(app.db)
-      .catch(() => sql`select * from ${sql.table(name)}`.execute(app.db));
-    hash.update(name).update(JSON.stringify(rows.rows));
+  for (const { name } of tables.rows.filter((t) => !COUNTERS.includes(t.name))) {
+    const rows = await sql`select * from ${sql.table(name)}`.execute(app.db);
+    hash.update(name).update(JSON.stringify(rows.rows.map((row) => JSON.stringify(row)).sort()));
   }
   return hash.digest('hex');
 }

@@ -4,7 +4,13 @@ import path from 'node:path';
 import { FileMigrationProvider, Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderCommands } from '../../src/admin/order-commands.js';
-import { migrateToLatest, openDatabase, type Db } from '../../src/db/database.js';
+import {
+  migrateToLatest,
+  openDatabase,
+  type DatabaseHandle,
+  type Db,
+} from '../../src/db/database.js';
+import { freshDatabase, onPostgres, type TestDatabase } from '../support/database.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { pdfText } from './pdf-text.js';
 import {
@@ -201,9 +207,13 @@ describe('amounts that binary fractions get wrong', () => {
 });
 
 describe('the move of stored rupees to paise', () => {
+  let database: DatabaseHandle;
+  let empty: TestDatabase | undefined;
   let db: Db;
   beforeAll(async () => {
-    db = openDatabase(':memory:').db;
+    empty = onPostgres ? await freshDatabase(false) : undefined;
+    database = openDatabase(empty ? { url: empty.url } : ':memory:');
+    db = database.db;
     const migrator = new Migrator({
       db,
       allowUnorderedMigrations: true,
@@ -235,10 +245,28 @@ describe('the move of stored rupees to paise', () => {
     ]) {
       await statement.execute(db);
     }
+    // PostgreSQL's generated ids do not look at ids given by hand, as SQLite's do: they start after these.
+    if (onPostgres) {
+      for (const table of [
+        'store',
+        'customer',
+        'product',
+        'product_option',
+        'product_option_value',
+        'product_variant',
+        'shop_order',
+        'order_line',
+      ]) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
+          db,
+        );
+      }
+    }
     await migrateToLatest(db);
   });
   afterAll(async () => {
-    await db.destroy();
+    await database.close();
+    await empty?.drop();
   });
 
   it('keeps every amount as the decimal it was written as', async () => {

@@ -3,24 +3,42 @@ import os from 'node:os';
 import path from 'node:path';
 import { build, type App, type BuildOptions } from '../../src/app.js';
 import type { ServerConfig } from '../../src/config.js';
+import { freshDatabase, onPostgres } from './database.js';
 
 export interface TestServer {
   app: App;
   dataDir: string;
+  /** The server's PostgreSQL database; empty on SQLite (the file in the data folder). */
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
-/** A real, seeded server on a fresh temporary data folder; limits are loosened unless overridden. */
+/**
+ * A real, seeded server on a fresh temporary data folder, and on PostgreSQL a fresh database of its own;
+ * limits are loosened unless overridden.
+ */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  options: Omit<BuildOptions, 'config'> = {},
+  {
+    beforeReady,
+    ...options
+  }: Omit<BuildOptions, 'config'> & {
+    /** Adds to the app before it is ready (routes of a test). */ beforeReady?: (
+      app: App,
+    ) => unknown;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-test-'));
+  const database =
+    onPostgres && overrides.databaseUrl === undefined
+      ? await freshDatabase(overrides.seed !== false)
+      : null;
   const app = await build({
     logger: false,
     ...options,
     config: {
       dataDir,
+      ...(database ? { databaseUrl: database.url } : {}),
       appDir: path.join(dataDir, 'no-app'),
       publicUrl: 'http://127.0.0.1:8212',
       emulatorEnabled: true,
@@ -31,12 +49,15 @@ export async function startTestServer(
       ...overrides,
     },
   });
+  await beforeReady?.(app);
   await app.ready();
   return {
     app,
     dataDir,
+    databaseUrl: app.config.databaseUrl,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

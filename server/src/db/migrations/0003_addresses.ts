@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { generatedId } from '../dialect.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('address')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('customer_id', 'integer', (c) =>
       c.notNull().references('customer.id').onDelete('cascade'),
     )

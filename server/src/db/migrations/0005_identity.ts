@@ -1,4 +1,5 @@
 import { type Kysely } from 'kysely';
+import { generatedId } from '../dialect.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -36,7 +37,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sms_message')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('sender', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())

@@ -1,14 +1,15 @@
 import { sql, type Kysely } from 'kysely';
+import { columnType, generatedId, ifNull } from '../dialect.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('product')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('sku', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('description_html', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('final_price', 'real')
-    .addColumn('original_price', 'real')
+    .addColumn('final_price', columnType.float(db))
+    .addColumn('original_price', columnType.float(db))
     .addColumn('quantity_order_minimum', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('quantity_order_maximum', 'integer', (c) => c.notNull().defaultTo(10))
     .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
@@ -17,7 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_option')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
@@ -25,7 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_option_value')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('option_id', 'integer', (c) =>
       c.notNull().references('product_option.id').onDelete('cascade'),
     )
@@ -38,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_variant')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('product_id', 'integer', (c) =>
       c.notNull().references('product.id').onDelete('cascade'),
     )
@@ -51,8 +52,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     )
     .addColumn('default_selection', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('final_price', 'real', (c) => c.notNull())
-    .addColumn('original_price', 'real', (c) => c.notNull())
+    .addColumn('final_price', columnType.float(db), (c) => c.notNull())
+    .addColumn('original_price', columnType.float(db), (c) => c.notNull())
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('product_variant_pairs', [
       'product_id',
@@ -63,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_inventory')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('product_id', 'integer', (c) =>
       c.notNull().references('product.id').onDelete('cascade'),
     )
@@ -80,7 +81,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
     .execute();
   // One stock row per product-or-variant and store; NULL variants are folded so they collide too.
-  await sql`CREATE UNIQUE INDEX product_inventory_unit ON product_inventory (product_id, ifnull(variant_id, 0), store_id)`.execute(
+  await sql`CREATE UNIQUE INDEX product_inventory_unit ON product_inventory (product_id, ${sql.raw(ifNull(db))}(variant_id, 0), store_id)`.execute(
     db,
   );
   await db.schema
@@ -91,7 +92,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_image')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('product_id', 'integer', (c) =>
       c.notNull().references('product.id').onDelete('cascade'),
     )
@@ -109,7 +110,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_property')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('product_id', 'integer', (c) =>
       c.notNull().references('product.id').onDelete('cascade'),
     )
@@ -125,7 +126,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('category')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('parent_id', 'integer', (c) => c.references('category.id').onDelete('cascade'))
     .addColumn('friendly_url', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -151,7 +152,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_group')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('image_url', 'text', (c) => c.notNull())

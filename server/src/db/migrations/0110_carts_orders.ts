@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { columnType, generatedId, ifNull } from '../dialect.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('cart')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('customer_id', 'integer', (c) =>
       c.notNull().references('customer.id').onDelete('cascade'),
@@ -21,20 +22,20 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('cart_line')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('cart_id', 'integer', (c) => c.notNull().references('cart.id').onDelete('cascade'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('product.id'))
     .addColumn('variant_id', 'integer', (c) => c.references('product_variant.id'))
     .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity > 0`))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await sql`CREATE UNIQUE INDEX cart_line_unit ON cart_line (cart_id, product_id, ifnull(variant_id, 0))`.execute(
+  await sql`CREATE UNIQUE INDEX cart_line_unit ON cart_line (cart_id, product_id, ${sql.raw(ifNull(db))}(variant_id, 0))`.execute(
     db,
   );
 
   await db.schema
     .createTable('shop_order')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customer.id'))
     .addColumn('store_id', 'integer', (c) => c.notNull().references('store.id'))
     // A cart becomes at most one order, whatever races reach the insert.
@@ -46,14 +47,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('currency', 'text', (c) => c.notNull())
     .addColumn('comments', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('quantity', 'integer', (c) => c.notNull())
-    .addColumn('total', 'real', (c) => c.notNull())
-    .addColumn('total_product_charges', 'real', (c) => c.notNull())
-    .addColumn('approx_hair_quantity', 'real', (c) => c.notNull())
-    .addColumn('approx_hair_price_rate', 'real', (c) => c.notNull())
-    .addColumn('approx_total_hair_price', 'real', (c) => c.notNull())
-    .addColumn('actual_hair_quantity', 'real')
-    .addColumn('hair_price_rate', 'real')
-    .addColumn('total_hair_price', 'real')
+    .addColumn('total', columnType.float(db), (c) => c.notNull())
+    .addColumn('total_product_charges', columnType.float(db), (c) => c.notNull())
+    .addColumn('approx_hair_quantity', columnType.float(db), (c) => c.notNull())
+    .addColumn('approx_hair_price_rate', columnType.float(db), (c) => c.notNull())
+    .addColumn('approx_total_hair_price', columnType.float(db), (c) => c.notNull())
+    .addColumn('actual_hair_quantity', columnType.float(db))
+    .addColumn('hair_price_rate', columnType.float(db))
+    .addColumn('total_hair_price', columnType.float(db))
     .addColumn('recipient_name', 'text', (c) => c.notNull())
     .addColumn('phone_number', 'text', (c) => c.notNull())
     .addColumn('address_line1', 'text', (c) => c.notNull())
@@ -71,7 +72,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('order_line')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('order_id', 'integer', (c) =>
       c.notNull().references('shop_order.id').onDelete('cascade'),
     )
@@ -81,10 +82,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('variant_sku', 'text', (c) => c.notNull())
     .addColumn('product_name', 'text', (c) => c.notNull())
     .addColumn('image_url', 'text')
-    .addColumn('price', 'real', (c) => c.notNull())
-    .addColumn('original_price', 'real', (c) => c.notNull())
+    .addColumn('price', columnType.float(db), (c) => c.notNull())
+    .addColumn('original_price', columnType.float(db), (c) => c.notNull())
     .addColumn('quantity', 'integer', (c) => c.notNull())
-    .addColumn('sub_total', 'real', (c) => c.notNull())
+    .addColumn('sub_total', columnType.float(db), (c) => c.notNull())
     .addColumn('option_name', 'text')
     .addColumn('option_value_name', 'text')
     .addColumn('second_option_name', 'text')
@@ -95,7 +96,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('order_status_history')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('order_id', 'integer', (c) =>
       c.notNull().references('shop_order.id').onDelete('cascade'),
     )

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { columnType, createTrigger, dropTrigger, type RowTrigger } from '../dialect.js';
 
 // A product's list price is its default variant's (the cheapest default, else the cheapest variant), or
 // its own. Lists filter and sort by it, so it is kept on the product row, where an index can serve
@@ -13,21 +14,47 @@ const refresh = (product: string) => `
       list_original_price = coalesce(${listed('original_price', product)}, original_price)
     WHERE id = ${product};`;
 
-const TRIGGERS = {
-  product_list_price_insert: `AFTER INSERT ON product BEGIN ${refresh('NEW.id')} END`,
-  product_list_price_update: `AFTER UPDATE OF final_price, original_price ON product BEGIN ${refresh('NEW.id')} END`,
-  product_variant_list_price_insert: `AFTER INSERT ON product_variant BEGIN ${refresh('NEW.product_id')} END`,
-  product_variant_list_price_update: `AFTER UPDATE OF product_id, default_selection, final_price, original_price, sort_order ON product_variant
-    BEGIN ${refresh('OLD.product_id')} ${refresh('NEW.product_id')} END`,
-  product_variant_list_price_delete: `AFTER DELETE ON product_variant BEGIN ${refresh('OLD.product_id')} END`,
-};
+const TRIGGERS: RowTrigger[] = [
+  { name: 'product_list_price_insert', event: 'insert', table: 'product', body: refresh('NEW.id') },
+  {
+    name: 'product_list_price_update',
+    event: 'update',
+    of: ['final_price', 'original_price'],
+    table: 'product',
+    body: refresh('NEW.id'),
+  },
+  {
+    name: 'product_variant_list_price_insert',
+    event: 'insert',
+    table: 'product_variant',
+    body: refresh('NEW.product_id'),
+  },
+  {
+    name: 'product_variant_list_price_update',
+    event: 'update',
+    of: ['product_id', 'default_selection', 'final_price', 'original_price', 'sort_order'],
+    table: 'product_variant',
+    body: `${refresh('OLD.product_id')} ${refresh('NEW.product_id')}`,
+  },
+  {
+    name: 'product_variant_list_price_delete',
+    event: 'delete',
+    table: 'product_variant',
+    body: refresh('OLD.product_id'),
+  },
+];
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('product').addColumn('list_final_price', 'real').execute();
-  await db.schema.alterTable('product').addColumn('list_original_price', 'real').execute();
+  await db.schema
+    .alterTable('product')
+    .addColumn('list_final_price', columnType.float(db))
+    .execute();
+  await db.schema
+    .alterTable('product')
+    .addColumn('list_original_price', columnType.float(db))
+    .execute();
   await sql.raw(refresh('product.id')).execute(db);
-  for (const [name, body] of Object.entries(TRIGGERS))
-    await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(db);
+  for (const trigger of TRIGGERS) await createTrigger(db, trigger);
 
   await sql`CREATE INDEX product_list_price ON product (active, list_final_price DESC, sort_order)`.execute(
     db,
@@ -50,7 +77,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('cart_customer_status').execute();
   await db.schema.dropIndex('product_group_item_order').execute();
   await db.schema.dropIndex('product_list_price').execute();
-  for (const name of Object.keys(TRIGGERS)) await sql.raw(`DROP TRIGGER ${name}`).execute(db);
+  for (const trigger of TRIGGERS) await dropTrigger(db, trigger);
   await db.schema.alterTable('product').dropColumn('list_original_price').execute();
   await db.schema.alterTable('product').dropColumn('list_final_price').execute();
 }

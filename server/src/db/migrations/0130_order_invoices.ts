@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { columnType } from '../dialect.js';
 
 // Each order's invoice as last drawn, with the state of the order it shows, so that it is drawn once per state.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -8,7 +9,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       c.primaryKey().references('shop_order.id').onDelete('cascade'),
     )
     .addColumn('state_key', 'text', (c) => c.notNull())
-    .addColumn('pdf', 'blob', (c) => c.notNull())
+    .addColumn('pdf', columnType.bytes(db), (c) => c.notNull())
     .addColumn('drawn_at', 'text', (c) => c.notNull())
     .execute();
 }

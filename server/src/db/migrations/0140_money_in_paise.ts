@@ -1,4 +1,12 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ColumnDataType, type Kysely } from 'kysely';
+import {
+  columnType,
+  createTrigger,
+  dropTrigger,
+  inOneTransaction,
+  rupeesToPaise,
+  type RowTrigger,
+} from '../dialect.js';
 
 // Money columns held rupees as binary fractions (REAL), which cannot hold 19.99 or 1.005 exactly; they
 // become whole paise (INTEGER) with `_paise` in their names. Each stored amount is read as the decimal it
@@ -69,7 +77,7 @@ function listPriceTriggers(
   original: string,
   listFinal: string,
   listOriginal: string,
-): Record<string, string> {
+): RowTrigger[] {
   const listed = (column: string, product: string) =>
     `(SELECT v.${column} FROM product_variant v WHERE v.product_id = ${product}
        ORDER BY v.default_selection DESC, v.${final} ASC, v.sort_order ASC, v.id ASC LIMIT 1)`;
@@ -78,14 +86,40 @@ function listPriceTriggers(
         ${listFinal} = coalesce(${listed(final, product)}, ${final}),
         ${listOriginal} = coalesce(${listed(original, product)}, ${original})
       WHERE id = ${product};`;
-  return {
-    product_list_price_insert: `AFTER INSERT ON product BEGIN ${refresh('NEW.id')} END`,
-    product_list_price_update: `AFTER UPDATE OF ${final}, ${original} ON product BEGIN ${refresh('NEW.id')} END`,
-    product_variant_list_price_insert: `AFTER INSERT ON product_variant BEGIN ${refresh('NEW.product_id')} END`,
-    product_variant_list_price_update: `AFTER UPDATE OF product_id, default_selection, ${final}, ${original}, sort_order ON product_variant
-      BEGIN ${refresh('OLD.product_id')} ${refresh('NEW.product_id')} END`,
-    product_variant_list_price_delete: `AFTER DELETE ON product_variant BEGIN ${refresh('OLD.product_id')} END`,
-  };
+  return [
+    {
+      name: 'product_list_price_insert',
+      event: 'insert',
+      table: 'product',
+      body: refresh('NEW.id'),
+    },
+    {
+      name: 'product_list_price_update',
+      event: 'update',
+      of: [final, original],
+      table: 'product',
+      body: refresh('NEW.id'),
+    },
+    {
+      name: 'product_variant_list_price_insert',
+      event: 'insert',
+      table: 'product_variant',
+      body: refresh('NEW.product_id'),
+    },
+    {
+      name: 'product_variant_list_price_update',
+      event: 'update',
+      of: ['product_id', 'default_selection', final, original, 'sort_order'],
+      table: 'product_variant',
+      body: `${refresh('OLD.product_id')} ${refresh('NEW.product_id')}`,
+    },
+    {
+      name: 'product_variant_list_price_delete',
+      event: 'delete',
+      table: 'product_variant',
+      body: refresh('OLD.product_id'),
+    },
+  ];
 }
 
 const RUPEE_TRIGGERS = listPriceTriggers(
@@ -104,18 +138,18 @@ const PAISE_TRIGGERS = listPriceTriggers(
 /** Moves every money column to its new form; the triggers and the index that name them are made anew. */
 async function convert(
   db: Kysely<any>,
-  from: Record<string, string>,
-  to: Record<string, string>,
+  from: RowTrigger[],
+  to: RowTrigger[],
   listIndexColumn: string,
   column: (m: (typeof MONEY)[number]) => {
     old: string;
     fresh: string;
-    type: 'integer' | 'real';
+    type: ColumnDataType;
     value: string;
   },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const name of Object.keys(from)) await sql.raw(`DROP TRIGGER ${name}`).execute(trx);
+  await inOneTransaction(db, async (trx) => {
+    for (const trigger of from) await dropTrigger(trx, trigger);
     await trx.schema.dropIndex('product_list_price').execute();
     for (const m of MONEY) {
       const { old, fresh, type, value } = column(m);
@@ -129,8 +163,7 @@ async function convert(
         .execute(trx);
       await trx.schema.alterTable(m.table).dropColumn(old).execute();
     }
-    for (const [name, body] of Object.entries(to))
-      await sql.raw(`CREATE TRIGGER ${name} ${body}`).execute(trx);
+    for (const trigger of to) await createTrigger(trx, trigger);
     await sql
       .raw(
         `CREATE INDEX product_list_price ON product (active, ${listIndexColumn} DESC, sort_order)`,
@@ -143,8 +176,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await convert(db, RUPEE_TRIGGERS, PAISE_TRIGGERS, 'list_final_price_paise', (m) => ({
     old: m.rupees,
     fresh: m.paise,
-    type: 'integer',
-    value: `CAST(ROUND(ROUND(${m.rupees} * 100, 4)) AS INTEGER)`,
+    type: columnType.paise(db),
+    value: rupeesToPaise(db, m.rupees),
   }));
 }
 
@@ -152,7 +185,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await convert(db, PAISE_TRIGGERS, RUPEE_TRIGGERS, 'list_final_price', (m) => ({
     old: m.paise,
     fresh: m.rupees,
-    type: 'real',
+    type: columnType.float(db),
     value: `${m.paise} / 100.0`,
   }));
 }
