@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { lockingRows } from '../db/dialect.js';
 import type { CustomerTable } from '../db/tables/customer.js';
 import type { Selectable } from 'kysely';
 
@@ -36,6 +37,14 @@ export async function customerByPhone(db: Db, phone: string): Promise<CustomerRo
 
 export async function customerById(db: Db, id: number): Promise<CustomerRow | undefined> {
   return db.selectFrom('customer').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Locks the customer's row until the transaction ends: their addresses, their new carts and their checkouts
+ * change one at a time, whatever server process is asked.
+ */
+export async function lockCustomer(db: Db, id: number): Promise<void> {
+  await lockingRows(db, db.selectFrom('customer').select('id').where('id', '=', id)).execute();
 }
 
 export interface ProfileChange {
