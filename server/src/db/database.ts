@@ -54,7 +54,7 @@ const START_UP_LOCK = 7_346_112;
 
 /**
  * Opens the database: a PostgreSQL URL, or the SQLite file (`:memory:` gives a private one for tests).
- * `onError` hears of connections PostgreSQL ended while they were idle; the server goes on without them.
+ * `onError` hears of connections PostgreSQL ended; the server goes on without them.
  */
 export function openDatabase(
   target: string | { url: string; poolSize?: number },
