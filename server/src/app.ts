@@ -173,33 +173,27 @@ export async function build(options: BuildOptions = {}): Promise<App> {
           : 500;
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
-        return reply
-          .status(status)
-          .send({
-            statusCode: status,
-            error: STATUS_CODES[status] ?? 'Error',
-            message: 'Something went wrong on the server.',
-          });
-      }
-      const code = error instanceof HttpError && error.code ? { code: error.code } : {};
-      return reply
-        .status(status)
-        .send({
+        return reply.status(status).send({
           statusCode: status,
           error: STATUS_CODES[status] ?? 'Error',
-          message: error.message,
-          ...code,
+          message: 'Something went wrong on the server.',
         });
+      }
+      const code = error instanceof HttpError && error.code ? { code: error.code } : {};
+      return reply.status(status).send({
+        statusCode: status,
+        error: STATUS_CODES[status] ?? 'Error',
+        message: error.message,
+        ...code,
+      });
     },
   );
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .status(404)
-      .send({
-        statusCode: 404,
-        error: STATUS_CODES[404],
-        message: `No route for ${request.method} ${request.url.split('?')[0]}`,
-      });
+    reply.status(404).send({
+      statusCode: 404,
+      error: STATUS_CODES[404],
+      message: `No route for ${request.method} ${request.url.split('?')[0]}`,
+    });
   });
 
   await securityHeaders(app, config);
@@ -255,13 +249,11 @@ export async function build(options: BuildOptions = {}): Promise<App> {
         url.startsWith('/emulator/') ||
         path.extname(url)
       ) {
-        return reply
-          .status(404)
-          .send({
-            statusCode: 404,
-            error: STATUS_CODES[404],
-            message: `No route for ${request.method} ${url}`,
-          });
+        return reply.status(404).send({
+          statusCode: 404,
+          error: STATUS_CODES[404],
+          message: `No route for ${request.method} ${url}`,
+        });
       }
       return sendIndex(url, reply);
     });

@@ -3,6 +3,7 @@ import { transaction, type Db } from '../db/database.js';
 import { isForeignKeyViolation } from '../db/dialect.js';
 import type { AddressTable } from '../db/tables/customer.js';
 import { HttpError } from '../http-error.js';
+import { lockCustomer } from './customers.js';
 import { storeForPinCode } from './stores.js';
 
 export interface ShippingAddress {
@@ -121,6 +122,7 @@ export async function saveAddress(
   await checkServed(db, input);
   const now = new Date().toISOString();
   return transaction(db, async (trx) => {
+    await lockCustomer(trx, customerId);
     const hasDefault = await trx
       .selectFrom('address')
       .select('id')
@@ -169,6 +171,7 @@ export async function setDefaultAddress(
   id: number,
 ): Promise<ShippingAddress> {
   return transaction(db, async (trx) => {
+    await lockCustomer(trx, customerId);
     const row = await trx
       .selectFrom('address')
       .select('id')

@@ -54,7 +54,7 @@ const START_UP_LOCK = 7_346_112;
 
 /**
  * Opens the database: a PostgreSQL URL, or the SQLite file (`:memory:` gives a private one for tests).
- * `onError` hears of connections PostgreSQL ended while they were idle; the server goes on without them.
+ * `onError` hears of connections PostgreSQL ended; the server goes on without them.
  */
 export function openDatabase(
   target: string | { url: string; poolSize?: number },
@@ -131,10 +131,12 @@ const RETRY_FOR_MS = 15_000;
 
 /**
  * Runs `work` as one transaction that writes. SQLite: it holds the write lock from its start, so transactions
- * run one after the other. PostgreSQL: SERIALIZABLE, so that the outcome is that of some order of the
- * transactions however they overlap (the checkout reads the cart, the stock and the customer's holdings and
- * writes them); one that PostgreSQL gives up for colliding with another, or whose connection was lost
- * before it asked to commit, runs again from the start, on fresh reads. Inside a transaction, joins it.
+ * run one after the other. PostgreSQL: READ COMMITTED, each transaction first locking what it reads to change
+ * (the customer, the cart, the order, a phone number: `lockingRows`, `lockName`), so that two changing the same
+ * thing run one after the other while all others overlap; stock is taken by one conditional update. (Under
+ * SERIALIZABLE, concurrent checkouts of different customers collided several times each on the small tables'
+ * index pages.) A transaction PostgreSQL gives up (a deadlock, a serialization failure), or whose connection
+ * was lost before it asked to commit, runs again from the start. Inside a transaction, joins it.
  */
 export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
@@ -144,18 +146,15 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
     let working = false;
     let failedInWork: unknown = undefined;
     try {
-      return await db
-        .transaction()
-        .setIsolationLevel('serializable')
-        .execute(async (trx) => {
-          working = true;
-          try {
-            return await work(trx);
-          } catch (error) {
-            failedInWork = error;
-            throw error;
-          }
-        });
+      return await db.transaction().execute(async (trx) => {
+        working = true;
+        try {
+          return await work(trx);
+        } catch (error) {
+          failedInWork = error;
+          throw error;
+        }
+      });
     } catch (error) {
       // A connection lost at the commit may have committed: only one lost before the work ended is sure to have not
       // (the rollback then fails too, with an error of its own).

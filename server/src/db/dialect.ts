@@ -98,12 +98,26 @@ export async function dropTrigger(db: QueryExecutorProvider, trigger: RowTrigger
 }
 
 /**
- * The rows a select reads, locked until its transaction ends (PostgreSQL), so that a transaction about to change
- * them meets another one doing so at its first read rather than at a later insert; SQLite's write transactions
- * hold the whole database already.
+ * The rows a select reads, locked until its transaction ends (PostgreSQL): a transaction that would change them
+ * waits at this read for another one changing them, then reads them as that one left them. Rows that merely
+ * refer to them (foreign keys) may still be added meanwhile. SQLite's write transactions hold the whole
+ * database already.
  */
-export function lockingRows<Q extends { forUpdate(): Q }>(db: QueryExecutorProvider, query: Q): Q {
-  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+export function lockingRows<Q extends { forNoKeyUpdate(): Q }>(
+  db: QueryExecutorProvider,
+  query: Q,
+): Q {
+  return dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
+}
+
+/**
+ * Holds a lock named by `name` until the transaction ends, for what has no row of its own to lock (all the
+ * verifications of one phone number) (PostgreSQL's advisory locks); SQLite's write transactions hold the
+ * whole database already.
+ */
+export async function lockName(db: QueryExecutorProvider, name: string): Promise<void> {
+  if (dialectOf(db) === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(db);
 }
 
 /**

@@ -35,7 +35,7 @@ const types = {
 export interface PostgresHandle<DB> {
   db: Kysely<DB>;
   pool: pg.Pool;
-  /** Changes whenever a transaction of any client of the server ends, and only then. */
+  /** Changes whenever a transaction that wrote ends (of any client, on any database of the server), and only then. */
   version(): Promise<string>;
   /** Runs `work` while holding the lock `key`, across every process on this database; waits for it first. */
   exclusive<T>(key: number, work: () => Promise<T>): Promise<T>;
@@ -63,7 +63,7 @@ export function openPostgres<DB>(
   return {
     db,
     pool,
-    // The snapshot lists the transactions in progress and the newest one finished, so it moves exactly when one
+    // The snapshot names the writing transactions in progress and the newest one finished, so it moves when one
     // finishes: any write committed since, by this process, another instance or the operator's psql, shows here.
     version: async () =>
       (await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db)).rows[0]!.v,

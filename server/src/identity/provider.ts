@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { transaction, type Db } from '../db/database.js';
+import { lockName } from '../db/dialect.js';
 import { HttpError } from '../http-error.js';
 import type { SigningKeys } from '../auth/keys.js';
 import type { SmsInbox } from './sms-inbox.js';
@@ -29,6 +30,9 @@ interface IdentityProviderOptions {
   codeWrongTriesPerNumber?: number;
 }
 
+/** The lock of one number's verifications: sends and confirmations count them one at a time. */
+const phoneLock = (phone: string) => `identity-phone:${phone}`;
+
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 /** The emulated phone-number identity provider: SMS codes, ID tokens and their refresh. */
@@ -45,6 +49,7 @@ export class IdentityProvider {
     const expiresAt = new Date(now.getTime() + CODE_TTL_MS).toISOString();
     // Counted and stored in one transaction, so that sends at the same moment, through any server process, are all counted.
     await transaction(this.options.db, async (db) => {
+      await lockName(db, phoneLock(phone));
       const recent = await db
         .selectFrom('identity_verification')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -82,16 +87,21 @@ export class IdentityProvider {
   }
 
   async confirm(verificationId: string, code: string, now = new Date()): Promise<IdentitySession> {
-    // One transaction reads the tries so far and counts this one, so that guesses sent at once are each counted.
+    // One transaction reads the tries so far and counts this one, one confirmation of the number at a time,
+    // so that guesses sent at once are each counted.
     const outcome = await transaction(
       this.options.db,
       async (db): Promise<{ phone: string } | { wrong: HttpError }> => {
-        const row = await db
-          .selectFrom('identity_verification')
-          .selectAll()
-          .where('id', '=', verificationId)
-          .executeTakeFirst();
-        if (!row) throw new HttpError(404, 'Unknown verification id.');
+        const read = () =>
+          db
+            .selectFrom('identity_verification')
+            .selectAll()
+            .where('id', '=', verificationId)
+            .executeTakeFirst();
+        const seen = await read();
+        if (!seen) throw new HttpError(404, 'Unknown verification id.');
+        await lockName(db, phoneLock(seen.phone));
+        const row = (await read())!;
         if (row.closed_at)
           throw new HttpError(410, 'This verification is closed; ask for a new code.');
         if (row.expires_at <= now.toISOString())

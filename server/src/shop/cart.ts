@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { lockingRows } from '../db/dialect.js';
+import { lockCustomer } from '../customer/customers.js';
 import type { MediaUrl, StoreRef } from './catalogue.js';
 import { badRequest, conflict, notFound } from '../http-error.js';
 import { discountPercent, formatInr, rupees } from '../money.js';
@@ -71,14 +72,18 @@ function requireOpen(cart: CartRow): void {
     throw conflict(`This cart has already been turned into order #${cart.order_id}.`);
 }
 
+/** The customer's open cart of the store, made when there is none; locked, as it is about to change. */
 export async function openCartFor(db: Db, customerId: number, store: StoreRef): Promise<CartRow> {
-  const existing = await db
-    .selectFrom('cart')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .where('store_id', '=', store.id)
-    .where('status', '=', 'OPEN')
-    .executeTakeFirst();
+  await lockCustomer(db, customerId);
+  const existing = await lockingRows(
+    db,
+    db
+      .selectFrom('cart')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('store_id', '=', store.id)
+      .where('status', '=', 'OPEN'),
+  ).executeTakeFirst();
   if (existing) return existing;
   const stamp = now();
   return db

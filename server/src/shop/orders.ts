@@ -1,6 +1,8 @@
 // Checkout and the life of an order: placed "PROCESSED", then shipped, delivered (hair weighed) or returned, or canceled.
 import { timingSafeEqual } from 'node:crypto';
 import { defaultAddressRow } from '../customer/addresses.js';
+import { lockCustomer } from '../customer/customers.js';
+import { lockingRows } from '../db/dialect.js';
 import { transaction, type Db } from '../db/database.js';
 import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from './cart.js';
 import type { MediaUrl } from './catalogue.js';
@@ -60,6 +62,8 @@ export async function checkout(
   limits: { maxOpenOrders: number } | null = null,
 ): Promise<{ orderId: number; created: boolean }> {
   return transaction(db, async (trx) => {
+    // One checkout of the customer at a time (their holdings), and of the cart (it becomes one order).
+    await lockCustomer(trx, customerId);
     const cart: CartRow = await ownCart(trx, customerId, cartCode);
     if (cart.status === 'ORDERED' && cart.order_id !== null)
       return { orderId: cart.order_id, created: false };
@@ -285,13 +289,10 @@ export interface OrderRow {
   status: string;
 }
 
-/** The order by id, only for its customer: someone else's order answers as an unknown one. */
-export async function ownOrder(db: Db, customerId: number, orderId: number) {
-  const order = await db
-    .selectFrom('shop_order')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirst();
+/** The order by id, only for its customer: someone else's order answers as an unknown one. `forChange` locks it. */
+export async function ownOrder(db: Db, customerId: number, orderId: number, forChange = false) {
+  const read = db.selectFrom('shop_order').selectAll().where('id', '=', orderId);
+  const order = await (forChange ? lockingRows(db, read) : read).executeTakeFirst();
   if (!order || order.customer_id !== customerId) throw notFound(`No order #${orderId}.`);
   return order;
 }
@@ -401,7 +402,7 @@ export async function customerChangesStatus(
   wanted: string,
 ): Promise<{ status: string; message: string }> {
   return transaction(db, async (trx) => {
-    const order = await ownOrder(trx, customerId, orderId);
+    const order = await ownOrder(trx, customerId, orderId, true);
     if (wanted !== OrderStatus.canceled)
       return {
         status: 'rejected',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../support/database.js';
-import { startTestServer, type TestServer } from '../support/server.js';
+import { startTestServer, uniquePhone10, type TestServer } from '../support/server.js';
 import {
   checkoutBody,
   createCart,
@@ -38,8 +38,11 @@ interface Plain {
  * Opens one connection per request, and only when all are connected writes every request in one go,
  * so that they reach the server together rather than one connection at a time.
  */
-async function together(requests: Plain[]): Promise<Array<{ status: number; body: any }>> {
-  const { port } = new URL(base);
+async function together(
+  requests: Plain[],
+  to = base,
+): Promise<Array<{ status: number; body: any }>> {
+  const { port } = new URL(to);
   const sockets = await Promise.all(
     requests.map(
       () =>
@@ -196,6 +199,144 @@ describe(`${AT_ONCE} requests at the same moment`, () => {
     expect(after.products).toHaveLength(products.length);
     expect(after.quantity).toBe(wanted.reduce((a, b) => a + b, 0));
     expect((await lineCount(cart.code)).sort()).toEqual([...wanted].sort());
+  });
+});
+
+describe('requests of one customer or one number at the same moment', () => {
+  const AT_ONCE_FEW = 10;
+  const SENDS_PER_NUMBER = 3;
+  let strict: TestServer;
+  let strictBase: string;
+  beforeAll(async () => {
+    strict = await startTestServer({ codeSendsPerNumber: SENDS_PER_NUMBER });
+    strictBase = await strict.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await strict?.close();
+  });
+  const count = (statuses: number[]) =>
+    Object.fromEntries(
+      [...new Set(statuses)].sort().map((s) => [s, statuses.filter((t) => t === s).length]),
+    );
+
+  it("save a new customer's first addresses with exactly one of them the default", async () => {
+    const s = await shopperWithAddress(server.app, null);
+    const address = (i: number) => ({
+      recipientName: 'Asha Verma',
+      phoneNumber: '9811122233',
+      addressLine1: `Flat ${i}`,
+      addressLine2: 'Lajpat Road',
+      city: 'New Delhi',
+      pinCode: '110001',
+      state: 'Delhi',
+      landmark: '',
+    });
+    const answers = await together(
+      Array.from({ length: AT_ONCE_FEW }, (_, i) =>
+        json(s, 'POST', '/api/v1/auth/customer/shippingaddress', address(i)),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 201));
+    const saved = await fetch(`${base}/api/v1/auth/customer/shippingaddress`, {
+      headers: s.authHeaders,
+    }).then((r) => r.json() as Promise<Array<{ defaultAddress: boolean }>>);
+    expect(saved).toHaveLength(AT_ONCE_FEW);
+    expect(saved.filter((a) => a.defaultAddress)).toHaveLength(1);
+  });
+
+  it("land every first item of a store's cart in one cart", async () => {
+    const s = await shopperWithAddress(server.app);
+    const products = await sellable(AT_ONCE_FEW);
+    const answers = await together(
+      products.map((p) =>
+        json(s, 'POST', '/api/v1/auth/customer/cart?store=DEL01&lang=en', item(p.sku, p.min)),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 201));
+    expect(new Set(answers.map((a) => a.body.code)).size).toBe(1);
+    expect((await lineCount(answers[0]!.body.code)).sort()).toEqual(
+      products.map((p) => p.min).sort(),
+    );
+  });
+
+  it('cancel an order once however often the cancellation is sent: its stock back once', async () => {
+    const s = await shopperWithAddress(server.app);
+    const stock = async () =>
+      (
+        await server.app.db
+          .selectFrom('product_inventory as i')
+          .innerJoin('product_variant as v', 'v.id', 'i.variant_id')
+          .innerJoin('store as st', 'st.id', 'i.store_id')
+          .select('i.quantity')
+          .where('v.sku', '=', 'LP-MATTE-RED')
+          .where('st.code', '=', 'DEL01')
+          .executeTakeFirstOrThrow()
+      ).quantity;
+    const before = await stock();
+    const cart = (await createCart(s, 'LP-MATTE-RED', 2)).json<CartAnswer>();
+    const placed = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/auth/cart/${cart.code}/checkout`,
+      headers: s.authHeaders,
+      payload: checkoutBody(cart.total, server.app.config.codPaymentToken, 50),
+    });
+    const { id } = placed.json<{ id: number }>();
+    expect(await stock()).toBe(before - 2);
+    const answers = await together(
+      Array.from({ length: AT_ONCE_FEW }, () =>
+        json(s, 'PUT', `/api/v1/auth/orders/${id}/status`, 'CANCELED'),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body.status])).toEqual(
+      answers.map(() => [200, 'updated']),
+    );
+    expect(await stock()).toBe(before);
+    const history = await server.app.db
+      .selectFrom('order_status_history')
+      .select('status')
+      .where('order_id', '=', id)
+      .execute();
+    expect(history.map((h) => h.status)).toEqual(['PROCESSED', 'CANCELED']);
+  });
+
+  it('send no more codes to a number than its limit', async () => {
+    const phoneNumber = `+91${uniquePhone10()}`;
+    const answers = await together(
+      Array.from({ length: AT_ONCE_FEW }, () => ({
+        method: 'POST',
+        path: '/emulator/identity/verifications',
+        headers: {},
+        body: { phoneNumber },
+      })),
+      strictBase,
+    );
+    expect(count(answers.map((a) => a.status))).toEqual({
+      200: SENDS_PER_NUMBER,
+      429: AT_ONCE_FEW - SENDS_PER_NUMBER,
+    });
+  });
+
+  it('count every wrong code entered at once: four tries left, then closed', async () => {
+    const phoneNumber = `+91${uniquePhone10()}`;
+    const started = await strict.app.inject({
+      method: 'POST',
+      url: '/emulator/identity/verifications',
+      payload: { phoneNumber },
+    });
+    const { verificationId } = started.json<{ verificationId: string }>();
+    const code = (await strict.app.smsInbox.list(phoneNumber, 0)).at(-1)!.text.slice(0, 6);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = await together(
+      Array.from({ length: AT_ONCE_FEW }, () => ({
+        method: 'POST',
+        path: '/emulator/identity/verifications/confirm',
+        headers: {},
+        body: { verificationId, code: wrong },
+      })),
+      strictBase,
+    );
+    // As if entered one after the other: four wrong codes with tries left, the fifth closes it, the rest find it closed.
+    expect(count(answers.map((a) => a.status))).toEqual({ 400: 4, 410: AT_ONCE_FEW - 5, 429: 1 });
   });
 });
 
