@@ -31,10 +31,13 @@ async function openPrompt() {
         document.querySelector('ion-router-outlet')?.closest('[aria-hidden="true"]'),
       ).not.toBeNull();
     },
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   return ref;
 }
+
+// Opening the first dialog compiles Material's dialog code; on a loaded machine that takes seconds.
+const SLOW_MACHINE_MS = 30_000;
 
 describe('DialogService', () => {
   afterEach(() => {
@@ -43,35 +46,47 @@ describe('DialogService', () => {
   });
 
   // (The test browser has no top layer; the journeys show that dialogs stay out of the real one.)
-  it('opens dialogs inside ion-app, where Ionic overlays stack above them', async () => {
-    const { app } = page(false);
-    const ref = await openPrompt();
-    expect(
-      document.querySelector('mat-dialog-container')!.closest('.cdk-overlay-container')!
-        .parentElement,
-    ).toBe(app);
-    ref.close();
-  });
+  it(
+    'opens dialogs inside ion-app, where Ionic overlays stack above them',
+    async () => {
+      const { app } = page(false);
+      const ref = await openPrompt();
+      expect(
+        document.querySelector('mat-dialog-container')!.closest('.cdk-overlay-container')!
+          .parentElement,
+      ).toBe(app);
+      ref.close();
+    },
+    SLOW_MACHINE_MS,
+  );
 
-  it('leaves an alert that is on show reachable and focused when a dialog opens after it', async () => {
-    const { alert } = page(true);
-    const wrapper = alert!.querySelector<HTMLElement>('.alert-wrapper')!;
-    wrapper.focus();
-    const ref = await openPrompt();
-    expect(alert!.closest('[aria-hidden="true"]')).toBeNull();
-    // The dialog moves the focus to its first control on opening; it comes back to the alert.
-    // A busy test run may take more than the default second to get there.
-    await vi.waitFor(() => expect(document.activeElement).toBe(wrapper), { timeout: 5000 });
-    document.querySelector<HTMLElement>('button.choose')!.focus();
-    expect(document.activeElement).toBe(wrapper);
-    ref.close();
-  });
+  it(
+    'leaves an alert that is on show reachable and focused when a dialog opens after it',
+    async () => {
+      const { alert } = page(true);
+      const wrapper = alert!.querySelector<HTMLElement>('.alert-wrapper')!;
+      wrapper.focus();
+      const ref = await openPrompt();
+      expect(alert!.closest('[aria-hidden="true"]')).toBeNull();
+      // The dialog moves the focus to its first control on opening; it comes back to the alert.
+      // A busy machine may take seconds to get there (the first dialog fetches Material's code).
+      await vi.waitFor(() => expect(document.activeElement).toBe(wrapper), { timeout: 15_000 });
+      document.querySelector<HTMLElement>('button.choose')!.focus();
+      expect(document.activeElement).toBe(wrapper);
+      ref.close();
+    },
+    SLOW_MACHINE_MS,
+  );
 
-  it('lets a dialog keep the focus when no alert is on show', async () => {
-    page(false);
-    const ref = await openPrompt();
-    document.querySelector<HTMLElement>('button.choose')!.focus();
-    expect(document.activeElement?.className).toContain('choose');
-    ref.close();
-  });
+  it(
+    'lets a dialog keep the focus when no alert is on show',
+    async () => {
+      page(false);
+      const ref = await openPrompt();
+      document.querySelector<HTMLElement>('button.choose')!.focus();
+      expect(document.activeElement?.className).toContain('choose');
+      ref.close();
+    },
+    SLOW_MACHINE_MS,
+  );
 });
