@@ -62,9 +62,14 @@ function keepAlertsFirst(document: Document, container: HTMLElement): () => void
   const mark = (alert: Element) =>
     alert.hasAttribute('aria-live') || alert.setAttribute('aria-live', 'off');
   const markPresented = (event: Event) => event.target instanceof Element && mark(event.target);
+  // Given back once the dialog's own focusing has finished: a focus moved while the dialog is still
+  // focusing itself (in its focusin) can be overtaken by it.
   const returnFocus = (event: FocusEvent) => {
-    if (event.target instanceof Node && container.contains(event.target))
-      topAlert(document)?.querySelector<HTMLElement>('.ion-overlay-wrapper')?.focus();
+    if (!(event.target instanceof Node) || !container.contains(event.target)) return;
+    setTimeout(() => {
+      if (document.activeElement && container.contains(document.activeElement))
+        topAlert(document)?.querySelector<HTMLElement>('.ion-overlay-wrapper')?.focus();
+    });
   };
   document.querySelectorAll('ion-alert').forEach(mark);
   document.addEventListener('ionAlertWillPresent', markPresented, true);

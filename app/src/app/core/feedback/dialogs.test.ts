@@ -72,7 +72,7 @@ describe('DialogService', () => {
       // A busy machine may take seconds to get there (the first dialog fetches Material's code).
       await vi.waitFor(() => expect(document.activeElement).toBe(wrapper), { timeout: 15_000 });
       document.querySelector<HTMLElement>('button.choose')!.focus();
-      expect(document.activeElement).toBe(wrapper);
+      await vi.waitFor(() => expect(document.activeElement).toBe(wrapper), { timeout: 15_000 });
       ref.close();
     },
     SLOW_MACHINE_MS,
