@@ -14,10 +14,15 @@ function page(withAlert: boolean) {
       ? '<ion-alert><div class="alert-wrapper ion-overlay-wrapper" tabindex="0"><button type="button">Exit</button></div></ion-alert>'
       : ''
   }</ion-app>`;
-  return {
-    app: document.querySelector('ion-app')!,
-    alert: document.querySelector<HTMLElement>('ion-alert'),
-  };
+  const alert = document.querySelector<HTMLElement>('ion-alert');
+  // An alert on show: where an earlier test of the run has defined Ionic's ion-alert, the element is
+  // drawn as one not yet presented ("overlay-hidden"), which presenting would take away again.
+  if (alert) {
+    const presented = () => alert.classList.remove('overlay-hidden');
+    new MutationObserver(presented).observe(alert, { attributeFilter: ['class'] });
+    presented();
+  }
+  return { app: document.querySelector('ion-app')!, alert };
 }
 
 async function openPrompt() {
@@ -70,9 +75,15 @@ describe('DialogService', () => {
       expect(alert!.closest('[aria-hidden="true"]')).toBeNull();
       // The dialog moves the focus to its first control on opening; it comes back to the alert.
       // A busy machine may take seconds to get there (the first dialog fetches Material's code).
-      await vi.waitFor(() => expect(document.activeElement).toBe(wrapper), { timeout: 15_000 });
+      // (Ionic may have drawn the alert's own wrapper in place of the page's.)
+      const alertWrapper = () => alert!.querySelector('.ion-overlay-wrapper');
+      await vi.waitFor(() => expect(document.activeElement).toBe(alertWrapper()), {
+        timeout: 15_000,
+      });
       document.querySelector<HTMLElement>('button.choose')!.focus();
-      await vi.waitFor(() => expect(document.activeElement).toBe(wrapper), { timeout: 15_000 });
+      await vi.waitFor(() => expect(document.activeElement).toBe(alertWrapper()), {
+        timeout: 15_000,
+      });
       ref.close();
     },
     SLOW_MACHINE_MS,
