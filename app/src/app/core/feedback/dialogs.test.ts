@@ -18,7 +18,9 @@ function page(withAlert: boolean) {
   // An alert on show: where an earlier test of the run has defined Ionic's ion-alert, the element is
   // drawn as one not yet presented ("overlay-hidden"), which presenting would take away again.
   if (alert) {
-    const presented = () => alert.classList.remove('overlay-hidden');
+    // Only when there: removing a class rewrites the attribute, which would call the observer again.
+    const presented = () =>
+      alert.classList.contains('overlay-hidden') && alert.classList.remove('overlay-hidden');
     new MutationObserver(presented).observe(alert, { attributeFilter: ['class'] });
     presented();
   }
