@@ -3,7 +3,7 @@
 // server's refusals, lists scoped to the customer's store, and pictures of products that have none.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { deviceKeys, signIn } from '../support/session.js';
-import { customerApi, openInApp, scrollToLastPage } from '../support/shopping.js';
+import { checkoutBody, customerApi, openInApp, scrollToLastPage } from '../support/shopping.js';
 
 interface Place {
   pinCode: string;
@@ -350,23 +350,7 @@ test('a refusal the server explains shows its own message once, with no failure 
   const order = await api.ok<{ id: number }>(
     'POST',
     `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`,
-    {
-      attributes: [{ key: '', value: '' }],
-      comments: `Number of items: ${cart.quantity}`,
-      currency: 'INR',
-      customerAgreement: true,
-      id: 0,
-      payment: {
-        amount: cart.total,
-        paymentModule: 'moneyorder',
-        paymentToken: codPaymentToken,
-        paymentType: 'COD',
-        transactionType: 'INIT',
-      },
-      shippingQuote: 0,
-      approxHairQuantity: 0,
-      hairPriceRate: 0,
-    },
+    checkoutBody(cart, cart.quantity, codPaymentToken),
   );
   expect(order.id).toBeGreaterThan(0);
 
@@ -436,23 +420,7 @@ test('a product without a picture shows the placeholder picture in the cart and 
   const order = await api.ok<{ id: number }>(
     'POST',
     `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`,
-    {
-      attributes: [{ key: '', value: '' }],
-      comments: `Number of items: ${cart.quantity}`,
-      currency: 'INR',
-      customerAgreement: true,
-      id: 0,
-      payment: {
-        amount: cart.total,
-        paymentModule: 'moneyorder',
-        paymentToken: codPaymentToken,
-        paymentType: 'COD',
-        transactionType: 'INIT',
-      },
-      shippingQuote: 0,
-      approxHairQuantity: 0,
-      hairPriceRate: 0,
-    },
+    checkoutBody(cart, cart.quantity, codPaymentToken),
   );
   await page.goto(`/orderdetail/${order.id}`);
   const picture = page.locator('app-orderdetail-page img.product-picture').first();

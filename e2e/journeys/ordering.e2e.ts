@@ -5,14 +5,15 @@ import { admin } from '../support/admin.js';
 import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
 import { signIn } from '../support/session.js';
 import {
-  type DeliveryAddress,
   addToCartAndOpenCart,
+  checkoutBody,
   comb,
   customerApi,
   pinCode,
   placedOrderId,
   servedAddress,
   storedTokens,
+  type DeliveryAddress,
 } from '../support/shopping.js';
 
 // A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
@@ -290,23 +291,7 @@ async function orderThroughApi(
   const order = await api.ok<{ id: number }>(
     'POST',
     `/api/v1/auth/cart/${encodeURIComponent(cart.code)}/checkout`,
-    {
-      attributes: [{ key: '', value: '' }],
-      comments: `Number of items: ${quantity}`,
-      currency: 'INR',
-      customerAgreement: true,
-      id: 0,
-      payment: {
-        amount: cart.total,
-        paymentModule: 'moneyorder',
-        paymentToken: codPaymentToken,
-        paymentType: 'COD',
-        transactionType: 'INIT',
-      },
-      shippingQuote: 0,
-      approxHairQuantity: 0,
-      hairPriceRate: 0,
-    },
+    checkoutBody(cart, quantity, codPaymentToken),
   );
   return order.id;
 }

@@ -180,3 +180,29 @@ export async function scrollToLastPage(screen: Locator): Promise<void> {
     expect(await stopped()).toBe(true);
   }).toPass({ timeout: 20_000 });
 }
+
+/** The cash-on-delivery checkout body as the order summary sends it. */
+export function checkoutBody(
+  cart: { total: number },
+  quantity: number,
+  paymentToken: string,
+  grams = 0,
+) {
+  return {
+    attributes: [{ key: '', value: '' }],
+    comments: `Number of items: ${quantity}`,
+    currency: 'INR',
+    customerAgreement: true,
+    id: 0,
+    payment: {
+      amount: cart.total,
+      paymentModule: 'moneyorder',
+      paymentToken,
+      paymentType: 'COD',
+      transactionType: 'INIT',
+    },
+    shippingQuote: 0,
+    approxHairQuantity: grams,
+    hairPriceRate: 0,
+  };
+}
