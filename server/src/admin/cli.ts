@@ -8,8 +8,14 @@ import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { orderCommands } from './order-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
+import { taxCommands } from './tax-commands.js';
 
-export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands, ...backupCommands];
+export const commands: AdminCommand[] = [
+  ...referenceCommands,
+  ...taxCommands,
+  ...orderCommands,
+  ...backupCommands,
+];
 
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [args]\n');

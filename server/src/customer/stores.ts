@@ -17,7 +17,10 @@ export interface MerchantStore {
 }
 
 /** A store as `storeForPinCode` reads it. */
-export type StoreRow = Omit<Selectable<StoreTable>, 'active' | 'created_at'>;
+export type StoreRow = Omit<
+  Selectable<StoreTable>,
+  'active' | 'created_at' | 'legal_name' | 'pin_code' | 'gstin'
+>;
 
 /** The active store that serves a PIN code, if any. */
 export async function storeForPinCode(db: Db, pinCode: string): Promise<StoreRow | undefined> {

@@ -222,7 +222,40 @@ interface ProductSpec {
   /** Sold only in the first store, or everywhere but the first. */
   stores?: 'first' | 'others';
   noPicture?: boolean;
+  /** HSN code and GST rate where they differ from the category's. */
+  tax?: [hsn: string, rate: number];
 }
+
+/**
+ * HSN code and GST rate of each leaf category's goods: illustrative figures for the seed shop (a real shop
+ * sets its own with its tax adviser).
+ */
+const TAX_BY_CATEGORY: Record<string, [hsn: string, rate: number]> = {
+  'coconut-hair-oils': ['1513', 5],
+  'herbal-hair-oils': ['3305', 5],
+  shampoos: ['3305', 5],
+  conditioners: ['3305', 18],
+  'wooden-combs': ['9615', 5],
+  'hair-brushes': ['9603', 18],
+  'face-creams': ['3304', 18],
+  'face-wash': ['3401', 18],
+  lipsticks: ['3304', 18],
+  eyes: ['3304', 18],
+  'face-makeup': ['3304', 18],
+  'bindis-bangles': ['3304', 0],
+  'hair-accessories': ['9615', 5],
+  'steel-thalis': ['7323', 5],
+  'steel-glasses': ['7323', 5],
+  'steel-containers': ['7323', 5],
+  'kadai-tawa': ['7323', 5],
+  'pressure-cookers': ['7615', 12],
+  'kitchen-appliances': ['8509', 18],
+  'grooming-appliances': ['8516', 18],
+  'ladies-handbags': ['4202', 18],
+  'sling-bags': ['4202', 18],
+  'backpacks-trolleys': ['4202', 18],
+  'shopping-bags': ['4202', 12],
+};
 
 const products: ProductSpec[] = [
   // Hair oils
@@ -598,6 +631,7 @@ const products: ProductSpec[] = [
   {
     sku: 'AC-BANGLES',
     name: 'Glass Bangles Set of 24',
+    tax: ['7018', 0],
     category: 'bindis-bangles',
     kind: 'plate',
     colour: '#c9a227',
@@ -1228,6 +1262,8 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
         throw new Error(`seed: unknown category ${entry.category} for ${entry.sku}`);
       const [bulletsIntro, bullets] = blurbs[rootOf.get(entry.category)!]!;
       const [min, max] = entry.limits ?? [1, 10];
+      const tax = entry.tax ?? TAX_BY_CATEGORY[entry.category];
+      if (!tax) throw new Error(`seed: no HSN code and GST rate for ${entry.category}`);
       const product = await trx
         .insertInto('product')
         .values({
@@ -1243,6 +1279,8 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
           quantity_order_maximum: max,
           active: 1,
           sort_order: productOrder++,
+          hsn_code: tax[0],
+          gst_rate: tax[1],
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -57,11 +57,18 @@ interface SeedStore {
   email: string;
   hue: number;
   pinCodes: string[];
+  legalName: string;
+  /** Where the store's own address is; the first served PIN code is not always it. */
+  pinCode: string;
+  gstin: string;
 }
 
 const SEED_STORES: SeedStore[] = [
   {
     code: 'DEL01',
+    legalName: 'Tazuri Retail Private Limited',
+    pinCode: '110001',
+    gstin: '07AAFCT1234K1ZD',
     name: 'Tazuri Connaught Place',
     address: 'N-12, Connaught Place, New Delhi',
     city: 'New Delhi',
@@ -84,6 +91,9 @@ const SEED_STORES: SeedStore[] = [
   },
   {
     code: 'MUM01',
+    legalName: 'Tazuri Retail Private Limited',
+    pinCode: '400050',
+    gstin: '27AAFCT1234K1ZB',
     name: 'Tazuri Bandra',
     address: '14 Hill Road, Bandra West, Mumbai',
     city: 'Mumbai',
@@ -95,6 +105,9 @@ const SEED_STORES: SeedStore[] = [
   },
   {
     code: 'BLR01',
+    legalName: 'Tazuri Retail Private Limited',
+    pinCode: '560034',
+    gstin: '29AAFCT1234K1Z7',
     name: 'Tazuri Koramangala',
     address: '80 Feet Road, Koramangala, Bengaluru',
     city: 'Bengaluru',
@@ -205,6 +218,9 @@ export async function seed(db: Db, config: ServerConfig): Promise<void> {
           logo_path: `/media/stores/${s.code}.svg`,
           active: 1,
           created_at: now,
+          legal_name: s.legalName,
+          pin_code: s.pinCode,
+          gstin: s.gstin,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -10,6 +10,7 @@ import { badRequest, conflict, notFound } from '../http-error.js';
 import { quoteHair, roundGrams } from '../hair/pricing.js';
 import { formatInr, rupees, toPaise } from '../money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
+import { issueTaxDocument } from './tax-documents.js';
 
 export const OrderStatus = {
   processed: 'PROCESSED',
@@ -121,7 +122,8 @@ export async function checkout(
     const hair = await quoteHair(trx, roundGrams(input.approxHairQuantity));
     // The hair pays for at most the whole order: the customer never ends up owed money.
     const hairDiscountPaise = Math.min(hair.pricePaise, totals.totalPaise);
-    const stamp = new Date().toISOString();
+    const placedAt = new Date();
+    const stamp = placedAt.toISOString();
     const order = await trx
       .insertInto('shop_order')
       .values({
@@ -155,6 +157,19 @@ export async function checkout(
       .returning('id')
       .executeTakeFirstOrThrow();
 
+    const taxes = new Map(
+      (
+        await trx
+          .selectFrom('product')
+          .select(['id', 'hsn_code', 'gst_rate'])
+          .where(
+            'id',
+            'in',
+            lines.map((l) => l.productId),
+          )
+          .execute()
+      ).map((p) => [p.id, p]),
+    );
     let sort = 0;
     for (const line of lines) {
       await trx
@@ -176,6 +191,8 @@ export async function checkout(
           second_option_name: line.variantValue?.option.name ?? null,
           second_option_value_name: line.variantValue?.optionValue.name ?? null,
           sort_order: sort++,
+          hsn_code: taxes.get(line.productId)?.hsn_code ?? '',
+          gst_rate: taxes.get(line.productId)?.gst_rate ?? 18,
         })
         .execute();
       await changeStock(trx, cart.store_id, line.productId, line.variantId, -line.quantity);
@@ -195,6 +212,8 @@ export async function checkout(
       OrderStatus.processed,
       `Order placed: ${totals.quantity} item(s), cash on delivery.`,
     );
+    // Last, so that the counter's lock is held for the shortest time.
+    await issueTaxDocument(trx, order.id, cart.store_id, placedAt);
     return { orderId: order.id, created: true };
   });
 }

@@ -128,7 +128,7 @@ describe('amounts that binary fractions get wrong', () => {
     ]);
     const text = await invoiceText(s, order.id);
     expect(text).toMatch(/Product charges \(MRP\)\n₹524\.79\nDiscount\n-₹105\.00\n/);
-    expect(text).toMatch(/Order total\n₹419\.79\n/);
+    expect(text).toMatch(/Invoice total \(tax inclusive\)\n₹419\.79\n/);
   });
 
   it.each([

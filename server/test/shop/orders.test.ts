@@ -504,11 +504,12 @@ describe('order list and invoice', () => {
     const res = await get(s, `/api/v1/auth/orders/${id}/getinvoice`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
-    const text = pdfText(res.rawPayload).join('\n');
+    const text = pdfText(res.rawPayload).join(' ').replace(/\s+/g, ' ');
     const order = (await get(s, `/api/v1/auth/orders/${id}`)).json();
     for (const expected of [
       'Tazuri',
-      `Invoice for order #${id}`,
+      'Tax Invoice',
+      `#${id} of `,
       'Asha Verma',
       'Rangoli Matte Lipstick (Colour: Red)',
       '₹597.00',

@@ -12,6 +12,7 @@ export interface Shopper extends SignedIn {
 export async function shopperWithAddress(
   app: App,
   pinCode: string | null = PIN.DEL01,
+  state = 'Delhi',
 ): Promise<Shopper> {
   const who = await signIn(app);
   if (pinCode) {
@@ -26,7 +27,7 @@ export async function shopperWithAddress(
         addressLine2: 'Lajpat Road',
         city: 'New Delhi',
         pinCode,
-        state: 'Delhi',
+        state,
         landmark: 'Near the temple',
       },
     });

@@ -49,6 +49,11 @@ export interface StoreTable {
   logo_path: string;
   active: Generated<number>;
   created_at: string;
+  /** The name the store is registered under, for invoices; the trading name when empty. */
+  legal_name: Generated<string>;
+  pin_code: Generated<string>;
+  /** Its GST registration; empty when it is not registered (it then issues bills of supply). */
+  gstin: Generated<string>;
 }
 
 /** A PIN code is served by at most one store. */

@@ -18,6 +18,9 @@ export interface ProductTable {
   /** The list prices (default variant's, else its own), kept by triggers for lists that filter and sort by them. */
   list_final_price_paise: number | null;
   list_original_price_paise: number | null;
+  /** Harmonised System code of the goods, and their GST rate in percent (0, 5, 12, 18 or 28). */
+  hsn_code: Generated<string>;
+  gst_rate: Generated<number>;
 }
 
 /** Options are shared by products (COLOR, SIZE, ...); "MRP" is the single-valued filler pair of one-option products. */
@@ -175,6 +178,32 @@ export interface OrderLineTable {
   second_option_name: string | null;
   second_option_value_name: string | null;
   sort_order: number;
+  /** The product's HSN code and GST rate when the order was placed. */
+  hsn_code: Generated<string>;
+  gst_rate: Generated<number>;
+}
+
+/** A consecutive series of invoice numbers per store and financial year. */
+export interface TaxDocumentCounterTable {
+  store_id: number;
+  /** "2026-27": April to March. */
+  financial_year: string;
+  last_sequence: number;
+}
+
+/** An order's invoice number and its supplier as they were when it was placed. */
+export interface OrderTaxDocumentTable {
+  order_id: number;
+  store_id: number;
+  financial_year: string;
+  sequence: number;
+  number: string;
+  kind: 'TAX_INVOICE' | 'BILL_OF_SUPPLY';
+  issued_at: string;
+  supplier_legal_name: string;
+  supplier_address: string;
+  supplier_state: string;
+  supplier_gstin: string;
 }
 
 export interface OrderStatusHistoryTable {
@@ -203,6 +232,8 @@ export interface ShopTables {
   order_line: OrderLineTable;
   order_status_history: OrderStatusHistoryTable;
   order_invoice: OrderInvoiceTable;
+  tax_document_counter: TaxDocumentCounterTable;
+  order_tax_document: OrderTaxDocumentTable;
 }
 
 /** The invoice as last drawn, and a digest of everything it shows (`state_key`). */
