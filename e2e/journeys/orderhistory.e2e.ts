@@ -186,7 +186,7 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
     await expect(priceValue(page, 'Final Grand total:')).toHaveText(inr(cancelled.total));
   });
 
-  await test.step('the invoice opens as a PDF that holds the order total', async () => {
+  await test.step('the invoice opens as a PDF: a tax invoice of the order, marked cancelled', async () => {
     const popup = page.waitForEvent('popup');
     await page.locator('app-orderdetail-page ion-button.invoice-button').click();
     const viewer = await popup;
@@ -203,6 +203,8 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
     const text = await pdfText(bytes);
     expect(text).toContain(`#${cancelled.id}`);
     expect(text).toContain(inr(cancelled.total));
+    for (const part of ['Tax Invoice', 'CANCELLED', 'GSTIN', 'Place of supply', 'HSN', 'Rupees'])
+      expect(text).toContain(part);
     await viewer.close();
   });
 
