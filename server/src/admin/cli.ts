@@ -7,9 +7,15 @@ import path from 'node:path';
 import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { orderCommands } from './order-commands.js';
+import { pickupCommands } from './pickup-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 
-export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands, ...backupCommands];
+export const commands: AdminCommand[] = [
+  ...referenceCommands,
+  ...orderCommands,
+  ...pickupCommands,
+  ...backupCommands,
+];
 
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [args]\n');
