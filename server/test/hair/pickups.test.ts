@@ -290,7 +290,7 @@ describe('the operator', () => {
       ['PAID', 'Paid ₹271.59 (reference UPI 4411).'],
     ]);
     await expect(admin(server.app, 'pickup-pay', String(morning))).rejects.toThrow(
-      /is PAID; only a PICKED_UP one is paid/,
+      /is PAID; only a PICKED_UP one is paid\./,
     );
   });
 
