@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICKUP_DAYS_AHEAD } from '../../src/hair/pickups.js';
 import { startTestServer, type TestServer } from '../support/server.js';
@@ -67,6 +68,20 @@ describe('a pickup request', () => {
     expect(other.statusCode).toBe(409);
     expect(other.json().message).toMatch(/already comes to this address/);
     expect((await call(s, 'GET', 'activehairpickuprequests')).json()).toHaveLength(1);
+  });
+
+  it('sent many times at once makes one request', async () => {
+    const s = await seller(server.app);
+    // Connections opened beforehand (PostgreSQL), so that the calls' transactions overlap.
+    await Promise.all(Array.from({ length: 8 }, () => sql`select 1`.execute(server.app.db)));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => call(s, 'POST', 'hairpickuprequest', pickupBody(s))),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([
+      200, 200, 200, 200, 200, 200, 200, 201,
+    ]);
+    expect(new Set(answers.map((a) => a.json().id)).size).toBe(1);
+    expect(await history(s, answers[0]!.json().id)).toHaveLength(1);
   });
 
   it.each([
