@@ -152,6 +152,23 @@ describe('a pickup request', () => {
     );
   });
 
+  it('keeps its address when the customer removes it from the address book', async () => {
+    const s = await seller(server.app);
+    const id = await requested(s);
+    const removed = await s.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/auth/customer/shippingaddress/${s.addressId}`,
+      headers: s.authHeaders,
+    });
+    expect(removed.statusCode).toBe(200);
+    expect((await read(s, id)).address).toMatchObject({
+      addressLine1: 'Flat 4B',
+      pinCode: '110001',
+    });
+    const again = await call(s, 'POST', 'hairpickuprequest', pickupBody(s, 300, 2));
+    expect(again.statusCode).toBe(404);
+  });
+
   it('waits at most three at once', async () => {
     const s = await seller(server.app);
     for (const slot of ['MORNING', 'AFTERNOON', 'EVENING']) await requested(s, 300, 1, slot);
