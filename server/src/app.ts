@@ -31,6 +31,9 @@ import deviceRoutes from './routes/devices.js';
 import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import orderRoutes from './routes/orders.js';
+import pickupRoutes from './routes/pickups.js';
+import earningRoutes from './routes/earnings.js';
+import referralRoutes from './routes/referrals.js';
 import profileRoutes from './routes/profile.js';
 import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
@@ -207,6 +210,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
   await app.register(orderRoutes);
+  await app.register(pickupRoutes);
+  await app.register(earningRoutes);
+  await app.register(referralRoutes);
   if (config.emulatorEnabled) {
     await app.register(identityEmulatorRoutes);
     await app.register(deviceRoutes);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { orderCommands } from './order-commands.js';
+import { pickupCommands } from './pickup-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 import { taxCommands } from './tax-commands.js';
 
@@ -14,6 +15,7 @@ export const commands: AdminCommand[] = [
   ...referenceCommands,
   ...taxCommands,
   ...orderCommands,
+  ...pickupCommands,
   ...backupCommands,
 ];
 

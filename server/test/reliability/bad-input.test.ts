@@ -107,7 +107,10 @@ function parsedAs(contentType: string, text: string): { value: unknown } | undef
   }
 }
 
-const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+/** Customer routes whose paths the app was given outside /auth/. */
+const OUTSIDE_AUTH = ['/api/v1/multipurpose/allearnings'];
+const isCustomerRoute = (url: string) =>
+  url.startsWith('/api/v1/cart/') || OUTSIDE_AUTH.includes(url) || /\/auth\//.test(url);
 
 function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
   const schema = (route.schema ?? {}) as { params?: Schema; querystring?: Schema; body?: Schema };
