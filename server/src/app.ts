@@ -31,6 +31,7 @@ import deviceRoutes from './routes/devices.js';
 import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import orderRoutes from './routes/orders.js';
+import productListRoutes from './routes/product-lists.js';
 import profileRoutes from './routes/profile.js';
 import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
@@ -205,6 +206,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(profileRoutes);
   await app.register(referenceRoutes);
   await app.register(catalogueRoutes);
+  await app.register(productListRoutes);
   await app.register(cartRoutes);
   await app.register(orderRoutes);
   if (config.emulatorEnabled) {

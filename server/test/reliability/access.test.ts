@@ -96,6 +96,30 @@ const routes: Record<string, RouteCase> = {
   'GET /api/v1/auth/customer/gethairQuantity/:price': mine(200, () => ({
     url: '/api/v1/auth/customer/gethairQuantity/100',
   })),
+  'GET /api/v1/auth/customer/productsByCategory': mine(200, () => ({
+    url: '/api/v1/auth/customer/productsByCategory?category=herbal-hair-oils',
+  })),
+  'GET /api/v1/auth/customer/homescreendisplay': mine(200, () => ({
+    url: '/api/v1/auth/customer/homescreendisplay',
+  })),
+  'GET /api/v1/auth/customer/productlistsforwish': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish',
+  })),
+  'GET /api/v1/auth/customer/productlistsforwish/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish/HO-AMLA',
+  })),
+  'PUT /api/v1/auth/customer/productlistsforwish/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish/HO-AMLA',
+  })),
+  'DELETE /api/v1/auth/customer/productlistsforwish/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish/HO-AMLA',
+  })),
+  'GET /api/v1/auth/customer/productlistsshared': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsshared',
+  })),
+  'POST /api/v1/auth/customer/productlistsshared/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsshared/HO-AMLA',
+  })),
   'GET /api/v1/auth/customer/profile': mine(200, () => ({ url: '/api/v1/auth/customer/profile' })),
   'PATCH /api/v1/auth/customer/': mine(200, () => ({
     url: '/api/v1/auth/customer/',
