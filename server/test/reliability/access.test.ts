@@ -141,6 +141,28 @@ const routes: Record<string, RouteCase> = {
     url: `/api/v1/cart/${o.cart.code}?store=DEL01`,
     payload: item('HO-BHRINGRAJ', 3),
   })),
+  'PUT /api/v1/auth/customer/cart/:cartCode/withvarients': own(200, (o) => ({
+    url: `/api/v1/auth/customer/cart/${o.cart.code}/withvarients`,
+    payload: { product: 'HO-BHRINGRAJ', quantity: 3, options: [] },
+  })),
+  'POST /api/v1/auth/customer/cart/multi': mine(200, () => ({
+    url: '/api/v1/auth/customer/cart/multi?store=DEL01',
+    payload: { items: [item('HO-BHRINGRAJ', 2)] },
+  })),
+  'POST /api/v1/auth/customer/cart/multi/withvarients': mine(200, () => ({
+    url: '/api/v1/auth/customer/cart/multi/withvarients?store=DEL01',
+    payload: {
+      items: [{ product: 'LP-MATTE', quantity: 1, options: [{ option: 'COLOR', value: 'RED' }] }],
+    },
+  })),
+  'POST /api/v1/cart/:cartCode/multi': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/multi`,
+    payload: { items: [item('HO-BHRINGRAJ', 2)] },
+  })),
+  'POST /api/v1/cart/:cartCode/multi/withvarients': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/multi/withvarients`,
+    payload: { items: [{ product: 'HO-BHRINGRAJ', quantity: 2, options: [] }] },
+  })),
   'DELETE /api/v1/cart/:cartCode/product/:sku': own(200, (o) => ({
     url: `/api/v1/cart/${o.cart.code}/product/${line(o).sku}?productVariantId=${line(o).productVariantId}`,
   })),

@@ -89,6 +89,14 @@ export async function ownerWithHistory(app: App): Promise<Owner> {
     .json<Array<{ id: number; defaultAddress: boolean }>>()
     .find((a) => !a.defaultAddress);
   if (!spare) throw new Error('no spare address');
+  // Every owner orders one of the same lipstick: one more in stock first, so that any number of owners can.
+  await app.db
+    .updateTable('product_inventory')
+    .set((eb) => ({ quantity: eb('quantity', '+', 1) }))
+    .where('variant_id', 'in', (eb) =>
+      eb.selectFrom('product_variant').select('id').where('sku', '=', 'LP-MATTE-RED'),
+    )
+    .execute();
   const first = (await createCart(s, 'LP-MATTE-RED', 1)).json<CartAnswer>();
   const placed = await app.inject({
     method: 'POST',
