@@ -120,6 +120,17 @@ const routes: Record<string, RouteCase> = {
   'POST /api/v1/auth/customer/productlistsshared/:sku': mine(200, () => ({
     url: '/api/v1/auth/customer/productlistsshared/HO-AMLA',
   })),
+  'GET /api/v1/auth/customer/termsandconditionatlogin': mine(200, () => ({
+    url: '/api/v1/auth/customer/termsandconditionatlogin',
+  })),
+  'POST /api/v1/auth/customer/termsandconditionatlogin': mine(201, () => ({
+    url: '/api/v1/auth/customer/termsandconditionatlogin',
+    payload: { version: 1 },
+  })),
+  'POST /api/v1/auth/customer/customerfcminfo': mine(200, () => ({
+    url: '/api/v1/auth/customer/customerfcminfo',
+    payload: { deviceId: 'owner-phone', token: 'owner-token', platform: 'android' },
+  })),
   'GET /api/v1/auth/customer/profile': mine(200, () => ({ url: '/api/v1/auth/customer/profile' })),
   'PATCH /api/v1/auth/customer/': mine(200, () => ({
     url: '/api/v1/auth/customer/',

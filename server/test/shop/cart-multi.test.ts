@@ -11,8 +11,12 @@ afterAll(async () => {
   await server.close();
 });
 
-const post = (s: Shopper, url: string, payload: unknown, headers = s.authHeaders) =>
-  s.app.inject({ method: 'POST', url, headers, payload: payload as object });
+const post = (
+  s: Shopper,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = s.authHeaders,
+) => s.app.inject({ method: 'POST', url, headers, payload: payload as object });
 const getCart = (s: Shopper) =>
   s.app.inject({ method: 'GET', url: '/api/v1/auth/customer/cart', headers: s.authHeaders });
 const lines = (cart: CartAnswer) =>
