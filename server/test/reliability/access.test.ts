@@ -57,6 +57,9 @@ const routes: Record<string, RouteCase> = {
   'GET /api/v1/auth/customer/shippingaddress': mine(200, () => ({
     url: '/api/v1/auth/customer/shippingaddress',
   })),
+  'GET /api/v1/multipurpose/allshippingaddress': mine(200, () => ({
+    url: '/api/v1/multipurpose/allshippingaddress',
+  })),
   'GET /api/v1/auth/customer/getdefaultshippingaddress': mine(200, () => ({
     url: '/api/v1/auth/customer/getdefaultshippingaddress',
   })),
@@ -209,13 +212,22 @@ const routes: Record<string, RouteCase> = {
 };
 
 /** Routes that act for a signed-in customer: what this test must cover. */
-const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+// The "all" reads outside /auth/ answer only the signed-in customer's own, so they are customer routes too.
+const isCustomerRoute = (url: string) =>
+  url.startsWith('/api/v1/cart/') ||
+  url.startsWith('/api/v1/multipurpose/all') ||
+  /\/auth\//.test(url);
 
 type Headers = Record<string, string>;
 interface Credentials {
   name: string;
   /** Only routes that demand the ID token can tell this case apart from the owner. */
   idTokenRoutesOnly?: boolean;
+  /**
+   * A signed-in customer other than the owner: on a route that wants the access token alone and names no
+   * data of the owner, that customer is simply signed in (checked below as "another customer").
+   */
+  anotherCustomer?: boolean;
   headers: (o: Owner) => Promise<Headers>;
 }
 
@@ -300,6 +312,7 @@ const credentials: Credentials[] = [
   },
   {
     name: "another customer's access token with the owner's ID token",
+    anotherCustomer: true,
     headers: async (o) => ({ ...bearer(intruder.accessToken), ...idHeader(o.idToken) }),
   },
   {
@@ -366,10 +379,15 @@ describe('customer routes', () => {
       const method = key.split(' ')[0]!;
       const owner = await ownerWithHistory(server.app);
       const call = route.call(owner);
-      const idTokenRoute = !call.url.startsWith('/api/v1/cart/');
+      const idTokenRoute = /\/auth\//.test(call.url);
       const before = await databaseFingerprint(server.app);
 
-      for (const c of credentials.filter((c) => idTokenRoute || !c.idTokenRoutesOnly)) {
+      const refused = credentials.filter(
+        (c) =>
+          (idTokenRoute || !c.idTokenRoutesOnly) &&
+          (idTokenRoute || route.namesOwnData || !c.anotherCustomer),
+      );
+      for (const c of refused) {
         const headers = await c.headers(owner);
         for (const m of method === 'GET' ? ['GET', 'HEAD'] : [method]) {
           const res = await send(m, call, headers);

@@ -107,7 +107,10 @@ function parsedAs(contentType: string, text: string): { value: unknown } | undef
   }
 }
 
-const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+const isCustomerRoute = (url: string) =>
+  url.startsWith('/api/v1/cart/') ||
+  url.startsWith('/api/v1/multipurpose/all') ||
+  /\/auth\//.test(url);
 
 function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
   const schema = (route.schema ?? {}) as { params?: Schema; querystring?: Schema; body?: Schema };
@@ -119,7 +122,7 @@ function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
     ...(schema.body ? ['body'] : []),
   ];
   const headers = isCustomerRoute(route.url)
-    ? route.url.startsWith('/api/v1/cart/')
+    ? !/\/auth\//.test(route.url)
       ? customer.bearerHeaders
       : customer.authHeaders
     : {};
