@@ -32,6 +32,9 @@ import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import orderRoutes from './routes/orders.js';
 import productListRoutes from './routes/product-lists.js';
+import pickupRoutes from './routes/pickups.js';
+import earningRoutes from './routes/earnings.js';
+import referralRoutes from './routes/referrals.js';
 import profileRoutes from './routes/profile.js';
 import pushRoutes from './routes/push.js';
 import referenceRoutes from './routes/references.js';
@@ -213,6 +216,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(orderRoutes);
   await app.register(termsRoutes);
   await app.register(pushRoutes);
+  await app.register(pickupRoutes);
+  await app.register(earningRoutes);
+  await app.register(referralRoutes);
   if (config.emulatorEnabled) {
     await app.register(identityEmulatorRoutes);
     await app.register(deviceRoutes);

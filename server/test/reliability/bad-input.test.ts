@@ -107,10 +107,13 @@ function parsedAs(contentType: string, text: string): { value: unknown } | undef
   }
 }
 
+/** Customer routes whose paths the app was given outside /auth/. */
+const OUTSIDE_AUTH = [
+  '/api/v1/multipurpose/allearnings',
+  '/api/v1/multipurpose/allshippingaddress',
+];
 const isCustomerRoute = (url: string) =>
-  url.startsWith('/api/v1/cart/') ||
-  url.startsWith('/api/v1/multipurpose/all') ||
-  /\/auth\//.test(url);
+  url.startsWith('/api/v1/cart/') || OUTSIDE_AUTH.includes(url) || /\/auth\//.test(url);
 
 function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
   const schema = (route.schema ?? {}) as { params?: Schema; querystring?: Schema; body?: Schema };
