@@ -10,6 +10,7 @@ import { orderCommands } from './order-commands.js';
 import { pickupCommands } from './pickup-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 import { taxCommands } from './tax-commands.js';
+import { termsCommands } from './terms-commands.js';
 
 export const commands: AdminCommand[] = [
   ...referenceCommands,
@@ -17,6 +18,7 @@ export const commands: AdminCommand[] = [
   ...orderCommands,
   ...pickupCommands,
   ...backupCommands,
+  ...termsCommands,
 ];
 
 function help(out: (line: string) => void): void {

@@ -5,6 +5,7 @@ import { FileMigrationProvider, Kysely, Migrator, sql } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import type { CustomerTables } from './tables/customer.js';
 import type { EmulatorTables } from './tables/emulator.js';
+import type { EngagementTables } from './tables/engagement.js';
 import type { HairTables } from './tables/hair.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { ShopTables } from './tables/shop.js';
@@ -20,7 +21,14 @@ import { ReadCache } from './read-cache.js';
 import { openSqlite, type CachedStatements } from './sqlite.js';
 
 export interface Database
-  extends CustomerTables, IdentityTables, ShopTables, EmulatorTables, SharedTables, HairTables {}
+  extends
+    CustomerTables,
+    IdentityTables,
+    ShopTables,
+    EmulatorTables,
+    SharedTables,
+    HairTables,
+    EngagementTables {}
 
 export type Db = Kysely<Database>;
 

@@ -23,7 +23,7 @@ import {
 import { ErrorAnswer, ImageRecord, LangQuery, Nullable, SkuParam, StoreQuery } from './schemas.js';
 
 // Answers are serialised through these records, so keys not named here are dropped.
-const ProductSummaryRecord = Type.Object({
+export const ProductSummaryRecord = Type.Object({
   id: Type.Integer(),
   sku: Type.String(),
   description: Type.Object({ name: Type.String(), description: Type.String() }),
@@ -90,7 +90,7 @@ const ProductRecord = Type.Object({
   ),
 });
 
-const ProductListRecord = Type.Object({
+export const ProductListRecord = Type.Object({
   products: Type.Array(ProductSummaryRecord),
   recordsTotal: Type.Integer(),
 });
@@ -112,8 +112,8 @@ const ProductGroupRecord = Type.Object({
   groupImageURL: Type.String(),
 });
 
-const PageQuery = Type.Integer({ minimum: 0, maximum: 100000, default: 0 });
-const CountQuery = Type.Integer({ minimum: 1, maximum: 100, default: 8 });
+export const PageQuery = Type.Integer({ minimum: 0, maximum: 100000, default: 0 });
+export const CountQuery = Type.Integer({ minimum: 1, maximum: 100, default: 8 });
 const errors = { 400: ErrorAnswer, 404: ErrorAnswer };
 const ListQuery = Type.Object({
   count: CountQuery,
@@ -122,6 +122,16 @@ const ListQuery = Type.Object({
   store: StoreQuery,
 });
 const GroupCode = Type.String({ minLength: 1, maxLength: 64 });
+/** A list of the whole catalogue, or of one category (with everything below it). */
+export const ByCategoryQuery = Type.Object({
+  category: Type.Optional(Type.String({ minLength: 1, maxLength: 120 })),
+  count: CountQuery,
+  lang: LangQuery,
+  page: PageQuery,
+  store: StoreQuery,
+});
+/** The group whose products the home screen shows. */
+export const HOME_GROUP = 'FEATURED_ITEM';
 
 // Every answer here is a pure read of the catalogue, kept until the data changes (see cachedRead).
 const readKey = (request: FastifyRequest) =>
@@ -202,6 +212,30 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const { count, page } = request.query;
         const categoryIds = await categorySubtree(db, request.params.friendlyUrl);
         return listProducts(db, media, { store, categoryIds, order: 'catalogue' }, page, count);
+      }),
+  );
+
+  app.get(
+    '/api/v1/productsByCategory',
+    { schema: { querystring: ByCategoryQuery, response: { 200: ProductListRecord, ...errors } } },
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => {
+        const { category, count, page } = request.query;
+        const categoryIds =
+          category === undefined ? undefined : await categorySubtree(db, category);
+        return listProducts(db, media, { store, categoryIds, order: 'catalogue' }, page, count);
+      }),
+  );
+
+  // The products the home screen shows, a page at a time.
+  app.get(
+    '/api/v1/homescreendisplay',
+    { schema: { querystring: ListQuery, response: { 200: ProductListRecord, ...errors } } },
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => {
+        const groupId = await groupIdByCode(db, HOME_GROUP);
+        const { count, page } = request.query;
+        return listProducts(db, media, { store, groupId, order: 'group' }, page, count);
       }),
   );
 

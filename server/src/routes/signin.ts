@@ -5,6 +5,7 @@ import { sessionEnded } from '../auth/guard.js';
 import { HttpError } from '../http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
+import { forgetSession } from '../customer/push-registrations.js';
 import { errorAnswers, FullPhone, PersonName } from './schemas.js';
 import { ensureReferralCode } from '../hair/referrals.js';
 
@@ -165,6 +166,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const claims = await bareClaims(request);
       await auth.sessions.end(claims.sessionId, 'logout');
+      // The device signed out: no more push messages for this customer reach it.
+      await forgetSession(db, claims.sessionId);
       return reply.status(204).send(null);
     },
   );

@@ -47,7 +47,13 @@ function listedProducts(db: Db) {
     ]);
 }
 
-type ListOrder = 'catalogue' | 'group' | 'price-desc';
+type ListOrder = 'catalogue' | 'group' | 'price-desc' | 'recent';
+
+/** A customer's own list of products: the wish list, or the products they shared. */
+export interface CustomerList {
+  list: 'wish' | 'shared';
+  customerId: number;
+}
 
 interface ListFilter {
   store?: StoreRef;
@@ -56,6 +62,8 @@ interface ListFilter {
   groupId?: number;
   /** Products whose list price is above 0 and at most this. */
   maxPricePaise?: number;
+  /** Only the products on this list; the order 'recent' puts the latest added (or shared) first. */
+  customerList?: CustomerList;
   order: ListOrder;
 }
 
@@ -110,6 +118,20 @@ export async function listProducts(
       .where('p.list_final_price_paise', '<=', filter.maxPricePaise)
       .where('p.list_final_price_paise', '>', 0);
   }
+  const own = filter.customerList;
+  if (own) {
+    query = query.where('p.id', 'in', (eb) =>
+      own.list === 'wish'
+        ? eb
+            .selectFrom('wish_list_item as w')
+            .select('w.product_id')
+            .where('w.customer_id', '=', own.customerId)
+        : eb
+            .selectFrom('shared_product as s')
+            .select('s.product_id')
+            .where('s.customer_id', '=', own.customerId),
+    );
+  }
   const grouped =
     filter.groupId === undefined
       ? query.select(sql<number | null>`null`.as('group_sort'))
@@ -120,7 +142,7 @@ export async function listProducts(
           .select('gi.sort_order as group_sort');
 
   // The total is the same for every page of a list: counted once per filter until the data changes.
-  const totalKey = `product-count|${JSON.stringify([filter.store?.id, filter.categoryIds, filter.groupId, filter.maxPricePaise])}`;
+  const totalKey = `product-count|${JSON.stringify([filter.store?.id, filter.categoryIds, filter.groupId, filter.maxPricePaise, own])}`;
   const totalRow = await cachedRead(db, totalKey, () =>
     db
       .selectFrom(grouped.as('l'))
@@ -131,6 +153,13 @@ export async function listProducts(
   if (filter.order === 'group' && filter.groupId !== undefined)
     ordered = ordered.orderBy('group_sort', 'asc');
   if (filter.order === 'price-desc') ordered = ordered.orderBy('p.list_final_price_paise', 'desc');
+  if (filter.order === 'recent' && own)
+    ordered = ordered.orderBy(
+      own.list === 'wish'
+        ? sql`(select w.position from wish_list_item w where w.product_id = p.id and w.customer_id = ${own.customerId})`
+        : sql`(select s.position from shared_product s where s.product_id = p.id and s.customer_id = ${own.customerId})`,
+      'desc',
+    );
   const rows = await ordered
     .orderBy('p.sort_order', 'asc')
     .orderBy('p.id', 'asc')

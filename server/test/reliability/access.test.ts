@@ -64,6 +64,9 @@ const routes: Record<string, RouteCase> = {
   'GET /api/v1/auth/customer/shippingaddress': mine(200, () => ({
     url: '/api/v1/auth/customer/shippingaddress',
   })),
+  'GET /api/v1/multipurpose/allshippingaddress': mine(200, () => ({
+    url: '/api/v1/multipurpose/allshippingaddress',
+  })),
   'GET /api/v1/auth/customer/getdefaultshippingaddress': mine(200, () => ({
     url: '/api/v1/auth/customer/getdefaultshippingaddress',
   })),
@@ -103,6 +106,41 @@ const routes: Record<string, RouteCase> = {
   'GET /api/v1/auth/customer/gethairQuantity/:price': mine(200, () => ({
     url: '/api/v1/auth/customer/gethairQuantity/100',
   })),
+  'GET /api/v1/auth/customer/productsByCategory': mine(200, () => ({
+    url: '/api/v1/auth/customer/productsByCategory?category=herbal-hair-oils',
+  })),
+  'GET /api/v1/auth/customer/homescreendisplay': mine(200, () => ({
+    url: '/api/v1/auth/customer/homescreendisplay',
+  })),
+  'GET /api/v1/auth/customer/productlistsforwish': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish',
+  })),
+  'GET /api/v1/auth/customer/productlistsforwish/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish/HO-AMLA',
+  })),
+  'PUT /api/v1/auth/customer/productlistsforwish/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish/HO-AMLA',
+  })),
+  'DELETE /api/v1/auth/customer/productlistsforwish/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsforwish/HO-AMLA',
+  })),
+  'GET /api/v1/auth/customer/productlistsshared': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsshared',
+  })),
+  'POST /api/v1/auth/customer/productlistsshared/:sku': mine(200, () => ({
+    url: '/api/v1/auth/customer/productlistsshared/HO-AMLA',
+  })),
+  'GET /api/v1/auth/customer/termsandconditionatlogin': mine(200, () => ({
+    url: '/api/v1/auth/customer/termsandconditionatlogin',
+  })),
+  'POST /api/v1/auth/customer/termsandconditionatlogin': mine(201, () => ({
+    url: '/api/v1/auth/customer/termsandconditionatlogin',
+    payload: { version: 1 },
+  })),
+  'POST /api/v1/auth/customer/customerfcminfo': mine(200, () => ({
+    url: '/api/v1/auth/customer/customerfcminfo',
+    payload: { deviceId: 'owner-phone', token: 'owner-token', platform: 'android' },
+  })),
   'GET /api/v1/auth/customer/profile': mine(200, () => ({ url: '/api/v1/auth/customer/profile' })),
   'PATCH /api/v1/auth/customer/': mine(200, () => ({
     url: '/api/v1/auth/customer/',
@@ -123,6 +161,28 @@ const routes: Record<string, RouteCase> = {
   'PUT /api/v1/cart/:cartCode': own(200, (o) => ({
     url: `/api/v1/cart/${o.cart.code}?store=DEL01`,
     payload: item('HO-BHRINGRAJ', 3),
+  })),
+  'PUT /api/v1/auth/customer/cart/:cartCode/withvarients': own(200, (o) => ({
+    url: `/api/v1/auth/customer/cart/${o.cart.code}/withvarients`,
+    payload: { product: 'HO-BHRINGRAJ', quantity: 3, options: [] },
+  })),
+  'POST /api/v1/auth/customer/cart/multi': mine(200, () => ({
+    url: '/api/v1/auth/customer/cart/multi?store=DEL01',
+    payload: { items: [item('HO-BHRINGRAJ', 2)] },
+  })),
+  'POST /api/v1/auth/customer/cart/multi/withvarients': mine(200, () => ({
+    url: '/api/v1/auth/customer/cart/multi/withvarients?store=DEL01',
+    payload: {
+      items: [{ product: 'LP-MATTE', quantity: 1, options: [{ option: 'COLOR', value: 'RED' }] }],
+    },
+  })),
+  'POST /api/v1/cart/:cartCode/multi': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/multi`,
+    payload: { items: [item('HO-BHRINGRAJ', 2)] },
+  })),
+  'POST /api/v1/cart/:cartCode/multi/withvarients': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/multi/withvarients`,
+    payload: { items: [{ product: 'HO-BHRINGRAJ', quantity: 2, options: [] }] },
   })),
   'DELETE /api/v1/cart/:cartCode/product/:sku': own(200, (o) => ({
     url: `/api/v1/cart/${o.cart.code}/product/${line(o).sku}?productVariantId=${line(o).productVariantId}`,
@@ -216,7 +276,10 @@ const routes: Record<string, RouteCase> = {
 
 /** Routes that act for a signed-in customer: what this test must cover. */
 /** Customer routes whose paths the app was given outside /auth/. */
-const OUTSIDE_AUTH = ['/api/v1/multipurpose/allearnings'];
+const OUTSIDE_AUTH = [
+  '/api/v1/multipurpose/allearnings',
+  '/api/v1/multipurpose/allshippingaddress',
+];
 const isCustomerRoute = (url: string) =>
   url.startsWith('/api/v1/cart/') || OUTSIDE_AUTH.includes(url) || /\/auth\//.test(url);
 /** Outside /auth/ the app sends the access token alone. */
