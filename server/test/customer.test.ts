@@ -217,6 +217,14 @@ describe('addresses of one customer', () => {
 
   it('deactivates an address: it no longer lists, is no default, but its row remains', async () => {
     const id = ids[2]!;
+    // A HEAD (a link checker, a prefetching proxy) changes nothing: the changing GET has no HEAD twin.
+    const head = await server.app.inject({
+      method: 'HEAD',
+      url: `/api/v1/auth/customer/deactivateshippingadress/${id}`,
+      headers: customer.authHeaders,
+    });
+    expect(head.statusCode).toBe(404);
+    expect((await list()).map((a) => a.id)).toContain(id);
     const res = await call(customer, 'GET', `/api/v1/auth/customer/deactivateshippingadress/${id}`);
     expect(res.statusCode).toBe(200);
     expect((await list()).map((a) => a.id)).not.toContain(id);

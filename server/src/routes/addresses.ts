@@ -138,11 +138,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // A GET that changes state: the app calls it this way.
+  // A GET that changes state: the app calls it this way. No HEAD twin, which would change it too.
   app.get(
     '/api/v1/auth/customer/deactivateshippingadress/:id',
     {
       ...guard,
+      exposeHeadRoute: false,
       schema: {
         params: IdParams,
         response: {

@@ -150,10 +150,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => customerConfirms(db, request.customer.id, Number(request.params.id)),
   );
 
-  // A GET that changes state: the app calls it this way.
+  // A GET that changes state: the app calls it this way. No HEAD twin, which would change it too.
   app.get(
     `${base}/cancelhairpickuprequest/:id`,
-    { ...guard, schema: { params: IdParams, response: { 200: PickupRequest, ...errorAnswers } } },
+    {
+      ...guard,
+      exposeHeadRoute: false,
+      schema: { params: IdParams, response: { 200: PickupRequest, ...errorAnswers } },
+    },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       return cancelPickupRequest(db, request.customer.id, Number(request.params.id));

@@ -254,6 +254,9 @@ describe('changing a request', () => {
     const s = await seller(server.app);
     const id = await requested(s);
     await admin(server.app, 'pickup-confirm', String(id));
+    // A HEAD (a link checker, a prefetching proxy) cancels nothing.
+    expect((await call(s, 'HEAD', `cancelhairpickuprequest/${id}`)).statusCode).toBe(404);
+    expect((await read(s, id)).status).toBe('CONFIRMED');
     const first = await call(s, 'GET', `cancelhairpickuprequest/${id}`);
     const second = await call(s, 'GET', `cancelhairpickuprequest/${id}`);
     expect(first.json()).toMatchObject({ status: 'CANCELED', canCancel: false, canChange: false });
