@@ -1,4 +1,5 @@
 // Console sign-in, sessions, CSRF, roles and the audit log, on the server's own database.
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reaches, ROLES, type Area } from '../../src/operator/roles.js';
 import { startTestServer, type TestServer } from '../support/server.js';
@@ -15,7 +16,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const inject = (...args: Parameters<TestServer['app']['inject']>) => server.app.inject(...args);
+const inject = (options: InjectOptions) => server.app.inject(options);
 
 describe('the role table', () => {
   const areas: Area[] = ['operators', 'audit', 'catalogue', 'orders', 'pickups', 'settings'];
