@@ -26,8 +26,6 @@ async function unique<T>(work: () => Promise<T>, code: string, message: string):
   }
 }
 
-const flag = (value: boolean | undefined): number | undefined =>
-  value === undefined ? undefined : value ? 1 : 0;
 const defined = <T extends object>(o: T): Partial<T> =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 
