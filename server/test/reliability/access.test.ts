@@ -389,6 +389,12 @@ const operatorRoutes: Record<string, Area | 'session' | 'anyone'> = {
   'PUT /api/operator/groups/:id/products': 'catalogue',
   'GET /api/operator/carousel': 'catalogue',
   'PUT /api/operator/carousel': 'catalogue',
+  'GET /api/operator/orders': 'orders',
+  'GET /api/operator/orders/:id': 'orders',
+  'POST /api/operator/orders/:id/ship': 'orders',
+  'POST /api/operator/orders/:id/deliver': 'orders',
+  'POST /api/operator/orders/:id/return': 'orders',
+  'GET /api/operator/orders/:id/invoice': 'orders',
 };
 
 const isOperatorRoute = (url: string) => url.startsWith('/api/operator/');
