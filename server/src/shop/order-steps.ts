@@ -22,9 +22,11 @@ export function shipOrder(trx: Db, id: number, comment?: string): Promise<void> 
 export async function deliverOrder(
   trx: Db,
   id: number,
-  grams: number,
+  weighedGrams: number,
   comment?: string,
 ): Promise<void> {
+  // Weights are priced and kept to hundredths of a gram.
+  const grams = roundGrams(weighedGrams);
   const order = await trx
     .selectFrom('shop_order')
     .select('total_paise')
