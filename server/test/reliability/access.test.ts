@@ -395,6 +395,15 @@ const operatorRoutes: Record<string, Area | 'session' | 'anyone'> = {
   'POST /api/operator/orders/:id/deliver': 'orders',
   'POST /api/operator/orders/:id/return': 'orders',
   'GET /api/operator/orders/:id/invoice': 'orders',
+  'GET /api/operator/settings/price-board': 'settings',
+  'POST /api/operator/settings/price-board/preview': 'settings',
+  'PUT /api/operator/settings/price-board': 'settings',
+  'GET /api/operator/stores': 'settings',
+  'PATCH /api/operator/stores/:id': 'settings',
+  'PUT /api/operator/stores/:id/pin-codes': 'settings',
+  'GET /api/operator/settings/update-gate': 'settings',
+  'POST /api/operator/settings/update-gate/preview': 'settings',
+  'PUT /api/operator/settings/update-gate': 'settings',
 };
 
 const isOperatorRoute = (url: string) => url.startsWith('/api/operator/');
