@@ -42,6 +42,7 @@ import { validatorCompiler } from './routes/validation.js';
 import { seed } from './seed/index.js';
 import { securityHeaders } from './site/security-headers.js';
 import { AppIndex } from './site/app-index.js';
+import { registerConsole } from './site/console.js';
 import { registerCompression } from './site/compression.js';
 import { databaseRateLimitStore } from './site/rate-limit-store.js';
 
@@ -236,6 +237,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     });
   }
 
+  // The operator console, whether or not the customer app is there.
+  await registerConsole(app, config.consoleDir);
+
   // The built app, with its routes answered by index.html so that deep links open.
   if (existsSync(path.join(config.appDir, 'index.html'))) {
     const appIndex = new AppIndex(config.appDir);
@@ -258,6 +262,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
         url.startsWith('/media/') ||
         url.startsWith('/update/') ||
         url.startsWith('/emulator/') ||
+        url.startsWith('/operator') ||
         path.extname(url)
       ) {
         return reply.status(404).send({
