@@ -33,6 +33,9 @@ import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import operatorRoutes from './routes/operator/index.js';
 import orderRoutes from './routes/orders.js';
+import pickupRoutes from './routes/pickups.js';
+import earningRoutes from './routes/earnings.js';
+import referralRoutes from './routes/referrals.js';
 import profileRoutes from './routes/profile.js';
 import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
@@ -218,6 +221,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
   await app.register(orderRoutes);
+  await app.register(pickupRoutes);
+  await app.register(earningRoutes);
+  await app.register(referralRoutes);
   await app.register(operatorRoutes);
   if (config.emulatorEnabled) {
     await app.register(identityEmulatorRoutes);
