@@ -474,7 +474,7 @@ const operatorRoutes: Record<string, Area | 'session' | 'anyone'> = {
   'GET /api/operator/settings/price-board': 'settings',
   'POST /api/operator/settings/price-board/preview': 'settings',
   'PUT /api/operator/settings/price-board': 'settings',
-  'GET /api/operator/stores': 'settings',
+  'GET /api/operator/stores': 'session',
   'PATCH /api/operator/stores/:id': 'settings',
   'PUT /api/operator/stores/:id/pin-codes': 'settings',
   'GET /api/operator/settings/update-gate': 'settings',
