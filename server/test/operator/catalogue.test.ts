@@ -1,4 +1,5 @@
 // The catalogue as operators change it, seen the way the app reads it.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -222,6 +223,18 @@ describe('pictures', () => {
     const body = res.json();
     expect([body.width, body.height]).toEqual([width, height]);
     expect(existsSync(path.join(server.dataDir, body.imageUrl))).toBe(true);
+  });
+
+  it('takes a photo of a megabyte, far above the size of a JSON body', async () => {
+    const noise = await sharp(randomBytes(600 * 600 * 3), {
+      raw: { width: 600, height: 600, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+    expect(noise.length).toBeGreaterThan(1_000_000);
+    const res = await upload(noise);
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json()).toMatchObject({ width: 600, height: 600 });
   });
 
   it('refuses an upload without a file field and a use it does not know', async () => {
