@@ -3,7 +3,7 @@
 // the app's answer cache follows the commit, so the next read in the app shows it.
 import { sql } from 'kysely';
 import { transaction, type Db } from '../db/database.js';
-import { lockingRows } from '../db/dialect.js';
+import { lockingRows, lockName } from '../db/dialect.js';
 import { HttpError, notFound } from '../http-error.js';
 import { audit, type Actor } from './audit.js';
 import { sanitizeDescription } from './description.js';
@@ -597,6 +597,10 @@ export function createOptionValue(
   input: { code: string; name: string; imageUrl?: string | null },
 ) {
   return transaction(db, async (trx) => {
+    await lockingRows(
+      trx,
+      trx.selectFrom('product_option').select('id').where('id', '=', optionId),
+    ).execute();
     const option = await trx
       .selectFrom('product_option')
       .select('id')
@@ -749,6 +753,8 @@ export function createCategory(
   input: CategoryFields & { name: string; friendlyUrl: string },
 ) {
   return transaction(db, async (trx) => {
+    // Placements are checked against the whole tree: one change of it at a time.
+    await lockName(trx, 'category-tree');
     const rows = await trx.selectFrom('category').selectAll().execute();
     const problem = placementProblem(rows, null, input.parentId ?? null);
     if (problem) throw new HttpError(422, problem, 'TOO_DEEP');
@@ -776,6 +782,8 @@ export function createCategory(
 
 export function updateCategory(db: Db, actor: Actor, id: number, input: CategoryFields) {
   return transaction(db, async (trx) => {
+    // Placements are checked against the whole tree: one change of it at a time.
+    await lockName(trx, 'category-tree');
     const before = await oneCategory(trx, id);
     if (input.parentId !== undefined) {
       const rows = await trx.selectFrom('category').selectAll().execute();
@@ -803,6 +811,8 @@ export function updateCategory(db: Db, actor: Actor, id: number, input: Category
 
 export function deleteCategory(db: Db, actor: Actor, id: number) {
   return transaction(db, async (trx) => {
+    // Placements are checked against the whole tree: one change of it at a time.
+    await lockName(trx, 'category-tree');
     const before = await oneCategory(trx, id);
     const child = await trx
       .selectFrom('category')
@@ -904,6 +914,10 @@ export function updateGroup(
   input: { description?: string; imageUrl?: string; sortOrder?: number },
 ) {
   return transaction(db, async (trx) => {
+    await lockingRows(
+      trx,
+      trx.selectFrom('product_group').select('id').where('id', '=', id),
+    ).execute();
     const before = await oneGroup(trx, id);
     const set = defined({
       description: input.description,
@@ -920,6 +934,10 @@ export function updateGroup(
 
 export function setGroupProducts(db: Db, actor: Actor, id: number, productIds: number[]) {
   return transaction(db, async (trx) => {
+    await lockingRows(
+      trx,
+      trx.selectFrom('product_group').select('id').where('id', '=', id),
+    ).execute();
     const before = await oneGroup(trx, id);
     if (new Set(productIds).size !== productIds.length)
       throw new HttpError(400, 'body/productIds names a product twice');
@@ -967,6 +985,7 @@ export function replaceCarousel(
   items: Array<{ imageUrl: string; active: boolean }>,
 ) {
   return transaction(db, async (trx) => {
+    await lockName(trx, 'carousel');
     const before = await listCarousel(trx);
     await trx.deleteFrom('front_image').execute();
     if (items.length)

@@ -368,6 +368,23 @@ describe('lists, groups and the carousel', () => {
     ).toBe(404);
   });
 
+  it('keeps one of two orders of a group given at the same moment', async () => {
+    const groups = (await call('GET', '/api/operator/groups')).json().items;
+    const group = groups[1];
+    const ids = group.productIds.length > 1 ? group.productIds : groups[0].productIds;
+    const orders = [ids, [...ids].reverse()];
+    const answers = await Promise.all(
+      orders.map((productIds) =>
+        call('PUT', `/api/operator/groups/${group.id}/products`, { productIds }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+    const kept = (await call('GET', '/api/operator/groups'))
+      .json()
+      .items.find((g: { id: number }) => g.id === group.id);
+    expect(orders).toContainEqual(kept.productIds);
+  });
+
   it('replaces the home carousel the app shows', async () => {
     const picture = (await upload(await png(2400, 1000), 'carousel')).json();
     const res = await call('PUT', '/api/operator/carousel', {
