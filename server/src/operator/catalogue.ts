@@ -3,7 +3,7 @@
 // the app's answer cache follows the commit, so the next read in the app shows it.
 import { sql } from 'kysely';
 import { transaction, type Db } from '../db/database.js';
-import { lockingRows, lockName } from '../db/dialect.js';
+import { isUniqueViolation, lockingRows, lockName } from '../db/dialect.js';
 import { HttpError, notFound } from '../http-error.js';
 import { audit, type Actor } from './audit.js';
 import { sanitizeDescription } from './description.js';
@@ -11,10 +11,6 @@ import { sanitizeDescription } from './description.js';
 const FILLER_OPTION = 'MRP';
 const FILLER_VALUE = 'STD';
 export const MAX_CATEGORY_DEPTH = 3;
-
-const codeOf = (error: unknown): string => String((error as { code?: unknown } | null)?.code ?? '');
-export const isUniqueViolation = (error: unknown): boolean =>
-  ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505'].includes(codeOf(error));
 
 /** Runs a change; a unique key it breaks becomes a 409 with `code`. */
 async function unique<T>(work: () => Promise<T>, code: string, message: string): Promise<T> {

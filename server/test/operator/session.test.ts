@@ -338,6 +338,26 @@ describe('operators and the audit log', () => {
     expect(JSON.stringify(entries)).not.toMatch(/argon2|correct horse/);
   });
 
+  it('makes one of two operators of one e-mail asked for at the same moment', async () => {
+    const owner = await operatorOf(server.app, 'owner');
+    const answers = await Promise.all(
+      [1, 2].map(() =>
+        inject({
+          method: 'POST',
+          url: '/api/operator/operators',
+          headers: owner.headers,
+          payload: {
+            email: 'twice@shop.example',
+            name: 'Twice',
+            role: 'orders',
+            password: OPERATOR_PASSWORD,
+          },
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 409]);
+  });
+
   it('keeps the last enabled owner', async () => {
     const fresh = await startTestServer();
     try {
