@@ -24,12 +24,14 @@ import type { RouteEntry } from './decorations.js';
 import { HttpError } from './http-error.js';
 import { IdentityProvider } from './identity/provider.js';
 import { SmsInbox } from './identity/sms-inbox.js';
+import { OperatorSessions } from './operator/sessions.js';
 import addressRoutes from './routes/addresses.js';
 import cartRoutes from './routes/cart.js';
 import catalogueRoutes from './routes/catalogue.js';
 import deviceRoutes from './routes/devices.js';
 import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
+import operatorRoutes from './routes/operator/index.js';
 import orderRoutes from './routes/orders.js';
 import productListRoutes from './routes/product-lists.js';
 import pickupRoutes from './routes/pickups.js';
@@ -46,6 +48,7 @@ import { validatorCompiler } from './routes/validation.js';
 import { seed } from './seed/index.js';
 import { securityHeaders } from './site/security-headers.js';
 import { AppIndex } from './site/app-index.js';
+import { registerConsole } from './site/console.js';
 import { registerCompression } from './site/compression.js';
 import { databaseRateLimitStore } from './site/rate-limit-store.js';
 
@@ -77,6 +80,12 @@ export function loggerOptions(level: string): object {
         'headers.firebaseidtoken',
         'request.headers.authorization',
         'request.headers.firebaseidtoken',
+        'req.headers.cookie',
+        'req.headers["x-csrf-token"]',
+        'headers.cookie',
+        'headers["x-csrf-token"]',
+        'request.headers.cookie',
+        'request.headers["x-csrf-token"]',
       ],
       censor: '[redacted]',
     },
@@ -166,6 +175,14 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     }),
   };
   app.decorate('auth', auth);
+  app.decorate(
+    'operatorSessions',
+    new OperatorSessions(db, {
+      idleSeconds: config.operatorIdleSeconds,
+      failuresPerAccount: config.operatorSignInFailuresPerAccount,
+      failuresPerAddress: config.operatorSignInFailuresPerAddress,
+    }),
+  );
   app.decorateRequest('customer', null as unknown as AuthenticatedCustomer);
   // Counted in the database, so that every server process on it counts the same requests.
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
@@ -219,6 +236,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(pickupRoutes);
   await app.register(earningRoutes);
   await app.register(referralRoutes);
+  await app.register(operatorRoutes);
   if (config.emulatorEnabled) {
     await app.register(identityEmulatorRoutes);
     await app.register(deviceRoutes);
@@ -236,6 +254,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       maxAge: '1h',
     });
   }
+
+  // The operator console, whether or not the customer app is there.
+  await registerConsole(app, config.consoleDir);
 
   // The built app, with its routes answered by index.html so that deep links open.
   if (existsSync(path.join(config.appDir, 'index.html'))) {
@@ -259,6 +280,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
         url.startsWith('/media/') ||
         url.startsWith('/update/') ||
         url.startsWith('/emulator/') ||
+        url.startsWith('/operator') ||
         path.extname(url)
       ) {
         return reply.status(404).send({

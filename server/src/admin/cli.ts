@@ -6,6 +6,7 @@ import { seed } from '../seed/index.js';
 import path from 'node:path';
 import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
+import { operatorCommands } from './operator-commands.js';
 import { orderCommands } from './order-commands.js';
 import { pickupCommands } from './pickup-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
@@ -19,6 +20,7 @@ export const commands: AdminCommand[] = [
   ...pickupCommands,
   ...backupCommands,
   ...termsCommands,
+  ...operatorCommands,
 ];
 
 function help(out: (line: string) => void): void {

@@ -8,6 +8,7 @@ import type { EmulatorTables } from './tables/emulator.js';
 import type { EngagementTables } from './tables/engagement.js';
 import type { HairTables } from './tables/hair.js';
 import type { IdentityTables } from './tables/identity.js';
+import type { OperatorTables } from './tables/operator.js';
 import type { ShopTables } from './tables/shop.js';
 import type { SharedTables } from './tables/shared.js';
 import {
@@ -28,7 +29,8 @@ export interface Database
     EmulatorTables,
     SharedTables,
     HairTables,
-    EngagementTables {}
+    EngagementTables,
+    OperatorTables {}
 
 export type Db = Kysely<Database>;
 
