@@ -38,6 +38,9 @@ export interface ProductFields {
   hidden?: boolean;
   sortOrder?: number;
   categoryIds?: number[];
+  /** HSN code and GST rate, as its invoices show them. */
+  hsnCode?: string;
+  gstRate?: number;
 }
 
 export async function productRecord(db: Db, id: number) {
@@ -91,6 +94,8 @@ export async function productRecord(db: Db, id: number) {
     originalPricePaise: p.original_price_paise,
     orderMinimum: p.quantity_order_minimum,
     orderMaximum: p.quantity_order_maximum,
+    hsnCode: p.hsn_code,
+    gstRate: p.gst_rate,
     categoryIds: categories.map((c) => c.category_id),
     groupCodes: groups.map((g) => g.code),
     variants: variants.map((v) => ({
@@ -250,6 +255,8 @@ export async function createProduct(
             sort_order: input.sortOrder ?? 0,
             list_final_price_paise: null,
             list_original_price_paise: null,
+            hsn_code: input.hsnCode ?? '',
+            gst_rate: input.gstRate ?? 18,
           })
           .returning('id')
           .executeTakeFirstOrThrow(),
@@ -315,6 +322,8 @@ export function updateProduct(db: Db, actor: Actor, id: number, input: ProductFi
       quantity_order_maximum: input.orderMaximum,
       active: input.hidden === undefined ? undefined : input.hidden ? 0 : 1,
       sort_order: input.sortOrder,
+      hsn_code: input.hsnCode,
+      gst_rate: input.gstRate,
     });
     if (Object.keys(set).length)
       await unique(

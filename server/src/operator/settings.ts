@@ -3,7 +3,8 @@ import { transaction, type Db } from '../db/database.js';
 import { lockingRows, lockName } from '../db/dialect.js';
 import { boardSamples, boardWarnings, type BoardWarning } from '../hair/board-check.js';
 import { loadWeightEntries, WEIGHT_DESCRIPTIONS, type WeightEntry } from '../hair/pricing.js';
-import { HttpError, notFound } from '../http-error.js';
+import { badRequest, HttpError, notFound } from '../http-error.js';
+import { stateCode, storeGstinProblem } from '../shop/gst.js';
 import { readUpdateFile, writeUpdateFile, type UpdateConfig } from '../site/update-file.js';
 import { audit, type Actor } from './audit.js';
 
@@ -101,6 +102,11 @@ async function storeRecord(db: Db, id: number) {
     email: s.email,
     active: s.active === 1,
     pinCodes: pins.map((p) => p.pin_code),
+    // What its invoices name: an empty GSTIN means bills of supply.
+    legalName: s.legal_name,
+    gstin: s.gstin,
+    pinCode: s.pin_code,
+    gstStateCode: stateCode(s.state),
   };
 }
 
@@ -117,6 +123,9 @@ export interface StoreFields {
   phone?: string;
   email?: string;
   active?: boolean;
+  legalName?: string;
+  gstin?: string;
+  pinCode?: string;
 }
 
 export function updateStore(db: Db, actor: Actor, id: number, input: StoreFields) {
@@ -132,8 +141,17 @@ export function updateStore(db: Db, actor: Actor, id: number, input: StoreFields
         phone: input.phone,
         email: input.email,
         active: input.active === undefined ? undefined : input.active ? 1 : 0,
+        legal_name: input.legalName,
+        gstin: input.gstin?.toUpperCase(),
+        pin_code: input.pinCode,
       }).filter(([, v]) => v !== undefined),
     );
+    // The registration must fit the store's state as it will be after this change.
+    const gstProblem = storeGstinProblem(
+      (set.gstin as string | undefined) ?? before.gstin,
+      (set.state as string | undefined) ?? before.state,
+    );
+    if (gstProblem) throw badRequest(gstProblem);
     if (Object.keys(set).length)
       await trx.updateTable('store').set(set).where('id', '=', id).execute();
     const after = await storeRecord(trx, id);

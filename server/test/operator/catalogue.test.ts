@@ -400,3 +400,37 @@ describe('lists, groups and the carousel', () => {
     ).toEqual([picture.imageUrl]);
   });
 });
+
+describe("a product's HSN code and GST rate", () => {
+  it('start at the standard rate, are changed, and refuse what GST does not know', async () => {
+    const created = await call('POST', '/api/operator/products', {
+      sku: 'OP-TAXED',
+      name: 'Operator Taxed Comb',
+      pricePaise: 9900,
+      originalPricePaise: 9900,
+      categoryIds: [],
+    });
+    expect(created.statusCode, created.body).toBe(201);
+    const { id } = created.json<{ id: number }>();
+    expect(created.json()).toMatchObject({ hsnCode: '', gstRate: 18 });
+    const changed = await call('PATCH', `/api/operator/products/${id}`, {
+      hsnCode: '96151100',
+      gstRate: 5,
+    });
+    expect(changed.statusCode, changed.body).toBe(200);
+    expect(changed.json()).toMatchObject({ hsnCode: '96151100', gstRate: 5 });
+    for (const bad of [
+      { hsnCode: '961' },
+      { hsnCode: '96A5' },
+      { gstRate: 15 },
+      { gstRate: '5' },
+    ]) {
+      const res = await call('PATCH', `/api/operator/products/${id}`, bad);
+      expect(res.statusCode, JSON.stringify(bad)).toBe(400);
+    }
+    expect((await call('GET', `/api/operator/products/${id}`)).json()).toMatchObject({
+      hsnCode: '96151100',
+      gstRate: 5,
+    });
+  });
+});

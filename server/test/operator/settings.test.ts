@@ -302,3 +302,53 @@ describe('the update gate', () => {
     expect((await call('PUT', '/api/operator/settings/update-gate', gate(g))).statusCode).toBe(400);
   });
 });
+
+describe("a store's GST registration", () => {
+  const mum01 = async () =>
+    (
+      (await call('GET', '/api/operator/stores')).json().items as Array<Record<string, unknown>>
+    ).find((s) => s.code === 'MUM01')!;
+
+  it('is shown with the state code of its state', async () => {
+    expect(await mum01()).toMatchObject({
+      legalName: 'Tazuri Retail Private Limited',
+      gstin: '27AAFCT1234K1ZB',
+      pinCode: '400050',
+      gstStateCode: '27',
+    });
+  });
+
+  it.each([
+    [{ gstin: '27AAFCT1234K1ZC' }, 400, /check character/],
+    [{ gstin: '07AAFCT1234K1ZD' }, 400, /Maharashtra begins with 27/],
+    // Moving the store to another state leaves the registration of the old one behind.
+    [{ state: 'Karnataka' }, 400, /Karnataka begins with 29/],
+    [{ gstin: '27AAFCT' }, 400, /gstin/],
+    [{ pinCode: '4000' }, 400, /pinCode/],
+    [{ legalName: '<b>x</b>' }, 400, /legalName/],
+  ])('refuses %j', async (change, status, message) => {
+    const store = await mum01();
+    const res = await call('PATCH', `/api/operator/stores/${store.id}`, change);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+    expect(await mum01()).toEqual(store);
+  });
+
+  it('is set in capitals, and removed with an empty one, which makes its invoices bills of supply', async () => {
+    const store = await mum01();
+    const set = await call('PATCH', `/api/operator/stores/${store.id}`, {
+      gstin: '27aafct1234k1zb',
+      legalName: 'Tazuri Retail Pvt Ltd',
+    });
+    expect(set.json()).toMatchObject({
+      gstin: '27AAFCT1234K1ZB',
+      legalName: 'Tazuri Retail Pvt Ltd',
+    });
+    const cleared = await call('PATCH', `/api/operator/stores/${store.id}`, { gstin: '' });
+    expect(cleared.json().gstin).toBe('');
+    await call('PATCH', `/api/operator/stores/${store.id}`, {
+      gstin: store.gstin,
+      legalName: store.legalName,
+    });
+  });
+});

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import * as catalogue from '../../operator/catalogue.js';
 import { MAX_DESCRIPTION_LENGTH } from '../../operator/description.js';
+import { GST_RATES } from '../../shop/gst.js';
 import { actorOf, requireOperator } from '../../operator/guard.js';
 import {
   MAX_UPLOAD_BYTES,
@@ -40,6 +41,8 @@ const ProductFields = {
   hidden: Type.Boolean(),
   sortOrder: SortOrder,
   categoryIds: Type.Array(RowId, { maxItems: 50 }),
+  hsnCode: Type.String({ pattern: '^([0-9]{4}|[0-9]{6}|[0-9]{8})?$' }),
+  gstRate: Type.Union(GST_RATES.map((rate) => Type.Literal(rate))),
 };
 const optional = <T extends Record<string, import('typebox').TSchema>>(fields: T) =>
   Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])) as {
@@ -57,6 +60,8 @@ const ProductRecord = Type.Object({
   originalPricePaise: Nullable(Type.Integer()),
   orderMinimum: Type.Integer(),
   orderMaximum: Type.Integer(),
+  hsnCode: Type.String(),
+  gstRate: Type.Integer(),
   categoryIds: Type.Array(Type.Integer()),
   groupCodes: Type.Array(Type.String()),
   variants: Type.Array(

@@ -42,6 +42,10 @@ const StoreRecord = Type.Object({
   email: Type.String(),
   active: Type.Boolean(),
   pinCodes: Type.Array(Type.String()),
+  legalName: Type.String(),
+  gstin: Type.String(),
+  pinCode: Type.String(),
+  gstStateCode: Nullable(Type.String()),
 });
 
 const Version = Type.String({ maxLength: 23, pattern: '^([0-9]{1,5}(\\.[0-9]{1,5}){0,3})?$' });
@@ -143,6 +147,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
               Type.String({ maxLength: 254, pattern: '^[^\\s@<>]+@[^\\s@<>]+$' }),
             ),
             active: Type.Optional(Type.Boolean()),
+            legalName: Type.Optional(Label(200, 0)),
+            // Empty: not registered under GST. The check character is checked by the rule.
+            gstin: Type.Optional(
+              Type.String({ maxLength: 15, pattern: '^([0-9]{2}[0-9A-Za-z]{13})?$' }),
+            ),
+            pinCode: Type.Optional(Type.String({ pattern: '^([0-9]{6})?$' })),
           },
           { ...closed, minProperties: 1 },
         ),
