@@ -1,3 +1,4 @@
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   signIn,
@@ -69,6 +70,17 @@ describe('push-messaging registration', () => {
     expect(await devices(onTablet)).toEqual(['tablet-9:tok-tablet:android']);
     await logout(onTablet);
     expect(await devices(onTablet)).toEqual([]);
+  });
+
+  it('forgets the devices of a sign-in that ends because a copied token was seen', async () => {
+    const asha = await signIn(server.app);
+    await register(asha, 'phone-7', 'tok-copied');
+    const { sid } = decodeJwt(asha.accessToken) as { sid: string };
+    const sessions = server.app.auth.sessions;
+    const later = new Date(Date.now() + (server.app.config.sessionGraceSeconds + 1) * 1000);
+    expect((await sessions.refresh(sid, asha.customerId, 0)).kind).toBe('issued');
+    expect(await sessions.refresh(sid, asha.customerId, 0, later)).toEqual({ kind: 'ended' });
+    expect(await devices(asha)).toEqual([]);
   });
 
   it.each([

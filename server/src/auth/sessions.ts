@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { forgetSession } from '../customer/push-registrations.js';
 import { cachedRead, type Db } from '../db/database.js';
 
 interface SessionLimits {
@@ -123,7 +124,10 @@ export class Sessions {
     return { kind: 'ended' };
   }
 
-  /** Ends the session for good (logout, or a stolen token seen). */
+  /**
+   * Ends the session for good (logout, or a stolen token seen), and with it the push registrations of its
+   * devices: nobody signed in there gets the customer's messages any more.
+   */
   async end(sessionId: string, reason: 'logout' | 'reuse', now = new Date()): Promise<void> {
     await this.db
       .updateTable('customer_session')
@@ -131,6 +135,7 @@ export class Sessions {
       .where('id', '=', sessionId)
       .where('revoked_at', 'is', null)
       .execute();
+    await forgetSession(this.db, sessionId);
   }
 
   private alive(row: SessionRow, now: Date): boolean {

@@ -5,7 +5,6 @@ import { sessionEnded } from '../auth/guard.js';
 import { HttpError } from '../http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
-import { forgetSession } from '../customer/push-registrations.js';
 import { errorAnswers, FullPhone, PersonName } from './schemas.js';
 import { ensureReferralCode } from '../hair/referrals.js';
 
@@ -165,9 +164,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: limit, schema: { response: { 204: Type.Null(), ...errorAnswers } } },
     async (request, reply) => {
       const claims = await bareClaims(request);
+      // The device signed out: its push registrations go with the session.
       await auth.sessions.end(claims.sessionId, 'logout');
-      // The device signed out: no more push messages for this customer reach it.
-      await forgetSession(db, claims.sessionId);
       return reply.status(204).send(null);
     },
   );
