@@ -1,7 +1,15 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, type HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
+import type { Earning } from '../hairpickup/earning';
+import type {
+  PickupDateChange,
+  PickupRequest,
+  PickupRequestBody,
+  PickupStatusHistoryEntry,
+} from '../hairpickup/pickup-request';
+import type { PromoCodeDetail, PromoCodeEntry } from '../hairpickup/promo-code';
 import type { OrderListEntry, OrderStatusHistoryEntry } from '../ordering/order';
 import type {
   AddressId,
@@ -103,16 +111,17 @@ export class MultipurposeService {
 
   // Further endpoints of the backend that no screen uses yet; the state-changing GETs are the backend's.
 
-  getAllEarnings(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/multipurpose/allearnings`);
+  getAllEarnings(): Observable<Earning[]> {
+    return this.http.get<Earning[]>(apiPath`/api/v1/multipurpose/allearnings`);
   }
 
-  getEarningsByAuthorizedCustomer(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/earnings`);
+  /** Every earning of the customer, pending and paid, the latest first. */
+  getEarningsByAuthorizedCustomer(): Observable<Earning[]> {
+    return this.http.get<Earning[]>(apiPath`/api/v1/auth/customer/earnings`);
   }
 
-  getPaidEarningsByAuthorizedCustomer(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/earnings/paid`);
+  getPaidEarningsByAuthorizedCustomer(): Observable<Earning[]> {
+    return this.http.get<Earning[]>(apiPath`/api/v1/auth/customer/earnings/paid`);
   }
 
   getShippingAddressById(id: AddressId): Observable<ShippingAddress> {
@@ -135,35 +144,48 @@ export class MultipurposeService {
     return this.http.get(apiPath`/api/v1/homescreendisplay`);
   }
 
-  getPickupRequestsByCustomerId(
-    first: number | string,
-    second: number | string,
-  ): Observable<unknown> {
-    return this.http.get(
-      apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${first}/${second}`,
+  /** The customer's requests, newest first, `count` a page; `page` counts from 0. */
+  getPickupRequestsByCustomerId(count: number, page: number): Observable<PickupRequest[]> {
+    return this.http.get<PickupRequest[]>(
+      apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${count}/${page}`,
     );
   }
 
-  getActivePickupRequestsByCustomerId(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/activehairpickuprequests`);
+  /** The requests not yet picked up or cancelled. */
+  getActivePickupRequestsByCustomerId(): Observable<PickupRequest[]> {
+    return this.http.get<PickupRequest[]>(apiPath`/api/v1/auth/customer/activehairpickuprequests`);
   }
 
-  getPickupRequestById(id: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/hairpickuprequest/${id}`);
+  getPickupRequestById(id: number | string): Observable<PickupRequest> {
+    return this.http.get<PickupRequest>(apiPath`/api/v1/auth/customer/hairpickuprequest/${id}`);
   }
 
-  savePickupRequest(request: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/hairpickuprequest`, request);
-  }
-
-  editPickupRequest(request: unknown): Observable<unknown> {
-    return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest`, request);
-  }
-
-  changePickupRequestDate(request: unknown): Observable<unknown> {
-    return this.http.put(
-      apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`,
+  /** `context` carries the caller's request flags (core/http/request-flags). */
+  savePickupRequest(request: PickupRequestBody, context?: HttpContext): Observable<PickupRequest> {
+    return this.http.post<PickupRequest>(
+      apiPath`/api/v1/auth/customer/hairpickuprequest`,
       request,
+      { context },
+    );
+  }
+
+  editPickupRequest(
+    request: PickupRequestBody & { id: number },
+    context?: HttpContext,
+  ): Observable<PickupRequest> {
+    return this.http.put<PickupRequest>(apiPath`/api/v1/auth/customer/hairpickuprequest`, request, {
+      context,
+    });
+  }
+
+  changePickupRequestDate(
+    change: PickupDateChange,
+    context?: HttpContext,
+  ): Observable<PickupRequest> {
+    return this.http.put<PickupRequest>(
+      apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`,
+      change,
+      { context },
     );
   }
 
@@ -171,12 +193,18 @@ export class MultipurposeService {
     return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest/confirm/${id}`, null);
   }
 
-  cancelHairPickupRequest(id: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/cancelhairpickuprequest/${id}`);
+  // The backend cancels through a GET.
+  cancelHairPickupRequest(id: number | string, context?: HttpContext): Observable<PickupRequest> {
+    return this.http.get<PickupRequest>(
+      apiPath`/api/v1/auth/customer/cancelhairpickuprequest/${id}`,
+      { context },
+    );
   }
 
-  getHairpickuprequeststatushistorylistbypickupRequestid(id: number | string): Observable<unknown> {
-    return this.http.get(
+  getHairpickuprequeststatushistorylistbypickupRequestid(
+    id: number | string,
+  ): Observable<PickupStatusHistoryEntry[]> {
+    return this.http.get<PickupStatusHistoryEntry[]>(
       apiPath`/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${id}`,
     );
   }
@@ -185,16 +213,22 @@ export class MultipurposeService {
     return this.http.get(apiPath`/api/v1/auth/customer/ordertrackingbyorderid/${orderId}`);
   }
 
-  getPromoCodeDetail(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/promocode`);
+  /** The customer's own code, and whether they may still enter a friend's. */
+  getPromoCodeDetail(): Observable<PromoCodeDetail> {
+    return this.http.get<PromoCodeDetail>(apiPath`/api/v1/auth/customer/promocode`);
   }
 
-  savePromoCodeDetail(detail: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/promocode`, detail);
+  /** Enters a friend's code, once. */
+  savePromoCodeDetail(entry: PromoCodeEntry, context?: HttpContext): Observable<PromoCodeDetail> {
+    return this.http.post<PromoCodeDetail>(apiPath`/api/v1/auth/customer/promocode`, entry, {
+      context,
+    });
   }
 
-  editPromoCodeDetail(detail: unknown): Observable<unknown> {
-    return this.http.put(apiPath`/api/v1/auth/customer/promocode`, detail);
+  editPromoCodeDetail(entry: PromoCodeEntry, context?: HttpContext): Observable<PromoCodeDetail> {
+    return this.http.put<PromoCodeDetail>(apiPath`/api/v1/auth/customer/promocode`, entry, {
+      context,
+    });
   }
 
   getActiveTermsAndCondition(): Observable<unknown> {
