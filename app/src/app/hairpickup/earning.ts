@@ -1,4 +1,4 @@
-// Records of the customer's earnings as the screens read them, and the totals the earnings screen shows.
+// Records of the customer's earnings as the screens read them.
 import { toPaise } from '../ordering/hair-discount';
 
 export type EarningKind = 'PICKUP' | 'FIRST_PICKUP_BONUS' | 'REFERRAL_BONUS';
@@ -8,56 +8,33 @@ export type EarningStatus = 'PENDING' | 'PAID';
 export interface Earning {
   id: number;
   kind: EarningKind | string;
-  status: EarningStatus | string;
+  /** What earned it, in the shop's words (the request, or the friend). */
+  description: string;
   /** Rupees. */
   amount: number;
+  status: EarningStatus | string;
   /** The request it was earned by, for a pickup and the first-pickup bonus. */
-  pickupRequestId?: number | null;
-  /** The friend whose first delivery or pickup earned a referral bonus. */
-  referredCustomerName?: string | null;
-  description?: string;
+  pickupRequestId: number | null;
+  /** Earned by a friend's first delivery or pickup. */
+  referral: boolean;
   createdAt: string;
-  paidAt?: string | null;
+  paidAt: string | null;
+  payoutReference: string | null;
 }
 
-export interface EarningTotals {
-  /** Rupees not yet paid out. */
+/** The customer's earnings with their totals in rupees. */
+export interface Earnings {
   pending: number;
   paid: number;
-  /** Every bonus, paid or not. */
-  bonuses: number;
+  earnings: Earning[];
 }
 
-const isBonus = (kind: string) => kind !== 'PICKUP';
-
-/** The three totals, summed in whole paise so that no fraction drifts; unreadable amounts count as 0. */
-export function earningTotals(earnings: readonly Earning[] | null | undefined): EarningTotals {
-  let pending = 0;
-  let paid = 0;
-  let bonuses = 0;
+/** Every bonus, paid or not, summed in whole paise so that no fraction drifts; unreadable amounts count as 0. */
+export function bonusTotal(earnings: readonly Earning[] | null | undefined): number {
+  let paise = 0;
   for (const earning of earnings ?? []) {
     const amount = Number(earning?.amount);
-    if (!Number.isFinite(amount)) continue;
-    const paise = toPaise(amount);
-    if (earning.status === 'PAID') paid += paise;
-    else pending += paise;
-    if (isBonus(earning.kind)) bonuses += paise;
+    if (earning.kind !== 'PICKUP' && Number.isFinite(amount)) paise += toPaise(amount);
   }
-  return { pending: pending / 100, paid: paid / 100, bonuses: bonuses / 100 };
-}
-
-/** What an entry was earned by, as its row says it. */
-export function earningTitle(earning: Earning): string {
-  switch (earning.kind) {
-    case 'PICKUP':
-      return `Hair pickup #${earning.pickupRequestId ?? ''}`;
-    case 'FIRST_PICKUP_BONUS':
-      return `First pickup bonus, pickup #${earning.pickupRequestId ?? ''}`;
-    case 'REFERRAL_BONUS':
-      return earning.referredCustomerName
-        ? `Referral bonus: ${earning.referredCustomerName}`
-        : 'Referral bonus';
-    default:
-      return earning.description ?? earning.kind;
-  }
+  return paise / 100;
 }

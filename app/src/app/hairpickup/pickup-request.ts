@@ -8,29 +8,38 @@ export type PickupStatus = 'REQUESTED' | 'CONFIRMED' | 'PICKED_UP' | 'PAID' | 'C
 export interface PickupRequest {
   id: number;
   status: PickupStatus | string;
-  /** The address the hair is collected from, as the request keeps it. */
-  shippingAddressId?: AddressId;
-  address?: ShippingAddress | null;
-  /** "yyyy-MM-dd". */
+  /** The address book entry it was made from; `address` is the request's own copy. */
+  addressId: AddressId;
+  address: ShippingAddress;
+  /** "yyyy-MM-dd", a day in India. */
   pickupDate: string;
   timeSlot: string;
-  /** What the customer expects to hand over. */
+  /** The slot in words ("9 am to 12 noon"). */
+  timeSlotText: string;
   estimatedGrams: number;
-  /** What the pickup weighed; null until it is picked up. */
-  weighedGrams?: number | null;
-  /** What the request is paid, in rupees; null until it is priced. */
-  price?: number | null;
-  createdAt?: string;
+  /** What the estimate would fetch today, in rupees; null when the price is agreed at pickup. */
+  estimatedPrice: number | null;
+  estimatedPriceRate: number | null;
+  negotiable: boolean;
+  /** What the pickup weighed and was priced at; null until it is picked up. */
+  weighedGrams: number | null;
+  hairPriceRate: number | null;
+  hairPrice: number | null;
+  comments: string;
+  /** Whether the customer may still move or cancel it (until it is picked up). */
+  canChange: boolean;
+  canCancel: boolean;
+  createdAt: string;
   [other: string]: unknown;
 }
 
-/** What a new request, or a change of date, sends. */
+/** What a new request sends. */
 export interface PickupRequestBody {
-  id?: number;
-  shippingAddressId: AddressId;
+  addressId: AddressId;
   pickupDate: string;
   timeSlot: string;
   estimatedGrams: number;
+  comments?: string;
 }
 
 /** A new date and slot for a request. */
@@ -42,27 +51,24 @@ export interface PickupDateChange {
 
 export interface PickupStatusHistoryEntry {
   status: PickupStatus | string;
-  comment?: string | null;
-  createdAt: string;
+  comments?: string | null;
+  /** ISO 8601. */
+  date: string;
 }
 
-/** The slots a pickup can be booked in, as the server knows them. */
+/** The slots a pickup can be booked in, as the server names them. */
 export const TIME_SLOTS: ReadonlyArray<{ value: string; text: string }> = [
-  { value: 'MORNING', text: '9 AM - 12 PM' },
-  { value: 'AFTERNOON', text: '12 PM - 3 PM' },
-  { value: 'EVENING', text: '3 PM - 6 PM' },
+  { value: 'MORNING', text: '9 am to 12 noon' },
+  { value: 'AFTERNOON', text: '12 noon to 3 pm' },
+  { value: 'EVENING', text: '3 pm to 6 pm' },
 ];
 
-/** How many days ahead a pickup can be booked, from tomorrow. */
+/** How many days ahead a pickup can be booked, from tomorrow; the server takes up to thirty. */
 export const BOOKING_DAYS = 14;
 
 /** The dates offered for a pickup: tomorrow and the days after it, as "yyyy-MM-dd" in local time. */
 export function pickupDates(today: Date, days = BOOKING_DAYS): string[] {
   return Array.from({ length: days }, (_, i) => format(addDays(today, i + 1), 'yyyy-MM-dd'));
-}
-
-export function slotText(value: string): string {
-  return TIME_SLOTS.find((slot) => slot.value === value)?.text ?? value;
 }
 
 const STATUS_TEXT: Record<PickupStatus, string> = {
@@ -75,11 +81,6 @@ const STATUS_TEXT: Record<PickupStatus, string> = {
 
 export function statusText(status: string): string {
   return STATUS_TEXT[status as PickupStatus] ?? status;
-}
-
-/** The customer may change the date or cancel until the hair has been picked up. */
-export function isOpen(status: string): boolean {
-  return status === 'REQUESTED' || status === 'CONFIRMED';
 }
 
 /** One step of a request's way, as the detail screen lists it. */
@@ -103,13 +104,13 @@ export function pickupSteps(
   formatMoment: (value: string) => string,
 ): PickupStep[] {
   const entries = [...(history ?? [])].filter((e) => e != null);
-  entries.sort((a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt));
+  entries.sort((a, b) => Date.parse(a.date) - Date.parse(b.date));
   const steps: PickupStep[] = entries.map((entry) => ({
     status: entry.status,
     title: statusText(entry.status),
     reached: true,
-    comment: entry.comment ?? '',
-    dateTime: formatMoment(entry.createdAt),
+    comment: entry.comments ?? '',
+    dateTime: formatMoment(entry.date),
   }));
   const last = entries.at(-1)?.status;
   if (last === 'CANCELED') return steps;

@@ -1,22 +1,27 @@
-// The customer's own referral code, the friend's code they entered, and the message that shares the code.
+// The customer's own referral code, the friend's code they joined with, and the message that shares the code.
 
 export interface PromoCodeDetail {
   /** The customer's own code, to share. */
-  code: string;
-  /** The friend's code the customer entered, once they have. */
-  referredByCode?: string | null;
+  promoCode: string;
+  /** What the customer earns for each friend who counts, in rupees. */
+  referralBonus: number;
+  /** The friend's code the customer joined with; `counted` once it has earned that friend the bonus. */
+  referredBy: { promoCode: string; counted: boolean } | null;
   /** Whether the customer may still enter a friend's code. */
   canEnterCode: boolean;
+  friendsReferred: number;
+  /** The friends whose first delivery or pickup earned the customer a bonus. */
+  friendsCounted: number;
 }
 
 /** What entering a friend's code sends. */
 export interface PromoCodeEntry {
-  code: string;
+  promoCode: string;
 }
 
-/** A code as typed: spaces dropped, upper case; null when nothing is left. */
+/** A code as typed: spaces and dashes dropped, upper case; null when nothing is left. */
 export function readPromoCode(text: string | null | undefined): string | null {
-  const code = (text ?? '').replace(/\s+/g, '').toUpperCase();
+  const code = (text ?? '').replace(/[\s-]+/g, '').toUpperCase();
   return code === '' ? null : code;
 }
 

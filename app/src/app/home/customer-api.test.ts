@@ -39,6 +39,13 @@ describe('customer API clients', () => {
     addressType: 'HOME',
   };
 
+  const pickup = {
+    addressId: 17,
+    pickupDate: '2026-12-25',
+    timeSlot: 'MORNING',
+    estimatedGrams: 250,
+  };
+
   it.each<[string, () => Observable<unknown>, string, string, unknown]>([
     [
       'address list',
@@ -232,24 +239,29 @@ describe('customer API clients', () => {
     ],
     [
       'pickup save',
-      () => multipurpose.savePickupRequest({ a: 1 }),
+      () => multipurpose.savePickupRequest(pickup),
       'POST',
       '/api/v1/auth/customer/hairpickuprequest',
-      { a: 1 },
+      pickup,
     ],
     [
       'pickup edit',
-      () => multipurpose.editPickupRequest({ a: 2 }),
+      () => multipurpose.editPickupRequest({ ...pickup, id: 4 }),
       'PUT',
       '/api/v1/auth/customer/hairpickuprequest',
-      { a: 2 },
+      { ...pickup, id: 4 },
     ],
     [
       'pickup date',
-      () => multipurpose.changePickupRequestDate({ a: 3 }),
+      () =>
+        multipurpose.changePickupRequestDate({
+          id: 4,
+          pickupDate: '2026-12-27',
+          timeSlot: 'EVENING',
+        }),
       'PUT',
       '/api/v1/auth/customer/hairpickuprequest/changepickupdate',
-      { a: 3 },
+      { id: 4, pickupDate: '2026-12-27', timeSlot: 'EVENING' },
     ],
     [
       'pickup confirmation',
@@ -288,17 +300,17 @@ describe('customer API clients', () => {
     ],
     [
       'promo code save',
-      () => multipurpose.savePromoCodeDetail({ c: 1 }),
+      () => multipurpose.savePromoCodeDetail({ promoCode: 'K7M2QX' }),
       'POST',
       '/api/v1/auth/customer/promocode',
-      { c: 1 },
+      { promoCode: 'K7M2QX' },
     ],
     [
       'promo code edit',
-      () => multipurpose.editPromoCodeDetail({ c: 2 }),
+      () => multipurpose.editPromoCodeDetail({ promoCode: 'K7M2QX' }),
       'PUT',
       '/api/v1/auth/customer/promocode',
-      { c: 2 },
+      { promoCode: 'K7M2QX' },
     ],
     [
       'terms',

@@ -2,7 +2,7 @@ import { HttpClient, type HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import type { Earning } from '../hairpickup/earning';
+import type { Earnings } from '../hairpickup/earning';
 import type {
   PickupDateChange,
   PickupRequest,
@@ -111,17 +111,19 @@ export class MultipurposeService {
 
   // Further endpoints of the backend that no screen uses yet; the state-changing GETs are the backend's.
 
-  getAllEarnings(): Observable<Earning[]> {
-    return this.http.get<Earning[]>(apiPath`/api/v1/multipurpose/allearnings`);
+  /** Outside `/auth/` all the same the signed-in customer's own earnings, as `getEarningsByAuthorizedCustomer`. */
+  getAllEarnings(): Observable<Earnings> {
+    return this.http.get<Earnings>(apiPath`/api/v1/multipurpose/allearnings`);
   }
 
-  /** Every earning of the customer, pending and paid, the latest first. */
-  getEarningsByAuthorizedCustomer(): Observable<Earning[]> {
-    return this.http.get<Earning[]>(apiPath`/api/v1/auth/customer/earnings`);
+  /** Every earning of the customer, pending and paid, with the totals. */
+  getEarningsByAuthorizedCustomer(): Observable<Earnings> {
+    return this.http.get<Earnings>(apiPath`/api/v1/auth/customer/earnings`);
   }
 
-  getPaidEarningsByAuthorizedCustomer(): Observable<Earning[]> {
-    return this.http.get<Earning[]>(apiPath`/api/v1/auth/customer/earnings/paid`);
+  /** The earnings paid out. */
+  getPaidEarningsByAuthorizedCustomer(): Observable<Earnings> {
+    return this.http.get<Earnings>(apiPath`/api/v1/auth/customer/earnings/paid`);
   }
 
   getShippingAddressById(id: AddressId): Observable<ShippingAddress> {

@@ -3,8 +3,8 @@ import {
   Component,
   DestroyRef,
   computed,
-  inject,
   signal,
+  inject,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -25,7 +25,7 @@ import type { Subscription } from 'rxjs';
 import { formatDate } from '../../core/format/dates';
 import { formatInr } from '../../core/format/money';
 import { MultipurposeService } from '../../home/multipurpose-service';
-import { type Earning, earningTitle, earningTotals } from '../earning';
+import { type Earning, type Earnings, bonusTotal } from '../earning';
 
 /** "My earnings": what the customer's pickups and referrals earned, pending and paid, each with its source. */
 @Component({
@@ -78,7 +78,7 @@ import { type Earning, earningTitle, earningTotals } from '../earning';
               (click)="openSource(earning)"
             >
               <ion-label>
-                <div class="earning-title">{{ title(earning) }}</div>
+                <div class="earning-title">{{ earning.description }}</div>
                 <p class="earning-date">{{ statusLine(earning) }}</p>
               </ion-label>
               <ion-note
@@ -127,10 +127,15 @@ export class EarningsPage {
   private readonly navController = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly earnings = signal<Earning[]>([]);
-  readonly loaded = signal(false);
-  readonly totals = computed(() => earningTotals(this.earnings()));
-  protected readonly title = earningTitle;
+  /** The server's answer; null until it has come. */
+  private readonly answer = signal<Earnings | null>(null);
+  readonly earnings = computed(() => this.answer()?.earnings ?? []);
+  readonly loaded = computed(() => this.answer() !== null);
+  readonly totals = computed(() => ({
+    pending: this.answer()?.pending ?? 0,
+    paid: this.answer()?.paid ?? 0,
+    bonuses: bonusTotal(this.earnings()),
+  }));
   private reading: Subscription | null = null;
 
   constructor() {
@@ -144,10 +149,7 @@ export class EarningsPage {
       .getEarningsByAuthorizedCustomer()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (earnings) => {
-          this.earnings.set(earnings ?? []);
-          this.loaded.set(true);
-        },
+        next: (earnings) => this.answer.set(earnings ?? { pending: 0, paid: 0, earnings: [] }),
         error: () => undefined,
       });
   }
@@ -157,9 +159,9 @@ export class EarningsPage {
   }
 
   protected statusLine(earning: Earning): string {
-    return earning.status === 'PAID'
-      ? `Paid on ${formatDate(earning.paidAt ?? '')}`
-      : `Pending since ${formatDate(earning.createdAt)}`;
+    if (earning.status !== 'PAID') return `Pending since ${formatDate(earning.createdAt)}`;
+    const paid = `Paid on ${formatDate(earning.paidAt)}`;
+    return earning.payoutReference ? `${paid}, ${earning.payoutReference}` : paid;
   }
 
   /** An entry earned by a pickup opens that pickup. */

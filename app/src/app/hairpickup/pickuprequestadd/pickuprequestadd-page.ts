@@ -270,7 +270,7 @@ export class PickuprequestaddPage {
     this._multipurposeService
       .savePickupRequest(
         {
-          shippingAddressId: addressId,
+          addressId,
           pickupDate: this.pickupDate(),
           timeSlot: this.timeSlot(),
           estimatedGrams: grams,

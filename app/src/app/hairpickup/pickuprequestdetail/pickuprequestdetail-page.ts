@@ -31,10 +31,8 @@ import {
   type PickupRequest,
   type PickupStatusHistoryEntry,
   TIME_SLOTS,
-  isOpen,
   pickupDates,
   pickupSteps,
-  slotText,
   statusText,
 } from '../pickup-request';
 
@@ -72,14 +70,19 @@ export const CANCELLED_MESSAGE = 'Your pickup is cancelled.';
             <span>Status:</span><b class="request-status">{{ statusText(request.status) }}</b>
             <span>Pickup:</span
             ><span class="request-when"
-              >{{ dateText(request.pickupDate) }}, {{ slotText(request.timeSlot) }}</span
+              >{{ dateText(request.pickupDate) }}, {{ request.timeSlotText }}</span
             >
             <span>Estimated weight:</span><span>{{ request.estimatedGrams }} grams</span>
             @if (known(request.weighedGrams)) {
               <span>Weighed:</span><span class="weighed">{{ request.weighedGrams }} grams</span>
             }
-            @if (known(request.price)) {
-              <span>Amount:</span><span class="amount">{{ money(request.price) }}</span>
+            @if (known(request.hairPrice)) {
+              <span>Amount:</span><span class="amount">{{ money(request.hairPrice) }}</span>
+            } @else if (request.negotiable) {
+              <span>Amount:</span><span class="amount">Agreed with you at pickup</span>
+            } @else if (known(request.estimatedPrice)) {
+              <span>Today's price:</span
+              ><span class="amount">{{ money(request.estimatedPrice) }}</span>
             }
           </div>
           @if (request.address; as address) {
@@ -91,7 +94,7 @@ export const CANCELLED_MESSAGE = 'Your pickup is cancelled.';
           }
         </section>
 
-        @if (open()) {
+        @if (request.canChange || request.canCancel) {
           @if (changing()) {
             <section class="change-date">
               <ion-select
@@ -131,17 +134,21 @@ export const CANCELLED_MESSAGE = 'Your pickup is cancelled.';
             </section>
           } @else {
             <div class="actions">
-              <ion-button fill="outline" class="change-date-button" (click)="startChange()"
-                >Change date</ion-button
-              >
-              <ion-button
-                color="danger"
-                fill="outline"
-                class="cancel-request"
-                [disabled]="busy()"
-                (click)="cancelRequest()"
-                >Cancel pickup</ion-button
-              >
+              @if (request.canChange) {
+                <ion-button fill="outline" class="change-date-button" (click)="startChange()"
+                  >Change date</ion-button
+                >
+              }
+              @if (request.canCancel) {
+                <ion-button
+                  color="danger"
+                  fill="outline"
+                  class="cancel-request"
+                  [disabled]="busy()"
+                  (click)="cancelRequest()"
+                  >Cancel pickup</ion-button
+                >
+              }
             </div>
           }
         }
@@ -237,14 +244,12 @@ export class PickuprequestdetailPage {
   readonly request = signal<PickupRequest | null>(null);
   readonly history = signal<PickupStatusHistoryEntry[]>([]);
   readonly steps = computed(() => pickupSteps(this.history(), formatDateTime));
-  readonly open = computed(() => isOpen(this.request()?.status ?? ''));
   readonly changing = signal(false);
   readonly newDate = signal(this.dates[0]);
   readonly newSlot = signal(TIME_SLOTS[0].value);
   /** A change or a cancellation is on its way: another tap sends nothing. */
   readonly busy = signal(false);
   protected readonly statusText = statusText;
-  protected readonly slotText = slotText;
   private reading: Subscription | null = null;
 
   constructor() {

@@ -22,7 +22,7 @@ import type { Subscription } from 'rxjs';
 import { formatDate } from '../../core/format/dates';
 import { Pager } from '../../core/paging/pager';
 import { MultipurposeService } from '../../home/multipurpose-service';
-import { type PickupRequest, slotText, statusText } from '../pickup-request';
+import { type PickupRequest, statusText } from '../pickup-request';
 
 export const PICKUP_PAGE_SIZE = 10;
 
@@ -69,7 +69,7 @@ export const PICKUP_PAGE_SIZE = 10;
                   <b class="pickup-status">{{ statusText(request.status) }}</b>
                 </div>
                 <div class="row-line">
-                  <span>{{ slotText(request.timeSlot) }}</span>
+                  <span>{{ request.timeSlotText }}</span>
                   <span>{{ request.weighedGrams ?? request.estimatedGrams }} grams</span>
                 </div>
               </ion-label>
@@ -132,7 +132,6 @@ export class PickuprequestsPage {
   /** False until a first page has been shown, so the empty state never flashes before the answer. */
   readonly shown = computed(() => this.pager.first() !== null);
   protected readonly statusText = statusText;
-  protected readonly slotText = slotText;
   private reading: Subscription | null = null;
 
   constructor() {

@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { giftOutline, logoWhatsapp } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { formatInr } from '../../core/format/money';
 import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
 import { WhatsAppSharePort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
@@ -54,14 +55,20 @@ export const CODE_SAVED_MESSAGE = "Your friend's code is saved.";
       @if (detail(); as detail) {
         <section class="own-code">
           <ion-icon name="gift-outline" class="gift" />
-          <p
-            >Share your code. When your friend's first order is delivered or first pickup is made,
-            you earn a bonus.</p
+          <p class="how"
+            >Share your code. When a friend who joins with it has a first order delivered or a first
+            pickup made, you earn {{ money(detail.referralBonus) }}.</p
           >
-          <div class="code" aria-label="Your code">{{ detail.code }}</div>
+          <div class="code" aria-label="Your code">{{ detail.promoCode }}</div>
           <ion-button class="share-code" color="success" (click)="share()">
             <ion-icon slot="start" name="logo-whatsapp" />Share on WhatsApp
           </ion-button>
+          @if (detail.friendsReferred > 0) {
+            <p class="friends"
+              >Friends who joined with your code: {{ detail.friendsReferred }}, of whom
+              {{ detail.friendsCounted }} earned you the bonus.</p
+            >
+          }
         </section>
 
         <section class="friend-code">
@@ -83,8 +90,8 @@ export const CODE_SAVED_MESSAGE = "Your friend's code is saved.";
               (click)="saveCode()"
               >Save code</ion-button
             >
-          } @else if (detail.referredByCode) {
-            <p class="referred-by">You joined with the code {{ detail.referredByCode }}.</p>
+          } @else if (detail.referredBy) {
+            <p class="referred-by">You joined with the code {{ detail.referredBy.promoCode }}.</p>
           }
         </section>
       }
@@ -136,6 +143,10 @@ export class ReferafriendPage {
     this.load();
   }
 
+  protected money(amount: number): string {
+    return formatInr(amount);
+  }
+
   load(): void {
     this.reading?.unsubscribe();
     this.reading = this._multipurposeService
@@ -146,7 +157,7 @@ export class ReferafriendPage {
 
   /** The share's outcome is not shown, as for a product's. */
   share(): void {
-    const code = this.detail()?.code;
+    const code = this.detail()?.promoCode;
     if (!code) return;
     this.whatsApp
       .shareViaWhatsApp(referralMessage(code), null, settings.shareLink)
@@ -158,19 +169,21 @@ export class ReferafriendPage {
     if (code === null || this.saving()) return;
     this.saving.set(true);
     // The server's reasons (an unknown code, the customer's own, one entered already) are shown in its words.
-    this._multipurposeService.savePromoCodeDetail({ code }, showsOwnRefusal()).subscribe({
-      next: (detail) => {
-        this.saving.set(false);
-        this.typedCode.set('');
-        this.snackbar.show(CODE_SAVED_MESSAGE);
-        if (detail?.code) this.detail.set(detail);
-        else this.load();
-      },
-      error: (failure: unknown) => {
-        this.saving.set(false);
-        const refusal = refusalMessage(failure);
-        if (refusal) this.snackbar.show(refusal);
-      },
-    });
+    this._multipurposeService
+      .savePromoCodeDetail({ promoCode: code }, showsOwnRefusal())
+      .subscribe({
+        next: (detail) => {
+          this.saving.set(false);
+          this.typedCode.set('');
+          this.snackbar.show(CODE_SAVED_MESSAGE);
+          if (detail?.promoCode) this.detail.set(detail);
+          else this.load();
+        },
+        error: (failure: unknown) => {
+          this.saving.set(false);
+          const refusal = refusalMessage(failure);
+          if (refusal) this.snackbar.show(refusal);
+        },
+      });
   }
 }
