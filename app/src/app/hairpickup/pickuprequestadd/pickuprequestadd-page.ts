@@ -26,7 +26,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EMPTY, Subject, catchError, debounceTime, forkJoin, map, of, switchMap } from 'rxjs';
+import { EMPTY, Subject, catchError, forkJoin, map, of, switchMap, timer } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import { formatDate } from '../../core/format/dates';
 import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
@@ -206,12 +206,16 @@ export class PickuprequestaddPage {
   constructor() {
     this.typed
       .pipe(
-        debounceTime(ESTIMATE_PAUSE_MS),
-        // A later weight replaces the question for an earlier one, so an old price never shows for new grams.
+        // Each keystroke starts the pause again and drops a question still out for earlier grams, so an old
+        // price never shows beside new grams.
         switchMap((grams) =>
           grams === null || !isPriced(grams, this.board())
             ? of(null)
-            : this._multipurposeService.gethairPrice(grams).pipe(catchError(() => EMPTY)),
+            : timer(ESTIMATE_PAUSE_MS).pipe(
+                switchMap(() =>
+                  this._multipurposeService.gethairPrice(grams).pipe(catchError(() => EMPTY)),
+                ),
+              ),
         ),
         takeUntilDestroyed(this.destroyRef),
       )
