@@ -32,11 +32,16 @@ import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import orderRoutes from './routes/orders.js';
 import productListRoutes from './routes/product-lists.js';
+import pickupRoutes from './routes/pickups.js';
+import earningRoutes from './routes/earnings.js';
+import referralRoutes from './routes/referrals.js';
 import profileRoutes from './routes/profile.js';
+import pushRoutes from './routes/push.js';
 import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
 import siteRoutes from './routes/site.js';
 import storeRoutes from './routes/stores.js';
+import termsRoutes from './routes/terms.js';
 import { validatorCompiler } from './routes/validation.js';
 import { seed } from './seed/index.js';
 import { securityHeaders } from './site/security-headers.js';
@@ -209,6 +214,11 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(productListRoutes);
   await app.register(cartRoutes);
   await app.register(orderRoutes);
+  await app.register(termsRoutes);
+  await app.register(pushRoutes);
+  await app.register(pickupRoutes);
+  await app.register(earningRoutes);
+  await app.register(referralRoutes);
   if (config.emulatorEnabled) {
     await app.register(identityEmulatorRoutes);
     await app.register(deviceRoutes);

@@ -8,8 +8,14 @@ import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { orderCommands } from './order-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
+import { termsCommands } from './terms-commands.js';
 
-export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands, ...backupCommands];
+export const commands: AdminCommand[] = [
+  ...referenceCommands,
+  ...orderCommands,
+  ...backupCommands,
+  ...termsCommands,
+];
 
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [args]\n');

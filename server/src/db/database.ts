@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config.js';
 import type { CustomerTables } from './tables/customer.js';
 import type { EmulatorTables } from './tables/emulator.js';
 import type { EngagementTables } from './tables/engagement.js';
+import type { HairTables } from './tables/hair.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { ShopTables } from './tables/shop.js';
 import type { SharedTables } from './tables/shared.js';
@@ -26,6 +27,7 @@ export interface Database
     ShopTables,
     EmulatorTables,
     SharedTables,
+    HairTables,
     EngagementTables {}
 
 export type Db = Kysely<Database>;

@@ -58,6 +58,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => listAddresses(db, request.customer.id),
   );
 
+  // Outside "/auth/", so the app sends the access token alone. Read literally the path would list every
+  // customer's addresses to anyone; it answers the signed-in customer's own, and 401 without a token.
+  app.get(
+    '/api/v1/multipurpose/allshippingaddress',
+    {
+      onRequest: requireCustomer({ idToken: false }),
+      schema: { response: { 200: Type.Array(ShippingAddress), ...errorAnswers } },
+    },
+    async (request) => listAddresses(db, request.customer.id),
+  );
+
   app.get(
     '/api/v1/auth/customer/getdefaultshippingaddress',
     {

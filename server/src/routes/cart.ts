@@ -1,17 +1,23 @@
 // The customer's cart. `/api/v1/auth/...` paths need both tokens; `/api/v1/cart/{cartCode}` paths the access token of the cart's owner.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { cachedRead, transaction } from '../db/database.js';
 import { badRequest, notFound } from '../http-error.js';
 import {
+  asLine,
   cartCount,
   cartRecord,
   currentCart,
+  defaultAddressStore,
+  itemByOptions,
   openCartFor,
   ownCart,
   removeLine,
   setLine,
+  setLines,
+  type CartRow,
+  type ItemRequest,
 } from '../shop/cart.js';
 import { mediaUrlFor, storeByCode } from '../shop/catalogue.js';
 import {
@@ -66,6 +72,24 @@ const CartItemRequest = Type.Object({
   productVariantId: Type.Optional(Type.Integer({ minimum: 0 })),
   productVariantSKU: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
 });
+
+/** A line that names its variant by option codes: the product's SKU and, for a product with variants, its options. */
+const OptionItemRequest = Type.Object({
+  product: Type.String({ minLength: 1, maxLength: 64 }),
+  quantity: Type.Integer({ minimum: 0, maximum: 10000 }),
+  options: Type.Array(
+    Type.Object({
+      option: Type.String({ minLength: 1, maxLength: 64 }),
+      value: Type.String({ minLength: 1, maxLength: 64 }),
+    }),
+    { maxItems: 2, default: [] },
+  ),
+});
+// One call sets at most as many lines as a cart can sensibly hold.
+const lines = { minItems: 1, maxItems: 50 };
+const MultiItemRequest = Type.Object({ items: Type.Array(CartItemRequest, lines) });
+const MultiOptionItemRequest = Type.Object({ items: Type.Array(OptionItemRequest, lines) });
+const MultiQuery = Type.Object({ store: StoreQuery, lang: LangQuery });
 
 const CartCountRecord = Type.Object({ quantity: Type.Integer(), shoppingCartCode: Type.String() });
 
@@ -153,6 +177,125 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       transaction(db, async (trx) => {
         const cart = await ownCart(trx, request.customer.id, request.params.cartCode);
         await removeLine(trx, cart, request.params.sku, request.query.productVariantId);
+        return cartRecord(trx, media, cart);
+      }),
+  );
+
+  /** The items of option lines as the plain line form, each refusal naming its line. */
+  const byOptions = async (trx: typeof db, items: Array<Static<typeof OptionItemRequest>>) => {
+    const plain: ItemRequest[] = [];
+    for (const [i, item] of items.entries())
+      plain.push(await asLine(i, () => itemByOptions(trx, item)));
+    return plain;
+  };
+
+  /** Several lines into the customer's open cart of the store named, else of the default address's store. */
+  const addMany = (
+    customerId: number,
+    named: string | undefined,
+    items: (trx: typeof db) => Promise<ItemRequest[]>,
+  ) =>
+    transaction(db, async (trx) => {
+      const store = (await storeByCode(trx, named)) ?? (await defaultAddressStore(trx, customerId));
+      if (!store)
+        throw badRequest(
+          'Name the store (store=...) or set a default address in a served PIN code.',
+        );
+      const wanted = await items(trx);
+      if (wanted.every((item) => item.quantity === 0))
+        throw badRequest('Name at least one line with a quantity of at least 1.');
+      const cart = await openCartFor(trx, customerId, store);
+      await setLines(trx, cart, wanted);
+      return cartRecord(trx, media, cart);
+    });
+
+  /** Several lines of one of the customer's carts, all or none. */
+  const setMany = (
+    customerId: number,
+    code: string,
+    items: (trx: typeof db) => Promise<ItemRequest[]>,
+  ) =>
+    transaction(db, async (trx) => {
+      const cart: CartRow = await ownCart(trx, customerId, code);
+      await setLines(trx, cart, await items(trx));
+      return cartRecord(trx, media, cart);
+    });
+
+  app.post(
+    '/api/v1/auth/customer/cart/multi',
+    {
+      preHandler: withBothTokens,
+      schema: {
+        querystring: MultiQuery,
+        body: MultiItemRequest,
+        response: { 200: CartRecord, ...errors },
+      },
+    },
+    async (request) =>
+      addMany(request.customer.id, request.query.store, async () => request.body.items),
+  );
+
+  app.post(
+    '/api/v1/auth/customer/cart/multi/withvarients',
+    {
+      preHandler: withBothTokens,
+      schema: {
+        querystring: MultiQuery,
+        body: MultiOptionItemRequest,
+        response: { 200: CartRecord, ...errors },
+      },
+    },
+    async (request) =>
+      addMany(request.customer.id, request.query.store, (trx) =>
+        byOptions(trx, request.body.items),
+      ),
+  );
+
+  app.post(
+    '/api/v1/cart/:cartCode/multi',
+    {
+      preHandler: withAccessToken,
+      schema: {
+        params: Type.Object({ cartCode: CartCodeParam }),
+        body: MultiItemRequest,
+        response: { 200: CartRecord, ...errors },
+      },
+    },
+    async (request) =>
+      setMany(request.customer.id, request.params.cartCode, async () => request.body.items),
+  );
+
+  // Changing and deleting lines by option codes are the same call: quantity 0 deletes.
+  app.post(
+    '/api/v1/cart/:cartCode/multi/withvarients',
+    {
+      preHandler: withAccessToken,
+      schema: {
+        params: Type.Object({ cartCode: CartCodeParam }),
+        body: MultiOptionItemRequest,
+        response: { 200: CartRecord, ...errors },
+      },
+    },
+    async (request) =>
+      setMany(request.customer.id, request.params.cartCode, (trx) =>
+        byOptions(trx, request.body.items),
+      ),
+  );
+
+  app.put(
+    '/api/v1/auth/customer/cart/:cartCode/withvarients',
+    {
+      preHandler: withBothTokens,
+      schema: {
+        params: Type.Object({ cartCode: CartCodeParam }),
+        body: OptionItemRequest,
+        response: { 200: CartRecord, ...errors },
+      },
+    },
+    async (request) =>
+      transaction(db, async (trx) => {
+        const cart = await ownCart(trx, request.customer.id, request.params.cartCode);
+        await setLine(trx, cart, await itemByOptions(trx, request.body));
         return cartRecord(trx, media, cart);
       }),
   );

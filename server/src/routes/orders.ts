@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { mediaUrlFor } from '../shop/catalogue.js';
 import { invoicePdf } from '../shop/invoice.js';
+import { orderTracking } from '../shop/order-tracking.js';
 import {
   checkout,
   customerChangesStatus,
@@ -96,6 +97,26 @@ const OrderStatusHistoryRecord = Type.Object({
   date: Type.String(),
 });
 
+/** The steps of the order's way (the ordinary one, or the one it took to its end), each reached or still ahead. */
+const OrderTrackingRecord = Type.Object({
+  orderId: Type.Integer(),
+  orderStatus: Type.String(),
+  datePurchased: Type.String(),
+  lastUpdated: Type.String(),
+  final: Type.Boolean(),
+  canCancel: Type.Boolean(),
+  nextStep: Type.Union([Type.String(), Type.Null()]),
+  steps: Type.Array(
+    Type.Object({
+      status: Type.String(),
+      reached: Type.Boolean(),
+      date: Type.Union([Type.String(), Type.Null()]),
+      comments: Type.String(),
+    }),
+  ),
+  history: Type.Array(OrderStatusHistoryRecord),
+});
+
 const OrderIdParam = Type.Object({ orderId: Type.Integer({ minimum: 1 }) });
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
@@ -171,22 +192,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => orderRecord(db, media, request.customer.id, request.params.orderId),
   );
 
-  for (const url of [
+  app.get(
     '/api/v1/auth/orders/:orderId/history',
-    '/api/v1/auth/customer/ordertrackingbyorderid/:orderId',
-  ]) {
-    app.get(
-      url,
-      {
-        preHandler: withBothTokens,
-        schema: {
-          params: OrderIdParam,
-          response: { 200: Type.Array(OrderStatusHistoryRecord), ...errors },
-        },
+    {
+      preHandler: withBothTokens,
+      schema: {
+        params: OrderIdParam,
+        response: { 200: Type.Array(OrderStatusHistoryRecord), ...errors },
       },
-      async (request) => orderHistory(db, request.customer.id, request.params.orderId),
-    );
-  }
+    },
+    async (request) => orderHistory(db, request.customer.id, request.params.orderId),
+  );
+
+  app.get(
+    '/api/v1/auth/customer/ordertrackingbyorderid/:orderId',
+    {
+      preHandler: withBothTokens,
+      schema: { params: OrderIdParam, response: { 200: OrderTrackingRecord, ...errors } },
+    },
+    async (request) => orderTracking(db, request.customer.id, request.params.orderId),
+  );
 
   app.get(
     '/api/v1/auth/orders/:orderId/getinvoice',

@@ -5,7 +5,9 @@ import { sessionEnded } from '../auth/guard.js';
 import { HttpError } from '../http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
+import { forgetSession } from '../customer/push-registrations.js';
 import { errorAnswers, FullPhone, PersonName } from './schemas.js';
+import { ensureReferralCode } from '../hair/referrals.js';
 
 const AuthenticationResponse = Type.Object({ id: Type.String(), token: Type.String() });
 
@@ -122,6 +124,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .returning('id')
         .executeTakeFirst();
       if (!row) throw new HttpError(409, 'A customer with this phone number exists already.');
+      await ensureReferralCode(db, row.id);
       return reply.status(201).send({ id: row.id, userName: phone, firstName, lastName });
     },
   );
@@ -163,6 +166,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const claims = await bareClaims(request);
       await auth.sessions.end(claims.sessionId, 'logout');
+      // The device signed out: no more push messages for this customer reach it.
+      await forgetSession(db, claims.sessionId);
       return reply.status(204).send(null);
     },
   );

@@ -8,6 +8,7 @@ const steps: Array<() => Promise<{ seed: SeedStep }>> = [
   // Reference data first (stores, PIN codes, zones, weight values), then the catalogue that refers to it.
   () => import('./reference.js'),
   () => import('./catalogue.js'),
+  () => import('./terms.js'),
 ];
 
 export async function seed(db: Db, config: ServerConfig): Promise<void> {

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { lockingRows } from '../db/dialect.js';
 import { lockCustomer } from '../customer/customers.js';
 import type { MediaUrl, StoreRef } from './catalogue.js';
-import { badRequest, conflict, notFound } from '../http-error.js';
+import { badRequest, conflict, HttpError, notFound } from '../http-error.js';
 import { discountPercent, formatInr, rupees } from '../money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
@@ -101,7 +101,7 @@ export async function openCartFor(db: Db, customerId: number, store: StoreRef): 
     .executeTakeFirstOrThrow();
 }
 
-interface ItemRequest {
+export interface ItemRequest {
   product: string;
   quantity: number;
   productVariantId?: number;
@@ -230,7 +230,104 @@ export async function checkSellable(
 /** Sets one line to the item's quantity; 0 removes it. */
 export async function setLine(db: Db, cart: CartRow, item: ItemRequest): Promise<void> {
   requireOpen(cart);
-  const unit = await resolveUnit(db, item);
+  await setUnitLine(db, cart, await resolveUnit(db, item), item.quantity);
+}
+
+/**
+ * Sets several lines, each as `setLine` would, in the caller's transaction, so that a refused line refuses
+ * them all; the refusal names the line by its place. One unit named twice is refused: which quantity is meant?
+ */
+export async function setLines(db: Db, cart: CartRow, items: ItemRequest[]): Promise<void> {
+  requireOpen(cart);
+  const seen = new Map<string, number>();
+  for (const [index, item] of items.entries()) {
+    await asLine(index, async () => {
+      const unit = await resolveUnit(db, item);
+      const key = `${unit.productId}:${unit.variantId ?? 0}`;
+      const earlier = seen.get(key);
+      if (earlier !== undefined) throw badRequest(`it names the same product as line ${earlier}.`);
+      seen.set(key, index + 1);
+      await setUnitLine(db, cart, unit, item.quantity);
+    });
+  }
+}
+
+/** Runs the work of one line of several; a refusal says which line it was. */
+export async function asLine<T>(index: number, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HttpError)
+      throw new HttpError(error.statusCode, `Line ${index + 1}: ${error.message}`, error.code);
+    throw error;
+  }
+}
+
+/** An option of a variant as a request names it: the option's code and its value's ("COLOR", "RED"). */
+export interface OptionChoice {
+  option: string;
+  value: string;
+}
+
+/**
+ * The item for the variant of a product (its SKU) that the option choices name; a product without variants
+ * is named by its SKU and no choices. The single-valued filler option may be left out.
+ */
+export async function itemByOptions(
+  db: Db,
+  item: { product: string; quantity: number; options: OptionChoice[] },
+): Promise<ItemRequest> {
+  const product = await db
+    .selectFrom('product')
+    .select(['id', 'name'])
+    .where('sku', '=', item.product)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  if (!product) throw notFound(`No product with SKU "${item.product}".`);
+  const pairs = await db
+    .selectFrom('product_variant as v')
+    .innerJoin('product_option_value as ov', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb('ov.id', '=', eb.ref('v.option_value_id')),
+          eb('ov.id', '=', eb.ref('v.second_option_value_id')),
+        ]),
+      ),
+    )
+    .innerJoin('product_option as o', 'o.id', 'ov.option_id')
+    .select(['v.id', 'o.code as option', 'ov.code as value'])
+    .where('v.product_id', '=', product.id)
+    .execute();
+  const asked = new Set(item.options.map((c) => `${c.option}=${c.value}`));
+  if (asked.size < item.options.length) throw badRequest('An option is named twice.');
+  if (pairs.length === 0) {
+    if (item.options.length > 0) throw notFound(`"${product.name}" comes in no variants.`);
+    return { product: item.product, quantity: item.quantity };
+  }
+  const byVariant = new Map<number, Set<string>>();
+  for (const p of pairs) {
+    if (p.option === FILLER_OPTION && !asked.has(`${p.option}=${p.value}`)) continue;
+    const set = byVariant.get(p.id) ?? new Set<string>();
+    set.add(`${p.option}=${p.value}`);
+    byVariant.set(p.id, set);
+  }
+  const match = [...byVariant].find(
+    ([, set]) => set.size === asked.size && [...asked].every((a) => set.has(a)),
+  );
+  if (!match) {
+    const named = item.options.map((c) => `${c.option} ${c.value}`).join(', ') || 'no options';
+    throw notFound(`"${product.name}" has no variant with ${named}.`);
+  }
+  return { product: item.product, quantity: item.quantity, productVariantId: match[0] };
+}
+
+async function setUnitLine(
+  db: Db,
+  cart: CartRow,
+  unit: SellableUnit,
+  quantity: number,
+): Promise<void> {
+  const item = { quantity };
   let line = db
     .selectFrom('cart_line')
     .select(['id'])

@@ -8,6 +8,7 @@ import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from '.
 import type { MediaUrl } from './catalogue.js';
 import { badRequest, conflict, notFound } from '../http-error.js';
 import { quoteHair, roundGrams } from '../hair/pricing.js';
+import { rewardReferral } from '../hair/referrals.js';
 import { formatInr, rupees, toPaise } from '../money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
@@ -458,6 +459,15 @@ export async function moveOrder(
     );
   }
   await addHistory(db, orderId, to, comments);
+  if (to === OrderStatus.delivered) {
+    // A referred customer's first delivery counts their referral (once, however many deliveries follow).
+    const { customer_id } = await db
+      .selectFrom('shop_order')
+      .select('customer_id')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    await rewardReferral(db, customer_id, null, 'first order was delivered');
+  }
 }
 
 /** Puts a canceled order's units back on the store's shelf. */

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { decodeJwt, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type SignedIn, type TestServer } from '../support/server.js';
+import { indiaDay } from '../../src/hair/pickups.js';
 import { checkoutBody, item } from '../shop/support.js';
 import { databaseFingerprint, ownerWithHistory, type Owner } from './support.js';
 
@@ -40,6 +41,12 @@ const newAddress = {
   landmark: '',
 };
 const line = (o: Owner) => o.cart.products[0]!;
+const pickupAt = (addressId: number, timeSlot: string) => ({
+  addressId,
+  pickupDate: indiaDay(new Date(), 1),
+  timeSlot,
+  estimatedGrams: 250,
+});
 const pay = (o: Owner) => checkoutBody(o.cart.total, server.app.config.codPaymentToken, 50);
 const own = (ownerStatus: number, call: RouteCase['call']): RouteCase => ({
   ownerStatus,
@@ -56,6 +63,9 @@ const mine = (ownerStatus: number, call: RouteCase['call']): RouteCase => ({
 const routes: Record<string, RouteCase> = {
   'GET /api/v1/auth/customer/shippingaddress': mine(200, () => ({
     url: '/api/v1/auth/customer/shippingaddress',
+  })),
+  'GET /api/v1/multipurpose/allshippingaddress': mine(200, () => ({
+    url: '/api/v1/multipurpose/allshippingaddress',
   })),
   'GET /api/v1/auth/customer/getdefaultshippingaddress': mine(200, () => ({
     url: '/api/v1/auth/customer/getdefaultshippingaddress',
@@ -120,6 +130,17 @@ const routes: Record<string, RouteCase> = {
   'POST /api/v1/auth/customer/productlistsshared/:sku': mine(200, () => ({
     url: '/api/v1/auth/customer/productlistsshared/HO-AMLA',
   })),
+  'GET /api/v1/auth/customer/termsandconditionatlogin': mine(200, () => ({
+    url: '/api/v1/auth/customer/termsandconditionatlogin',
+  })),
+  'POST /api/v1/auth/customer/termsandconditionatlogin': mine(201, () => ({
+    url: '/api/v1/auth/customer/termsandconditionatlogin',
+    payload: { version: 1 },
+  })),
+  'POST /api/v1/auth/customer/customerfcminfo': mine(200, () => ({
+    url: '/api/v1/auth/customer/customerfcminfo',
+    payload: { deviceId: 'owner-phone', token: 'owner-token', platform: 'android' },
+  })),
   'GET /api/v1/auth/customer/profile': mine(200, () => ({ url: '/api/v1/auth/customer/profile' })),
   'PATCH /api/v1/auth/customer/': mine(200, () => ({
     url: '/api/v1/auth/customer/',
@@ -140,6 +161,28 @@ const routes: Record<string, RouteCase> = {
   'PUT /api/v1/cart/:cartCode': own(200, (o) => ({
     url: `/api/v1/cart/${o.cart.code}?store=DEL01`,
     payload: item('HO-BHRINGRAJ', 3),
+  })),
+  'PUT /api/v1/auth/customer/cart/:cartCode/withvarients': own(200, (o) => ({
+    url: `/api/v1/auth/customer/cart/${o.cart.code}/withvarients`,
+    payload: { product: 'HO-BHRINGRAJ', quantity: 3, options: [] },
+  })),
+  'POST /api/v1/auth/customer/cart/multi': mine(200, () => ({
+    url: '/api/v1/auth/customer/cart/multi?store=DEL01',
+    payload: { items: [item('HO-BHRINGRAJ', 2)] },
+  })),
+  'POST /api/v1/auth/customer/cart/multi/withvarients': mine(200, () => ({
+    url: '/api/v1/auth/customer/cart/multi/withvarients?store=DEL01',
+    payload: {
+      items: [{ product: 'LP-MATTE', quantity: 1, options: [{ option: 'COLOR', value: 'RED' }] }],
+    },
+  })),
+  'POST /api/v1/cart/:cartCode/multi': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/multi`,
+    payload: { items: [item('HO-BHRINGRAJ', 2)] },
+  })),
+  'POST /api/v1/cart/:cartCode/multi/withvarients': own(200, (o) => ({
+    url: `/api/v1/cart/${o.cart.code}/multi/withvarients`,
+    payload: { items: [{ product: 'HO-BHRINGRAJ', quantity: 2, options: [] }] },
   })),
   'DELETE /api/v1/cart/:cartCode/product/:sku': own(200, (o) => ({
     url: `/api/v1/cart/${o.cart.code}/product/${line(o).sku}?productVariantId=${line(o).productVariantId}`,
@@ -168,6 +211,62 @@ const routes: Record<string, RouteCase> = {
   'GET /api/v1/auth/orders/:orderId/getinvoice': own(200, (o) => ({
     url: `/api/v1/auth/orders/${o.orderId}/getinvoice`,
   })),
+  'GET /api/v1/auth/customer/hairpickuprequestsdisplay/:first/:second': mine(200, () => ({
+    url: '/api/v1/auth/customer/hairpickuprequestsdisplay/10/0',
+  })),
+  'GET /api/v1/auth/customer/activehairpickuprequests': mine(200, () => ({
+    url: '/api/v1/auth/customer/activehairpickuprequests',
+  })),
+  'GET /api/v1/auth/customer/hairpickuprequest/:id': own(200, (o) => ({
+    url: `/api/v1/auth/customer/hairpickuprequest/${o.pickupRequestId}`,
+  })),
+  'POST /api/v1/auth/customer/hairpickuprequest': own(201, (o) => ({
+    url: '/api/v1/auth/customer/hairpickuprequest',
+    payload: pickupAt(o.spareAddressId, 'EVENING'),
+  })),
+  'PUT /api/v1/auth/customer/hairpickuprequest': own(200, (o) => ({
+    url: '/api/v1/auth/customer/hairpickuprequest',
+    payload: { id: o.pickupRequestId, ...pickupAt(o.spareAddressId, 'AFTERNOON') },
+  })),
+  'PUT /api/v1/auth/customer/hairpickuprequest/changepickupdate': own(200, (o) => ({
+    url: '/api/v1/auth/customer/hairpickuprequest/changepickupdate',
+    payload: { id: o.pickupRequestId, pickupDate: indiaDay(new Date(), 2), timeSlot: 'EVENING' },
+  })),
+  // The shop confirms a pickup; the customer's own call is refused.
+  'PUT /api/v1/auth/customer/hairpickuprequest/confirm/:id': own(403, (o) => ({
+    url: `/api/v1/auth/customer/hairpickuprequest/confirm/${o.pickupRequestId}`,
+  })),
+  'GET /api/v1/auth/customer/cancelhairpickuprequest/:id': own(200, (o) => ({
+    url: `/api/v1/auth/customer/cancelhairpickuprequest/${o.pickupRequestId}`,
+  })),
+  'GET /api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/:id': own(
+    200,
+    (o) => ({
+      url: `/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${o.pickupRequestId}`,
+    }),
+  ),
+  'GET /api/v1/auth/customer/earnings': mine(200, () => ({
+    url: '/api/v1/auth/customer/earnings',
+  })),
+  'GET /api/v1/auth/customer/earnings/paid': mine(200, () => ({
+    url: '/api/v1/auth/customer/earnings/paid',
+  })),
+  'GET /api/v1/multipurpose/allearnings': mine(200, () => ({
+    url: '/api/v1/multipurpose/allearnings',
+  })),
+  'GET /api/v1/auth/customer/promocode': mine(200, () => ({
+    url: '/api/v1/auth/customer/promocode',
+  })),
+  // A new customer enters the owner's code: the owner's own call is refused (their own code), the
+  // intruder's is the referral it stands for.
+  'POST /api/v1/auth/customer/promocode': mine(422, (o) => ({
+    url: '/api/v1/auth/customer/promocode',
+    payload: { promoCode: o.promoCode },
+  })),
+  'PUT /api/v1/auth/customer/promocode': mine(409, (o) => ({
+    url: '/api/v1/auth/customer/promocode',
+    payload: { promoCode: o.promoCode },
+  })),
   'PUT /api/v1/auth/orders/:orderId/status': own(200, (o) => ({
     url: `/api/v1/auth/orders/${o.orderId}/status`,
     payload: 'CANCELED',
@@ -176,13 +275,23 @@ const routes: Record<string, RouteCase> = {
 };
 
 /** Routes that act for a signed-in customer: what this test must cover. */
-const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+/** Customer routes whose paths the app was given outside /auth/. */
+const OUTSIDE_AUTH = [
+  '/api/v1/multipurpose/allearnings',
+  '/api/v1/multipurpose/allshippingaddress',
+];
+const isCustomerRoute = (url: string) =>
+  url.startsWith('/api/v1/cart/') || OUTSIDE_AUTH.includes(url) || /\/auth\//.test(url);
+/** Outside /auth/ the app sends the access token alone. */
+const takesIdToken = (url: string) => /\/auth\//.test(url);
 
 type Headers = Record<string, string>;
 interface Credentials {
   name: string;
   /** Only routes that demand the ID token can tell this case apart from the owner. */
   idTokenRoutesOnly?: boolean;
+  /** Where the ID token is not checked, this caller is simply another customer (checked below). */
+  anotherCustomerWithoutIdToken?: boolean;
   headers: (o: Owner) => Promise<Headers>;
 }
 
@@ -267,6 +376,7 @@ const credentials: Credentials[] = [
   },
   {
     name: "another customer's access token with the owner's ID token",
+    anotherCustomerWithoutIdToken: true,
     headers: async (o) => ({ ...bearer(intruder.accessToken), ...idHeader(o.idToken) }),
   },
   {
@@ -333,10 +443,15 @@ describe('customer routes', () => {
       const method = key.split(' ')[0]!;
       const owner = await ownerWithHistory(server.app);
       const call = route.call(owner);
-      const idTokenRoute = !call.url.startsWith('/api/v1/cart/');
+      const idTokenRoute = takesIdToken(call.url);
       const before = await databaseFingerprint(server.app);
 
-      for (const c of credentials.filter((c) => idTokenRoute || !c.idTokenRoutesOnly)) {
+      const tried = credentials.filter(
+        (c) =>
+          idTokenRoute ||
+          !(c.idTokenRoutesOnly || (c.anotherCustomerWithoutIdToken && !route.namesOwnData)),
+      );
+      for (const c of tried) {
         const headers = await c.headers(owner);
         for (const m of method === 'GET' ? ['GET', 'HEAD'] : [method]) {
           const res = await send(m, call, headers);

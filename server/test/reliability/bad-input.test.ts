@@ -107,7 +107,13 @@ function parsedAs(contentType: string, text: string): { value: unknown } | undef
   }
 }
 
-const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+/** Customer routes whose paths the app was given outside /auth/. */
+const OUTSIDE_AUTH = [
+  '/api/v1/multipurpose/allearnings',
+  '/api/v1/multipurpose/allshippingaddress',
+];
+const isCustomerRoute = (url: string) =>
+  url.startsWith('/api/v1/cart/') || OUTSIDE_AUTH.includes(url) || /\/auth\//.test(url);
 
 function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
   const schema = (route.schema ?? {}) as { params?: Schema; querystring?: Schema; body?: Schema };
@@ -119,7 +125,7 @@ function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
     ...(schema.body ? ['body'] : []),
   ];
   const headers = isCustomerRoute(route.url)
-    ? route.url.startsWith('/api/v1/cart/')
+    ? !/\/auth\//.test(route.url)
       ? customer.bearerHeaders
       : customer.authHeaders
     : {};

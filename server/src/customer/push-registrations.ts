@@ -1,0 +1,55 @@
+// Push-messaging registrations: the token each of a customer's devices receives messages with.
+import type { Db } from '../db/database.js';
+
+export interface Registration {
+  deviceId: string;
+  token: string;
+  platform: string;
+}
+
+/**
+ * Keeps the device's current token for the customer, replacing the one it had. A token names one app
+ * installation, so where it was registered before (another customer signed in on that phone, or the same
+ * phone under an older device id) that registration goes: messages must not reach the previous customer.
+ */
+export async function register(
+  db: Db,
+  customerId: number,
+  sessionId: string,
+  registration: Registration,
+): Promise<{ updatedAt: string }> {
+  const stamp = new Date().toISOString();
+  await db
+    .deleteFrom('push_registration')
+    .where('token', '=', registration.token)
+    .where((eb) =>
+      eb.or([eb('customer_id', '!=', customerId), eb('device_id', '!=', registration.deviceId)]),
+    )
+    .execute();
+  await db
+    .insertInto('push_registration')
+    .values({
+      customer_id: customerId,
+      device_id: registration.deviceId,
+      token: registration.token,
+      platform: registration.platform,
+      session_id: sessionId,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .onConflict((oc) =>
+      oc.columns(['customer_id', 'device_id']).doUpdateSet({
+        token: registration.token,
+        platform: registration.platform,
+        session_id: sessionId,
+        updated_at: stamp,
+      }),
+    )
+    .execute();
+  return { updatedAt: stamp };
+}
+
+/** Forgets the devices registered under a session that has ended (logout). */
+export async function forgetSession(db: Db, sessionId: string): Promise<void> {
+  await db.deleteFrom('push_registration').where('session_id', '=', sessionId).execute();
+}
