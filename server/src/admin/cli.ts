@@ -7,12 +7,14 @@ import path from 'node:path';
 import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { orderCommands } from './order-commands.js';
+import { pickupCommands } from './pickup-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 import { termsCommands } from './terms-commands.js';
 
 export const commands: AdminCommand[] = [
   ...referenceCommands,
   ...orderCommands,
+  ...pickupCommands,
   ...backupCommands,
   ...termsCommands,
 ];

@@ -554,7 +554,7 @@ export async function pickupHistory(db: Db, customerId: number, id: number) {
 /** The operator's list: one day's requests (or every day's), optionally of one status, in round order. */
 export async function pickupsForOperator(
   db: Db,
-  filter: { day?: string; status?: string; limit?: number },
+  filter: { day?: string; status?: string; ids?: number[]; limit?: number },
 ) {
   let query = db
     .selectFrom('pickup_request')
@@ -567,6 +567,7 @@ export async function pickupsForOperator(
     .limit(filter.limit ?? 200);
   if (filter.day) query = query.where('pickup_request.pickup_date', '=', filter.day);
   if (filter.status) query = query.where('pickup_request.status', '=', filter.status);
+  if (filter.ids) query = query.where('pickup_request.id', 'in', filter.ids);
   const rows = await query.execute();
   const board = await loadPriceBoard(db);
   const order = Object.keys(TIME_SLOTS);
