@@ -60,6 +60,16 @@ describe('catalogue API clients', () => {
       '/api/v1/auth/customer/productlistsforwish',
     ],
     [
+      'wished products, a page',
+      () => products.getProductListByCustomerWished({ count: 8, page: 1, lang: 'en' }),
+      '/api/v1/auth/customer/productlistsforwish?count=8&page=1&lang=en',
+    ],
+    [
+      'heart of a product',
+      () => products.getWishForProduct('CB/SANDAL'),
+      '/api/v1/auth/customer/productlistsforwish/CB%2FSANDAL',
+    ],
+    [
       'shared products',
       () => products.getProductListByCustomerShared(),
       '/api/v1/auth/customer/productlistsshared',
@@ -120,5 +130,20 @@ describe('catalogue API clients', () => {
     expect(req.request.body).toBeNull();
     req.flush({ products: [], recordsTotal: 0 });
     expect(answer).toEqual({ products: [], recordsTotal: 0 });
+  });
+
+  it.each<[string, () => Observable<unknown>, string]>([
+    ['PUT', () => products.addProductToWishList('CB/SANDAL'), 'PUT'],
+    ['DELETE', () => products.removeProductFromWishList('CB/SANDAL'), 'DELETE'],
+  ])('changes the heart of a product with a bodiless %s of its own path', (_name, call, method) => {
+    let answer: unknown;
+    call().subscribe((a) => (answer = a));
+    const req = http.expectOne(
+      settings.apiUrl + '/api/v1/auth/customer/productlistsforwish/CB%2FSANDAL',
+    );
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toBeNull();
+    req.flush({ sku: 'CB/SANDAL', wished: method === 'PUT' });
+    expect(answer).toEqual({ sku: 'CB/SANDAL', wished: method === 'PUT' });
   });
 });
