@@ -321,10 +321,17 @@ describe('customer API clients', () => {
     ],
     [
       'terms acceptance',
-      () => multipurpose.saveTermsAndConditionAtogin({ t: 1 }),
+      () => multipurpose.saveTermsAndConditionAtogin({ version: 3 }),
       'POST',
       '/api/v1/auth/customer/termsandconditionatlogin',
-      { t: 1 },
+      { version: 3 },
+    ],
+    [
+      'terms accepted or not',
+      () => multipurpose.getTermsAndConditionAtogin(),
+      'GET',
+      '/api/v1/auth/customer/termsandconditionatlogin',
+      null,
     ],
     [
       'push registration',

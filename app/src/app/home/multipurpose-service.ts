@@ -12,6 +12,11 @@ import type {
 import type { PromoCodeDetail, PromoCodeEntry } from '../hairpickup/promo-code';
 import type { OrderListEntry, OrderStatusHistoryEntry } from '../ordering/order';
 import type {
+  TermsAcceptanceBody,
+  TermsAcceptanceStatus,
+  TermsAndCondition,
+} from '../signin/terms/terms';
+import type {
   AddressId,
   CartCount,
   FrontImage,
@@ -233,12 +238,31 @@ export class MultipurposeService {
     });
   }
 
-  getActiveTermsAndCondition(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/activetermsandcondition`);
+  /** The version in force; 404 when none has been published. */
+  getActiveTermsAndCondition(context?: HttpContext): Observable<TermsAndCondition> {
+    return this.http.get<TermsAndCondition>(apiPath`/api/v1/activetermsandcondition`, {
+      context,
+    });
   }
 
-  saveTermsAndConditionAtogin(acceptance: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/termsandconditionatlogin`, acceptance);
+  /** Whether the customer has accepted the version in force. */
+  getTermsAndConditionAtogin(context?: HttpContext): Observable<TermsAcceptanceStatus> {
+    return this.http.get<TermsAcceptanceStatus>(
+      apiPath`/api/v1/auth/customer/termsandconditionatlogin`,
+      { context },
+    );
+  }
+
+  /** Accepts the version shown; 409 `TERMS_OUTDATED` when a newer one is in force. */
+  saveTermsAndConditionAtogin(
+    acceptance: TermsAcceptanceBody,
+    context?: HttpContext,
+  ): Observable<TermsAcceptanceStatus> {
+    return this.http.post<TermsAcceptanceStatus>(
+      apiPath`/api/v1/auth/customer/termsandconditionatlogin`,
+      acceptance,
+      { context },
+    );
   }
 
   updateFCMCustomerInfo(registration: unknown): Observable<unknown> {
