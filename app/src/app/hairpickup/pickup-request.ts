@@ -1,5 +1,4 @@
 // Records of the hair pickups as the screens read them, and the rules the screens apply to them.
-import { addDays, format } from 'date-fns';
 import type { AddressId, ShippingAddress } from '../home/customer';
 
 export type PickupStatus = 'REQUESTED' | 'CONFIRMED' | 'PICKED_UP' | 'PAID' | 'CANCELED';
@@ -66,9 +65,19 @@ export const TIME_SLOTS: ReadonlyArray<{ value: string; text: string }> = [
 /** How many days ahead a pickup can be booked, from tomorrow; the server takes up to thirty. */
 export const BOOKING_DAYS = 14;
 
-/** The dates offered for a pickup: tomorrow and the days after it, as "yyyy-MM-dd" in local time. */
-export function pickupDates(today: Date, days = BOOKING_DAYS): string[] {
-  return Array.from({ length: days }, (_, i) => format(addDays(today, i + 1), 'yyyy-MM-dd'));
+// India has one time zone and no daylight saving: UTC+05:30.
+const INDIA_OFFSET_MS = 330 * 60_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * The days offered for a pickup: tomorrow and the days after it, as "yyyy-MM-dd". The shop's days are India's,
+ * whatever zone the phone is set to.
+ */
+export function pickupDates(now: Date, days = BOOKING_DAYS): string[] {
+  const india = now.getTime() + INDIA_OFFSET_MS;
+  return Array.from({ length: days }, (_, i) =>
+    new Date(india + (i + 1) * DAY_MS).toISOString().slice(0, 10),
+  );
 }
 
 const STATUS_TEXT: Record<PickupStatus, string> = {

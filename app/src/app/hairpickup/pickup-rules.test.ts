@@ -5,14 +5,22 @@ import { type PickupStatusHistoryEntry, pickupDates, pickupSteps } from './picku
 import { readPromoCode, referralMessage } from './promo-code';
 
 describe('pickupDates', () => {
-  it('offers the days from tomorrow on in local time, across a month and a year end', () => {
-    expect(pickupDates(new Date(2026, 11, 30, 23, 59), 4)).toEqual([
-      '2026-12-31',
-      '2027-01-01',
-      '2027-01-02',
-      '2027-01-03',
-    ]);
-    expect(pickupDates(new Date(2027, 1, 27, 0, 0), 2)).toEqual(['2027-02-28', '2027-03-01']);
+  it.each<[string, Date, number, string[]]>([
+    [
+      'the last minute of a day in India',
+      new Date(Date.UTC(2026, 11, 30, 18, 29)),
+      3,
+      ['2026-12-31', '2027-01-01', '2027-01-02'],
+    ],
+    [
+      'the first minute of the next, still the evening before in UTC',
+      new Date(Date.UTC(2026, 11, 30, 18, 30)),
+      2,
+      ['2027-01-01', '2027-01-02'],
+    ],
+    ['the end of February', new Date(Date.UTC(2027, 1, 27, 6, 0)), 2, ['2027-02-28', '2027-03-01']],
+  ])('offers the days from tomorrow in India on, at %s', (_n, now, days, dates) => {
+    expect(pickupDates(now, days)).toEqual(dates);
   });
 });
 
