@@ -378,7 +378,7 @@ describe('ProductdetailsPage', () => {
   });
 
   describe('the wish-list heart', () => {
-    const heart = (host: HTMLElement) => host.querySelector<HTMLElement>('ion-button.wish-button')!;
+    const heart = (host: HTMLElement) => host.querySelector<HTMLElement>('button.wish-button')!;
 
     it.each<[string, Observable<ProductWish>, boolean]>([
       ['on the wish list', of({ sku: 'P-1', wished: true }), true],
