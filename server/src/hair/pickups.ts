@@ -444,7 +444,7 @@ export async function collectPickup(
   db: Db,
   id: number,
   weighedGrams: number,
-  agreedPricePaise: number | null,
+  agreedPricePaise: number | null = null,
   now = new Date(),
 ) {
   return transaction(db, async (trx) => {

@@ -261,6 +261,39 @@ describe('requests of one customer or one number at the same moment', () => {
     );
   });
 
+  it('apply each several-line add whole or not at all, into one cart', async () => {
+    const s = await shopperWithAddress(server.app);
+    const products = await sellable(AT_ONCE_FEW * 2);
+    const pairs = Array.from({ length: Math.floor(products.length / 2) }, (_, i) => [
+      products[2 * i]!,
+      products[2 * i + 1]!,
+    ]);
+    // Every other call asks too much of its second line, so the whole call must leave no trace.
+    const answers = await together(
+      pairs.map(([a, b], i) =>
+        json(s, 'POST', '/api/v1/auth/customer/cart/multi?store=DEL01', {
+          items: [item(a!.sku, a!.min), item(b!.sku, i % 2 === 0 ? b!.min : b!.max + 1)],
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(pairs.map((_, i) => (i % 2 === 0 ? 200 : 409)));
+    const codes = new Set(answers.filter((a) => a.status === 200).map((a) => a.body.code));
+    expect(codes.size).toBe(1);
+    const cart = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/v1/auth/customer/cart',
+        headers: s.authHeaders,
+      })
+    ).json<CartAnswer>();
+    const expected = pairs
+      .filter((_, i) => i % 2 === 0)
+      .flatMap(([a, b]) => [`${a!.sku}×${a!.min}`, `${b!.sku}×${b!.min}`]);
+    expect(
+      cart.products.map((p) => `${p.productVariantSKU || p.sku}×${p.quantity}`).sort(),
+    ).toEqual(expected.sort());
+  });
+
   it('cancel an order once however often the cancellation is sent: its stock back once', async () => {
     const s = await shopperWithAddress(server.app);
     const stock = async () =>
