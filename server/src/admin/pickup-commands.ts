@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { earningsByCustomer, earningsOf, payOut } from '../hair/earnings.js';
+import { earningsByCustomer, earningsOf, payOut, payPickup } from '../hair/earnings.js';
 import {
   cancelPickupByShop,
   collectPickup,
@@ -9,7 +9,6 @@ import {
   pickupsForOperator,
   PickupStatus,
 } from '../hair/pickups.js';
-import { pickupRowById } from '../hair/pickup-status.js';
 import { formatInr, toPaise } from '../money.js';
 import type { AdminCommand } from './command.js';
 import { UsageError } from './reference-commands.js';
@@ -132,13 +131,7 @@ export const pickupCommands: AdminCommand[] = [
       'Pay out what a PICKED_UP request earned (its hair, and the first-pickup bonus it brought) and mark it PAID; the reference (a UPI or bank transaction) is shown to the customer.',
     async run({ db, args, out }) {
       const id = idArg(args[0]);
-      const row = await pickupRowById(db, id);
-      if (row.status !== PickupStatus.pickedUp)
-        throw new Error(`pickup request #${id} is ${row.status}; only a PICKED_UP one is paid`);
-      const done = await payOut(db, row.customer_id, {
-        pickupRequestId: id,
-        reference: args.slice(1).join(' '),
-      });
+      const done = await payPickup(db, id, args.slice(1).join(' '));
       out(
         `payout #${done.payoutId}: ${formatInr(done.amountPaise)} to customer #${done.customerId} (${done.earnings} earning(s))`,
       );

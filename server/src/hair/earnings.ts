@@ -202,6 +202,24 @@ export async function payOut(
   });
 }
 
+/** Pays out what a picked-up request earned (its hair, and the first-pickup bonus it brought); it becomes PAID. */
+export async function payPickup(
+  db: Db,
+  id: number,
+  reference = '',
+  now = new Date(),
+): Promise<PayoutDone> {
+  return transaction(db, async (trx) => {
+    const { customer_id } = await pickupRowById(trx, id);
+    // The customer first, as every payout locks: a request payout and a customer payout take turns.
+    await lockCustomer(trx, customer_id);
+    const row = await pickupRowById(trx, id, true);
+    if (row.status !== PickupStatus.pickedUp)
+      throw conflict(`Pickup request #${id} is ${row.status}; only a PICKED_UP one is paid.`);
+    return payOut(trx, customer_id, { pickupRequestId: id, reference }, now);
+  });
+}
+
 /** The operator's list: what each customer is owed and has been paid, those owed most first. */
 export async function earningsByCustomer(db: Db) {
   const rows = await db
