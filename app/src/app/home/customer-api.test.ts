@@ -39,6 +39,7 @@ describe('customer API clients', () => {
     addressType: 'HOME',
   };
 
+  const push = { deviceId: 'pixel-7-a1', token: 'fcm-token-1', platform: 'android' as const };
   const pickup = {
     addressId: 17,
     pickupDate: '2026-12-25',
@@ -204,9 +205,9 @@ describe('customer API clients', () => {
     ],
     [
       'display products',
-      () => multipurpose.getHomeScrrenDisplayProduct(),
+      () => multipurpose.getHomeScrrenDisplayProduct({ count: 8, page: 1, store: 'BLR01' }),
       'GET',
-      '/api/v1/auth/customer/homescreendisplay',
+      '/api/v1/auth/customer/homescreendisplay?count=8&page=1&store=BLR01',
       null,
     ],
     [
@@ -335,10 +336,10 @@ describe('customer API clients', () => {
     ],
     [
       'push registration',
-      () => multipurpose.updateFCMCustomerInfo({ token: 'x' }),
+      () => multipurpose.updateFCMCustomerInfo(push),
       'POST',
       '/api/v1/auth/customer/customerfcminfo',
-      { token: 'x' },
+      push,
     ],
     [
       'store by PIN code, any',

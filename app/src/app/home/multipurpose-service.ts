@@ -2,6 +2,7 @@ import { HttpClient, type HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
+import { apiParams } from '../core/api/api-query';
 import type { Earnings } from '../hairpickup/earning';
 import type {
   PickupDateChange,
@@ -10,7 +11,8 @@ import type {
   PickupStatusHistoryEntry,
 } from '../hairpickup/pickup-request';
 import type { PromoCodeDetail, PromoCodeEntry } from '../hairpickup/promo-code';
-import type { OrderListEntry, OrderStatusHistoryEntry } from '../ordering/order';
+import type { ProductList } from '../catalogue/product';
+import type { OrderListEntry, OrderStatusHistoryEntry, OrderTracking } from '../ordering/order';
 import type {
   TermsAcceptanceBody,
   TermsAcceptanceStatus,
@@ -24,6 +26,9 @@ import type {
   HairQuantity,
   MerchantStore,
   PinCodeCoverage,
+  PushRegistration,
+  PushRegistrationAnswer,
+  QueryParams,
   ShippingAddress,
   WeightValue,
 } from './customer';
@@ -143,12 +148,17 @@ export class MultipurposeService {
     return this.http.put(apiPath`/api/v1/auth/customer/shippingaddress`, address);
   }
 
-  getHomeScrrenDisplayProduct(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/homescreendisplay`);
+  /** A page of the home screen's products (`count`, `page`, `store`), with the customer's hearts. */
+  getHomeScrrenDisplayProduct(query?: QueryParams): Observable<ProductList> {
+    return this.http.get<ProductList>(apiPath`/api/v1/auth/customer/homescreendisplay`, {
+      params: apiParams(query),
+    });
   }
 
-  getHomeScrrenDisplayProductNoAuth(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/homescreendisplay`);
+  getHomeScrrenDisplayProductNoAuth(query?: QueryParams): Observable<ProductList> {
+    return this.http.get<ProductList>(apiPath`/api/v1/homescreendisplay`, {
+      params: apiParams(query),
+    });
   }
 
   /** The customer's requests, newest first, `count` a page; `page` counts from 0. */
@@ -216,8 +226,10 @@ export class MultipurposeService {
     );
   }
 
-  getOrderTrackingByOrderId(orderId: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/ordertrackingbyorderid/${orderId}`);
+  getOrderTrackingByOrderId(orderId: number | string): Observable<OrderTracking> {
+    return this.http.get<OrderTracking>(
+      apiPath`/api/v1/auth/customer/ordertrackingbyorderid/${orderId}`,
+    );
   }
 
   /** The customer's own code, and whether they may still enter a friend's. */
@@ -265,8 +277,12 @@ export class MultipurposeService {
     );
   }
 
-  updateFCMCustomerInfo(registration: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/customerfcminfo`, registration);
+  /** One registration per customer and device: a new token replaces the old; logout removes it. */
+  updateFCMCustomerInfo(registration: PushRegistration): Observable<PushRegistrationAnswer> {
+    return this.http.post<PushRegistrationAnswer>(
+      apiPath`/api/v1/auth/customer/customerfcminfo`,
+      registration,
+    );
   }
 
   getStoreByPinCode(pinCode: string): Observable<MerchantStore> {
