@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideApiClientTesting } from '../core/testing/api-client-testing';
 import { Observable } from 'rxjs';
+import { NOT_REPORTED, NO_OVERLAY } from '../core/http/request-flags';
 import { settings } from '../core/settings';
 import { CategoryService } from './category-service';
 import { type CatalogueQuery, productPageQuery, productQuery } from './product';
@@ -145,5 +146,17 @@ describe('catalogue API clients', () => {
     expect(req.request.body).toBeNull();
     req.flush({ sku: 'CB/SANDAL', wished: method === 'PUT' });
     expect(answer).toEqual({ sku: 'CB/SANDAL', wished: method === 'PUT' });
+  });
+
+  it('counts a share with a bodiless POST that raises no overlay and no alert', () => {
+    products.recordProductShare('CB/SANDAL').subscribe();
+    const req = http.expectOne(
+      settings.apiUrl + '/api/v1/auth/customer/productlistsshared/CB%2FSANDAL',
+    );
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBeNull();
+    expect(req.request.context.get(NO_OVERLAY)).toBe(true);
+    expect(req.request.context.get(NOT_REPORTED)).toBe(true);
+    req.flush({ sku: 'CB/SANDAL', shareCount: 1 });
   });
 });

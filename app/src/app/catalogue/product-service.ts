@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
 import { apiParams } from '../core/api/api-query';
+import { requestFlags } from '../core/http/request-flags';
 import type { CatalogueQuery, Product, ProductList, ProductWish } from './product';
 
 /** REST client of the products. Tokens, overlay, retries and alerts come from the interceptors. */
@@ -55,6 +56,15 @@ export class ProductService {
     return this.http.put<ProductWish>(
       apiPath`/api/v1/auth/customer/productlistsforwish/${sku}`,
       null,
+    );
+  }
+
+  /** Counts a share of the product (its own SKU) for the customer's shared list; nobody waits for it. */
+  recordProductShare(sku: string): Observable<{ sku: string; shareCount: number }> {
+    return this.http.post<{ sku: string; shareCount: number }>(
+      apiPath`/api/v1/auth/customer/productlistsshared/${sku}`,
+      null,
+      { context: requestFlags({ noOverlay: true, notReported: true }) },
     );
   }
 

@@ -127,6 +127,7 @@ function setUp({
     getWishForProduct: vi.fn(() => wish),
     addProductToWishList: vi.fn((sku: string) => of({ sku, wished: true })),
     removeProductFromWishList: vi.fn((sku: string) => of({ sku, wished: false })),
+    recordProductShare: vi.fn((sku: string) => of({ sku, shareCount: 1 })),
   };
   const snackbar = { show: vi.fn() };
   const share = { shareViaWhatsApp: vi.fn(() => Promise.resolve()) };
@@ -337,8 +338,8 @@ describe('ProductdetailsPage', () => {
     expect((window as { __pwned?: boolean }).__pwned).toBeUndefined();
   });
 
-  it('shares the product with the exact lines, its main picture and the share link', () => {
-    const { page, share, hairAnswers } = setUp();
+  it('shares the product with the exact lines, its main picture and the share link', async () => {
+    const { page, share, hairAnswers, products } = setUp();
     hairAnswers.get(750)!.next({ hairQuantity: 30 });
     page.shareViaWhatsapp();
     const [message, image, link] = share.shareViaWhatsApp.mock.calls[0] as unknown as [
@@ -353,6 +354,19 @@ describe('ProductdetailsPage', () => {
     ]);
     expect(image).toBe('https://img.test/main.jpg');
     expect(link).toMatch(/^https?:\/\//);
+    // The share made counts for the product itself, not the variant chosen.
+    await vi.waitFor(() =>
+      expect(products.recordProductShare).toHaveBeenCalledExactlyOnceWith('P-1'),
+    );
+  });
+
+  it('counts no share when WhatsApp could not share', async () => {
+    const { page, share, products } = setUp();
+    share.shareViaWhatsApp.mockRejectedValue(new Error('no WhatsApp'));
+    page.shareViaWhatsapp();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(products.recordProductShare).not.toHaveBeenCalled();
   });
 
   it('opens the product again in the new store when the selected store switches, and adds to a cart of that store', () => {

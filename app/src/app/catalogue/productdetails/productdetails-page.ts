@@ -427,9 +427,13 @@ export class ProductdetailsPage {
       this.finalPriceDisplay(),
       this.discountPercentage(),
     );
-    // The share's outcome is not shown; a product without a main picture is shared without one.
+    // The share's outcome is not shown; a product without a main picture is shared without one. A share made
+    // counts for the customer's shared products.
     this.whatsApp
       .shareViaWhatsApp(message, product.image?.imageUrl ?? null, settings.shareLink)
+      .then(() =>
+        this._productService.recordProductShare(product.sku).subscribe({ error: () => undefined }),
+      )
       .catch(() => undefined);
   }
 
