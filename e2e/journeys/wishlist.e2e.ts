@@ -1,5 +1,5 @@
 // The wish list against the real server: the heart on a product's details adds it and takes it off, and the
-// wish-list screen, opened from the account screen, shows what the heart keeps.
+// wish-list screen, opened from the account screen, shows what the heart keeps; a share counts too.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from '../support/session.js';
 import { comb, customerApi, openInApp } from '../support/shopping.js';
@@ -38,6 +38,19 @@ test('the heart puts a product on the wish list and takes it off again, as the w
       `/api/v1/auth/customer/productlistsforwish/${comb.sku}`,
     ),
   ).toEqual({ sku: comb.sku, wished: true });
+
+  // A share on WhatsApp counts for the customer's shared products.
+  await details.getByRole('button', { name: 'Share on WhatsApp' }).click();
+  await expect
+    .poll(async () =>
+      (
+        await api.ok<{ products: Array<{ sku: string }> }>(
+          'GET',
+          '/api/v1/auth/customer/productlistsshared',
+        )
+      ).products.map((p) => p.sku),
+    )
+    .toEqual([comb.sku]);
 
   // From the account screen to the wish list, which shows the product in the product grid.
   await page.goto('/account');
