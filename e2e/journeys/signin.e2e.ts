@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { deviceRecords, useDeviceSettings } from '../support/device.js';
 import {
   deviceKeys,
+  landOnHome,
   lastSms,
   phoneField,
   signIn,
@@ -85,7 +86,8 @@ test('a first-time customer is registered from the code the SMS brings, and stay
   release();
 
   await registered;
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  // A new customer accepts the terms in force on the way.
+  await landOnHome(page);
   const [access, idToken, at] = await sessionKeys(page);
   expect(access && access.length > 1 && idToken && idToken.length > 1).toBeTruthy();
   expect(Math.abs(Date.parse(at!) - Date.now())).toBeLessThan(60_000);
@@ -162,7 +164,7 @@ test('a typed code works from the keyboard alone: wrong, mended with Backspace a
     if (r.url().endsWith('/api/v1/customer/login')) logins.push(r.url());
   });
   await page.keyboard.type(code[5]);
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await landOnHome(page);
   expect(logins).toHaveLength(1);
 });
 
@@ -185,7 +187,7 @@ test('pasting the code from the SMS fills the six boxes and signs in', async ({ 
   await page.keyboard.press('ControlOrMeta+V');
   expect((await confirmed).status()).toBe(200);
   expect(await boxValues(page)).toBe(code);
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await landOnHome(page);
 });
 
 test('a wrong code is said under the boxes, and Resend comes back when the countdown ends', async ({

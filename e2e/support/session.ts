@@ -32,15 +32,30 @@ export async function typePhoneOnLogin(page: Page, phone: string): Promise<void>
   await phoneField(page).fill(phone);
 }
 
+/** The dialog of the terms in force that a customer who has not accepted them is shown at sign-in. */
+export const termsDialog = (page: Page) => page.locator('app-terms-acceptance-dialog');
+
+/**
+ * The end of a sign-in: a customer who has not accepted the terms in force (every new one) accepts them, and
+ * the app lands on the home tab.
+ */
+export async function landOnHome(page: Page, timeout = 20_000): Promise<void> {
+  const terms = termsDialog(page);
+  await expect(terms.or(page.locator('app-home-page')).first()).toBeVisible({ timeout });
+  if (await terms.isVisible()) await terms.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout });
+}
+
 /**
  * Signs a customer in as a person would: number, Continue, the code arrives by SMS and fills itself,
- * the app lands on the home tab. A number not seen before registers a new customer. Returns the number.
+ * the terms are accepted when asked, the app lands on the home tab. A number not seen before registers a
+ * new customer. Returns the number.
  */
 export async function signIn(page: Page, phone: string = uniquePhone()): Promise<string> {
   await typePhoneOnLogin(page, phone);
   await page.getByRole('button', { name: 'Continue' }).click();
   // The code screen may pass too quickly to be seen: the code is read and verified by itself.
-  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
+  await landOnHome(page);
   return phone;
 }
 

@@ -94,4 +94,42 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./orderhistory/orderdetail/orderdetail-page').then((m) => m.OrderdetailPage),
   },
+  {
+    path: 'pickuprequests',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./hairpickup/pickuprequests/pickuprequests-page').then((m) => m.PickuprequestsPage),
+  },
+  {
+    path: 'pickuprequestadd',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./hairpickup/pickuprequestadd/pickuprequestadd-page').then(
+        (m) => m.PickuprequestaddPage,
+      ),
+  },
+  {
+    path: 'pickuprequestdetail/:pickupRequestId',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./hairpickup/pickuprequestdetail/pickuprequestdetail-page').then(
+        (m) => m.PickuprequestdetailPage,
+      ),
+  },
+  {
+    path: 'earnings',
+    canMatch: [authGuard],
+    loadComponent: () => import('./hairpickup/earnings/earnings-page').then((m) => m.EarningsPage),
+  },
+  {
+    path: 'referafriend',
+    canMatch: [authGuard],
+    loadComponent: () =>
+      import('./hairpickup/referafriend/referafriend-page').then((m) => m.ReferafriendPage),
+  },
+  {
+    path: 'wishlist',
+    canMatch: [authGuard],
+    loadComponent: () => import('./catalogue/wishlist/wishlist-page').then((m) => m.WishlistPage),
+  },
 ];

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideApiClientTesting } from '../core/testing/api-client-testing';
 import { Observable } from 'rxjs';
+import { NOT_REPORTED, NO_OVERLAY } from '../core/http/request-flags';
 import { settings } from '../core/settings';
 import { CategoryService } from './category-service';
 import { type CatalogueQuery, productPageQuery, productQuery } from './product';
@@ -58,6 +59,16 @@ describe('catalogue API clients', () => {
       'wished products',
       () => products.getProductListByCustomerWished(),
       '/api/v1/auth/customer/productlistsforwish',
+    ],
+    [
+      'wished products, a page',
+      () => products.getProductListByCustomerWished({ count: 8, page: 1, lang: 'en' }),
+      '/api/v1/auth/customer/productlistsforwish?count=8&page=1&lang=en',
+    ],
+    [
+      'heart of a product',
+      () => products.getWishForProduct('CB/SANDAL'),
+      '/api/v1/auth/customer/productlistsforwish/CB%2FSANDAL',
     ],
     [
       'shared products',
@@ -120,5 +131,32 @@ describe('catalogue API clients', () => {
     expect(req.request.body).toBeNull();
     req.flush({ products: [], recordsTotal: 0 });
     expect(answer).toEqual({ products: [], recordsTotal: 0 });
+  });
+
+  it.each<[string, () => Observable<unknown>, string]>([
+    ['PUT', () => products.addProductToWishList('CB/SANDAL'), 'PUT'],
+    ['DELETE', () => products.removeProductFromWishList('CB/SANDAL'), 'DELETE'],
+  ])('changes the heart of a product with a bodiless %s of its own path', (_name, call, method) => {
+    let answer: unknown;
+    call().subscribe((a) => (answer = a));
+    const req = http.expectOne(
+      settings.apiUrl + '/api/v1/auth/customer/productlistsforwish/CB%2FSANDAL',
+    );
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toBeNull();
+    req.flush({ sku: 'CB/SANDAL', wished: method === 'PUT' });
+    expect(answer).toEqual({ sku: 'CB/SANDAL', wished: method === 'PUT' });
+  });
+
+  it('counts a share with a bodiless POST that raises no overlay and no alert', () => {
+    products.recordProductShare('CB/SANDAL').subscribe();
+    const req = http.expectOne(
+      settings.apiUrl + '/api/v1/auth/customer/productlistsshared/CB%2FSANDAL',
+    );
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBeNull();
+    expect(req.request.context.get(NO_OVERLAY)).toBe(true);
+    expect(req.request.context.get(NOT_REPORTED)).toBe(true);
+    req.flush({ sku: 'CB/SANDAL', shareCount: 1 });
   });
 });

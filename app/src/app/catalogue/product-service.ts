@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
 import { apiParams } from '../core/api/api-query';
-import type { CatalogueQuery, Product, ProductList } from './product';
+import { requestFlags } from '../core/http/request-flags';
+import type { CatalogueQuery, Product, ProductList, ProductWish } from './product';
 
 /** REST client of the products. Tokens, overlay, retries and alerts come from the interceptors. */
 @Injectable({ providedIn: 'root' })
@@ -40,8 +41,36 @@ export class ProductService {
     return this.get<Product>(apiPath`/api/v1/products/${id}`);
   }
 
-  getProductListByCustomerWished(): Observable<ProductList> {
-    return this.get<ProductList>(apiPath`/api/v1/auth/customer/productlistsforwish`);
+  /** The wish list, the latest added first; without `count` and `page` the whole list (up to 100) at once. */
+  getProductListByCustomerWished(query?: CatalogueQuery): Observable<ProductList> {
+    return this.get<ProductList>(apiPath`/api/v1/auth/customer/productlistsforwish`, query);
+  }
+
+  /** Whether the product (its own SKU, not a variant's) is on the wish list: the heart of its details. */
+  getWishForProduct(sku: string): Observable<ProductWish> {
+    return this.http.get<ProductWish>(apiPath`/api/v1/auth/customer/productlistsforwish/${sku}`);
+  }
+
+  /** Adding twice keeps one entry. */
+  addProductToWishList(sku: string): Observable<ProductWish> {
+    return this.http.put<ProductWish>(
+      apiPath`/api/v1/auth/customer/productlistsforwish/${sku}`,
+      null,
+    );
+  }
+
+  /** Counts a share of the product (its own SKU) for the customer's shared list; nobody waits for it. */
+  recordProductShare(sku: string): Observable<{ sku: string; shareCount: number }> {
+    return this.http.post<{ sku: string; shareCount: number }>(
+      apiPath`/api/v1/auth/customer/productlistsshared/${sku}`,
+      null,
+      { context: requestFlags({ noOverlay: true, notReported: true }) },
+    );
+  }
+
+  /** Removing a product that is not there is no failure. */
+  removeProductFromWishList(sku: string): Observable<ProductWish> {
+    return this.http.delete<ProductWish>(apiPath`/api/v1/auth/customer/productlistsforwish/${sku}`);
   }
 
   getProductListByCustomerShared(): Observable<ProductList> {

@@ -102,6 +102,12 @@ export interface ProductGroup {
 /** Query parameters of the catalogue calls, sent in the order of the object's keys. */
 export type CatalogueQuery = Record<string, string | number>;
 
+/** Whether a product is on the customer's wish list. */
+export interface ProductWish {
+  sku: string;
+  wished: boolean;
+}
+
 export const FEATURED_GROUP_CODE = 'FEATURED_ITEM';
 
 export function emptyProductList(): ProductList {

@@ -39,6 +39,14 @@ describe('customer API clients', () => {
     addressType: 'HOME',
   };
 
+  const push = { deviceId: 'pixel-7-a1', token: 'fcm-token-1', platform: 'android' as const };
+  const pickup = {
+    addressId: 17,
+    pickupDate: '2026-12-25',
+    timeSlot: 'MORNING',
+    estimatedGrams: 250,
+  };
+
   it.each<[string, () => Observable<unknown>, string, string, unknown]>([
     [
       'address list',
@@ -197,9 +205,9 @@ describe('customer API clients', () => {
     ],
     [
       'display products',
-      () => multipurpose.getHomeScrrenDisplayProduct(),
+      () => multipurpose.getHomeScrrenDisplayProduct({ count: 8, page: 1, store: 'BLR01' }),
       'GET',
-      '/api/v1/auth/customer/homescreendisplay',
+      '/api/v1/auth/customer/homescreendisplay?count=8&page=1&store=BLR01',
       null,
     ],
     [
@@ -232,24 +240,29 @@ describe('customer API clients', () => {
     ],
     [
       'pickup save',
-      () => multipurpose.savePickupRequest({ a: 1 }),
+      () => multipurpose.savePickupRequest(pickup),
       'POST',
       '/api/v1/auth/customer/hairpickuprequest',
-      { a: 1 },
+      pickup,
     ],
     [
       'pickup edit',
-      () => multipurpose.editPickupRequest({ a: 2 }),
+      () => multipurpose.editPickupRequest({ ...pickup, id: 4 }),
       'PUT',
       '/api/v1/auth/customer/hairpickuprequest',
-      { a: 2 },
+      { ...pickup, id: 4 },
     ],
     [
       'pickup date',
-      () => multipurpose.changePickupRequestDate({ a: 3 }),
+      () =>
+        multipurpose.changePickupRequestDate({
+          id: 4,
+          pickupDate: '2026-12-27',
+          timeSlot: 'EVENING',
+        }),
       'PUT',
       '/api/v1/auth/customer/hairpickuprequest/changepickupdate',
-      { a: 3 },
+      { id: 4, pickupDate: '2026-12-27', timeSlot: 'EVENING' },
     ],
     [
       'pickup confirmation',
@@ -288,17 +301,17 @@ describe('customer API clients', () => {
     ],
     [
       'promo code save',
-      () => multipurpose.savePromoCodeDetail({ c: 1 }),
+      () => multipurpose.savePromoCodeDetail({ promoCode: 'K7M2QX' }),
       'POST',
       '/api/v1/auth/customer/promocode',
-      { c: 1 },
+      { promoCode: 'K7M2QX' },
     ],
     [
       'promo code edit',
-      () => multipurpose.editPromoCodeDetail({ c: 2 }),
+      () => multipurpose.editPromoCodeDetail({ promoCode: 'K7M2QX' }),
       'PUT',
       '/api/v1/auth/customer/promocode',
-      { c: 2 },
+      { promoCode: 'K7M2QX' },
     ],
     [
       'terms',
@@ -309,17 +322,24 @@ describe('customer API clients', () => {
     ],
     [
       'terms acceptance',
-      () => multipurpose.saveTermsAndConditionAtogin({ t: 1 }),
+      () => multipurpose.saveTermsAndConditionAtogin({ version: 3 }),
       'POST',
       '/api/v1/auth/customer/termsandconditionatlogin',
-      { t: 1 },
+      { version: 3 },
+    ],
+    [
+      'terms accepted or not',
+      () => multipurpose.getTermsAndConditionAtogin(),
+      'GET',
+      '/api/v1/auth/customer/termsandconditionatlogin',
+      null,
     ],
     [
       'push registration',
-      () => multipurpose.updateFCMCustomerInfo({ token: 'x' }),
+      () => multipurpose.updateFCMCustomerInfo(push),
       'POST',
       '/api/v1/auth/customer/customerfcminfo',
-      { token: 'x' },
+      push,
     ],
     [
       'store by PIN code, any',

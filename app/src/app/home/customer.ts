@@ -96,6 +96,19 @@ export interface Zone {
 
 export type QueryParams = Record<string, string | number>;
 
+/** The device's push-messaging registration. */
+export interface PushRegistration {
+  deviceId: string;
+  token: string;
+  platform: 'android' | 'ios' | 'web';
+}
+
+export interface PushRegistrationAnswer {
+  deviceId: string;
+  platform: string;
+  updatedAt: string;
+}
+
 /** True when the answer stands for an address (null and records without `id` stand for none). */
 export function isAddress(
   address: ShippingAddress | null | undefined,

@@ -1,8 +1,23 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, type HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
-import type { OrderListEntry, OrderStatusHistoryEntry } from '../ordering/order';
+import { apiParams } from '../core/api/api-query';
+import type { Earnings } from '../hairpickup/earning';
+import type {
+  PickupDateChange,
+  PickupRequest,
+  PickupRequestBody,
+  PickupStatusHistoryEntry,
+} from '../hairpickup/pickup-request';
+import type { PromoCodeDetail, PromoCodeEntry } from '../hairpickup/promo-code';
+import type { ProductList } from '../catalogue/product';
+import type { OrderListEntry, OrderStatusHistoryEntry, OrderTracking } from '../ordering/order';
+import type {
+  TermsAcceptanceBody,
+  TermsAcceptanceStatus,
+  TermsAndCondition,
+} from '../signin/terms/terms';
 import type {
   AddressId,
   CartCount,
@@ -11,6 +26,9 @@ import type {
   HairQuantity,
   MerchantStore,
   PinCodeCoverage,
+  PushRegistration,
+  PushRegistrationAnswer,
+  QueryParams,
   ShippingAddress,
   WeightValue,
 } from './customer';
@@ -103,16 +121,19 @@ export class MultipurposeService {
 
   // Further endpoints of the backend that no screen uses yet; the state-changing GETs are the backend's.
 
-  getAllEarnings(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/multipurpose/allearnings`);
+  /** Outside `/auth/` all the same the signed-in customer's own earnings, as `getEarningsByAuthorizedCustomer`. */
+  getAllEarnings(): Observable<Earnings> {
+    return this.http.get<Earnings>(apiPath`/api/v1/multipurpose/allearnings`);
   }
 
-  getEarningsByAuthorizedCustomer(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/earnings`);
+  /** Every earning of the customer, pending and paid, with the totals. */
+  getEarningsByAuthorizedCustomer(): Observable<Earnings> {
+    return this.http.get<Earnings>(apiPath`/api/v1/auth/customer/earnings`);
   }
 
-  getPaidEarningsByAuthorizedCustomer(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/earnings/paid`);
+  /** The earnings paid out. */
+  getPaidEarningsByAuthorizedCustomer(): Observable<Earnings> {
+    return this.http.get<Earnings>(apiPath`/api/v1/auth/customer/earnings/paid`);
   }
 
   getShippingAddressById(id: AddressId): Observable<ShippingAddress> {
@@ -127,43 +148,61 @@ export class MultipurposeService {
     return this.http.put(apiPath`/api/v1/auth/customer/shippingaddress`, address);
   }
 
-  getHomeScrrenDisplayProduct(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/homescreendisplay`);
+  /** A page of the home screen's products (`count`, `page`, `store`), with the customer's hearts. */
+  getHomeScrrenDisplayProduct(query?: QueryParams): Observable<ProductList> {
+    return this.http.get<ProductList>(apiPath`/api/v1/auth/customer/homescreendisplay`, {
+      params: apiParams(query),
+    });
   }
 
-  getHomeScrrenDisplayProductNoAuth(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/homescreendisplay`);
+  getHomeScrrenDisplayProductNoAuth(query?: QueryParams): Observable<ProductList> {
+    return this.http.get<ProductList>(apiPath`/api/v1/homescreendisplay`, {
+      params: apiParams(query),
+    });
   }
 
-  getPickupRequestsByCustomerId(
-    first: number | string,
-    second: number | string,
-  ): Observable<unknown> {
-    return this.http.get(
-      apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${first}/${second}`,
+  /** The customer's requests, newest first, `count` a page; `page` counts from 0. */
+  getPickupRequestsByCustomerId(count: number, page: number): Observable<PickupRequest[]> {
+    return this.http.get<PickupRequest[]>(
+      apiPath`/api/v1/auth/customer/hairpickuprequestsdisplay/${count}/${page}`,
     );
   }
 
-  getActivePickupRequestsByCustomerId(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/activehairpickuprequests`);
+  /** The requests not yet picked up or cancelled. */
+  getActivePickupRequestsByCustomerId(): Observable<PickupRequest[]> {
+    return this.http.get<PickupRequest[]>(apiPath`/api/v1/auth/customer/activehairpickuprequests`);
   }
 
-  getPickupRequestById(id: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/hairpickuprequest/${id}`);
+  getPickupRequestById(id: number | string): Observable<PickupRequest> {
+    return this.http.get<PickupRequest>(apiPath`/api/v1/auth/customer/hairpickuprequest/${id}`);
   }
 
-  savePickupRequest(request: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/hairpickuprequest`, request);
-  }
-
-  editPickupRequest(request: unknown): Observable<unknown> {
-    return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest`, request);
-  }
-
-  changePickupRequestDate(request: unknown): Observable<unknown> {
-    return this.http.put(
-      apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`,
+  /** `context` carries the caller's request flags (core/http/request-flags). */
+  savePickupRequest(request: PickupRequestBody, context?: HttpContext): Observable<PickupRequest> {
+    return this.http.post<PickupRequest>(
+      apiPath`/api/v1/auth/customer/hairpickuprequest`,
       request,
+      { context },
+    );
+  }
+
+  editPickupRequest(
+    request: PickupRequestBody & { id: number },
+    context?: HttpContext,
+  ): Observable<PickupRequest> {
+    return this.http.put<PickupRequest>(apiPath`/api/v1/auth/customer/hairpickuprequest`, request, {
+      context,
+    });
+  }
+
+  changePickupRequestDate(
+    change: PickupDateChange,
+    context?: HttpContext,
+  ): Observable<PickupRequest> {
+    return this.http.put<PickupRequest>(
+      apiPath`/api/v1/auth/customer/hairpickuprequest/changepickupdate`,
+      change,
+      { context },
     );
   }
 
@@ -171,42 +210,79 @@ export class MultipurposeService {
     return this.http.put(apiPath`/api/v1/auth/customer/hairpickuprequest/confirm/${id}`, null);
   }
 
-  cancelHairPickupRequest(id: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/cancelhairpickuprequest/${id}`);
+  // The backend cancels through a GET.
+  cancelHairPickupRequest(id: number | string, context?: HttpContext): Observable<PickupRequest> {
+    return this.http.get<PickupRequest>(
+      apiPath`/api/v1/auth/customer/cancelhairpickuprequest/${id}`,
+      { context },
+    );
   }
 
-  getHairpickuprequeststatushistorylistbypickupRequestid(id: number | string): Observable<unknown> {
-    return this.http.get(
+  getHairpickuprequeststatushistorylistbypickupRequestid(
+    id: number | string,
+  ): Observable<PickupStatusHistoryEntry[]> {
+    return this.http.get<PickupStatusHistoryEntry[]>(
       apiPath`/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${id}`,
     );
   }
 
-  getOrderTrackingByOrderId(orderId: number | string): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/ordertrackingbyorderid/${orderId}`);
+  getOrderTrackingByOrderId(orderId: number | string): Observable<OrderTracking> {
+    return this.http.get<OrderTracking>(
+      apiPath`/api/v1/auth/customer/ordertrackingbyorderid/${orderId}`,
+    );
   }
 
-  getPromoCodeDetail(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/auth/customer/promocode`);
+  /** The customer's own code, and whether they may still enter a friend's. */
+  getPromoCodeDetail(): Observable<PromoCodeDetail> {
+    return this.http.get<PromoCodeDetail>(apiPath`/api/v1/auth/customer/promocode`);
   }
 
-  savePromoCodeDetail(detail: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/promocode`, detail);
+  /** Enters a friend's code, once. */
+  savePromoCodeDetail(entry: PromoCodeEntry, context?: HttpContext): Observable<PromoCodeDetail> {
+    return this.http.post<PromoCodeDetail>(apiPath`/api/v1/auth/customer/promocode`, entry, {
+      context,
+    });
   }
 
-  editPromoCodeDetail(detail: unknown): Observable<unknown> {
-    return this.http.put(apiPath`/api/v1/auth/customer/promocode`, detail);
+  editPromoCodeDetail(entry: PromoCodeEntry, context?: HttpContext): Observable<PromoCodeDetail> {
+    return this.http.put<PromoCodeDetail>(apiPath`/api/v1/auth/customer/promocode`, entry, {
+      context,
+    });
   }
 
-  getActiveTermsAndCondition(): Observable<unknown> {
-    return this.http.get(apiPath`/api/v1/activetermsandcondition`);
+  /** The version in force; 404 when none has been published. */
+  getActiveTermsAndCondition(context?: HttpContext): Observable<TermsAndCondition> {
+    return this.http.get<TermsAndCondition>(apiPath`/api/v1/activetermsandcondition`, {
+      context,
+    });
   }
 
-  saveTermsAndConditionAtogin(acceptance: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/termsandconditionatlogin`, acceptance);
+  /** Whether the customer has accepted the version in force. */
+  getTermsAndConditionAtogin(context?: HttpContext): Observable<TermsAcceptanceStatus> {
+    return this.http.get<TermsAcceptanceStatus>(
+      apiPath`/api/v1/auth/customer/termsandconditionatlogin`,
+      { context },
+    );
   }
 
-  updateFCMCustomerInfo(registration: unknown): Observable<unknown> {
-    return this.http.post(apiPath`/api/v1/auth/customer/customerfcminfo`, registration);
+  /** Accepts the version shown; 409 `TERMS_OUTDATED` when a newer one is in force. */
+  saveTermsAndConditionAtogin(
+    acceptance: TermsAcceptanceBody,
+    context?: HttpContext,
+  ): Observable<TermsAcceptanceStatus> {
+    return this.http.post<TermsAcceptanceStatus>(
+      apiPath`/api/v1/auth/customer/termsandconditionatlogin`,
+      acceptance,
+      { context },
+    );
+  }
+
+  /** One registration per customer and device: a new token replaces the old; logout removes it. */
+  updateFCMCustomerInfo(registration: PushRegistration): Observable<PushRegistrationAnswer> {
+    return this.http.post<PushRegistrationAnswer>(
+      apiPath`/api/v1/auth/customer/customerfcminfo`,
+      registration,
+    );
   }
 
   getStoreByPinCode(pinCode: string): Observable<MerchantStore> {

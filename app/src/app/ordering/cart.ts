@@ -43,6 +43,18 @@ export interface CartItemRequest {
   productVariantSKU: string;
 }
 
+/** A line named by its product (the parent SKU) and the codes of its option values; 0 removes it. */
+export interface CartOptionLine {
+  product: string;
+  quantity: number;
+  options: Array<{ option: string; value: string }>;
+}
+
+/** Several lines in one call, set all or none. */
+export interface CartLines<L = CartItemRequest> {
+  items: L[];
+}
+
 /** Query parameters of the cart calls (`store`, `lang`, `body`, `productVariantId`). */
 export type CartQuery = Record<string, string | number | boolean>;
 

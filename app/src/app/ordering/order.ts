@@ -70,6 +70,22 @@ export interface OrderStatusHistoryEntry {
   date: string | number;
 }
 
+/**
+ * An order's way: the steps of the ordinary way (or of the way it took to its end), each reached with its date
+ * or still ahead, and its status history.
+ */
+export interface OrderTracking {
+  orderId: number;
+  orderStatus: string;
+  datePurchased: string;
+  lastUpdated: string;
+  final: boolean;
+  canCancel: boolean;
+  nextStep: string | null;
+  steps: Array<{ status: string; reached: boolean; date: string | null; comments: string }>;
+  history: OrderStatusHistoryEntry[];
+}
+
 /** Answer of the status change; `status` is "updated" when the change was made. */
 export interface OrderStatusChangeAnswer {
   status?: string;

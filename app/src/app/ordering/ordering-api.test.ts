@@ -12,6 +12,7 @@ import { ShopingcartService } from './shopingcart-service';
 
 const base = settings.apiUrl;
 const item = { ...newCartItemRequest(), product: 'SKU-1', quantity: 2 };
+const optionLine = { product: 'SCARF', quantity: 2, options: [{ option: 'COLOUR', value: 'RED' }] };
 
 describe('ordering API clients', () => {
   let cart: ShopingcartService;
@@ -79,52 +80,55 @@ describe('ordering API clients', () => {
     ],
     [
       'options update',
-      () => cart.updateItemInCartWithOptions('c1', { a: 1 }),
+      () => cart.updateItemInCartWithOptions('c1', optionLine),
       'PUT',
       '/api/v1/auth/customer/cart/c1/withvarients',
-      { a: 1 },
+      optionLine,
     ],
     [
       'multi add',
-      () => cart.multiAddUpdateItemInCart([1]),
+      () => cart.multiAddUpdateItemInCart({ items: [item] }, { store: 'S 1' }),
       'POST',
-      '/api/v1/auth/customer/cart/multi',
-      [1],
+      '/api/v1/auth/customer/cart/multi?store=S%201',
+      { items: [item] },
     ],
     [
       'multi add with variants',
-      () => cart.multiAddUpdateItemInCartWithVarients([2]),
+      () => cart.multiAddUpdateItemInCartWithVarients({ items: [optionLine] }),
       'POST',
       '/api/v1/auth/customer/cart/multi/withvarients',
-      [2],
+      { items: [optionLine] },
     ],
     [
       'multi update',
-      () => cart.multiupdateItemInCart('c1', [3]),
+      () => cart.multiupdateItemInCart('c1', { items: [item, { ...item, quantity: 0 }] }),
       'POST',
       '/api/v1/cart/c1/multi',
-      [3],
+      { items: [item, { ...item, quantity: 0 }] },
     ],
     [
       'multi update with variants',
-      () => cart.multiupdateItemInCartWithVarients('c1', [4]),
+      () => cart.multiupdateItemInCartWithVarients('c1', { items: [optionLine] }),
       'POST',
       '/api/v1/cart/c1/multi/withvarients',
-      [4],
+      { items: [optionLine] },
     ],
     [
       'multi update with option codes',
-      () => cart.multiUpdateItemInCartWithOptionCodes('c1', [5]),
+      () => cart.multiUpdateItemInCartWithOptionCodes('c1', { items: [optionLine] }),
       'POST',
       '/api/v1/cart/c1/multi/withvarients',
-      [5],
+      { items: [optionLine] },
     ],
     [
       'multi delete with option codes',
-      () => cart.multiDeleteItemFromCartWithOptionCodes('c1', [6]),
+      () =>
+        cart.multiDeleteItemFromCartWithOptionCodes('c1', {
+          items: [{ ...optionLine, quantity: 0 }],
+        }),
       'POST',
       '/api/v1/cart/c1/multi/withvarients',
-      [6],
+      { items: [{ ...optionLine, quantity: 0 }] },
     ],
     [
       'delete with options',

@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
 import { apiParams } from '../core/api/api-query';
 import { requestFlags } from '../core/http/request-flags';
-import type { Cart, CartItemRequest, CartQuery } from './cart';
+import type { Cart, CartItemRequest, CartLines, CartOptionLine, CartQuery } from './cart';
 
 /** REST client of the customer's server-side cart. Tokens, overlay, retries and alerts come from the interceptors. */
 @Injectable({ providedIn: 'root' })
@@ -52,40 +52,57 @@ export class ShopingcartService {
     return this.http.delete(apiPath`/api/v1/auth/customer/cart`, { params: apiParams(query) });
   }
 
-  // The backend's multi-item and option forms; no screen uses them yet.
+  // The backend's multi-item and option forms; no screen uses them yet. Several lines are set all or none.
 
-  updateItemInCartWithOptions(cartCode: string, body: unknown): Observable<Cart | null> {
+  updateItemInCartWithOptions(cartCode: string, line: CartOptionLine): Observable<Cart | null> {
     return this.http.put<Cart | null>(
       apiPath`/api/v1/auth/customer/cart/${cartCode}/withvarients`,
-      body,
+      line,
     );
   }
 
-  multiAddUpdateItemInCart(body: unknown): Observable<Cart | null> {
-    return this.http.post<Cart | null>(apiPath`/api/v1/auth/customer/cart/multi`, body);
+  /** Into the open cart of `store` (else of the default address's store), made when there is none. */
+  multiAddUpdateItemInCart(lines: CartLines, query?: CartQuery): Observable<Cart | null> {
+    return this.http.post<Cart | null>(apiPath`/api/v1/auth/customer/cart/multi`, lines, {
+      params: apiParams(query),
+    });
   }
 
-  multiAddUpdateItemInCartWithVarients(body: unknown): Observable<Cart | null> {
+  multiAddUpdateItemInCartWithVarients(
+    lines: CartLines<CartOptionLine>,
+    query?: CartQuery,
+  ): Observable<Cart | null> {
     return this.http.post<Cart | null>(
       apiPath`/api/v1/auth/customer/cart/multi/withvarients`,
-      body,
+      lines,
+      { params: apiParams(query) },
     );
   }
 
-  multiupdateItemInCart(cartCode: string, body: unknown): Observable<Cart | null> {
-    return this.http.post<Cart | null>(apiPath`/api/v1/cart/${cartCode}/multi`, body);
+  multiupdateItemInCart(cartCode: string, lines: CartLines): Observable<Cart | null> {
+    return this.http.post<Cart | null>(apiPath`/api/v1/cart/${cartCode}/multi`, lines);
   }
 
-  multiupdateItemInCartWithVarients(cartCode: string, body: unknown): Observable<Cart | null> {
-    return this.postMultiWithVariants(cartCode, body);
+  multiupdateItemInCartWithVarients(
+    cartCode: string,
+    lines: CartLines<CartOptionLine>,
+  ): Observable<Cart | null> {
+    return this.postMultiWithVariants(cartCode, lines);
   }
 
-  multiUpdateItemInCartWithOptionCodes(cartCode: string, body: unknown): Observable<Cart | null> {
-    return this.postMultiWithVariants(cartCode, body);
+  multiUpdateItemInCartWithOptionCodes(
+    cartCode: string,
+    lines: CartLines<CartOptionLine>,
+  ): Observable<Cart | null> {
+    return this.postMultiWithVariants(cartCode, lines);
   }
 
-  multiDeleteItemFromCartWithOptionCodes(cartCode: string, body: unknown): Observable<Cart | null> {
-    return this.postMultiWithVariants(cartCode, body);
+  /** Lines of quantity 0 are removed. */
+  multiDeleteItemFromCartWithOptionCodes(
+    cartCode: string,
+    lines: CartLines<CartOptionLine>,
+  ): Observable<Cart | null> {
+    return this.postMultiWithVariants(cartCode, lines);
   }
 
   deleteItemFromCartWithOptions(cartCode: string, sku: string): Observable<Cart | null> {
@@ -96,7 +113,10 @@ export class ShopingcartService {
     return this.http.delete<Cart | null>(apiPath`/api/v1/cart/${cartCode}/product/${sku}`);
   }
 
-  private postMultiWithVariants(cartCode: string, body: unknown): Observable<Cart | null> {
-    return this.http.post<Cart | null>(apiPath`/api/v1/cart/${cartCode}/multi/withvarients`, body);
+  private postMultiWithVariants(
+    cartCode: string,
+    lines: CartLines<CartOptionLine>,
+  ): Observable<Cart | null> {
+    return this.http.post<Cart | null>(apiPath`/api/v1/cart/${cartCode}/multi/withvarients`, lines);
   }
 }

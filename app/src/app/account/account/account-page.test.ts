@@ -112,7 +112,16 @@ describe('AccountPage', () => {
     await full.fixture.whenStable();
     full.fixture.detectChanges();
     expect(full.text()).toContain('Asha');
-    for (const entry of ['Call customer care', 'My Orders', 'Addresses', 'Logout'])
+    for (const entry of [
+      'Call customer care',
+      'My Orders',
+      'Addresses',
+      'Sell your hair',
+      'My earnings',
+      'Refer a friend',
+      'Wish list',
+      'Logout',
+    ])
       expect(full.text()).toContain(entry);
     expect(full.text()).toContain('Version 2.4.1');
     TestBed.resetTestingModule();
@@ -156,6 +165,21 @@ describe('AccountPage', () => {
     const { page, state } = setUp({ store: of(unserved) });
     page.ionViewWillEnter();
     expect(state.getSelectedStore()).toBe(unserved);
+  });
+
+  it.each([
+    ['entry-sell-hair', '/pickuprequests'],
+    ['entry-earnings', '/earnings'],
+    ['entry-referral', '/referafriend'],
+    ['entry-wishlist', '/wishlist'],
+  ])('opens the screen of %s forward, over the account screen', async (entry, path) => {
+    const { fixture, page, nav } = setUp({});
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.${entry}`)!.click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(path);
   });
 
   it('calls customer care through the dialler', () => {

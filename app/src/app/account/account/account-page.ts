@@ -16,9 +16,13 @@ import {
   arrowBack,
   bagHandleOutline,
   callOutline,
+  cashOutline,
+  giftOutline,
+  heartOutline,
   locationOutline,
   personCircleOutline,
   powerOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { EMPTY, type Observable, of, switchMap } from 'rxjs';
 import { Alerts } from '../../core/feedback/alerts';
@@ -50,13 +54,13 @@ const ACCOUNT_CHOOSER: ChooserRules = {
   afterRemoval: 'last-default',
 };
 
-/** The greeting and the four entries show only for a profile with both a first and a last name. */
+/** The greeting and the entries show only for a profile with both a first and a last name. */
 export function showsProfile(profile: CustomerProfile | null | undefined): boolean {
   const filled = (v: unknown) => typeof v === 'string' && v !== '';
   return profile != null && filled(profile.firstName) && filled(profile.lastName);
 }
 
-/** The customer's account: customer care, orders, addresses, logout and the app's version. */
+/** The customer's account: customer care, orders, addresses, selling hair, the wish list, logout and the version. */
 @Component({
   selector: 'app-account-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -98,6 +102,18 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
           </ion-item>
           <ion-item button detail class="entry-addresses" (click)="openAddressDialog()">
             <ion-icon slot="start" name="location-outline" /><ion-label>Addresses</ion-label>
+          </ion-item>
+          <ion-item button detail class="entry-sell-hair" (click)="open('/pickuprequests')">
+            <ion-icon slot="start" name="cash-outline" /><ion-label>Sell your hair</ion-label>
+          </ion-item>
+          <ion-item button detail class="entry-earnings" (click)="open('/earnings')">
+            <ion-icon slot="start" name="wallet-outline" /><ion-label>My earnings</ion-label>
+          </ion-item>
+          <ion-item button detail class="entry-referral" (click)="open('/referafriend')">
+            <ion-icon slot="start" name="gift-outline" /><ion-label>Refer a friend</ion-label>
+          </ion-item>
+          <ion-item button detail class="entry-wishlist" (click)="open('/wishlist')">
+            <ion-icon slot="start" name="heart-outline" /><ion-label>Wish list</ion-label>
           </ion-item>
           <ion-item button class="entry-logout" (click)="showLogoutConfirm()">
             <ion-icon slot="start" name="power-outline" /><ion-label>Logout</ion-label>
@@ -157,6 +173,10 @@ export class AccountPage {
       callOutline,
       bagHandleOutline,
       locationOutline,
+      cashOutline,
+      walletOutline,
+      giftOutline,
+      heartOutline,
       powerOutline,
     });
     void this.getAppVersion();
@@ -219,6 +239,11 @@ export class AccountPage {
 
   openOrders(): void {
     void this.navController.navigateForward('/tabs/orders');
+  }
+
+  /** The screens of selling hair and the wish list open over the account screen. */
+  open(path: '/pickuprequests' | '/earnings' | '/referafriend' | '/wishlist'): void {
+    void this.navController.navigateForward(path);
   }
 
   async showLogoutConfirm(): Promise<void> {

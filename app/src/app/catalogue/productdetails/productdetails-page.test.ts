@@ -11,9 +11,9 @@ import type { CartCount, HairQuantity } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import type { Cart } from '../../ordering/cart';
 import { ShopingcartService } from '../../ordering/shopingcart-service';
-import type { Product, ProductVariant } from '../product';
+import type { Product, ProductVariant, ProductWish } from '../product';
 import { ProductService } from '../product-service';
-import { ProductdetailsPage } from './productdetails-page';
+import { ProductdetailsPage, UNWISHED_MESSAGE, WISHED_MESSAGE } from './productdetails-page';
 
 // jsdom has no shadow parts, which the gallery element sets on its inner nodes.
 if (!('part' in Element.prototype)) {
@@ -96,6 +96,7 @@ interface Setup {
   cart?: Observable<Cart>;
   opened?: Product;
   added?: () => Observable<Cart>;
+  wish?: Observable<ProductWish>;
 }
 
 function setUp({
@@ -103,6 +104,7 @@ function setUp({
   cart = throwError(() => new Error('no cart')),
   opened = product,
   added: addAnswer,
+  wish = of({ sku: 'P-1', wished: false }),
 }: Setup = {}) {
   const hairAnswers = new Map<number, Subject<HairQuantity>>();
   const multipurpose = {
@@ -120,6 +122,13 @@ function setUp({
     updateItemInCart: vi.fn(answer),
     createNewCart: vi.fn(answer),
   };
+  const products = {
+    getProductBySKU: vi.fn(() => of(structuredClone(opened))),
+    getWishForProduct: vi.fn(() => wish),
+    addProductToWishList: vi.fn((sku: string) => of({ sku, wished: true })),
+    removeProductFromWishList: vi.fn((sku: string) => of({ sku, wished: false })),
+    recordProductShare: vi.fn((sku: string) => of({ sku, shareCount: 1 })),
+  };
   const snackbar = { show: vi.fn() };
   const share = { shareViaWhatsApp: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
@@ -132,10 +141,7 @@ function setUp({
         provide: NavController,
         useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() },
       },
-      {
-        provide: ProductService,
-        useValue: { getProductBySKU: vi.fn(() => of(structuredClone(opened))) },
-      },
+      { provide: ProductService, useValue: products },
       { provide: MultipurposeService, useValue: multipurpose },
       { provide: ShopingcartService, useValue: carts },
       { provide: SnackbarMessageService, useValue: snackbar },
@@ -147,7 +153,7 @@ function setUp({
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const host: HTMLElement = fixture.nativeElement;
-  return { fixture, page, host, multipurpose, carts, snackbar, share, hairAnswers };
+  return { fixture, page, host, multipurpose, carts, products, snackbar, share, hairAnswers };
 }
 
 describe('ProductdetailsPage', () => {
@@ -332,8 +338,8 @@ describe('ProductdetailsPage', () => {
     expect((window as { __pwned?: boolean }).__pwned).toBeUndefined();
   });
 
-  it('shares the product with the exact lines, its main picture and the share link', () => {
-    const { page, share, hairAnswers } = setUp();
+  it('shares the product with the exact lines, its main picture and the share link', async () => {
+    const { page, share, hairAnswers, products } = setUp();
     hairAnswers.get(750)!.next({ hairQuantity: 30 });
     page.shareViaWhatsapp();
     const [message, image, link] = share.shareViaWhatsApp.mock.calls[0] as unknown as [
@@ -348,6 +354,19 @@ describe('ProductdetailsPage', () => {
     ]);
     expect(image).toBe('https://img.test/main.jpg');
     expect(link).toMatch(/^https?:\/\//);
+    // The share made counts for the product itself, not the variant chosen.
+    await vi.waitFor(() =>
+      expect(products.recordProductShare).toHaveBeenCalledExactlyOnceWith('P-1'),
+    );
+  });
+
+  it('counts no share when WhatsApp could not share', async () => {
+    const { page, share, products } = setUp();
+    share.shareViaWhatsApp.mockRejectedValue(new Error('no WhatsApp'));
+    page.shareViaWhatsapp();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(products.recordProductShare).not.toHaveBeenCalled();
   });
 
   it('opens the product again in the new store when the selected store switches, and adds to a cart of that store', () => {
@@ -370,5 +389,58 @@ describe('ProductdetailsPage', () => {
       expect.objectContaining({ product: 'P-1-RED-S', quantity: 1 }),
       { store: 'ST-2', lang: 'en' },
     ]);
+  });
+
+  describe('the wish-list heart', () => {
+    const heart = (host: HTMLElement) => host.querySelector<HTMLElement>('button.wish-button')!;
+
+    it.each<[string, Observable<ProductWish>, boolean]>([
+      ['on the wish list', of({ sku: 'P-1', wished: true }), true],
+      ['not on it', of({ sku: 'P-1', wished: false }), false],
+      ['unknown, the question failed', throwError(() => new Error('x')), false],
+    ])(
+      'opens filled only for a product %s, and the product shows all the same',
+      (_n, wish, filled) => {
+        const { fixture, page, host, products } = setUp({ wish });
+        fixture.detectChanges();
+        expect(products.getWishForProduct).toHaveBeenCalledWith('P-1');
+        expect(page.finalSelectedSKU()).toBe('P-1-RED-S');
+        expect(heart(host).getAttribute('aria-pressed')).toBe(String(filled));
+        expect(heart(host).querySelector<HTMLIonIconElement>('ion-icon')!.name).toBe(
+          filled ? 'heart' : 'heart-outline',
+        );
+      },
+    );
+
+    it('adds the product by its own SKU on a tap, and takes it off on the next, saying so each time', () => {
+      const { fixture, page, host, products, snackbar } = setUp();
+      heart(host).click();
+      fixture.detectChanges();
+      expect(products.addProductToWishList).toHaveBeenCalledExactlyOnceWith('P-1');
+      expect(page.wished()).toBe(true);
+      expect(snackbar.show).toHaveBeenLastCalledWith(WISHED_MESSAGE);
+      expect(heart(host).getAttribute('aria-label')).toBe('Remove from wish list');
+      heart(host).click();
+      expect(products.removeProductFromWishList).toHaveBeenCalledExactlyOnceWith('P-1');
+      expect(page.wished()).toBe(false);
+      expect(snackbar.show).toHaveBeenLastCalledWith(UNWISHED_MESSAGE);
+    });
+
+    it('sends nothing more while a tap is on its way, and keeps the heart as it was when the change fails', () => {
+      const { page, products, snackbar } = setUp();
+      const answer = new Subject<ProductWish>();
+      products.addProductToWishList.mockReturnValue(answer);
+      page.toggleWish();
+      page.toggleWish();
+      expect(products.addProductToWishList).toHaveBeenCalledTimes(1);
+      expect(products.removeProductFromWishList).not.toHaveBeenCalled();
+      answer.error(new Error('x'));
+      expect(page.wished()).toBe(false);
+      expect(snackbar.show).not.toHaveBeenCalled();
+      // Once the failure is in, the heart takes taps again.
+      products.addProductToWishList.mockReturnValue(of({ sku: 'P-1', wished: true }));
+      page.toggleWish();
+      expect(page.wished()).toBe(true);
+    });
   });
 });

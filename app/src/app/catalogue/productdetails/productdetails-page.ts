@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
-import { cashOutline, logoWhatsapp } from 'ionicons/icons';
+import { cashOutline, heart, heartOutline, logoWhatsapp } from 'ionicons/icons';
 import {
   EMPTY,
   Observable,
@@ -53,6 +53,7 @@ import {
   type ProductOptionValue,
   type ProductPrice,
   type ProductVariant,
+  type ProductWish,
   productQuery,
 } from '../product';
 import { ProductService } from '../product-service';
@@ -82,6 +83,8 @@ const DESCRIPTION_PURIFY = {
 
 export const ADDED_MESSAGE = 'Item added successfully in your cart.';
 export const SELECT_QUANTITY_MESSAGE = 'Please select quantity.';
+export const WISHED_MESSAGE = 'Added to your wish list.';
+export const UNWISHED_MESSAGE = 'Removed from your wish list.';
 
 @Component({
   selector: 'app-productdetails-page',
@@ -146,6 +149,9 @@ export class ProductdetailsPage {
   readonly selectQuantityMsg = signal('');
   readonly cart = signal<Cart>({});
   readonly cartCount = this.badge.count;
+  /** The heart: whether the product is on the customer's wish list. */
+  readonly wished = signal(false);
+  private readonly wishing = signal(false);
 
   /** The value code last pressed in each row; until then a row shows its opening selection. */
   private readonly pressed = signal<[string | null, string | null, string | null]>([
@@ -175,7 +181,7 @@ export class ProductdetailsPage {
     defineSwiperElements().catch((error: unknown) =>
       console.error('The gallery did not load', error),
     );
-    addIcons({ cashOutline, logoWhatsapp });
+    addIcons({ cashOutline, heart, heartOutline, logoWhatsapp });
     const destroyRef = inject(DestroyRef);
 
     // A later price cancels the question for an earlier one, so an old answer never overwrites a newer amount.
@@ -211,7 +217,8 @@ export class ProductdetailsPage {
         switchMap(({ sku }) => this.open(sku)),
         takeUntilDestroyed(destroyRef),
       )
-      .subscribe(({ product, count, cart }) => {
+      .subscribe(({ product, count, cart, wish }) => {
+        this.wished.set(wish?.wished === true);
         this.cart.set(cart ?? {});
         this._sharedobjectService.setCart(cart ?? {});
         this.processProduct(product);
@@ -223,7 +230,12 @@ export class ProductdetailsPage {
     return this._sharedobjectService.getSelectedStore().code ?? '';
   }
 
-  private open(sku: string): Observable<{ product: Product; count: CartCount | null; cart: Cart }> {
+  private open(sku: string): Observable<{
+    product: Product;
+    count: CartCount | null;
+    cart: Cart;
+    wish: ProductWish | null;
+  }> {
     // Opened afresh (a reload on this address) no store is held yet; the product is asked for in the customer's store.
     return this.storeResolver.resolve().pipe(
       catchError(() => of({})),
@@ -235,6 +247,8 @@ export class ProductdetailsPage {
           cart: this._shopingcartService
             .getCartForAuthenticatedCustomer()
             .pipe(catchError(() => of({} as Cart))),
+          // The product shows without its heart's state rather than not at all.
+          wish: this._productService.getWishForProduct(sku).pipe(catchError(() => of(null))),
         }),
       ),
       catchError(() => EMPTY),
@@ -413,10 +427,34 @@ export class ProductdetailsPage {
       this.finalPriceDisplay(),
       this.discountPercentage(),
     );
-    // The share's outcome is not shown; a product without a main picture is shared without one.
+    // The share's outcome is not shown; a product without a main picture is shared without one. A share made
+    // counts for the customer's shared products.
     this.whatsApp
       .shareViaWhatsApp(message, product.image?.imageUrl ?? null, settings.shareLink)
+      .then(() =>
+        this._productService.recordProductShare(product.sku).subscribe({ error: () => undefined }),
+      )
       .catch(() => undefined);
+  }
+
+  /** The heart adds the product to the wish list, or takes it off; a tap while one is on its way does nothing. */
+  toggleWish(): void {
+    const sku = this.product()?.sku ?? this.selectedSKU();
+    if (!sku || this.wishing()) return;
+    const adding = !this.wished();
+    this.wishing.set(true);
+    const request = adding
+      ? this._productService.addProductToWishList(sku)
+      : this._productService.removeProductFromWishList(sku);
+    request.subscribe({
+      next: (answer) => {
+        this.wishing.set(false);
+        this.wished.set(answer?.wished ?? adding);
+        this.snackbar.show(adding ? WISHED_MESSAGE : UNWISHED_MESSAGE);
+      },
+      // Reported centrally; the heart stays as it was.
+      error: () => this.wishing.set(false),
+    });
   }
 
   goToCheckOut(): void {

@@ -77,6 +77,13 @@ describe("a request whose caller shows the server's refusal itself", () => {
       { message: 'down' },
       3,
     ],
+    [
+      'a flagged request refused as unprocessable with a message: sent once, not reported',
+      true,
+      422,
+      { message: 'Pickups do not reach PIN code 600001 yet; choose another address.' },
+      1,
+    ],
     ['a flagged request refused without a message: retried and reported', true, 409, 'conflict', 3],
     [
       'a request without the flag refused with a message: retried and reported',
@@ -109,7 +116,13 @@ describe('refusalMessage', () => {
     ['a 409 with a message', failure(409, STOCK_REFUSAL), STOCK_REFUSAL.message],
     ['a 409 with a blank message', failure(409, { message: '  ' }), null],
     ['a 409 with a text body', failure(409, 'Conflict'), null],
+    [
+      'a 422 with a message',
+      failure(422, { message: 'Hair below 50 g is not accepted for a pickup.' }),
+      'Hair below 50 g is not accepted for a pickup.',
+    ],
     ['a 400 with a message', failure(400, { message: 'quantity must be an integer' }), null],
+    ['a 404 with a message', failure(404, { message: 'No pickup request #9.' }), null],
     ['a failure that is not an HTTP answer', new Error('offline'), null],
   ])('reads %s', (_case, given, expected) => {
     expect(refusalMessage(given)).toBe(expected);

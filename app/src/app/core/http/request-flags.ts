@@ -36,8 +36,8 @@ export type BaseUrlSetting = keyof Pick<Settings, 'apiUrl' | 'updateUrl'>;
 export const BASE_URL = new HttpContextToken<BaseUrlSetting>(() => 'apiUrl');
 
 /**
- * Set by a caller that shows the server's own refusal of its request (a 409 whose body says why: out of
- * stock, beyond the order limits) to the customer itself. The pipeline then neither retries such a refusal,
+ * Set by a caller that shows the server's own refusal of its request (a 409 or 422 whose body says why: out of
+ * stock, beyond the order limits, too little hair for a pickup) to the customer itself. The pipeline then neither retries such a refusal,
  * which would only be refused again, nor reports it as a failure with the alert.
  */
 export const SHOWS_OWN_REFUSAL = new HttpContextToken<boolean>(() => false);
@@ -72,9 +72,15 @@ export function showsOwnRefusal(context: HttpContext = new HttpContext()): HttpC
   return context.set(SHOWS_OWN_REFUSAL, true);
 }
 
-/** The message of a refusal that the server explains: a 409 whose body carries a non-empty `message`. */
+/** The statuses of a well-formed request that the server refuses for a reason the customer can act on. */
+const REFUSALS = new Set([409, 422]);
+
+/**
+ * The message of a refusal that the server explains: a 409 (the state forbids it) or a 422 (the values do)
+ * whose body carries a non-empty `message`.
+ */
 export function refusalMessage(failure: unknown): string | null {
-  if (!(failure instanceof HttpErrorResponse) || failure.status !== 409) return null;
+  if (!(failure instanceof HttpErrorResponse) || !REFUSALS.has(failure.status)) return null;
   const body: unknown = failure.error;
   const message =
     body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;

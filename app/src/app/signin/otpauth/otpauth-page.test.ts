@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { LoadingService } from '../../core/feedback/loading-service';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import {
   AppShellPort,
   CustomPluginPort,
@@ -11,7 +12,9 @@ import {
   type PhoneSignInResult,
 } from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
-import { CODE_REFUSED_TEXT, OtpauthPage } from './otpauth-page';
+import { SignOut } from '../../core/session/sign-out';
+import { TermsAcceptance } from '../terms/terms-acceptance';
+import { CODE_REFUSED_TEXT, OtpauthPage, TERMS_DECLINED_MESSAGE } from './otpauth-page';
 
 interface Options {
   param?: string;
@@ -23,6 +26,8 @@ interface Options {
   lateCodeSent?: boolean;
   /** Renders the screen, so its boxes can be typed into. */
   render?: boolean;
+  /** The customer declines the terms in force when they are shown. */
+  termsDeclined?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -67,6 +72,9 @@ function setup(options: Options = {}) {
   };
   const nav = { navigateRoot: vi.fn(async () => true) };
   const loading = { hide: vi.fn() };
+  const terms = { atSignIn: vi.fn(async () => options.termsDeclined !== true) };
+  const signOut = { signOut: vi.fn(async () => undefined) };
+  const snackbar = { show: vi.fn() };
   const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -87,6 +95,9 @@ function setup(options: Options = {}) {
       { provide: CustomerauthenticationService, useValue: auth },
       { provide: LoadingService, useValue: loading },
       { provide: ErrorHandler, useValue: errors },
+      { provide: TermsAcceptance, useValue: terms },
+      { provide: SignOut, useValue: signOut },
+      { provide: SnackbarMessageService, useValue: snackbar },
     ],
   });
   const fixture = options.render ? TestBed.createComponent(OtpauthPage) : null;
@@ -104,6 +115,9 @@ function setup(options: Options = {}) {
     nav,
     loading,
     errors,
+    terms,
+    signOut,
+    snackbar,
     completed,
     removed,
     deliverSms,
@@ -451,6 +465,27 @@ describe('OtpauthPage', () => {
       );
       expect(t.loading.hide).toHaveBeenCalledTimes(expected.home ? 1 : 0);
       if (expected.home) expect(t.page.authenticationResponse?.token).toBe('access-1');
+    });
+
+    it.each<[string, boolean]>([
+      ['opens the home tab once the terms in force are accepted (or were before)', false],
+      ['signs the customer out again and opens the login screen when they decline the terms', true],
+    ])('%s', async (_case, termsDeclined) => {
+      const t = setup({ exist: true, termsDeclined });
+      t.page.enter();
+      await settle();
+      await t.page.handleSignIn({ user: { uid: 'uid-1' } });
+      // The terms are asked about once the session is saved, so their calls carry its tokens.
+      expect(t.terms.atSignIn).toHaveBeenCalledOnce();
+      expect(t.auth.saveSignIn.mock.invocationCallOrder[0]).toBeLessThan(
+        t.terms.atSignIn.mock.invocationCallOrder[0],
+      );
+      expect(t.signOut.signOut).toHaveBeenCalledTimes(termsDeclined ? 1 : 0);
+      expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(
+        termsDeclined ? '/login' : '/tabs/home',
+      );
+      if (termsDeclined) expect(t.snackbar.show).toHaveBeenCalledWith(TERMS_DECLINED_MESSAGE);
+      else expect(t.snackbar.show).not.toHaveBeenCalled();
     });
 
     it('signs in once when the completed report and a confirmed code arrive together', async () => {

@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, firstValueFrom, interval } from 'rxjs';
 import { LoadingService } from '../../core/feedback/loading-service';
+import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
 import {
   AppShellPort,
   CustomPluginPort,
@@ -27,7 +28,9 @@ import type {
   CustomerRegistration,
 } from '../../core/session/authentication-records';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { SignOut } from '../../core/session/sign-out';
 import { BrandMark } from '../shared/brand-mark';
+import { TermsAcceptance } from '../terms/terms-acceptance';
 import {
   codeFromPaste,
   codeFromSms,
@@ -41,6 +44,8 @@ export const COUNTDOWN_SECONDS = 300;
 export const COUNTDOWN_TICK_MS = 1000;
 /** Shown under the boxes when the provider refuses the code in them. */
 export const CODE_REFUSED_TEXT = 'This code is wrong or has expired.';
+/** Shown on the login screen after the customer declined the terms in force. */
+export const TERMS_DECLINED_MESSAGE = 'Tazuri can be used once its terms are accepted.';
 
 @Component({
   selector: 'app-otpauth-page',
@@ -58,6 +63,9 @@ export class OtpauthPage implements OnDestroy {
   private readonly _customerauthenticationService = inject(CustomerauthenticationService);
   private readonly loadingService = inject(LoadingService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly termsAcceptance = inject(TermsAcceptance);
+  private readonly signOut = inject(SignOut);
+  private readonly snackbar = inject(SnackbarMessageService);
 
   readonly phonenum = signal('');
   verificationId: string | null = null;
@@ -348,6 +356,13 @@ export class OtpauthPage implements OnDestroy {
       return;
     }
     this.loadingService.hide();
+    // A customer who has not accepted the terms in force reads them now; declining them signs the customer out.
+    if (!(await this.termsAcceptance.atSignIn())) {
+      await this.signOut.signOut();
+      await this.navController.navigateRoot('/login');
+      this.snackbar.show(TERMS_DECLINED_MESSAGE);
+      return;
+    }
     await this.navController.navigateRoot('/tabs/home');
   }
 
