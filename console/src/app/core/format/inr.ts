@@ -1,0 +1,16 @@
+const inr = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** Rupees with Indian digit grouping and two decimals: ₹1,23,456.50. */
+export function formatInr(rupees: number): string {
+  return inr.format(rupees);
+}
+
+/** Whole paise as rupees. */
+export function formatPaise(paise: number): string {
+  return inr.format(paise / 100);
+}
