@@ -3,21 +3,20 @@ import { type ConsoleArea, type OperatorRole, mayOpen } from '../session/operato
 export interface NavEntry {
   label: string;
   path: string;
-  icon: string;
   area: ConsoleArea;
 }
 
 export const NAV_ENTRIES: readonly NavEntry[] = [
-  { label: 'Products', path: '/catalogue/products', icon: 'inventory_2', area: 'catalogue' },
-  { label: 'Categories', path: '/catalogue/categories', icon: 'account_tree', area: 'catalogue' },
-  { label: 'Product groups', path: '/catalogue/groups', icon: 'view_list', area: 'catalogue' },
-  { label: 'Home carousel', path: '/catalogue/carousel', icon: 'view_carousel', area: 'catalogue' },
-  { label: 'Orders', path: '/orders', icon: 'receipt_long', area: 'orders' },
-  { label: 'Hair price board', path: '/settings/prices', icon: 'scale', area: 'settings' },
-  { label: 'Stores', path: '/settings/stores', icon: 'store', area: 'settings' },
-  { label: 'Update gate', path: '/settings/update', icon: 'system_update', area: 'settings' },
-  { label: 'Operators', path: '/operators', icon: 'group', area: 'operators' },
-  { label: 'Audit log', path: '/operators/audit', icon: 'history', area: 'operators' },
+  { label: 'Products', path: '/catalogue/products', area: 'catalogue' },
+  { label: 'Categories', path: '/catalogue/categories', area: 'catalogue' },
+  { label: 'Product groups', path: '/catalogue/groups', area: 'catalogue' },
+  { label: 'Home carousel', path: '/catalogue/carousel', area: 'catalogue' },
+  { label: 'Orders', path: '/orders', area: 'orders' },
+  { label: 'Hair price board', path: '/settings/prices', area: 'settings' },
+  { label: 'Stores', path: '/settings/stores', area: 'settings' },
+  { label: 'Update gate', path: '/settings/update', area: 'settings' },
+  { label: 'Operators', path: '/operators', area: 'operators' },
+  { label: 'Audit log', path: '/operators/audit', area: 'operators' },
 ];
 
 /** The side nav of one role: only the areas it may open. */
