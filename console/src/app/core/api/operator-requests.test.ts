@@ -23,7 +23,7 @@ describe('operatorRequests', () => {
     httpMock = TestBed.inject(HttpTestingController);
     session = TestBed.inject(OperatorSession);
     const signedIn = session.signIn('owner@example.in', 'pw');
-    httpMock.expectOne('api/operator/session').flush({
+    httpMock.expectOne('/api/operator/session').flush({
       operator: { id: 1, email: 'owner@example.in', name: 'Owner', role: 'owner' },
       csrfToken: 'tok-1',
     });

@@ -39,7 +39,7 @@ export class OperatorSession {
 
   /** The session the cookie still holds, asked once per page load. */
   restore(): Promise<Operator | null> {
-    this.restored ??= firstValueFrom(this.http.get<SessionAnswer>('api/operator/session')).then(
+    this.restored ??= firstValueFrom(this.http.get<SessionAnswer>('/api/operator/session')).then(
       (answer) => this.begin(answer),
       () => null,
     );
@@ -48,7 +48,7 @@ export class OperatorSession {
 
   async signIn(email: string, password: string): Promise<Operator> {
     const answer = await firstValueFrom(
-      this.http.post<SessionAnswer>('api/operator/session', { email, password }),
+      this.http.post<SessionAnswer>('/api/operator/session', { email, password }),
     );
     this.endReason.set(null);
     return this.begin(answer);
@@ -56,7 +56,7 @@ export class OperatorSession {
 
   async signOut(): Promise<void> {
     try {
-      await firstValueFrom(this.http.delete('api/operator/session'));
+      await firstValueFrom(this.http.delete('/api/operator/session'));
     } catch {
       // The session may be gone already; signing out locally is what counts.
     }
@@ -95,7 +95,7 @@ export class OperatorSession {
       document.addEventListener(event, this.onActivity, { passive: true, capture: true });
     this.idleTimer = setInterval(() => {
       if (this.idle?.expired(Date.now())) {
-        void firstValueFrom(this.http.delete('api/operator/session')).catch(() => undefined);
+        void firstValueFrom(this.http.delete('/api/operator/session')).catch(() => undefined);
         this.ended('You were signed out after a while without activity.');
       }
     }, IDLE_CHECK_MS);
