@@ -23,6 +23,7 @@ import { errorMessage } from '../../core/api/api-error';
 import { confirmAction } from '../../core/feedback/confirm-dialog';
 import { Notifier } from '../../core/feedback/notifier';
 import { discountPercent, paiseToRupeesText, rupeesToPaise } from '../../core/format/money';
+import { rupeesValidator } from '../../core/forms/validators';
 import { StoresApi } from '../../settings/stores/stores-api';
 import type { Store } from '../../settings/stores/stores-api';
 import { CatalogueApi } from '../catalogue-api';
@@ -38,7 +39,6 @@ import {
   type StockCell,
   mrpNotBelowPrice,
   orderLimitsInOrder,
-  rupeesValidator,
   stockCells,
   stockRows,
   variantProblems,

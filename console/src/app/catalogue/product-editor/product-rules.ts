@@ -2,13 +2,6 @@ import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/fo
 import { rupeesToPaise } from '../../core/format/money';
 import type { ProductOption, StockRow } from '../catalogue-records';
 
-/** A typed amount of rupees: required, at most two decimals. */
-export const rupeesValidator: ValidatorFn = (control) => {
-  const text = String(control.value ?? '').trim();
-  if (text === '') return null;
-  return rupeesToPaise(text) === null ? { rupees: true } : null;
-};
-
 /** On a group with `price` and `mrp`: the MRP is never below the selling price. */
 export const mrpNotBelowPrice: ValidatorFn = (group: AbstractControl): ValidationErrors | null => {
   const price = rupeesToPaise(String(group.get('price')?.value ?? ''));
