@@ -24,12 +24,14 @@ import type { RouteEntry } from './decorations.js';
 import { HttpError } from './http-error.js';
 import { IdentityProvider } from './identity/provider.js';
 import { SmsInbox } from './identity/sms-inbox.js';
+import { OperatorSessions } from './operator/sessions.js';
 import addressRoutes from './routes/addresses.js';
 import cartRoutes from './routes/cart.js';
 import catalogueRoutes from './routes/catalogue.js';
 import deviceRoutes from './routes/devices.js';
 import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
+import operatorRoutes from './routes/operator/index.js';
 import orderRoutes from './routes/orders.js';
 import profileRoutes from './routes/profile.js';
 import referenceRoutes from './routes/references.js';
@@ -160,6 +162,14 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     }),
   };
   app.decorate('auth', auth);
+  app.decorate(
+    'operatorSessions',
+    new OperatorSessions(db, {
+      idleSeconds: config.operatorIdleSeconds,
+      failuresPerAccount: config.operatorSignInFailuresPerAccount,
+      failuresPerAddress: config.operatorSignInFailuresPerAddress,
+    }),
+  );
   app.decorateRequest('customer', null as unknown as AuthenticatedCustomer);
   // Counted in the database, so that every server process on it counts the same requests.
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
@@ -207,6 +217,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
   await app.register(orderRoutes);
+  await app.register(operatorRoutes);
   if (config.emulatorEnabled) {
     await app.register(identityEmulatorRoutes);
     await app.register(deviceRoutes);

@@ -73,7 +73,18 @@ export interface ServerConfig {
   holdingLimits: boolean;
   /** Other origins whose pages may call the API (TAZURI_ALLOWED_ORIGINS, comma separated); none by default. */
   allowedOrigins: string[];
+  /** Seconds an operator's console session lives without a request (TAZURI_OPERATOR_IDLE). */
+  operatorIdleSeconds: number;
+  /** Failed operator sign-ins one e-mail may see per 15 minutes before sign-in is refused for it. */
+  operatorSignInFailuresPerAccount: number;
+  /** Failed operator sign-ins one client address may make per 15 minutes. */
+  operatorSignInFailuresPerAddress: number;
+  /** Folder of the built operator console served at `/operator/` (TAZURI_CONSOLE_DIR). */
+  consoleDir: string;
 }
+
+/** Where the console's build puts its files (console/angular.json's outputPath, then Angular's `browser`). */
+export const CONSOLE_BUILD_DIR = path.join('console', 'dist', 'console', 'browser');
 
 const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
   const raw = env[name];
@@ -144,6 +155,18 @@ export function loadConfig(
     headersTimeoutSeconds: positive(env, 'TAZURI_HEADERS_TIMEOUT', 10),
     keepAliveTimeoutSeconds: positive(env, 'TAZURI_KEEP_ALIVE_TIMEOUT', 30),
     maxConnections: positive(env, 'TAZURI_MAX_CONNECTIONS', 10000),
+    operatorIdleSeconds: positive(env, 'TAZURI_OPERATOR_IDLE', 30 * 60),
+    operatorSignInFailuresPerAccount: positive(
+      env,
+      'TAZURI_OPERATOR_SIGNIN_FAILURES_PER_ACCOUNT',
+      5,
+    ),
+    operatorSignInFailuresPerAddress: positive(
+      env,
+      'TAZURI_OPERATOR_SIGNIN_FAILURES_PER_ADDRESS',
+      20,
+    ),
+    consoleDir: path.resolve(env['TAZURI_CONSOLE_DIR'] || path.join(repoRoot, CONSOLE_BUILD_DIR)),
     trustedProxies: (env['TAZURI_TRUSTED_PROXIES'] ?? '')
       .split(',')
       .map((p) => p.trim())

@@ -5,6 +5,7 @@ import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { IdentityProvider } from './identity/provider.js';
 import type { SmsInbox } from './identity/sms-inbox.js';
+import type { LiveSession, OperatorSessions } from './operator/sessions.js';
 
 /** A route as it was added, schema included. */
 export interface RouteEntry {
@@ -22,9 +23,12 @@ declare module 'fastify' {
     smsInbox: SmsInbox;
     /** Every route as it was added; tests walk it so that no route goes unchecked. */
     routeTable: RouteEntry[];
+    operatorSessions: OperatorSessions;
   }
   interface FastifyRequest {
     /** Set by `requireCustomer` on the routes it guards. */
     customer: AuthenticatedCustomer;
+    /** Set by `requireOperator` on the operator routes. */
+    operatorSession: LiveSession;
   }
 }

@@ -6,10 +6,16 @@ import { seed } from '../seed/index.js';
 import path from 'node:path';
 import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
+import { operatorCommands } from './operator-commands.js';
 import { orderCommands } from './order-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 
-export const commands: AdminCommand[] = [...referenceCommands, ...orderCommands, ...backupCommands];
+export const commands: AdminCommand[] = [
+  ...referenceCommands,
+  ...orderCommands,
+  ...backupCommands,
+  ...operatorCommands,
+];
 
 function help(out: (line: string) => void): void {
   out('usage: npm run admin -- <command> [args]\n');

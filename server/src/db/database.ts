@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config.js';
 import type { CustomerTables } from './tables/customer.js';
 import type { EmulatorTables } from './tables/emulator.js';
 import type { IdentityTables } from './tables/identity.js';
+import type { OperatorTables } from './tables/operator.js';
 import type { ShopTables } from './tables/shop.js';
 import type { SharedTables } from './tables/shared.js';
 import {
@@ -19,7 +20,13 @@ import { ReadCache } from './read-cache.js';
 import { openSqlite, type CachedStatements } from './sqlite.js';
 
 export interface Database
-  extends CustomerTables, IdentityTables, ShopTables, EmulatorTables, SharedTables {}
+  extends
+    CustomerTables,
+    IdentityTables,
+    ShopTables,
+    EmulatorTables,
+    SharedTables,
+    OperatorTables {}
 
 export type Db = Kysely<Database>;
 

@@ -5,12 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type SignedIn, type TestServer } from '../support/server.js';
 import { checkoutBody, item } from '../shop/support.js';
 import { databaseFingerprint, ownerWithHistory, type Owner } from './support.js';
+import { reaches, ROLES, type Area } from '../../src/operator/roles.js';
+import { operatorOf, type SignedInOperator } from '../operator/support.js';
 
 let server: TestServer;
 let intruder: SignedIn;
+let owningOperator: SignedInOperator;
 beforeAll(async () => {
   server = await startTestServer();
   intruder = await signIn(server.app);
+  owningOperator = await operatorOf(server.app, 'owner');
 });
 afterAll(async () => {
   await server.close();
@@ -184,6 +188,14 @@ async function foreignKeyIdToken(phone: string): Promise<string> {
 
 const credentials: Credentials[] = [
   { name: 'no token', headers: async () => ({}) },
+  {
+    name: "an owner operator's console cookie and CSRF token",
+    headers: async () => owningOperator.headers,
+  },
+  {
+    name: "an owner operator's console cookie with the ID token",
+    headers: async (o) => ({ ...owningOperator.headers, ...idHeader(o.idToken) }),
+  },
   { name: 'the ID token alone', headers: async (o) => idHeader(o.idToken) },
   {
     name: 'a malformed access token',
@@ -342,6 +354,104 @@ describe('customer routes', () => {
         idTokenRoute ? owner.authHeaders : owner.bearerHeaders,
       );
       expect(owners.statusCode, `the owner's own call: ${owners.body}`).toBe(route.ownerStatus);
+    },
+  );
+});
+
+// The expected table of operator routes and the part of the console each belongs to; a route the server gains
+// under /api/operator/ must be added here, or the first test fails.
+const operatorRoutes: Record<string, Area | 'session' | 'anyone'> = {
+  'POST /api/operator/session': 'anyone',
+  'GET /api/operator/session': 'session',
+  'DELETE /api/operator/session': 'session',
+  'GET /api/operator/operators': 'operators',
+  'POST /api/operator/operators': 'operators',
+  'PATCH /api/operator/operators/:id': 'operators',
+  'GET /api/operator/audit': 'audit',
+};
+
+const isOperatorRoute = (url: string) => url.startsWith('/api/operator/');
+/** A call that reaches no real data: ids that do not exist and no body, so that a call let in changes nothing. */
+const probe = (url: string) => url.replace(/:\w+/g, '999999');
+
+describe('operator routes', () => {
+  it('are exactly the routes of the table', () => {
+    const live = server.app.routeTable
+      .filter((r) => r.method !== 'HEAD' && isOperatorRoute(r.url))
+      .map((r) => `${r.method} ${r.url}`);
+    expect(live.sort()).toEqual(Object.keys(operatorRoutes).sort());
+  });
+
+  it.each(Object.entries(operatorRoutes).filter(([, area]) => area !== 'anyone'))(
+    '%s opens to its roles only, never to a customer token',
+    async (key, area) => {
+      const [method, url] = key.split(' ') as [string, string];
+      const customer = await ownerWithHistory(server.app);
+      const signedIn = Object.fromEntries(
+        await Promise.all(
+          ROLES.map(async (role) => [role, await operatorOf(server.app, role)] as const),
+        ),
+      );
+      const ended = await operatorOf(server.app, 'owner');
+      await server.app.inject({
+        method: 'DELETE',
+        url: '/api/operator/session',
+        headers: ended.headers,
+      });
+      const before = await databaseFingerprint(server.app);
+      const call = (headers: Headers) =>
+        server.app.inject({ method: method as 'GET', url: probe(url), headers });
+      const safe = method === 'GET';
+
+      const refusedAs401: Array<[string, Headers]> = [
+        ['nothing', {}],
+        ["a customer's tokens", customer.authHeaders],
+        ["a customer's bearer token", customer.bearerHeaders],
+        [
+          'a made-up cookie',
+          {
+            cookie: 'tazuri_operator=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+            'x-csrf-token': 'x',
+          },
+        ],
+        ['the cookie of an ended session', ended.headers],
+        [
+          "a customer's tokens with the owner's CSRF token alone",
+          { ...customer.authHeaders, 'x-csrf-token': signedIn.owner!.csrfToken },
+        ],
+      ];
+      for (const [name, headers] of refusedAs401) {
+        const res = await call(headers);
+        expect(res.statusCode, `${name}: ${res.body}`).toBe(401);
+        expect(res.headers['content-type'], name).toMatch(/application\/json/);
+        expect(res.body, name).not.toContain(customer.phone.slice(3));
+      }
+      for (const role of ROLES) {
+        const op = signedIn[role]!;
+        const allowed = area === 'session' || reaches(role, area as Area);
+        if (!allowed) {
+          const res = await call(op.headers);
+          expect(res.statusCode, `${role}: ${res.body}`).toBe(403);
+          expect(res.json().code).toBe('OPERATOR_FORBIDDEN');
+        } else if (!safe) {
+          for (const headers of [
+            op.readHeaders,
+            { ...op.readHeaders, 'x-csrf-token': 'not-the-token' },
+          ]) {
+            const forged = await call(headers);
+            expect(forged.statusCode, `${role} without its CSRF token`).toBe(403);
+            expect(forged.json().code).toBe('CSRF_TOKEN_INVALID');
+          }
+        }
+      }
+      expect(await databaseFingerprint(server.app), 'refused calls changed the database').toBe(
+        before,
+      );
+      // Let in, the roles that reach the route get past the door (to an answer about the probe itself).
+      for (const role of ROLES.filter((r) => area === 'session' || reaches(r, area as Area))) {
+        const res = await call(signedIn[role]!.headers);
+        expect([401, 403], `${role}: ${res.body}`).not.toContain(res.statusCode);
+      }
     },
   );
 });

@@ -18,14 +18,19 @@ import {
   type Schema,
 } from './schema-arbitraries.js';
 import { databaseFingerprint } from './support.js';
+import { makeOperator, signInOperator, type SignedInOperator } from '../operator/support.js';
 
 const RUNS_PER_ROUTE = Number(process.env['TAZURI_FUZZ_RUNS'] ?? 30);
 
 let server: TestServer;
 let customer: SignedIn;
+let ownerEmail: string;
+/** An owner's console session, new for each operator route (a session's activity is written down now and then). */
+let operator: SignedInOperator | null = null;
 beforeAll(async () => {
   server = await startTestServer();
   customer = await signIn(server.app);
+  ownerEmail = (await makeOperator(server.app, 'owner')).email;
 });
 afterAll(async () => {
   await server.close();
@@ -108,6 +113,10 @@ function parsedAs(contentType: string, text: string): { value: unknown } | undef
 }
 
 const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+/** Operator routes are tried signed in as an owner, so that their input is checked; all but sign-out. */
+const isOperatorRoute = (route: RouteEntry) =>
+  route.url.startsWith('/api/operator/') &&
+  !(route.method === 'DELETE' && route.url === '/api/operator/session');
 
 function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
   const schema = (route.schema ?? {}) as { params?: Schema; querystring?: Schema; body?: Schema };
@@ -122,7 +131,9 @@ function attempts(route: RouteEntry): fc.Arbitrary<Attempt> {
     ? route.url.startsWith('/api/v1/cart/')
       ? customer.bearerHeaders
       : customer.authHeaders
-    : {};
+    : isOperatorRoute(route) && operator
+      ? operator.headers
+      : {};
 
   const validPath = schema.params
     ? validValue(schema.params).map(asTexts)
@@ -253,6 +264,7 @@ describe('bad input', () => {
 
   it('answers every route 4xx JSON, never 5xx, and changes nothing', async () => {
     for (const route of routes()) {
+      operator = isOperatorRoute(route) ? await signInOperator(server.app, ownerEmail) : null;
       const before = await databaseFingerprint(server.app);
       await fc.assert(fc.asyncProperty(attempts(route), answersSafely), {
         numRuns: RUNS_PER_ROUTE,
