@@ -1,3 +1,4 @@
+import { moveItemInArray } from '@angular/cdk/drag-drop';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -27,6 +28,7 @@ import { rupeesValidator } from '../../core/forms/validators';
 import { StoresApi } from '../../settings/stores/stores-api';
 import type { Store } from '../../settings/stores/stores-api';
 import { CatalogueApi } from '../catalogue-api';
+import { PictureUpload } from '../picture-upload/picture-upload';
 import type {
   Category,
   Product,
@@ -56,6 +58,7 @@ import {
     MatInputModule,
     MatSelectModule,
     MatSlideToggleModule,
+    PictureUpload,
   ],
   templateUrl: './product-editor-page.html',
   styleUrl: './product-editor-page.scss',
@@ -80,7 +83,6 @@ export class ProductEditorPage {
   protected readonly loadFailure = signal<string | null>(null);
   protected readonly stock = signal<StockCell[]>([]);
   protected readonly pictures = signal<ProductPicture[]>([]);
-  protected readonly uploading = signal(false);
 
   protected readonly details = this.fb.group(
     {
@@ -346,30 +348,15 @@ export class ProductEditorPage {
     });
   }
 
-  protected async upload(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const files = [...(input.files ?? [])];
-    input.value = '';
-    if (!files.length) return;
-    this.uploading.set(true);
-    try {
-      for (const file of files) {
-        const picture = await firstValueFrom(this.api.uploadPicture(file, 'product'));
-        this.pictures.update((list) => [...list, { imageUrl: picture.imageUrl, variantId: null }]);
-      }
-      this.notifier.done('Uploaded. Save the pictures to show them in the app.');
-    } catch (error) {
-      this.notifier.failed(error, 'The picture could not be uploaded.');
-    } finally {
-      this.uploading.set(false);
-    }
+  protected addPicture(imageUrl: string): void {
+    this.pictures.update((list) => [...list, { imageUrl, variantId: null }]);
+    this.notifier.done('Uploaded. Save the pictures to show them in the app.');
   }
 
   protected movePicture(index: number, by: -1 | 1): void {
     this.pictures.update((list) => {
       const next = [...list];
-      const [picture] = next.splice(index, 1);
-      next.splice(index + by, 0, picture!);
+      moveItemInArray(next, index, index + by);
       return next;
     });
   }
