@@ -48,8 +48,7 @@ export const routes: Routes = [
           {
             path: 'groups',
             title: 'Product groups · Tazuri console',
-            loadComponent: () =>
-              import('./catalogue/groups/groups-page').then((m) => m.GroupsPage),
+            loadComponent: () => import('./catalogue/groups/groups-page').then((m) => m.GroupsPage),
           },
           {
             path: 'carousel',
@@ -90,8 +89,7 @@ export const routes: Routes = [
           {
             path: 'stores',
             title: 'Stores · Tazuri console',
-            loadComponent: () =>
-              import('./settings/stores/stores-page').then((m) => m.StoresPage),
+            loadComponent: () => import('./settings/stores/stores-page').then((m) => m.StoresPage),
           },
           {
             path: 'update',

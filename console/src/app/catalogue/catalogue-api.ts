@@ -30,7 +30,11 @@ const BASE = '/api/operator';
 export class CatalogueApi {
   private readonly http = inject(HttpClient);
 
-  products(filters: ProductFilters, page: number, size: number): Observable<Page<ProductListEntry>> {
+  products(
+    filters: ProductFilters,
+    page: number,
+    size: number,
+  ): Observable<Page<ProductListEntry>> {
     return this.http.get<Page<ProductListEntry>>(`${BASE}/products`, {
       params: queryParams({ ...filters, page, size }),
     });

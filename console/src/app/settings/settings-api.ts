@@ -83,9 +83,13 @@ export class SettingsApi {
   }
 
   previewUpdateGate(gate: UpdateGate, installedVersion: string): Observable<{ shows: GateShows }> {
-    return this.http.post<{ shows: GateShows }>('/api/operator/settings/update-gate/preview', gate, {
-      params: queryParams({ installedVersion }),
-    });
+    return this.http.post<{ shows: GateShows }>(
+      '/api/operator/settings/update-gate/preview',
+      gate,
+      {
+        params: queryParams({ installedVersion }),
+      },
+    );
   }
 
   saveUpdateGate(gate: UpdateGate): Observable<GateAnswer> {

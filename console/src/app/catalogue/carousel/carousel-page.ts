@@ -39,7 +39,11 @@ import { PictureUpload } from '../picture-upload/picture-upload';
         }
       </ol>
       <div class="op-toolbar-row">
-        <op-picture-upload use="carousel" label="Add a picture" (uploaded)="added($event.imageUrl)" />
+        <op-picture-upload
+          use="carousel"
+          label="Add a picture"
+          (uploaded)="added($event.imageUrl)"
+        />
         <button mat-flat-button type="button" [disabled]="saving()" (click)="save()">
           Save the carousel
         </button>

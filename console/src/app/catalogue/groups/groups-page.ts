@@ -124,7 +124,10 @@ export class GroupsPage {
 
   protected addMember(product: ProductListEntry): void {
     if (this.members().some((m) => m.id === product.id)) return;
-    this.members.update((list) => [...list, { id: product.id, sku: product.sku, name: product.name }]);
+    this.members.update((list) => [
+      ...list,
+      { id: product.id, sku: product.sku, name: product.name },
+    ]);
   }
 
   protected move(index: number, by: -1 | 1): void {

@@ -51,7 +51,8 @@ export class PictureUpload {
     if (!files.length) return;
     this.uploading.set(true);
     try {
-      for (const file of files) this.uploaded.emit(await firstValueFrom(this.api.uploadPicture(file, this.use())));
+      for (const file of files)
+        this.uploaded.emit(await firstValueFrom(this.api.uploadPicture(file, this.use())));
     } catch (error) {
       this.notifier.failed(error, 'The picture could not be uploaded.');
     } finally {

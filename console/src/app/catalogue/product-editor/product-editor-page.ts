@@ -9,7 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { FormArray, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -86,7 +86,10 @@ export class ProductEditorPage {
 
   protected readonly details = this.fb.group(
     {
-      sku: ['', [Validators.required, Validators.maxLength(64), Validators.pattern(/^[A-Za-z0-9._-]+$/)]],
+      sku: [
+        '',
+        [Validators.required, Validators.maxLength(64), Validators.pattern(/^[A-Za-z0-9._-]+$/)],
+      ],
       name: ['', [Validators.required, Validators.maxLength(200)]],
       descriptionHtml: [''],
       price: ['', rupeesValidator],
@@ -149,7 +152,8 @@ export class ProductEditorPage {
 
   protected optionLabel(valueId: number | null): string {
     for (const option of this.options())
-      for (const value of option.values) if (value.id === valueId) return `${option.name}: ${value.name}`;
+      for (const value of option.values)
+        if (value.id === valueId) return `${option.name}: ${value.name}`;
     return '';
   }
 
@@ -166,7 +170,8 @@ export class ProductEditorPage {
     this.loadFailure.set(null);
     this.api.product(id).subscribe({
       next: (product) => this.show(product),
-      error: (error: unknown) => this.loadFailure.set(errorMessage(error, 'The product cannot be loaded.')),
+      error: (error: unknown) =>
+        this.loadFailure.set(errorMessage(error, 'The product cannot be loaded.')),
     });
   }
 
@@ -214,7 +219,10 @@ export class ProductEditorPage {
         optionValueId: [variant?.optionValueId ?? (null as number | null), Validators.required],
         secondOptionValueId: [variant?.secondOptionValueId ?? (null as number | null)],
         price: [paiseToRupeesText(variant?.pricePaise), [Validators.required, rupeesValidator]],
-        mrp: [paiseToRupeesText(variant?.originalPricePaise), [Validators.required, rupeesValidator]],
+        mrp: [
+          paiseToRupeesText(variant?.originalPricePaise),
+          [Validators.required, rupeesValidator],
+        ],
         available: [variant?.available ?? true],
         defaultSelection: [variant?.defaultSelection ?? false],
       },

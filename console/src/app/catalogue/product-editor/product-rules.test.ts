@@ -46,7 +46,11 @@ describe('variantProblems', () => {
       [v('A-1', 11, 21), v('A-2', 11, 21)],
       ['Variant 2 repeats the options of another variant.'],
     ],
-    ['two values of one option', [v('A-1', 11, 12)], ['Variant 1 takes both its values from one option.']],
+    [
+      'two values of one option',
+      [v('A-1', 11, 12)],
+      ['Variant 1 takes both its values from one option.'],
+    ],
     [
       'first values of two options',
       [v('A-1', 11), v('A-2', 21)],
@@ -64,12 +68,18 @@ describe('variantProblems', () => {
 
 describe('stockCells and stockRows', () => {
   it('should mark the stores without a row as not sold and leave them out when saving', () => {
-    const cells = stockCells([{ storeId: 2, variantId: null, quantity: 7, available: true }], [1, 2], []);
+    const cells = stockCells(
+      [{ storeId: 2, variantId: null, quantity: 7, available: true }],
+      [1, 2],
+      [],
+    );
     expect(cells.map((c) => [c.storeId, c.sold, c.quantity])).toEqual([
       [1, false, 0],
       [2, true, 7],
     ]);
-    expect(stockRows(cells)).toEqual([{ storeId: 2, variantId: null, quantity: 7, available: true }]);
+    expect(stockRows(cells)).toEqual([
+      { storeId: 2, variantId: null, quantity: 7, available: true },
+    ]);
   });
 
   it('should give a product with variants one cell per store and variant', () => {

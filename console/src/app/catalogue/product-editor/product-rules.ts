@@ -10,10 +10,14 @@ export const mrpNotBelowPrice: ValidatorFn = (group: AbstractControl): Validatio
 };
 
 /** On a group with `orderMinimum` and `orderMaximum`. */
-export const orderLimitsInOrder: ValidatorFn = (group: AbstractControl): ValidationErrors | null => {
+export const orderLimitsInOrder: ValidatorFn = (
+  group: AbstractControl,
+): ValidationErrors | null => {
   const min = Number(group.get('orderMinimum')?.value);
   const max = Number(group.get('orderMaximum')?.value);
-  return Number.isFinite(min) && Number.isFinite(max) && min > max ? { limitsReversed: true } : null;
+  return Number.isFinite(min) && Number.isFinite(max) && min > max
+    ? { limitsReversed: true }
+    : null;
 };
 
 export interface VariantDraft {
@@ -30,7 +34,8 @@ export interface VariantDraft {
  */
 export function variantProblems(variants: VariantDraft[], options: ProductOption[]): string[] {
   const optionOf = new Map<number, number>();
-  for (const option of options) for (const value of option.values) optionOf.set(value.id, option.id);
+  for (const option of options)
+    for (const value of option.values) optionOf.set(value.id, option.id);
   const problems: string[] = [];
   const skus = new Set<string>();
   const choices = new Set<string>();

@@ -58,7 +58,9 @@ import type { ProductListEntry } from '../catalogue-records';
       }
       <table mat-table [dataSource]="list.items()" class="op-table" aria-label="Products">
         <ng-container matColumnDef="picture">
-          <th mat-header-cell *matHeaderCellDef><span class="cdk-visually-hidden">Picture</span></th>
+          <th mat-header-cell *matHeaderCellDef
+            ><span class="cdk-visually-hidden">Picture</span></th
+          >
           <td mat-cell *matCellDef="let p">
             @if (p.pictureUrl) {
               <img [src]="p.pictureUrl" alt="" width="40" height="40" class="thumb" />
@@ -143,7 +145,9 @@ export class ProductListPage {
   constructor() {
     this.filters.valueChanges
       .pipe(debounceTime(300), takeUntilDestroyed())
-      .subscribe((v) => this.list.filter({ q: v.q ?? '', hidden: v.hidden ?? null, categoryId: null }));
+      .subscribe((v) =>
+        this.list.filter({ q: v.q ?? '', hidden: v.hidden ?? null, categoryId: null }),
+      );
     this.list.reload();
   }
 }

@@ -25,10 +25,7 @@ export class PagedList<T, F> {
   private filters: F;
   private readonly requests = new Subject<Request<F>>();
 
-  constructor(
-    initial: F,
-    fetch: (filters: F, page: number, size: number) => Observable<Page<T>>,
-  ) {
+  constructor(initial: F, fetch: (filters: F, page: number, size: number) => Observable<Page<T>>) {
     this.filters = initial;
     this.requests
       .pipe(

@@ -28,7 +28,10 @@ export class ConfirmDialog {
 }
 
 /** Asks before a destructive change; true only when the operator chose to go ahead. */
-export async function confirmAction(dialog: MatDialog, question: ConfirmQuestion): Promise<boolean> {
+export async function confirmAction(
+  dialog: MatDialog,
+  question: ConfirmQuestion,
+): Promise<boolean> {
   const ref = dialog.open<ConfirmDialog, ConfirmQuestion, boolean>(ConfirmDialog, {
     data: question,
     width: '420px',

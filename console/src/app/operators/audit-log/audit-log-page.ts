@@ -75,7 +75,9 @@ import {
               </div>
               <button mat-button type="button" (click)="open.set(null)">Hide</button>
             } @else {
-              <button mat-button type="button" (click)="open.set(e.id)">Show entry {{ e.id }}</button>
+              <button mat-button type="button" (click)="open.set(e.id)"
+                >Show entry {{ e.id }}</button
+              >
             }
           </td>
         </ng-container>
@@ -127,7 +129,9 @@ export class AuditLogPage {
   );
 
   constructor() {
-    this.api.operators().subscribe({ next: (list) => this.operators.set(list), error: () => undefined });
+    this.api
+      .operators()
+      .subscribe({ next: (list) => this.operators.set(list), error: () => undefined });
     this.filters.valueChanges
       .pipe(debounceTime(300), takeUntilDestroyed())
       .subscribe(() => this.list.filter(this.filters.getRawValue()));

@@ -39,10 +39,14 @@ import { OperatorDialog, type OperatorForm } from './operator-dialog';
         </ng-container>
         <ng-container matColumnDef="lastSignIn">
           <th mat-header-cell *matHeaderCellDef>Last sign-in</th>
-          <td mat-cell *matCellDef="let o">{{ o.lastSignInAt ? (o.lastSignInAt | dateTime) : 'never' }}</td>
+          <td mat-cell *matCellDef="let o">{{
+            o.lastSignInAt ? (o.lastSignInAt | dateTime) : 'never'
+          }}</td>
         </ng-container>
         <ng-container matColumnDef="actions">
-          <th mat-header-cell *matHeaderCellDef><span class="cdk-visually-hidden">Actions</span></th>
+          <th mat-header-cell *matHeaderCellDef
+            ><span class="cdk-visually-hidden">Actions</span></th
+          >
           <td mat-cell *matCellDef="let o">
             <button mat-button type="button" (click)="edit(o)">Change {{ o.email }}</button>
             @if (o.id !== me()?.id) {
@@ -125,7 +129,11 @@ export class OperatorListPage {
     );
   }
 
-  private async apply(operator: OperatorAccount, change: OperatorChange, done: string): Promise<void> {
+  private async apply(
+    operator: OperatorAccount,
+    change: OperatorChange,
+    done: string,
+  ): Promise<void> {
     try {
       await firstValueFrom(this.api.change(operator.id, change));
       this.notifier.done(done);

@@ -25,13 +25,22 @@ const TITLES: Record<OrderAction, string> = {
 
 @Component({
   selector: 'op-order-action-dialog',
-  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+  ],
   template: `
     <form [formGroup]="form" (ngSubmit)="submit()" novalidate>
       <h2 mat-dialog-title>{{ title }} #{{ data.orderId }}</h2>
       <mat-dialog-content>
         @if (data.action === 'deliver') {
-          <p>The weighed hair is priced at today's rate; the customer expected {{ data.expectedGrams }} g.</p>
+          <p
+            >The weighed hair is priced at today's rate; the customer expected
+            {{ data.expectedGrams }} g.</p
+          >
           <mat-form-field>
             <mat-label>Weighed hair (grams)</mat-label>
             <input matInput formControlName="grams" inputmode="decimal" />
@@ -76,7 +85,8 @@ export class OrderActionDialog {
       this.data.action === 'deliver'
         ? [
             Validators.required,
-            (c: { value: string }) => (weighedGrams(c.value) === null && c.value ? { grams: true } : null),
+            (c: { value: string }) =>
+              weighedGrams(c.value) === null && c.value ? { grams: true } : null,
           ]
         : [],
     ],

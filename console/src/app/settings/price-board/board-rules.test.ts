@@ -24,7 +24,9 @@ describe('fallingSamples', () => {
   });
 
   it('should name the weights that would fetch less than today', () => {
-    expect(fallingSamples([sample(50, 100, 100), sample(100, 200, 199), sample(250, 500, 600)])).toEqual([100]);
+    expect(
+      fallingSamples([sample(50, 100, 100), sample(100, 200, 199), sample(250, 500, 600)]),
+    ).toEqual([100]);
   });
 });
 

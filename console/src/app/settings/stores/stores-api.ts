@@ -15,7 +15,10 @@ export interface Store {
   pinCodes: string[];
 }
 
-export type StoreFields = Pick<Store, 'name' | 'addressLine' | 'city' | 'state' | 'phone' | 'email' | 'active'>;
+export type StoreFields = Pick<
+  Store,
+  'name' | 'addressLine' | 'city' | 'state' | 'phone' | 'email' | 'active'
+>;
 
 @Injectable({ providedIn: 'root' })
 export class StoresApi {
