@@ -368,6 +368,27 @@ const operatorRoutes: Record<string, Area | 'session' | 'anyone'> = {
   'POST /api/operator/operators': 'operators',
   'PATCH /api/operator/operators/:id': 'operators',
   'GET /api/operator/audit': 'audit',
+  'GET /api/operator/products': 'catalogue',
+  'GET /api/operator/products/:id': 'catalogue',
+  'POST /api/operator/products': 'catalogue',
+  'PATCH /api/operator/products/:id': 'catalogue',
+  'PUT /api/operator/products/:id/variants': 'catalogue',
+  'PUT /api/operator/products/:id/stock': 'catalogue',
+  'PUT /api/operator/products/:id/pictures': 'catalogue',
+  'POST /api/operator/pictures': 'catalogue',
+  'GET /api/operator/options': 'catalogue',
+  'POST /api/operator/options': 'catalogue',
+  'POST /api/operator/options/:id/values': 'catalogue',
+  'GET /api/operator/categories': 'catalogue',
+  'POST /api/operator/categories': 'catalogue',
+  'PATCH /api/operator/categories/:id': 'catalogue',
+  'DELETE /api/operator/categories/:id': 'catalogue',
+  'GET /api/operator/groups': 'catalogue',
+  'POST /api/operator/groups': 'catalogue',
+  'PATCH /api/operator/groups/:id': 'catalogue',
+  'PUT /api/operator/groups/:id/products': 'catalogue',
+  'GET /api/operator/carousel': 'catalogue',
+  'PUT /api/operator/carousel': 'catalogue',
 };
 
 const isOperatorRoute = (url: string) => url.startsWith('/api/operator/');
@@ -386,7 +407,7 @@ describe('operator routes', () => {
     '%s opens to its roles only, never to a customer token',
     async (key, area) => {
       const [method, url] = key.split(' ') as [string, string];
-      const customer = await ownerWithHistory(server.app);
+      const customer = await signIn(server.app);
       const signedIn = Object.fromEntries(
         await Promise.all(
           ROLES.map(async (role) => [role, await operatorOf(server.app, role)] as const),
