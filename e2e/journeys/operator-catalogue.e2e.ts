@@ -50,9 +50,9 @@ test('a product added in the console with a picture and two variants shows in th
     await page
       .getByLabel('Description (HTML)')
       .fill('<p>Boils in <b>three</b> minutes.</p><script>alert(1)</script>');
-    await expect(
-      page.getByRole('region', { name: 'As the app shows it' }).locator('b'),
-    ).toHaveText('three');
+    await expect(page.getByRole('region', { name: 'As the app shows it' }).locator('b')).toHaveText(
+      'three',
+    );
     await page.getByRole('button', { name: 'Add product' }).click();
     await expectOutcome(page, `${name} is added.`);
     await expect(page).toHaveURL(/\/operator\/catalogue\/products\/\d+$/);
@@ -81,14 +81,20 @@ test('a product added in the console with a picture and two variants shows in th
       await page.getByRole('button', { name: 'Add variant' }).click();
       const variant = page.getByRole('group', { name: `Variant ${i + 1}` });
       await variant.getByLabel('Variant SKU').fill(`${sku}-${colour.toUpperCase()}`);
-      await choose(page, variant.getByRole('combobox', { name: 'Option value', exact: true }), colour);
+      await choose(
+        page,
+        variant.getByRole('combobox', { name: 'Option value', exact: true }),
+        colour,
+      );
       await variant.getByLabel('Price (₹)').fill(price);
       await variant.getByLabel('MRP (₹)').fill('1299');
       if (i === 0) await variant.getByLabel('Chosen at first').check();
     }
     await page.getByRole('button', { name: 'Save variants' }).click();
     await expectOutcome(page, 'The variants are saved.');
-    await expect(page.getByText('The price of each variant is set with the variants below.')).toBeVisible();
+    await expect(
+      page.getByText('The price of each variant is set with the variants below.'),
+    ).toBeVisible();
   });
 
   await test.step('both variants are stocked in the Koramangala store only', async () => {

@@ -54,7 +54,10 @@ test('an owner signs in, walks every console page without an accessibility fault
 
   for (const area of everyArea)
     await test.step(`${area} passes the accessibility check`, async () => {
-      await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: area }).click();
+      await page
+        .getByRole('navigation', { name: 'Console' })
+        .getByRole('link', { name: area })
+        .click();
       await expect(page.getByRole('heading', { level: 1, name: area })).toBeVisible();
       await expect(page.locator('mat-progress-bar')).toHaveCount(0);
       await expectAccessible(page, area);
@@ -92,7 +95,12 @@ test('the catalogue and orders roles see only their own areas, even by address',
 }) => {
   const catalogue = makeOperator('catalogue');
   await signInToConsole(page, catalogue);
-  expect(await navEntries(page)).toEqual(['Products', 'Categories', 'Product groups', 'Home carousel']);
+  expect(await navEntries(page)).toEqual([
+    'Products',
+    'Categories',
+    'Product groups',
+    'Home carousel',
+  ]);
   await page.goto('/operator/orders');
   await expect(page).toHaveURL(/\/operator\/catalogue\/products$/);
   await page.goto('/operator/operators/audit');

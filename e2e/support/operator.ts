@@ -1,6 +1,6 @@
 // The operator console as journeys use it: accounts made with the command line, sign-in through the
 // console's own screen, a desktop browser, and the accessibility check every console page passes.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type Page, devices, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
