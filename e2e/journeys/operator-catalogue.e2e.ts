@@ -22,8 +22,10 @@ const PICTURE = Buffer.from(
 );
 const STORE = 'Tazuri Koramangala (BLR01)';
 
-async function choose(page: Page, field: Locator, option: string): Promise<void> {
-  await field.click();
+/** Opens a select as an operator does, by a click on its field (its label lies over an empty one). */
+async function choose(page: Page, within: Locator, label: string, option: string): Promise<void> {
+  const select = page.getByRole('combobox', { name: label, exact: true });
+  await within.locator('mat-form-field', { has: select }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
@@ -81,11 +83,7 @@ test('a product added in the console with a picture and two variants shows in th
       await page.getByRole('button', { name: 'Add variant' }).click();
       const variant = page.getByRole('group', { name: `Variant ${i + 1}` });
       await variant.getByLabel('Variant SKU').fill(`${sku}-${colour.toUpperCase()}`);
-      await choose(
-        page,
-        variant.getByRole('combobox', { name: 'Option value', exact: true }),
-        colour,
-      );
+      await choose(page, variant, 'Option value', colour);
       await variant.getByLabel('Price (₹)').fill(price);
       await variant.getByLabel('MRP (₹)').fill('1299');
       if (i === 0) await variant.getByLabel('Chosen at first').check();

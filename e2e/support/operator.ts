@@ -75,6 +75,11 @@ export async function navEntries(page: Page): Promise<string[]> {
 
 /** No serious or critical accessibility violation on what the page shows now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A snack bar keeps its text hidden from readers for its first moments, until it hands it to its
+  // live region; what an operator meets is the settled one.
+  await expect(page.locator('mat-snack-bar-container [aria-hidden="true"]')).toHaveCount(0);
+  // A dialog fading in is pale until it has opened.
+  await expect(page.locator('.mdc-dialog--opening, .mdc-dialog--closing')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

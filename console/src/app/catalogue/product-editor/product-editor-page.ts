@@ -206,7 +206,7 @@ export class ProductEditorPage {
       stockCells(
         product.stock,
         storeIds,
-        product.variants.map((v) => v.id!).filter((id) => id !== undefined),
+        product.variants.flatMap((v) => (v.id === undefined ? [] : [v.id])),
       ),
     );
   }
@@ -214,7 +214,7 @@ export class ProductEditorPage {
   protected variantGroup(variant?: ProductVariant) {
     return this.fb.group(
       {
-        id: [variant?.id as number | undefined],
+        id: [variant?.id ?? (null as number | null)],
         sku: [variant?.sku ?? '', [Validators.required, Validators.pattern(/^[A-Za-z0-9._-]+$/)]],
         optionValueId: [variant?.optionValueId ?? (null as number | null), Validators.required],
         secondOptionValueId: [variant?.secondOptionValueId ?? (null as number | null)],
@@ -236,7 +236,7 @@ export class ProductEditorPage {
 
   protected async removeVariant(index: number): Promise<void> {
     const sku = this.variants.at(index).controls.sku.value || `variant ${index + 1}`;
-    const saved = this.variants.at(index).controls.id.value !== undefined;
+    const saved = this.variants.at(index).controls.id.value !== null;
     if (
       saved &&
       !(await confirmAction(this.dialog, {
@@ -304,7 +304,7 @@ export class ProductEditorPage {
       return;
     }
     const variants: ProductVariant[] = this.variants.getRawValue().map((v, i) => ({
-      ...(v.id !== undefined ? { id: v.id } : {}),
+      ...(v.id !== null ? { id: v.id } : {}),
       sku: v.sku.trim(),
       optionValueId: v.optionValueId!,
       secondOptionValueId: v.secondOptionValueId,
