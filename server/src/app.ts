@@ -33,6 +33,9 @@ import hairRoutes from './routes/hair.js';
 import identityEmulatorRoutes from './routes/identity-emulator.js';
 import operatorRoutes from './routes/operator/index.js';
 import orderRoutes from './routes/orders.js';
+import pickupRoutes from './routes/pickups.js';
+import earningRoutes from './routes/earnings.js';
+import referralRoutes from './routes/referrals.js';
 import profileRoutes from './routes/profile.js';
 import referenceRoutes from './routes/references.js';
 import signinRoutes from './routes/signin.js';
@@ -42,6 +45,7 @@ import { validatorCompiler } from './routes/validation.js';
 import { seed } from './seed/index.js';
 import { securityHeaders } from './site/security-headers.js';
 import { AppIndex } from './site/app-index.js';
+import { registerConsole } from './site/console.js';
 import { registerCompression } from './site/compression.js';
 import { databaseRateLimitStore } from './site/rate-limit-store.js';
 
@@ -217,6 +221,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
   await app.register(orderRoutes);
+  await app.register(pickupRoutes);
+  await app.register(earningRoutes);
+  await app.register(referralRoutes);
   await app.register(operatorRoutes);
   if (config.emulatorEnabled) {
     await app.register(identityEmulatorRoutes);
@@ -235,6 +242,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       maxAge: '1h',
     });
   }
+
+  // The operator console, whether or not the customer app is there.
+  await registerConsole(app, config.consoleDir);
 
   // The built app, with its routes answered by index.html so that deep links open.
   if (existsSync(path.join(config.appDir, 'index.html'))) {
@@ -258,6 +268,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
         url.startsWith('/media/') ||
         url.startsWith('/update/') ||
         url.startsWith('/emulator/') ||
+        url.startsWith('/operator') ||
         path.extname(url)
       ) {
         return reply.status(404).send({

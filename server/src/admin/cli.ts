@@ -8,11 +8,13 @@ import { backupCommands } from './backup-commands.js';
 import type { AdminCommand } from './command.js';
 import { operatorCommands } from './operator-commands.js';
 import { orderCommands } from './order-commands.js';
+import { pickupCommands } from './pickup-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 
 export const commands: AdminCommand[] = [
   ...referenceCommands,
   ...orderCommands,
+  ...pickupCommands,
   ...backupCommands,
   ...operatorCommands,
 ];

@@ -1,12 +1,8 @@
 import { transaction, type Db } from '../db/database.js';
 import { formatInr } from '../money.js';
-import { quoteHair } from '../hair/pricing.js';
-import { moveOrder, OrderStatus } from '../shop/orders.js';
+import { deliverOrder, MAX_WEIGHED_GRAMS, returnOrder, shipOrder } from '../shop/order-steps.js';
 import type { AdminCommand } from './command.js';
 import { UsageError } from './reference-commands.js';
-
-/** Heavier than any collection of waste hair; guards against a mistyped weight. */
-const MAX_WEIGHED_GRAMS = 100_000;
 
 function orderIdArg(text: string | undefined): number {
   const id = Number(text);
@@ -49,15 +45,7 @@ export const orderCommands: AdminCommand[] = [
     summary: 'Mark a PROCESSED order as SHIPPED; the customer can no longer cancel it.',
     async run({ db, args, out }) {
       const id = orderIdArg(args[0]);
-      await transaction(db, (trx) =>
-        moveOrder(
-          trx,
-          id,
-          [OrderStatus.processed],
-          OrderStatus.shipped,
-          args.slice(1).join(' ') || 'Handed to the delivery partner.',
-        ),
-      );
+      await transaction(db, (trx) => shipOrder(trx, id, args.slice(1).join(' ')));
       out(await describe(db, id));
     },
   },
@@ -80,28 +68,7 @@ export const orderCommands: AdminCommand[] = [
           `weighed grams must be a number from 0 to ${MAX_WEIGHED_GRAMS}, got "${args[1] ?? ''}"`,
         );
       }
-      await transaction(db, async (trx) => {
-        const order = await trx
-          .selectFrom('shop_order')
-          .select('total_paise')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        const hair = await quoteHair(trx, grams);
-        // The hair pays for at most the whole order: the customer never ends up owed money.
-        const discountPaise = Math.min(hair.pricePaise, order?.total_paise ?? 0);
-        await moveOrder(
-          trx,
-          id,
-          [OrderStatus.processed, OrderStatus.shipped],
-          OrderStatus.delivered,
-          `Delivered; ${grams} g of waste hair collected at ${formatInr(hair.ratePaisePerKg)}/kg.`,
-          {
-            actual_hair_quantity: grams,
-            hair_price_rate_paise: hair.ratePaisePerKg,
-            total_hair_price_paise: discountPaise,
-          },
-        );
-      });
+      await transaction(db, (trx) => deliverOrder(trx, id, grams));
       out(await describe(db, id));
     },
   },
@@ -111,15 +78,7 @@ export const orderCommands: AdminCommand[] = [
     summary: 'Mark a SHIPPED or DELIVERED order as RETURNED.',
     async run({ db, args, out }) {
       const id = orderIdArg(args[0]);
-      await transaction(db, (trx) =>
-        moveOrder(
-          trx,
-          id,
-          [OrderStatus.shipped, OrderStatus.delivered],
-          OrderStatus.returned,
-          args.slice(1).join(' ') || 'Returned to the store.',
-        ),
-      );
+      await transaction(db, (trx) => returnOrder(trx, id, args.slice(1).join(' ')));
       out(await describe(db, id));
     },
   },

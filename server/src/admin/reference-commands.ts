@@ -1,6 +1,7 @@
 import { transaction } from '../db/database.js';
 import type { AdminCommand } from './command.js';
-import { boardFromEntries, loadWeightEntries, WEIGHT_DESCRIPTIONS } from '../hair/pricing.js';
+import { boardWarnings } from '../hair/board-check.js';
+import { loadWeightEntries, WEIGHT_DESCRIPTIONS } from '../hair/pricing.js';
 import { rupees, toPaise } from '../money.js';
 import { readUpdateFile, writeUpdateFile, type UpdateConfig } from '../site/update-file.js';
 
@@ -51,6 +52,7 @@ export const referenceCommands: AdminCommand[] = [
       // Rupees as the operator types them, kept to the paisa.
       const pricePaise = price === null ? null : toPaise(price);
       const sortOrder = (WEIGHT_DESCRIPTIONS as readonly string[]).indexOf(description);
+      const before = await loadWeightEntries(db);
       await db
         .insertInto('weight_value')
         .values({
@@ -66,17 +68,9 @@ export const referenceCommands: AdminCommand[] = [
       out(
         `${description}: weight ${weight ?? '-'}, price ${pricePaise === null ? '-' : rupees(pricePaise)}`,
       );
-      const board = boardFromEntries(await loadWeightEntries(db));
-      board.slabs.forEach((slab, i) => {
-        const next = board.slabs[i + 1];
-        if (next && next.ratePaisePerKg < slab.ratePaisePerKg) {
-          out(
-            `warning: the rate falls from ${rupees(slab.ratePaisePerKg)} to ${rupees(next.ratePaisePerKg)} at ${next.fromGrams} g`,
-          );
-        }
-      });
-      if (board.slabs.length === 0)
-        out('warning: no slab has a price; every weight is now worth 0');
+      // The console's rule: falling, lowered and ignored rates.
+      for (const warning of boardWarnings(before, await loadWeightEntries(db)))
+        out(`warning: ${warning.message}`);
     },
   },
   {

@@ -5,6 +5,7 @@ import { FileMigrationProvider, Kysely, Migrator, sql } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import type { CustomerTables } from './tables/customer.js';
 import type { EmulatorTables } from './tables/emulator.js';
+import type { HairTables } from './tables/hair.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { OperatorTables } from './tables/operator.js';
 import type { ShopTables } from './tables/shop.js';
@@ -26,6 +27,7 @@ export interface Database
     ShopTables,
     EmulatorTables,
     SharedTables,
+    HairTables,
     OperatorTables {}
 
 export type Db = Kysely<Database>;

@@ -33,17 +33,21 @@ interface Slab {
   ratePaisePerKg: number;
 }
 
-interface PriceBoard {
+export interface PriceBoard {
   /** The least weight accepted; 0 when the board sets none. */
   minimumGrams: number;
   /** Rate for weights under the minimum; null means such weights are worth nothing. */
   belowMinimumRatePaisePerKg: number | null;
   slabs: Slab[];
-  /** Above this weight the price is negotiable (informative only). */
+  /** Above this weight the price is negotiable: the operator sets it when the hair is weighed. */
   b2bGrams: number | null;
+  /** Paid once on a customer's first picked-up pickup request; 0 when blank. */
+  firstPickupBonusPaise: number;
+  /** Paid to a referrer once per referred customer; 0 when blank. */
+  referralBonusPaise: number;
 }
 
-interface HairQuote {
+export interface HairQuote {
   grams: number;
   ratePaisePerKg: number;
   pricePaise: number;
@@ -91,7 +95,24 @@ export function boardFromEntries(entries: WeightEntry[]): PriceBoard {
     belowMinimumRatePaisePerKg: numberOrNull(minimum?.pricePaise ?? null),
     slabs,
     b2bGrams: numberOrNull(byDescription.get('B2B_PRICE')?.weightGrams ?? null),
+    firstPickupBonusPaise: bonusOf(byDescription.get('REQUEST_FIRST_BONUS')),
+    referralBonusPaise: bonusOf(byDescription.get('REFERAL_BONUS')),
   };
+}
+
+const bonusOf = (entry: WeightEntry | undefined): number => {
+  const paise = numberOrNull(entry?.pricePaise ?? null);
+  return paise !== null && paise > 0 ? Math.round(paise) : 0;
+};
+
+/** Whether the board takes this weight of hair at all: under the least accepted weight it does only when that weight has a price. */
+export function isAcceptedWeight(board: PriceBoard, grams: number): boolean {
+  return grams >= board.minimumGrams || board.belowMinimumRatePaisePerKg !== null;
+}
+
+/** Above the B2B weight the slabs do not price the hair: the operator agrees a price with the customer. */
+export function isNegotiableWeight(board: PriceBoard, grams: number): boolean {
+  return board.b2bGrams !== null && grams > board.b2bGrams;
 }
 
 /** The rate that applies to a weight: the slab it falls into, or the under-minimum rule. */

@@ -99,7 +99,7 @@ const OrderStatusHistoryRecord = Type.Object({
 const OrderIdParam = Type.Object({ orderId: Type.Integer({ minimum: 1 }) });
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
-const SHOP_NAME = 'Tazuri';
+export const SHOP_NAME = 'Tazuri';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;

@@ -6,6 +6,7 @@ import { HttpError } from '../http-error.js';
 import { tokenFromHeader } from '../auth/services.js';
 import { customerByPhone } from '../customer/customers.js';
 import { errorAnswers, FullPhone, PersonName } from './schemas.js';
+import { ensureReferralCode } from '../hair/referrals.js';
 
 const AuthenticationResponse = Type.Object({ id: Type.String(), token: Type.String() });
 
@@ -122,6 +123,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .returning('id')
         .executeTakeFirst();
       if (!row) throw new HttpError(409, 'A customer with this phone number exists already.');
+      await ensureReferralCode(db, row.id);
       return reply.status(201).send({ id: row.id, userName: phone, firstName, lastName });
     },
   );

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { merchantStoreOf, storeForPinCode } from '../customer/stores.js';
 import { cachedRead } from '../db/database.js';
+import { pickupCovers } from '../hair/pickups.js';
 import { errorAnswers, PinCode } from './schemas.js';
 
 const MerchantStore = Type.Object({
@@ -64,9 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ covered: Type.Boolean() }), ...errorAnswers },
       },
     },
-    async (request) => ({
-      covered: (await storeForPinCode(db, request.params.pinCode)) !== undefined,
-    }),
+    async (request) => ({ covered: await pickupCovers(db, request.params.pinCode) }),
   );
 };
 

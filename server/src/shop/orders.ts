@@ -6,8 +6,9 @@ import { lockingRows } from '../db/dialect.js';
 import { transaction, type Db } from '../db/database.js';
 import { cartTotals, checkSellable, ownCart, pricedLines, type CartRow } from './cart.js';
 import type { MediaUrl } from './catalogue.js';
-import { badRequest, conflict, notFound } from '../http-error.js';
+import { badRequest, conflict, HttpError, notFound } from '../http-error.js';
 import { quoteHair, roundGrams } from '../hair/pricing.js';
+import { rewardReferral } from '../hair/referrals.js';
 import { formatInr, rupees, toPaise } from '../money.js';
 import { PLACEHOLDER_PICTURE } from './pictures.js';
 
@@ -453,11 +454,22 @@ export async function moveOrder(
       .where('id', '=', orderId)
       .executeTakeFirst();
     if (!order) throw notFound(`No order #${orderId}.`);
-    throw conflict(
+    throw new HttpError(
+      409,
       `Order #${orderId} is ${order.status}; it can become ${to} only from ${from.join(' or ')}.`,
+      'ORDER_STATUS',
     );
   }
   await addHistory(db, orderId, to, comments);
+  if (to === OrderStatus.delivered) {
+    // A referred customer's first delivery counts their referral (once, however many deliveries follow).
+    const { customer_id } = await db
+      .selectFrom('shop_order')
+      .select('customer_id')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    await rewardReferral(db, customer_id, null, 'first order was delivered');
+  }
 }
 
 /** Puts a canceled order's units back on the store's shelf. */

@@ -16,7 +16,7 @@ const sha256 = (text: string) =>
  * attributes (the build loads its stylesheet with `onload="this.media='all'"`). Hashes keep the
  * policy free of 'unsafe-inline' for scripts while the page works as built.
  */
-function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
+export function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
   const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((m) => m[1]!)
     .filter((s) => s.trim() !== '');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { decodeJwt, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type SignedIn, type TestServer } from '../support/server.js';
+import { indiaDay } from '../../src/hair/pickups.js';
 import { checkoutBody, item } from '../shop/support.js';
 import { databaseFingerprint, ownerWithHistory, type Owner } from './support.js';
 import { reaches, ROLES, type Area } from '../../src/operator/roles.js';
@@ -44,6 +45,12 @@ const newAddress = {
   landmark: '',
 };
 const line = (o: Owner) => o.cart.products[0]!;
+const pickupAt = (addressId: number, timeSlot: string) => ({
+  addressId,
+  pickupDate: indiaDay(new Date(), 1),
+  timeSlot,
+  estimatedGrams: 250,
+});
 const pay = (o: Owner) => checkoutBody(o.cart.total, server.app.config.codPaymentToken, 50);
 const own = (ownerStatus: number, call: RouteCase['call']): RouteCase => ({
   ownerStatus,
@@ -148,6 +155,62 @@ const routes: Record<string, RouteCase> = {
   'GET /api/v1/auth/orders/:orderId/getinvoice': own(200, (o) => ({
     url: `/api/v1/auth/orders/${o.orderId}/getinvoice`,
   })),
+  'GET /api/v1/auth/customer/hairpickuprequestsdisplay/:first/:second': mine(200, () => ({
+    url: '/api/v1/auth/customer/hairpickuprequestsdisplay/10/0',
+  })),
+  'GET /api/v1/auth/customer/activehairpickuprequests': mine(200, () => ({
+    url: '/api/v1/auth/customer/activehairpickuprequests',
+  })),
+  'GET /api/v1/auth/customer/hairpickuprequest/:id': own(200, (o) => ({
+    url: `/api/v1/auth/customer/hairpickuprequest/${o.pickupRequestId}`,
+  })),
+  'POST /api/v1/auth/customer/hairpickuprequest': own(201, (o) => ({
+    url: '/api/v1/auth/customer/hairpickuprequest',
+    payload: pickupAt(o.spareAddressId, 'EVENING'),
+  })),
+  'PUT /api/v1/auth/customer/hairpickuprequest': own(200, (o) => ({
+    url: '/api/v1/auth/customer/hairpickuprequest',
+    payload: { id: o.pickupRequestId, ...pickupAt(o.spareAddressId, 'AFTERNOON') },
+  })),
+  'PUT /api/v1/auth/customer/hairpickuprequest/changepickupdate': own(200, (o) => ({
+    url: '/api/v1/auth/customer/hairpickuprequest/changepickupdate',
+    payload: { id: o.pickupRequestId, pickupDate: indiaDay(new Date(), 2), timeSlot: 'EVENING' },
+  })),
+  // The shop confirms a pickup; the customer's own call is refused.
+  'PUT /api/v1/auth/customer/hairpickuprequest/confirm/:id': own(403, (o) => ({
+    url: `/api/v1/auth/customer/hairpickuprequest/confirm/${o.pickupRequestId}`,
+  })),
+  'GET /api/v1/auth/customer/cancelhairpickuprequest/:id': own(200, (o) => ({
+    url: `/api/v1/auth/customer/cancelhairpickuprequest/${o.pickupRequestId}`,
+  })),
+  'GET /api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/:id': own(
+    200,
+    (o) => ({
+      url: `/api/v1/auth/customer/hairpickuprequeststatushistorylistbypickupRequestid/${o.pickupRequestId}`,
+    }),
+  ),
+  'GET /api/v1/auth/customer/earnings': mine(200, () => ({
+    url: '/api/v1/auth/customer/earnings',
+  })),
+  'GET /api/v1/auth/customer/earnings/paid': mine(200, () => ({
+    url: '/api/v1/auth/customer/earnings/paid',
+  })),
+  'GET /api/v1/multipurpose/allearnings': mine(200, () => ({
+    url: '/api/v1/multipurpose/allearnings',
+  })),
+  'GET /api/v1/auth/customer/promocode': mine(200, () => ({
+    url: '/api/v1/auth/customer/promocode',
+  })),
+  // A new customer enters the owner's code: the owner's own call is refused (their own code), the
+  // intruder's is the referral it stands for.
+  'POST /api/v1/auth/customer/promocode': mine(422, (o) => ({
+    url: '/api/v1/auth/customer/promocode',
+    payload: { promoCode: o.promoCode },
+  })),
+  'PUT /api/v1/auth/customer/promocode': mine(409, (o) => ({
+    url: '/api/v1/auth/customer/promocode',
+    payload: { promoCode: o.promoCode },
+  })),
   'PUT /api/v1/auth/orders/:orderId/status': own(200, (o) => ({
     url: `/api/v1/auth/orders/${o.orderId}/status`,
     payload: 'CANCELED',
@@ -156,13 +219,20 @@ const routes: Record<string, RouteCase> = {
 };
 
 /** Routes that act for a signed-in customer: what this test must cover. */
-const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+/** Customer routes whose paths the app was given outside /auth/. */
+const OUTSIDE_AUTH = ['/api/v1/multipurpose/allearnings'];
+const isCustomerRoute = (url: string) =>
+  url.startsWith('/api/v1/cart/') || OUTSIDE_AUTH.includes(url) || /\/auth\//.test(url);
+/** Outside /auth/ the app sends the access token alone. */
+const takesIdToken = (url: string) => /\/auth\//.test(url);
 
 type Headers = Record<string, string>;
 interface Credentials {
   name: string;
   /** Only routes that demand the ID token can tell this case apart from the owner. */
   idTokenRoutesOnly?: boolean;
+  /** Where the ID token is not checked, this caller is simply another customer (checked below). */
+  anotherCustomerWithoutIdToken?: boolean;
   headers: (o: Owner) => Promise<Headers>;
 }
 
@@ -255,6 +325,7 @@ const credentials: Credentials[] = [
   },
   {
     name: "another customer's access token with the owner's ID token",
+    anotherCustomerWithoutIdToken: true,
     headers: async (o) => ({ ...bearer(intruder.accessToken), ...idHeader(o.idToken) }),
   },
   {
@@ -321,10 +392,15 @@ describe('customer routes', () => {
       const method = key.split(' ')[0]!;
       const owner = await ownerWithHistory(server.app);
       const call = route.call(owner);
-      const idTokenRoute = !call.url.startsWith('/api/v1/cart/');
+      const idTokenRoute = takesIdToken(call.url);
       const before = await databaseFingerprint(server.app);
 
-      for (const c of credentials.filter((c) => idTokenRoute || !c.idTokenRoutesOnly)) {
+      const tried = credentials.filter(
+        (c) =>
+          idTokenRoute ||
+          !(c.idTokenRoutesOnly || (c.anotherCustomerWithoutIdToken && !route.namesOwnData)),
+      );
+      for (const c of tried) {
         const headers = await c.headers(owner);
         for (const m of method === 'GET' ? ['GET', 'HEAD'] : [method]) {
           const res = await send(m, call, headers);
@@ -389,6 +465,21 @@ const operatorRoutes: Record<string, Area | 'session' | 'anyone'> = {
   'PUT /api/operator/groups/:id/products': 'catalogue',
   'GET /api/operator/carousel': 'catalogue',
   'PUT /api/operator/carousel': 'catalogue',
+  'GET /api/operator/orders': 'orders',
+  'GET /api/operator/orders/:id': 'orders',
+  'POST /api/operator/orders/:id/ship': 'orders',
+  'POST /api/operator/orders/:id/deliver': 'orders',
+  'POST /api/operator/orders/:id/return': 'orders',
+  'GET /api/operator/orders/:id/invoice': 'orders',
+  'GET /api/operator/settings/price-board': 'settings',
+  'POST /api/operator/settings/price-board/preview': 'settings',
+  'PUT /api/operator/settings/price-board': 'settings',
+  'GET /api/operator/stores': 'settings',
+  'PATCH /api/operator/stores/:id': 'settings',
+  'PUT /api/operator/stores/:id/pin-codes': 'settings',
+  'GET /api/operator/settings/update-gate': 'settings',
+  'POST /api/operator/settings/update-gate/preview': 'settings',
+  'PUT /api/operator/settings/update-gate': 'settings',
 };
 
 const isOperatorRoute = (url: string) => url.startsWith('/api/operator/');

@@ -112,7 +112,10 @@ function parsedAs(contentType: string, text: string): { value: unknown } | undef
   }
 }
 
-const isCustomerRoute = (url: string) => url.startsWith('/api/v1/cart/') || /\/auth\//.test(url);
+/** Customer routes whose paths the app was given outside /auth/. */
+const OUTSIDE_AUTH = ['/api/v1/multipurpose/allearnings'];
+const isCustomerRoute = (url: string) =>
+  url.startsWith('/api/v1/cart/') || OUTSIDE_AUTH.includes(url) || /\/auth\//.test(url);
 /** Operator routes are tried signed in as an owner, so that their input is checked; all but sign-out. */
 const isOperatorRoute = (route: RouteEntry) =>
   route.url.startsWith('/api/operator/') &&

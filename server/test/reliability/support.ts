@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { App } from '../../src/app.js';
 import { dialectOf } from '../../src/db/dialect.js';
+import { indiaDay } from '../../src/hair/pickups.js';
 import {
   checkoutBody,
   createCart,
@@ -47,11 +48,16 @@ export interface Owner extends Shopper {
   cart: CartAnswer;
   /** A second, not default, address. */
   spareAddressId: number;
+  /** A pickup request from the default address for tomorrow morning. */
+  pickupRequestId: number;
+  defaultAddressId: number;
+  /** The owner's own referral code. */
+  promoCode: string;
   /** Texts that must never reach another customer. */
   markers: string[];
 }
 
-/** A customer with a default address, a placed order, an open cart and a spare address. */
+/** A customer with a default address, a placed order, an open cart, a spare address and a pickup request. */
 export async function ownerWithHistory(app: App): Promise<Owner> {
   const s = await shopperWithAddress(app, null);
   const headers = s.authHeaders;
@@ -83,12 +89,26 @@ export async function ownerWithHistory(app: App): Promise<Owner> {
     if (saved.statusCode !== 201)
       throw new Error(`address answered ${saved.statusCode}: ${saved.body}`);
   }
-  const spare = (
+  const addresses = (
     await app.inject({ method: 'GET', url: '/api/v1/auth/customer/shippingaddress', headers })
-  )
-    .json<Array<{ id: number; defaultAddress: boolean }>>()
-    .find((a) => !a.defaultAddress);
-  if (!spare) throw new Error('no spare address');
+  ).json<Array<{ id: number; defaultAddress: boolean }>>();
+  const spare = addresses.find((a) => !a.defaultAddress);
+  const home = addresses.find((a) => a.defaultAddress);
+  if (!spare || !home) throw new Error('no spare address');
+  const pickup = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/customer/hairpickuprequest',
+    headers,
+    payload: {
+      addressId: home.id,
+      pickupDate: indiaDay(new Date(), 1),
+      timeSlot: 'MORNING',
+      estimatedGrams: 300,
+      comments: `Ring twice, ${OWNER_NAME}`,
+    },
+  });
+  if (pickup.statusCode !== 201)
+    throw new Error(`pickup request answered ${pickup.statusCode}: ${pickup.body}`);
   const first = (await createCart(s, 'LP-MATTE-RED', 1)).json<CartAnswer>();
   const placed = await app.inject({
     method: 'POST',
@@ -98,6 +118,16 @@ export async function ownerWithHistory(app: App): Promise<Owner> {
   });
   if (placed.statusCode !== 201)
     throw new Error(`checkout answered ${placed.statusCode}: ${placed.body}`);
+  // Every owner buys one; the shelf is topped up so that any number of routes can be walked.
+  await app.db
+    .updateTable('product_inventory')
+    .set((eb) => ({ quantity: eb('quantity', '+', 1) }))
+    .where(
+      'variant_id',
+      'in',
+      app.db.selectFrom('product_variant').select('id').where('sku', '=', 'LP-MATTE-RED'),
+    )
+    .execute();
   const cart = (await createCart(s, 'HO-BHRINGRAJ', 1)).json<CartAnswer>();
   if (!cart.code || cart.code === first.code) throw new Error('no second cart');
   return {
@@ -105,6 +135,11 @@ export async function ownerWithHistory(app: App): Promise<Owner> {
     orderId: placed.json<{ id: number }>().id,
     cart,
     spareAddressId: spare.id,
+    defaultAddressId: home.id,
+    pickupRequestId: pickup.json<{ id: number }>().id,
+    promoCode: (
+      await app.inject({ method: 'GET', url: '/api/v1/auth/customer/promocode', headers })
+    ).json<{ promoCode: string }>().promoCode,
     markers: [OWNER_NAME, OWNER_STREET, s.phone.slice(3)],
   };
 }

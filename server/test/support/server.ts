@@ -40,6 +40,7 @@ export async function startTestServer(
       dataDir,
       ...(database ? { databaseUrl: database.url } : {}),
       appDir: path.join(dataDir, 'no-app'),
+      consoleDir: path.join(dataDir, 'no-console'),
       publicUrl: 'http://127.0.0.1:8212',
       emulatorEnabled: true,
       seed: true,

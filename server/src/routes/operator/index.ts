@@ -2,12 +2,16 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import catalogueRoutes from './catalogue.js';
+import orderRoutes from './orders.js';
 import sessionRoutes from './session.js';
+import settingsRoutes from './settings.js';
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(fastifyCookie);
   await app.register(sessionRoutes);
   await app.register(catalogueRoutes);
+  await app.register(orderRoutes);
+  await app.register(settingsRoutes);
 };
 
 export default routes;
