@@ -30,7 +30,7 @@ export interface OrderLine {
   sku: string;
   variantSku: string;
   name: string;
-  options: string;
+  options: string[];
   pricePaise: number;
   originalPricePaise: number;
   quantity: number;

@@ -79,6 +79,8 @@ export class ProductEditorPage {
   protected readonly options = signal<ProductOption[]>([]);
   protected readonly categories = signal<Category[]>([]);
   protected readonly stores = signal<Store[]>([]);
+  /** Whether the operator's role may read the stores; without it only the stores already stocked show. */
+  protected readonly storesKnown = signal(true);
   protected readonly saving = signal<string | null>(null);
   protected readonly loadFailure = signal<string | null>(null);
   protected readonly stock = signal<StockCell[]>([]);
@@ -121,7 +123,12 @@ export class ProductEditorPage {
       options: this.api.options(),
       categories: this.api.categories(),
       // The store names label the stock table; without them the store's number stands in.
-      stores: this.storesApi.stores().pipe(catchError(() => of([] as Store[]))),
+      stores: this.storesApi.stores().pipe(
+        catchError(() => {
+          this.storesKnown.set(false);
+          return of([] as Store[]);
+        }),
+      ),
     }).subscribe({
       next: ({ options, categories, stores }) => {
         this.options.set(options);

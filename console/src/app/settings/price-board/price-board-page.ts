@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormArray, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormArray, FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -65,6 +65,7 @@ export class PriceBoardPage {
   private readonly fb = inject(FormBuilder).nonNullable;
 
   protected readonly rows = new FormArray<ReturnType<PriceBoardPage['row']>>([]);
+  protected readonly board = new FormGroup({ rows: this.rows });
   protected readonly preview = signal<BoardPreview | null>(null);
   protected readonly previewFailure = signal<string | null>(null);
   protected readonly saving = signal(false);

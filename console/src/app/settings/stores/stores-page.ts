@@ -11,7 +11,14 @@ import { firstValueFrom } from 'rxjs';
 import { confirmAction } from '../../core/feedback/confirm-dialog';
 import { Notifier } from '../../core/feedback/notifier';
 import { parsePinCodes } from './pin-codes';
-import { type Store, StoresApi } from './stores-api';
+import { type Store, type StoreFields, StoresApi } from './stores-api';
+
+/** Only what the operator changed goes to the server, so a detail left blank stays as it was. */
+function changedFields(store: Store, fields: StoreFields): Partial<StoreFields> {
+  return Object.fromEntries(
+    Object.entries(fields).filter(([key, value]) => store[key as keyof StoreFields] !== value),
+  ) as Partial<StoreFields>;
+}
 
 const pinCodesValidator: ValidatorFn = (control) => {
   const { invalid } = parsePinCodes(String(control.value ?? ''));
@@ -99,7 +106,9 @@ export class StoresPage {
       return;
     this.saving.set(true);
     try {
-      await firstValueFrom(this.api.updateStore(store.id, fields));
+      const changed = changedFields(store, fields);
+      if (Object.keys(changed).length)
+        await firstValueFrom(this.api.updateStore(store.id, changed));
       const saved = await firstValueFrom(this.api.setPinCodes(store.id, pinCodes));
       this.stores.update((list) => list.map((s) => (s.id === saved.id ? saved : s)));
       this.edit(saved);

@@ -13,7 +13,8 @@ import { Notifier } from '../../core/feedback/notifier';
 import { type GateShows, SettingsApi, type UpdateGate } from '../settings-api';
 import { gateClosesApp } from './gate-rules';
 
-const VERSION = /^\d+\.\d+\.\d+$/;
+/** What the app compares: up to four dotted numbers. */
+const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/;
 
 @Component({
   selector: 'op-update-gate-page',
@@ -69,7 +70,7 @@ export class UpdateGatePage {
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     maintenance: [false],
-    maintenanceMessage: ['', Validators.maxLength(500)],
+    maintenanceMessage: ['', [Validators.maxLength(300), Validators.pattern(/^[^<>]*$/)]],
     latestVersion: ['', Validators.pattern(VERSION)],
     forceUpdate: [false],
     androidPackage: ['', Validators.pattern(/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/)],
