@@ -117,8 +117,8 @@ test('a product added in the console with a picture and two variants shows in th
     await expect(rows.nth(1)).toContainText('24');
   });
 
+  const phone = await customerPhone(browser, baseURL!);
   await test.step('a customer served by that store sees it in the app, with its picture and colours', async () => {
-    const phone = await customerPhone(browser, baseURL!);
     await signIn(phone);
     await (await customerApi(phone)).useDeliveryAddress();
     await phone.goto('/tabs/home');
@@ -134,6 +134,20 @@ test('a product added in the console with a picture and two variants shows in th
       'src',
       /\/media\/uploads\//,
     );
+  });
+
+  await test.step('hidden in the console, it is gone from the app but kept in the console', async () => {
+    await page.getByRole('table', { name: 'Products' }).getByRole('link', { name }).click();
+    await page.getByRole('switch', { name: 'Hidden from the app' }).click();
+    await page.getByRole('button', { name: 'Save details' }).click();
+    await expectOutcome(page, `${name} is saved.`);
+    const answer = await (
+      await customerApi(phone)
+    ).call('GET', `/api/v2/product/${sku}?store=BLR01`);
+    expect(answer.status).toBe(404);
+    await page.getByRole('link', { name: 'Back to the products' }).click();
+    await page.getByLabel('Search SKU or name').fill(sku);
+    await expect(page.getByRole('table', { name: 'Products' })).toContainText('hidden');
     await phone.context().close();
   });
 });

@@ -1,6 +1,7 @@
 // The operator console: sign-in, the side nav each role gets, and every page of it checked for
 // accessibility as an owner walks through them.
 import { expect, test } from '@playwright/test';
+import { startJourneyServer } from '../support/journey-server.js';
 import {
   desktop,
   expectAccessible,
@@ -115,4 +116,25 @@ test('the catalogue and orders roles see only their own areas, even by address',
   await expect(page).toHaveURL(/\/operator\/orders$/);
   await page.goto('/operator/catalogue/products/1');
   await expect(page).toHaveURL(/\/operator\/orders$/);
+});
+
+test('an operator left idle is signed out and told why', async ({ page }) => {
+  // A server of its own whose sessions end after three seconds without a request.
+  const server = await startJourneyServer({ env: { TAZURI_OPERATOR_IDLE: '3' } });
+  try {
+    await page.goto(`${server.url}/operator/signin`);
+    const owner = makeOperator('owner', server.dataDir);
+    await page.getByLabel('E-mail').fill(owner.email);
+    await page.getByLabel('Password').fill(owner.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('navigation', { name: 'Console' })).toBeVisible();
+    await expect(page).toHaveURL(/\/operator\/signin$/, { timeout: 30_000 });
+    await expect(page.getByRole('status')).toHaveText(
+      'You were signed out after a while without activity.',
+    );
+    await page.goto(`${server.url}/operator/catalogue/products`);
+    await expect(page).toHaveURL(/\/operator\/signin$/);
+  } finally {
+    await server.stop();
+  }
 });
