@@ -124,7 +124,36 @@ export async function orderPage(db: Db, filter: OrderFilter) {
     .limit(filter.size)
     .offset(filter.page * filter.size)
     .execute();
-  return { items: rows.map(summary), total: Number(total), page: filter.page, size: filter.size };
+  const lines = rows.length
+    ? await db
+        .selectFrom('order_line')
+        .select(['order_id', 'product_sku', 'product_name', 'quantity', 'sub_total_paise'])
+        .where(
+          'order_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .orderBy('order_id')
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute()
+    : [];
+  return {
+    items: rows.map((r) => ({
+      ...summary(r),
+      lines: lines
+        .filter((l) => l.order_id === r.id)
+        .map((l) => ({
+          sku: l.product_sku,
+          name: l.product_name,
+          quantity: l.quantity,
+          subTotalPaise: l.sub_total_paise,
+        })),
+    })),
+    total: Number(total),
+    page: filter.page,
+    size: filter.size,
+  };
 }
 
 export async function operatorOrder(db: Db, id: number) {

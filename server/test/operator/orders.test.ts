@@ -50,6 +50,7 @@ describe('an order', () => {
       store: { code: 'DEL01' },
       customer: { phone: s.phone },
       hair: { expectedGrams: 150, weighedGrams: null },
+      lines: [{ sku: 'LP-MATTE', quantity: 1 }],
     });
 
     const shipped = await console_('POST', `/api/operator/orders/${id}/ship`, {

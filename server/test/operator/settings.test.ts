@@ -145,6 +145,24 @@ describe('the price board', () => {
 });
 
 describe('stores', () => {
+  it('are read by every role and changed by the owner alone', async () => {
+    const clerk = await operatorOf(server.app, 'catalogue');
+    const read = await inject({
+      method: 'GET',
+      url: '/api/operator/stores',
+      headers: clerk.readHeaders,
+    });
+    expect(read.statusCode).toBe(200);
+    const id = read.json().items[0].id;
+    const change = await inject({
+      method: 'PATCH',
+      url: `/api/operator/stores/${id}`,
+      headers: clerk.headers,
+      payload: { name: 'Renamed' },
+    });
+    expect(change.statusCode).toBe(403);
+  });
+
   it('serve the PIN codes they are given, and none another store serves', async () => {
     const stores = (await call('GET', '/api/operator/stores')).json().items;
     const del = stores.find((s: { code: string }) => s.code === 'DEL01');

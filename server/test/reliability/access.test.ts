@@ -474,12 +474,21 @@ const operatorRoutes: Record<string, Area | 'session' | 'anyone'> = {
   'GET /api/operator/settings/price-board': 'settings',
   'POST /api/operator/settings/price-board/preview': 'settings',
   'PUT /api/operator/settings/price-board': 'settings',
-  'GET /api/operator/stores': 'settings',
+  'GET /api/operator/stores': 'session',
   'PATCH /api/operator/stores/:id': 'settings',
   'PUT /api/operator/stores/:id/pin-codes': 'settings',
   'GET /api/operator/settings/update-gate': 'settings',
   'POST /api/operator/settings/update-gate/preview': 'settings',
   'PUT /api/operator/settings/update-gate': 'settings',
+  'GET /api/operator/pickups': 'pickups',
+  'GET /api/operator/pickups/:id': 'pickups',
+  'POST /api/operator/pickups/:id/confirm': 'pickups',
+  'POST /api/operator/pickups/:id/cancel': 'pickups',
+  'POST /api/operator/pickups/:id/picked-up': 'pickups',
+  'POST /api/operator/pickups/:id/paid': 'pickups',
+  'GET /api/operator/earnings': 'pickups',
+  'GET /api/operator/earnings/:id': 'pickups',
+  'POST /api/operator/earnings/:id/payout': 'pickups',
 };
 
 const isOperatorRoute = (url: string) => url.startsWith('/api/operator/');

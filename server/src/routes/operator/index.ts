@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import catalogueRoutes from './catalogue.js';
 import orderRoutes from './orders.js';
+import pickupRoutes from './pickups.js';
 import sessionRoutes from './session.js';
 import settingsRoutes from './settings.js';
 
@@ -12,6 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(catalogueRoutes);
   await app.register(orderRoutes);
   await app.register(settingsRoutes);
+  await app.register(pickupRoutes);
 };
 
 export default routes;

@@ -83,7 +83,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           to: Type.Optional(Day),
           q: Type.Optional(Type.String({ maxLength: 20 })),
         }),
-        response: { 200: Paged(Type.Object(Summary)), ...errorAnswers },
+        response: {
+          200: Paged(
+            Type.Object({
+              ...Summary,
+              lines: Type.Array(
+                Type.Object({
+                  sku: Type.String(),
+                  name: Type.String(),
+                  quantity: Type.Integer(),
+                  subTotalPaise: Type.Integer(),
+                }),
+              ),
+            }),
+          ),
+          ...errorAnswers,
+        },
       },
     },
     async (request) => orderPage(db, request.query),

@@ -42,6 +42,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/operator/session',
     {
+      // Bursts too: failures are counted only as they end, and each password check is costly by design.
+      config: { rateLimit: { max: app.config.signInRateLimit, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ email: Email, password: Password }, { additionalProperties: false }),
         response: { 200: SessionAnswer, ...errorAnswers },

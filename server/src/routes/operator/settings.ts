@@ -114,10 +114,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ),
   );
 
+  // Every operator reads the stores: the catalogue's stock and the order lists are kept per store.
   app.get(
     '/api/operator/stores',
     {
-      ...guard,
+      ...requireOperator('session'),
       schema: {
         response: { 200: Type.Object({ items: Type.Array(StoreRecord) }), ...errorAnswers },
       },
