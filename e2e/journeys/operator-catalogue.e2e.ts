@@ -1,4 +1,4 @@
-// The owner adds a product in the console, with a picture and two variants sold in one
+// A catalogue operator adds a product in the console, with a picture and two variants sold in one
 // store, and a customer of that store sees it in the app in the same journey.
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
@@ -37,7 +37,7 @@ test('a product added in the console with a picture and two variants shows in th
   const tag = randomBytes(3).toString('hex').toUpperCase();
   const sku = `OP-KETTLE-${tag}`;
   const name = `Console Kettle ${tag}`;
-  await signInToConsole(page, makeOperator('owner'));
+  await signInToConsole(page, makeOperator('catalogue'));
 
   await test.step('the details: empty fields say what they need, then the product is added', async () => {
     await page.getByRole('link', { name: 'New product' }).click();

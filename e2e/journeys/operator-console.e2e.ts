@@ -18,6 +18,8 @@ const everyArea = [
   'Product groups',
   'Home carousel',
   'Orders',
+  'Pickups',
+  'Payouts',
   'Hair price board',
   'Stores',
   'Update gate',
@@ -111,7 +113,7 @@ test('the catalogue and orders roles see only their own areas, even by address',
   const orders = makeOperator('orders');
   await signInToConsole(page, orders);
   await expect(page).toHaveURL(/\/operator\/orders$/);
-  expect(await navEntries(page)).toEqual(['Orders']);
+  expect(await navEntries(page)).toEqual(['Orders', 'Pickups', 'Payouts']);
   await page.goto('/operator/settings/prices');
   await expect(page).toHaveURL(/\/operator\/orders$/);
   await page.goto('/operator/catalogue/products/1');

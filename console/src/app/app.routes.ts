@@ -77,6 +77,19 @@ export const routes: Routes = [
         ],
       },
       {
+        path: 'pickups',
+        title: 'Pickups · Tazuri console',
+        canActivate: [areaGuard('orders')],
+        loadComponent: () =>
+          import('./pickups/pickup-list/pickup-list-page').then((m) => m.PickupListPage),
+      },
+      {
+        path: 'payouts',
+        title: 'Payouts · Tazuri console',
+        canActivate: [areaGuard('orders')],
+        loadComponent: () => import('./pickups/payouts/payouts-page').then((m) => m.PayoutsPage),
+      },
+      {
         path: 'settings',
         canActivate: [areaGuard('settings')],
         children: [

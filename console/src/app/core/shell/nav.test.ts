@@ -5,7 +5,7 @@ describe('navFor', () => {
   it.each([
     ['owner', NAV_ENTRIES.map((e) => e.label)],
     ['catalogue', ['Products', 'Categories', 'Product groups', 'Home carousel']],
-    ['orders', ['Orders']],
+    ['orders', ['Orders', 'Pickups', 'Payouts']],
   ] as const)('should show the %s role only its own areas', (role, labels) => {
     expect(navFor(role).map((e) => e.label)).toEqual(labels);
   });

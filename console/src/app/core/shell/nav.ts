@@ -12,6 +12,8 @@ export const NAV_ENTRIES: readonly NavEntry[] = [
   { label: 'Product groups', path: '/catalogue/groups', area: 'catalogue' },
   { label: 'Home carousel', path: '/catalogue/carousel', area: 'catalogue' },
   { label: 'Orders', path: '/orders', area: 'orders' },
+  { label: 'Pickups', path: '/pickups', area: 'orders' },
+  { label: 'Payouts', path: '/payouts', area: 'orders' },
   { label: 'Hair price board', path: '/settings/prices', area: 'settings' },
   { label: 'Stores', path: '/settings/stores', area: 'settings' },
   { label: 'Update gate', path: '/settings/update', area: 'settings' },
