@@ -22,6 +22,12 @@ console.log(
   `\nTazuri is running: open http://${shown}:${app.config.port}/ (emulator ${app.config.emulatorEnabled ? 'on' : 'off'})\n`,
 );
 
+const anOperator = await app.db.selectFrom('operator').select('id').limit(1).executeTakeFirst();
+if (!anOperator)
+  console.log(
+    `The operator console at /operator/ has no operator yet: npm run admin -- operator-create <e-mail> owner <name>\n`,
+  );
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => process.exit(0));

@@ -264,7 +264,7 @@ async function changeRequest(
   db: Db,
   customerId: number,
   id: number,
-  change: (row: PickupRow) => Partial<PickupInput>,
+  wanted: Partial<PickupInput>,
   now: Date,
 ): Promise<PickupRecord> {
   return transaction(db, async (trx) => {
@@ -272,7 +272,6 @@ async function changeRequest(
     const row = await ownRow(trx, customerId, id, true);
     if (!ACTIVE_PICKUP_STATUSES.includes(row.status))
       throw conflict(`Pickup request #${id} is ${row.status} and can no longer be changed.`);
-    const wanted = change(row);
     const board = await loadPriceBoard(trx);
     const grams =
       wanted.estimatedGrams === undefined ? row.estimated_grams : roundGrams(wanted.estimatedGrams);
@@ -348,7 +347,7 @@ export function editPickupRequest(
   input: PickupInput,
   now = new Date(),
 ): Promise<PickupRecord> {
-  return changeRequest(db, customerId, id, () => input, now);
+  return changeRequest(db, customerId, id, input, now);
 }
 
 export function changePickupDate(
@@ -358,7 +357,7 @@ export function changePickupDate(
   when: { pickupDate: string; timeSlot: TimeSlot },
   now = new Date(),
 ): Promise<PickupRecord> {
-  return changeRequest(db, customerId, id, () => when, now);
+  return changeRequest(db, customerId, id, when, now);
 }
 
 /** The customer's cancellation, until the hair is picked up; sent again for a canceled request it changes nothing. */
@@ -505,6 +504,13 @@ export async function collectPickup(
   });
 }
 
+const SLOT_ORDER = Object.keys(TIME_SLOTS);
+/** The collectors' order: by day, then slot, then when it was asked. */
+const inRoundOrder = (a: PickupRow, b: PickupRow) =>
+  a.pickup_date.localeCompare(b.pickup_date) ||
+  SLOT_ORDER.indexOf(a.time_slot) - SLOT_ORDER.indexOf(b.time_slot) ||
+  a.id - b.id;
+
 export async function pickupList(db: Db, customerId: number, count: number, page: number) {
   const rows = await db
     .selectFrom('pickup_request')
@@ -529,15 +535,7 @@ export async function activePickups(db: Db, customerId: number) {
     .orderBy('id')
     .execute();
   const board = await loadPriceBoard(db);
-  const order = Object.keys(TIME_SLOTS);
-  return rows
-    .sort(
-      (a, b) =>
-        a.pickup_date.localeCompare(b.pickup_date) ||
-        order.indexOf(a.time_slot) - order.indexOf(b.time_slot) ||
-        a.id - b.id,
-    )
-    .map((r) => pickupRecord(board, r));
+  return rows.sort(inRoundOrder).map((r) => pickupRecord(board, r));
 }
 
 export async function pickupHistory(db: Db, customerId: number, id: number) {
@@ -570,18 +568,10 @@ export async function pickupsForOperator(
   if (filter.ids) query = query.where('pickup_request.id', 'in', filter.ids);
   const rows = await query.execute();
   const board = await loadPriceBoard(db);
-  const order = Object.keys(TIME_SLOTS);
-  return rows
-    .sort(
-      (a, b) =>
-        a.pickup_date.localeCompare(b.pickup_date) ||
-        order.indexOf(a.time_slot) - order.indexOf(b.time_slot) ||
-        a.id - b.id,
-    )
-    .map((r) => ({
-      ...pickupRecord(board, r),
-      customerId: r.customer_id,
-      customerPhone: r.customer_phone,
-      storeCode: r.store_code,
-    }));
+  return rows.sort(inRoundOrder).map((r) => ({
+    ...pickupRecord(board, r),
+    customerId: r.customer_id,
+    customerPhone: r.customer_phone,
+    storeCode: r.store_code,
+  }));
 }

@@ -1,6 +1,6 @@
 // Operator accounts: made, changed and listed the same way by the console and by `npm run admin`.
 import { transaction, type Db } from '../db/database.js';
-import { lockingRows } from '../db/dialect.js';
+import { isUniqueViolation, lockingRows } from '../db/dialect.js';
 import type { OperatorTable } from '../db/tables/operator.js';
 import { HttpError } from '../http-error.js';
 import { audit, type Actor } from './audit.js';
@@ -76,6 +76,7 @@ export async function createOperator(
         'EMAIL_TAKEN',
       );
     const now = new Date().toISOString();
+    // Two owners adding the same address at once: the second is told so, as above.
     const row = await trx
       .insertInto('operator')
       .values({
@@ -89,7 +90,16 @@ export async function createOperator(
         last_signin_at: null,
       })
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirstOrThrow()
+      .catch((error: unknown) => {
+        if (isUniqueViolation(error))
+          throw new HttpError(
+            409,
+            `An operator with the e-mail ${email} exists already.`,
+            'EMAIL_TAKEN',
+          );
+        throw error;
+      });
     const record = operatorRecord(row);
     await audit(trx, actor, {
       action: 'create',

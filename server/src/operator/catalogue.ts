@@ -3,7 +3,7 @@
 // the app's answer cache follows the commit, so the next read in the app shows it.
 import { sql } from 'kysely';
 import { transaction, type Db } from '../db/database.js';
-import { lockingRows } from '../db/dialect.js';
+import { isUniqueViolation, lockingRows, lockName } from '../db/dialect.js';
 import { HttpError, notFound } from '../http-error.js';
 import { audit, type Actor } from './audit.js';
 import { sanitizeDescription } from './description.js';
@@ -11,10 +11,6 @@ import { sanitizeDescription } from './description.js';
 const FILLER_OPTION = 'MRP';
 const FILLER_VALUE = 'STD';
 export const MAX_CATEGORY_DEPTH = 3;
-
-const codeOf = (error: unknown): string => String((error as { code?: unknown } | null)?.code ?? '');
-export const isUniqueViolation = (error: unknown): boolean =>
-  ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505'].includes(codeOf(error));
 
 /** Runs a change; a unique key it breaks becomes a 409 with `code`. */
 async function unique<T>(work: () => Promise<T>, code: string, message: string): Promise<T> {
@@ -597,6 +593,10 @@ export function createOptionValue(
   input: { code: string; name: string; imageUrl?: string | null },
 ) {
   return transaction(db, async (trx) => {
+    await lockingRows(
+      trx,
+      trx.selectFrom('product_option').select('id').where('id', '=', optionId),
+    ).execute();
     const option = await trx
       .selectFrom('product_option')
       .select('id')
@@ -749,6 +749,8 @@ export function createCategory(
   input: CategoryFields & { name: string; friendlyUrl: string },
 ) {
   return transaction(db, async (trx) => {
+    // Placements are checked against the whole tree: one change of it at a time.
+    await lockName(trx, 'category-tree');
     const rows = await trx.selectFrom('category').selectAll().execute();
     const problem = placementProblem(rows, null, input.parentId ?? null);
     if (problem) throw new HttpError(422, problem, 'TOO_DEEP');
@@ -776,6 +778,8 @@ export function createCategory(
 
 export function updateCategory(db: Db, actor: Actor, id: number, input: CategoryFields) {
   return transaction(db, async (trx) => {
+    // Placements are checked against the whole tree: one change of it at a time.
+    await lockName(trx, 'category-tree');
     const before = await oneCategory(trx, id);
     if (input.parentId !== undefined) {
       const rows = await trx.selectFrom('category').selectAll().execute();
@@ -803,6 +807,8 @@ export function updateCategory(db: Db, actor: Actor, id: number, input: Category
 
 export function deleteCategory(db: Db, actor: Actor, id: number) {
   return transaction(db, async (trx) => {
+    // Placements are checked against the whole tree: one change of it at a time.
+    await lockName(trx, 'category-tree');
     const before = await oneCategory(trx, id);
     const child = await trx
       .selectFrom('category')
@@ -904,6 +910,10 @@ export function updateGroup(
   input: { description?: string; imageUrl?: string; sortOrder?: number },
 ) {
   return transaction(db, async (trx) => {
+    await lockingRows(
+      trx,
+      trx.selectFrom('product_group').select('id').where('id', '=', id),
+    ).execute();
     const before = await oneGroup(trx, id);
     const set = defined({
       description: input.description,
@@ -920,6 +930,10 @@ export function updateGroup(
 
 export function setGroupProducts(db: Db, actor: Actor, id: number, productIds: number[]) {
   return transaction(db, async (trx) => {
+    await lockingRows(
+      trx,
+      trx.selectFrom('product_group').select('id').where('id', '=', id),
+    ).execute();
     const before = await oneGroup(trx, id);
     if (new Set(productIds).size !== productIds.length)
       throw new HttpError(400, 'body/productIds names a product twice');
@@ -967,6 +981,7 @@ export function replaceCarousel(
   items: Array<{ imageUrl: string; active: boolean }>,
 ) {
   return transaction(db, async (trx) => {
+    await lockName(trx, 'carousel');
     const before = await listCarousel(trx);
     await trx.deleteFrom('front_image').execute();
     if (items.length)

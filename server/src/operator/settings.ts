@@ -1,5 +1,6 @@
 // The shop's settings as the owner changes them: the hair price board, stores and their PIN codes, the update gate.
 import { transaction, type Db } from '../db/database.js';
+import { lockingRows, lockName } from '../db/dialect.js';
 import { boardSamples, boardWarnings, type BoardWarning } from '../hair/board-check.js';
 import { loadWeightEntries, WEIGHT_DESCRIPTIONS, type WeightEntry } from '../hair/pricing.js';
 import { HttpError, notFound } from '../http-error.js';
@@ -38,6 +39,7 @@ export async function previewBoard(db: Db, entries: WeightEntry[]) {
 export function saveBoard(db: Db, actor: Actor, entries: WeightEntry[], acceptFalling: boolean) {
   const proposed = checkedEntries(entries);
   return transaction(db, async (trx) => {
+    await lockName(trx, 'price-board');
     const current = await loadWeightEntries(trx);
     const warnings = boardWarnings(current, proposed);
     const falling = warnings.filter((w: BoardWarning) => w.code !== 'SLAB_IGNORED');
@@ -119,6 +121,7 @@ export interface StoreFields {
 
 export function updateStore(db: Db, actor: Actor, id: number, input: StoreFields) {
   return transaction(db, async (trx) => {
+    await lockingRows(trx, trx.selectFrom('store').select('id').where('id', '=', id)).execute();
     const before = await storeRecord(trx, id);
     const set = Object.fromEntries(
       Object.entries({
@@ -142,6 +145,8 @@ export function updateStore(db: Db, actor: Actor, id: number, input: StoreFields
 /** The whole list of PIN codes a store serves; one served by another store is refused. */
 export function setStorePinCodes(db: Db, actor: Actor, id: number, pinCodes: string[]) {
   return transaction(db, async (trx) => {
+    // Which store serves a PIN code is decided one change at a time.
+    await lockName(trx, 'pin-codes');
     const before = await storeRecord(trx, id);
     const wanted = [...new Set(pinCodes)].sort();
     if (wanted.length) {
@@ -256,6 +261,7 @@ export function readGate(dataDir: string) {
 /** Writes the update file the app reads (the one `set-update` writes), audited in the database. */
 export function saveGate(db: Db, actor: Actor, dataDir: string, gate: UpdateGate) {
   return transaction(db, async (trx) => {
+    await lockName(trx, 'update-gate');
     const before = readGate(dataDir).gate;
     await audit(trx, actor, {
       action: 'update',

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICKUP_DAYS_AHEAD } from '../../src/hair/pickups.js';
 import { startTestServer, type TestServer } from '../support/server.js';
@@ -69,6 +70,20 @@ describe('a pickup request', () => {
     expect((await call(s, 'GET', 'activehairpickuprequests')).json()).toHaveLength(1);
   });
 
+  it('sent many times at once makes one request', async () => {
+    const s = await seller(server.app);
+    // Connections opened beforehand (PostgreSQL), so that the calls' transactions overlap.
+    await Promise.all(Array.from({ length: 8 }, () => sql`select 1`.execute(server.app.db)));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => call(s, 'POST', 'hairpickuprequest', pickupBody(s))),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([
+      200, 200, 200, 200, 200, 200, 200, 201,
+    ]);
+    expect(new Set(answers.map((a) => a.json().id)).size).toBe(1);
+    expect(await history(s, answers[0]!.json().id)).toHaveLength(1);
+  });
+
   it.each([
     ['today', () => ({ pickupDate: day(0) }), 422, /from .* \(tomorrow\)/],
     ['yesterday', () => ({ pickupDate: day(-1) }), 422, /\(tomorrow\)/],
@@ -135,6 +150,23 @@ describe('a pickup request', () => {
     expect(res.json().message).toBe(
       'Pickups do not reach PIN code 600001 yet; choose another address.',
     );
+  });
+
+  it('keeps its address when the customer removes it from the address book', async () => {
+    const s = await seller(server.app);
+    const id = await requested(s);
+    const removed = await s.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/auth/customer/shippingaddress/${s.addressId}`,
+      headers: s.authHeaders,
+    });
+    expect(removed.statusCode).toBe(200);
+    expect((await read(s, id)).address).toMatchObject({
+      addressLine1: 'Flat 4B',
+      pinCode: '110001',
+    });
+    const again = await call(s, 'POST', 'hairpickuprequest', pickupBody(s, 300, 2));
+    expect(again.statusCode).toBe(404);
   });
 
   it('waits at most three at once', async () => {

@@ -1,4 +1,5 @@
 // The catalogue as operators change it, seen the way the app reads it.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -224,6 +225,18 @@ describe('pictures', () => {
     expect(existsSync(path.join(server.dataDir, body.imageUrl))).toBe(true);
   });
 
+  it('takes a photo of a megabyte, far above the size of a JSON body', async () => {
+    const noise = await sharp(randomBytes(600 * 600 * 3), {
+      raw: { width: 600, height: 600, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+    expect(noise.length).toBeGreaterThan(1_000_000);
+    const res = await upload(noise);
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json()).toMatchObject({ width: 600, height: 600 });
+  });
+
   it('refuses an upload without a file field and a use it does not know', async () => {
     const res = await server.app.inject({
       method: 'POST',
@@ -353,6 +366,23 @@ describe('lists, groups and the carousel', () => {
       (await call('PUT', `/api/operator/groups/${featured.id}/products`, { productIds: [999999] }))
         .statusCode,
     ).toBe(404);
+  });
+
+  it('keeps one of two orders of a group given at the same moment', async () => {
+    const groups = (await call('GET', '/api/operator/groups')).json().items;
+    const group = groups[1];
+    const ids = group.productIds.length > 1 ? group.productIds : groups[0].productIds;
+    const orders = [ids, [...ids].reverse()];
+    const answers = await Promise.all(
+      orders.map((productIds) =>
+        call('PUT', `/api/operator/groups/${group.id}/products`, { productIds }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+    const kept = (await call('GET', '/api/operator/groups'))
+      .json()
+      .items.find((g: { id: number }) => g.id === group.id);
+    expect(orders).toContainEqual(kept.productIds);
   });
 
   it('replaces the home carousel the app shows', async () => {

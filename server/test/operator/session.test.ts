@@ -1,6 +1,7 @@
 // Console sign-in, sessions, CSRF, roles and the audit log, on the server's own database.
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from '../../src/admin/cli.js';
 import { reaches, ROLES, type Area } from '../../src/operator/roles.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { makeOperator, operatorOf, OPERATOR_PASSWORD, signInOperator } from './support.js';
@@ -337,6 +338,26 @@ describe('operators and the audit log', () => {
     expect(JSON.stringify(entries)).not.toMatch(/argon2|correct horse/);
   });
 
+  it('makes one of two operators of one e-mail asked for at the same moment', async () => {
+    const owner = await operatorOf(server.app, 'owner');
+    const answers = await Promise.all(
+      [1, 2].map(() =>
+        inject({
+          method: 'POST',
+          url: '/api/operator/operators',
+          headers: owner.headers,
+          payload: {
+            email: 'twice@shop.example',
+            name: 'Twice',
+            role: 'orders',
+            password: OPERATOR_PASSWORD,
+          },
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 409]);
+  });
+
   it('keeps the last enabled owner', async () => {
     const fresh = await startTestServer();
     try {
@@ -375,4 +396,60 @@ describe('operators and the audit log', () => {
       }
     },
   );
+});
+
+describe('the operator commands', () => {
+  const run = async (name: string, ...args: string[]) => {
+    const lines: string[] = [];
+    const command = commands.find((c) => c.name === name)!;
+    await command.run({
+      db: server.app.db,
+      config: server.app.config,
+      args,
+      out: (l) => lines.push(l),
+    });
+    return lines;
+  };
+
+  it('make an operator with a password shown once, reset it, disable and list them, audited as the command line', async () => {
+    const made = await run('operator-create', 'Cli.Owner@shop.example', 'owner', 'Cli', 'Owner');
+    const password = /^password: (\S+)/.exec(made[0]!)?.[1];
+    expect(password).toMatch(/^[A-Za-z0-9_-]{20}$/);
+    const first = await signInOperator(server.app, 'cli.owner@shop.example', password);
+    const reset = await run('operator-reset-password', 'cli.owner@shop.example');
+    const next = /^password: (\S+)/.exec(reset[0]!)?.[1];
+    expect(next).not.toBe(password);
+    // The reset ends the session of the old password, which signs in no more.
+    expect(
+      (await inject({ method: 'GET', url: '/api/operator/session', headers: first.readHeaders }))
+        .statusCode,
+    ).toBe(401);
+    await expect(signInOperator(server.app, 'cli.owner@shop.example', password)).rejects.toThrow(
+      /401/,
+    );
+    await expect(signInOperator(server.app, 'cli.owner@shop.example', next)).resolves.toBeTruthy();
+    await run('operator-disable', 'cli.owner@shop.example');
+    expect((await run('operators')).find((l) => l.startsWith('cli.owner@shop.example'))).toMatch(
+      /owner +disabled/,
+    );
+    const log = await server.app.db
+      .selectFrom('operator_audit')
+      .select(['action', 'operator_email', 'operator_id'])
+      .where('entity', '=', 'operator')
+      .where('entity_id', '=', String(first.id))
+      .orderBy('id')
+      .execute();
+    expect(log).toEqual([
+      { action: 'create', operator_email: 'npm run admin', operator_id: null },
+      { action: 'reset-password', operator_email: 'npm run admin', operator_id: null },
+      { action: 'update', operator_email: 'npm run admin', operator_id: null },
+    ]);
+  });
+
+  it.each([
+    ['an unknown role', ['x@shop.example', 'boss', 'X']],
+    ['no name', ['x@shop.example', 'orders']],
+  ])('refuse %s', async (_name, args) => {
+    await expect(run('operator-create', ...args)).rejects.toThrow(/role|name/);
+  });
 });

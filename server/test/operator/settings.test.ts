@@ -193,6 +193,27 @@ describe('stores', () => {
   });
 });
 
+describe('PIN codes given at the same moment', () => {
+  it('go to one store, the other told so, and neither fails', async () => {
+    const stores = (await call('GET', '/api/operator/stores')).json().items;
+    const [a, b] = stores as Array<{ id: number; pinCodes: string[] }>;
+    const answers = await Promise.all(
+      [a!, b!].map((s) =>
+        call('PUT', `/api/operator/stores/${s.id}/pin-codes`, {
+          pinCodes: [...s.pinCodes, '700001'],
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const owners = await server.app.db
+      .selectFrom('store_pin_code')
+      .select('store_id')
+      .where('pin_code', '=', '700001')
+      .execute();
+    expect(owners).toHaveLength(1);
+  });
+});
+
 describe('the update gate', () => {
   const gate = (g: Partial<UpdateGate>): UpdateGate => ({
     maintenance: false,

@@ -344,6 +344,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const part = await request.file();
       if (!part || part.fieldname !== 'file')
         throw new HttpError(400, 'Send the picture in the multipart field "file".');
+      if (app.config.dataDir === ':memory:')
+        throw new HttpError(409, 'This server has no media folder to keep pictures in.');
       const bytes = await part.toBuffer();
       const picture = await preparePicture(bytes, request.query.use);
       const imageUrl = storePicture(mediaRoot, picture.jpeg);
