@@ -78,8 +78,11 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   // A snack bar keeps its text hidden from readers for its first moments, until it hands it to its
   // live region; what an operator meets is the settled one.
   await expect(page.locator('mat-snack-bar-container [aria-hidden="true"]')).toHaveCount(0);
-  // A dialog fading in is pale until it has opened.
+  // A dialog or an error message fading in is pale until it has arrived.
   await expect(page.locator('.mdc-dialog--opening, .mdc-dialog--closing')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

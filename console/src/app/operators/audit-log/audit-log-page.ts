@@ -70,8 +70,8 @@ import {
           <td mat-cell *matCellDef="let e">
             @if (open() === e.id) {
               <div class="change">
-                <pre aria-label="Before">{{ e.before | json }}</pre>
-                <pre aria-label="After">{{ e.after | json }}</pre>
+                <pre tabindex="0" aria-label="Before">{{ e.before | json }}</pre>
+                <pre tabindex="0" aria-label="After">{{ e.after | json }}</pre>
               </div>
               <button mat-button type="button" (click)="open.set(null)">Hide</button>
             } @else {
