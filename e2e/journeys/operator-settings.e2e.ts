@@ -1,7 +1,8 @@
-// The owner's settings in the console: the update gate closes the app for maintenance (on a server of
-// the journey's own, so that no other journey meets the gate), and the price board warns before it
-// pays customers less.
+// The owner's settings in the console, on a server of the journeys' own so that no other journey meets
+// them: the update gate closes the app for maintenance, the price board warns before it pays customers
+// less, and a store's PIN codes decide who it serves.
 import { expect, test as base } from '@playwright/test';
+import { adminOn } from '../support/admin.js';
 import { type JourneyServer, startJourneyServer } from '../support/journey-server.js';
 import {
   customerPhone,
@@ -11,6 +12,8 @@ import {
   makeOperator,
   signInToConsole,
 } from '../support/operator.js';
+import { signIn } from '../support/session.js';
+import { customerApi } from '../support/shopping.js';
 
 const test = base.extend<object, { server: JourneyServer }>({
   server: [
@@ -24,6 +27,8 @@ const test = base.extend<object, { server: JourneyServer }>({
   baseURL: async ({ server }, use) => use(server.url),
 });
 test.use(desktop);
+// A journey that stops halfway leaves no maintenance behind for the next one.
+test.afterEach(({ server }) => void adminOn(server.dataDir, 'set-update', '--clear'));
 
 test('maintenance set in the console closes the app, with the message the preview showed', async ({
   page,
@@ -87,4 +92,41 @@ test('a price board that pays less for more hair is saved only after the owner a
   await expectOutcome(page, 'The price board is saved');
   await page.reload();
   await expect(third.getByLabel('Rate (₹ per kg)')).toHaveValue('1.00');
+});
+
+test('a PIN code a store is given serves customers there, and asks before it is taken away', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const phone = await customerPhone(browser, server.url);
+  await signIn(phone);
+  const api = await customerApi(phone);
+  const covered = async () =>
+    (await api.ok<{ covered: boolean }>('GET', '/api/v1/auth/customer/pincodecovered/600001'))
+      .covered;
+  expect(await covered()).toBe(false);
+
+  await signInToConsole(page, makeOperator('owner', server.dataDir));
+  await page.goto('/operator/settings/stores');
+  await page.getByRole('button', { name: 'Edit BLR01' }).click();
+  const pins = page.getByLabel('PIN codes served');
+  const served = await pins.inputValue();
+  await pins.fill(`${served}, 60001`);
+  await page.getByRole('button', { name: 'Save the store' }).click();
+  await expect(page.getByText('Not PIN codes: 60001')).toBeVisible();
+  await expectAccessible(page, 'the store editor with an error');
+  await pins.fill(`${served}, 600001`);
+  await page.getByRole('button', { name: 'Save the store' }).click();
+  await expectOutcome(page, 'is saved.');
+  expect(await covered()).toBe(true);
+
+  await pins.fill(served);
+  await page.getByRole('button', { name: 'Save the store' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Serve fewer customers?' });
+  await expect(confirm).toContainText('stops serving 600001');
+  await confirm.getByRole('button', { name: 'Save' }).click();
+  await expectOutcome(page, 'is saved.');
+  expect(await covered()).toBe(false);
+  await phone.context().close();
 });
