@@ -120,6 +120,10 @@ test('a PIN code a store is given serves customers there, and asks before it is 
   await page.getByRole('button', { name: 'Save the store' }).click();
   await expectOutcome(page, 'is saved.');
   expect(await covered()).toBe(true);
+  await page.getByLabel('Who serves PIN code').fill('600001');
+  await expect(page.locator('.coverage')).toHaveText(
+    '600001 is served by Tazuri Koramangala (BLR01).',
+  );
 
   await pins.fill(served);
   await page.getByRole('button', { name: 'Save the store' }).click();

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -10,7 +11,7 @@ import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { confirmAction } from '../../core/feedback/confirm-dialog';
 import { Notifier } from '../../core/feedback/notifier';
-import { parsePinCodes } from './pin-codes';
+import { coverageOf, parsePinCodes } from './pin-codes';
 import { type Store, type StoreFields, StoresApi } from './stores-api';
 
 /** Only what the operator changed goes to the server, so a detail left blank stays as it was. */
@@ -57,6 +58,12 @@ export class StoresPage {
   protected readonly editing = signal<Store | null>(null);
   protected readonly saving = signal(false);
   protected readonly columns = ['code', 'name', 'city', 'active', 'pinCodes', 'edit'];
+  protected readonly lookup = this.fb.control('');
+  protected readonly coverage = computed(() => {
+    const pin = this.lookupValue().trim();
+    return pin ? coverageOf(this.stores(), pin) : '';
+  });
+  private readonly lookupValue = toSignal(this.lookup.valueChanges, { initialValue: '' });
   protected readonly form = this.fb.group({
     name: ['', [Validators.required, Validators.maxLength(120)]],
     addressLine: ['', Validators.maxLength(200)],
