@@ -5,12 +5,7 @@ const inr = new Intl.NumberFormat('en-IN', {
   maximumFractionDigits: 2,
 });
 
-/** Rupees with Indian digit grouping and two decimals: ₹1,23,456.50. */
-export function formatInr(rupees: number): string {
-  return inr.format(rupees);
-}
-
-/** Whole paise as rupees. */
+/** Whole paise as rupees with Indian digit grouping and two decimals: ₹1,23,456.50. */
 export function formatPaise(paise: number): string {
   return inr.format(paise / 100);
 }

@@ -1,3 +1,4 @@
+import { formatPaise } from './inr';
 import { discountPercent, paiseToRupeesText, rupeesToPaise } from './money';
 
 describe('rupeesToPaise', () => {
@@ -32,5 +33,15 @@ describe('discountPercent', () => {
     [100, 0, 0],
   ])('should make %i of %i a %i%% discount', (price, mrp, percent) => {
     expect(discountPercent(price, mrp)).toBe(percent);
+  });
+});
+
+describe('formatPaise', () => {
+  it.each([
+    [12345650, '₹1,23,456.50'],
+    [5, '₹0.05'],
+    [-500, '-₹5.00'],
+  ])('should show %i paise as %s', (paise, text) => {
+    expect(formatPaise(paise)).toBe(text);
   });
 });

@@ -10,14 +10,14 @@ describe('IdleClock', () => {
   it('should start again from the last activity', () => {
     const clock = new IdleClock(1000, 0);
     clock.touch(800);
-    expect(clock.expired(1500)).toBe(false);
-    expect(clock.remaining(1500)).toBe(300);
+    expect(clock.expired(1799)).toBe(false);
     expect(clock.expired(1800)).toBe(true);
   });
 
   it('should not go back in time on a late activity report', () => {
     const clock = new IdleClock(1000, 500);
     clock.touch(100);
-    expect(clock.remaining(500)).toBe(1000);
+    expect(clock.expired(1499)).toBe(false);
+    expect(clock.expired(1500)).toBe(true);
   });
 });

@@ -16,9 +16,4 @@ export class IdleClock {
   expired(now: number): boolean {
     return now - this.lastActivity >= this.idleMs;
   }
-
-  /** Milliseconds left before the idle sign-out. */
-  remaining(now: number): number {
-    return Math.max(0, this.idleMs - (now - this.lastActivity));
-  }
 }
