@@ -1,5 +1,5 @@
 // Lint of every workspace: typescript-eslint's recommended rules everywhere, angular-eslint's for the
-// app's components and templates. Formatting is Prettier's (`npm run format:check`), not ESLint's.
+// app's and the console's components and templates. Formatting is Prettier's (`npm run format:check`), not ESLint's.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
@@ -60,6 +60,25 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['console/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'op', style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'op', style: 'camelCase' },
+      ],
+    },
+  },
+  {
+    files: ['console/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
 );

@@ -1,4 +1,4 @@
-// `npm test`: every unit test of app and server (the server's on SQLite, then again on a throw-away
+// `npm test`: every unit test of app, console and server (the server's on SQLite, then again on a throw-away
 // PostgreSQL), then every journey in Chromium against the real server.
 import { execSync } from 'node:child_process';
 import path from 'node:path';
@@ -35,9 +35,12 @@ for (const [name, command] of [
   ['server unit tests on SQLite', 'npm run --silent -w server test'],
   ['server unit tests on PostgreSQL', serverTestsOnPostgres],
   ['app unit tests', 'npm run --silent -w app test'],
+  ['console unit tests', 'npm run --silent -w console test'],
   // The phone build's web part and `cap sync android`; the Gradle build itself needs the Android SDK.
   ['phone build', 'npm run --silent -w app build:phone'],
   ['app build for the journeys', 'npm run --silent -w app build:emulator'],
+  // Into console/dist/console/browser, where the server looks for the console it serves at /operator/.
+  ['console build for the journeys', 'npm run --silent -w console build'],
   ['journeys', 'npm run --silent -w e2e test'],
 ]) {
   try {
@@ -45,7 +48,7 @@ for (const [name, command] of [
     else run(command);
   } catch {
     failed.push(name);
-    if (name === 'app build for the journeys') break;
+    if (name === 'app build for the journeys' || name === 'console build for the journeys') break;
   }
 }
 if (failed.length) {
