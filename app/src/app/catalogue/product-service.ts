@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { apiPath } from '../core/api/api-path';
 import { apiParams } from '../core/api/api-query';
+import { requestFlags } from '../core/http/request-flags';
 import type { CatalogueQuery, Product, ProductList } from './product';
 
 /** REST client of the products. Tokens, overlay, retries and alerts come from the interceptors. */
@@ -28,6 +29,17 @@ export class ProductService {
   /** Products the backend lists for `quantityRange` grams of waste hair. */
   getProductListByPrice(query: CatalogueQuery): Observable<ProductList> {
     return this.get<ProductList>(apiPath`/api/v2/productsByPrice`, query);
+  }
+
+  /**
+   * The store's products that match the typed text (`store`, `q`, `page`, `count`), best first. Sent while the
+   * customer types, so it raises no loading overlay over the search field.
+   */
+  searchProducts(query: CatalogueQuery): Observable<ProductList> {
+    return this.http.get<ProductList>(apiPath`/api/v1/products/search`, {
+      params: apiParams(query),
+      context: requestFlags({ noOverlay: true }),
+    });
   }
 
   // Further endpoints of the backend that no screen uses yet.
