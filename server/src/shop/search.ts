@@ -14,6 +14,11 @@ import {
 
 /** At most this many words of a query are searched for; the rest are ignored. */
 const MAX_WORDS = 8;
+/**
+ * A search lists its best this many products: its count stops there and later pages are empty, so that a
+ * word most of a large catalogue holds costs no more than a reader could page through.
+ */
+export const MAX_RESULTS = 1000;
 /** Terms tried in place of one misspelt word, at most. */
 const MAX_ALTERNATIVES = 20;
 const ALPHABET = [...'abcdefghijklmnopqrstuvwxyz0123456789'];
@@ -86,20 +91,23 @@ async function alternatives(db: Db, dialect: DialectName, word: string): Promise
     const starts = await sql<{ term: string }>`SELECT term FROM product_search_terms
       WHERE term >= ${word} AND term < ${after(word)} LIMIT 1`.execute(db);
     if (starts.rows.length > 0) return [];
-    // Terms that share the word's first two letters, and the few spellings with another start.
+    // Terms that share the word's first two letters; only when none is meant, the spellings with another start.
     const near = await sql<{ term: string }>`SELECT term FROM product_search_terms
       WHERE term >= ${word.slice(0, 2)} AND term < ${after(word.slice(0, 2))}`.execute(db);
+    const meant = near.rows.map((r) => r.term).filter((t) => meantFor(word, t));
+    if (meant.length > 0) return meant.slice(0, MAX_ALTERNATIVES);
     const other = await sql<{ term: string }>`SELECT term FROM product_search_terms
       WHERE term IN (SELECT value FROM json_each(${JSON.stringify(editsOfTheStart(word))}))`.execute(
       db,
     );
-    return [...near.rows, ...other.rows]
+    return other.rows
       .map((r) => r.term)
       .filter((t) => meantFor(word, t))
       .slice(0, MAX_ALTERNATIVES);
   }
+  // Words hold letters and digits only, so the pattern has no wildcard but its end.
   const starts = await sql<{ word: string }>`SELECT word FROM search_word
-    WHERE word >= ${word} AND word < ${after(word)} LIMIT 1`.execute(db);
+    WHERE word LIKE ${`${word}%`} LIMIT 1`.execute(db);
   if (starts.rows.length > 0) return [];
   // Each pattern is one kind of change at one place (`_` stands for any letter); the trigram index finds
   // the words that fit one of them.
@@ -179,11 +187,12 @@ export async function searchProducts(
 ): Promise<ProductListPage> {
   const words = queryWords(q);
   if (words.length === 0) return { products: [], recordsTotal: 0 };
+  const offset = page * count;
+  const limit = Math.max(0, Math.min(count, MAX_RESULTS - offset));
   const dialect = dialectOf(db);
   const expanded: Expanded[] = [];
   for (const word of words) expanded.push({ word, terms: await alternatives(db, dialect, word) });
   const storeId = store?.id ?? null;
-  const offset = page * count;
 
   let ids: number[];
   let total: number;
@@ -192,23 +201,24 @@ export async function searchProducts(
     // Each rank is read in rowid order, which FTS5 gives without sorting, until the page is full.
     ids = [];
     let skip = offset;
-    for (const rank of ranks) {
+    for (const rank of limit > 0 ? ranks : []) {
       const rows = await sql<{ id: number }>`
         SELECT s.rowid AS id FROM product_search s
         WHERE product_search MATCH ${rank}
           AND (${storeId} IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
                WHERE i.store_id = ${storeId} AND i.product_id = s.rowid))
-        ORDER BY s.rowid LIMIT ${skip + count - ids.length}`.execute(db);
+        ORDER BY s.rowid LIMIT ${skip + limit - ids.length}`.execute(db);
       const found = rows.rows.map((r) => r.id);
       ids.push(...found.slice(skip));
       skip = Math.max(0, skip - found.length);
-      if (ids.length >= count) break;
+      if (ids.length >= limit) break;
     }
     const counted = await sql<{ n: number }>`
-      SELECT count(*) AS n FROM product_search s
-      WHERE product_search MATCH ${all}
-        AND (${storeId} IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
-             WHERE i.store_id = ${storeId} AND i.product_id = s.rowid))`.execute(db);
+      SELECT count(*) AS n FROM (SELECT 1 FROM product_search s
+        WHERE product_search MATCH ${all}
+          AND (${storeId} IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
+               WHERE i.store_id = ${storeId} AND i.product_id = s.rowid))
+        LIMIT ${MAX_RESULTS})`.execute(db);
     total = Number(counted.rows[0]!.n);
   } else {
     const { all, byField } = postgresQueries(expanded);
@@ -225,12 +235,13 @@ export async function searchProducts(
         CASE WHEN s.document @@ q.in_name THEN 0 WHEN s.document @@ q.in_brand THEN 1
              WHEN s.document @@ q.in_category THEN 2 ELSE 3 END,
         s.product_id
-      LIMIT ${count} OFFSET ${offset}`.execute(db);
+      LIMIT ${limit} OFFSET ${offset}`.execute(db);
     const counted = await sql<{ n: string }>`
-      SELECT count(*) AS n FROM product_search s
-      WHERE s.document @@ to_tsquery('simple', ${all})
-        AND (${storeId}::integer IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
-             WHERE i.store_id = ${storeId}::integer AND i.product_id = s.product_id))`.execute(db);
+      SELECT count(*) AS n FROM (SELECT 1 FROM product_search s
+        WHERE s.document @@ to_tsquery('simple', ${all})
+          AND (${storeId}::integer IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
+               WHERE i.store_id = ${storeId}::integer AND i.product_id = s.product_id))
+        LIMIT ${MAX_RESULTS}) AS matches`.execute(db);
     ids = rows.rows.map((r) => r.id);
     total = Number(counted.rows[0]!.n);
   }

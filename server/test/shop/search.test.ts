@@ -267,6 +267,23 @@ describe('the index follows the catalogue', () => {
   });
 });
 
+describe('a word most of the catalogue holds', () => {
+  it('lists its best 1,000 products and counts no further', async () => {
+    await sql`INSERT INTO product (sku, name, description_html, final_price_paise, original_price_paise,
+        quantity_order_minimum, quantity_order_maximum, active, sort_order)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1010)
+      SELECT 'T-CAP-' || i, 'Cappanola widget ' || i, '', 100, 100, 1, 5, 1, 0 FROM n`.execute(
+      server.app.db,
+    );
+    const first = await search('cappanola', 'page=0&count=8');
+    expect(first.recordsTotal).toBe(1000);
+    expect((await search('cappanola', 'page=124&count=8')).products).toHaveLength(8);
+    expect((await search('cappanola', 'page=125&count=8')).products).toEqual([]);
+    expect((await search('cappanola', 'page=9&count=100')).products).toHaveLength(100);
+    expect((await search('cappanola', 'page=10&count=100')).products).toEqual([]);
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['no text', 'q='],

@@ -177,7 +177,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql
       .raw(
         `CREATE VIRTUAL TABLE product_search USING fts5(name, brand, category, description,
-           tokenize = "unicode61 remove_diacritics 2 tokenchars '<>'", prefix = '2 3')`,
+           tokenize = "unicode61 remove_diacritics 2 tokenchars '<>'", prefix = '2 3 4 5')`,
       )
       .execute(db);
     await sql
