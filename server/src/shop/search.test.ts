@@ -42,6 +42,8 @@ describe('meantFor', () => {
     ['neam', 'neem', false],
     ['cocanat', 'coconut', false],
     ['shampo', 'shampoo', true],
+    ['shopp', 'shop.example/x', false],
+    ['stron', 'strong>', false],
   ])('%s may mean %s: %s', (word, term, meant) => {
     expect(meantFor(word, term)).toBe(meant);
   });

@@ -33,6 +33,8 @@ export function queryWords(q: string): string[] {
   return [...new Set(words)].slice(0, MAX_WORDS);
 }
 
+const PLAIN_WORD = /^[\p{L}\p{N}]+$/u;
+
 /** True when `a` becomes `b` by one change: a letter replaced, added or dropped, or two neighbours swapped. */
 export function oneEditApart(a: string, b: string): boolean {
   if (a === b) return false;
@@ -54,6 +56,8 @@ export function oneEditApart(a: string, b: string): boolean {
  * only where the word or the term has five letters or more.
  */
 export function meantFor(word: string, term: string): boolean {
+  // Only a word of letters and digits stands in for one; an indexed address or tag never does.
+  if (!PLAIN_WORD.test(term)) return false;
   if (word.length < 4 || Math.max(word.length, term.length) < 5) return false;
   if (oneEditApart(word, term)) return true;
   if (word.length < 5) return false;
