@@ -67,6 +67,8 @@ BEGIN
   INSERT INTO search_word (word)
     SELECT DISTINCT w.lexeme FROM product_search s, unnest(s.document) w
     WHERE s.product_id = ANY(ids) AND length(w.lexeme) >= 4
+    -- In one order, so that two writers adding the same words wait for each other instead of deadlocking.
+    ORDER BY 1
     ON CONFLICT DO NOTHING;
 END $$`;
 
