@@ -1,7 +1,8 @@
 // Product search on each database's own full-text index (see migration 0500): typed words match as word
 // prefixes, with case and accents folded; a word that starts no indexed term is also tried as the terms
-// one letter away from it. Ranked by the best field a word is found in (name, then brand, category,
-// description), then by the database's own relevance, then in catalogue order.
+// one letter away from it. Ranked by the first field a word is found in (name, then brand, category,
+// description), then in the order the products were added: the index's own order, so that a page reads
+// no more matches than it shows.
 import { sql } from 'kysely';
 import { dialectOf, type DialectName } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
