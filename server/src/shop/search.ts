@@ -5,7 +5,7 @@
 // no more matches than it shows.
 import { sql } from 'kysely';
 import { dialectOf, type DialectName } from '../db/dialect.js';
-import type { Db } from '../db/database.js';
+import { cachedRead, type Db } from '../db/database.js';
 import {
   productSummaries,
   type MediaUrl,
@@ -93,7 +93,7 @@ const after = (prefix: string) =>
 async function alternatives(db: Db, dialect: DialectName, word: string): Promise<string[]> {
   if (word.length < 4) return [];
   if (dialect === 'sqlite') {
-    const starts = await sql<{ term: string }>`SELECT term FROM product_search_terms
+    const starts = await sql<{ term: string }>`SELECT term FROM product_search_occurrences
       WHERE term >= ${word} AND term < ${after(word)} LIMIT 1`.execute(db);
     if (starts.rows.length > 0) return [];
     // Terms that share the word's first two letters; only when none is meant, the spellings with another start.
@@ -196,7 +196,14 @@ export async function searchProducts(
   const limit = Math.max(0, Math.min(count, MAX_RESULTS - offset));
   const dialect = dialectOf(db);
   const expanded: Expanded[] = [];
-  for (const word of words) expanded.push({ word, terms: await alternatives(db, dialect, word) });
+  // Kept until the data changes, like the catalogue's reads: the next pages of a search need them again.
+  for (const word of words)
+    expanded.push({
+      word,
+      terms: await cachedRead(db, `search-alternatives|${word}`, () =>
+        alternatives(db, dialect, word),
+      ),
+    });
   const storeId = store?.id ?? null;
 
   let ids: number[];
@@ -218,13 +225,16 @@ export async function searchProducts(
       skip = Math.max(0, skip - found.length);
       if (ids.length >= limit) break;
     }
-    const counted = await sql<{ n: number }>`
-      SELECT count(*) AS n FROM (SELECT 1 FROM product_search s
-        WHERE product_search MATCH ${all}
-          AND (${storeId} IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
-               WHERE i.store_id = ${storeId} AND i.product_id = s.rowid))
-        LIMIT ${MAX_RESULTS})`.execute(db);
-    total = Number(counted.rows[0]!.n);
+    // The count is the same for every page of a search: kept until the data changes.
+    total = await cachedRead(db, `search-count|${storeId}|${all}`, async () => {
+      const counted = await sql<{ n: number }>`
+        SELECT count(*) AS n FROM (SELECT 1 FROM product_search s
+          WHERE product_search MATCH ${all}
+            AND (${storeId} IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
+                 WHERE i.store_id = ${storeId} AND i.product_id = s.rowid))
+          LIMIT ${MAX_RESULTS})`.execute(db);
+      return Number(counted.rows[0]!.n);
+    });
   } else {
     const { all, byField } = postgresQueries(expanded);
     const [a, b, c] = byField;
@@ -241,14 +251,16 @@ export async function searchProducts(
              WHEN s.document @@ q.in_category THEN 2 ELSE 3 END,
         s.product_id
       LIMIT ${limit} OFFSET ${offset}`.execute(db);
-    const counted = await sql<{ n: string }>`
-      SELECT count(*) AS n FROM (SELECT 1 FROM product_search s
-        WHERE s.document @@ to_tsquery('simple', ${all})
-          AND (${storeId}::integer IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
-               WHERE i.store_id = ${storeId}::integer AND i.product_id = s.product_id))
-        LIMIT ${MAX_RESULTS}) AS matches`.execute(db);
     ids = rows.rows.map((r) => r.id);
-    total = Number(counted.rows[0]!.n);
+    total = await cachedRead(db, `search-count|${storeId}|${all}`, async () => {
+      const counted = await sql<{ n: string }>`
+        SELECT count(*) AS n FROM (SELECT 1 FROM product_search s
+          WHERE s.document @@ to_tsquery('simple', ${all})
+            AND (${storeId}::integer IS NULL OR EXISTS (SELECT 1 FROM product_inventory i
+                 WHERE i.store_id = ${storeId}::integer AND i.product_id = s.product_id))
+          LIMIT ${MAX_RESULTS}) AS matches`.execute(db);
+      return Number(counted.rows[0]!.n);
+    });
   }
   return { products: await productSummaries(db, media, ids), recordsTotal: total };
 }

@@ -7,7 +7,7 @@ import { createTrigger, dialectOf, dropTrigger, type RowTrigger } from '../diale
 //
 // SQLite: an FTS5 table (rowid = product id), case and accents folded by the unicode61 tokenizer, with prefix
 // indexes for the short prefixes that typing produces; "<" and ">" count as letters so that the tags of the
-// description become tokens no typed word can match (a word is letters and digits only). Its fts5vocab twin lists the terms for matching misspelt words.
+// description become tokens no typed word can match (a word is letters and digits only). Its fts5vocab twins list the terms for matching misspelt words.
 // PostgreSQL: a tsvector per product (weights A-D for the four fields) under a GIN index, accents folded by
 // `unaccent`; its parser drops the tags itself. Every lexeme of four letters or more goes into `search_word`,
 // whose trigram index (pg_trgm) finds the words one letter away from a misspelt one.
@@ -185,6 +185,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql
       .raw(`CREATE VIRTUAL TABLE product_search_terms USING fts5vocab(product_search, 'row')`)
       .execute(db);
+    // One row per occurrence, read lazily: whether any term starts so costs one lookup, not a count.
+    await sql
+      .raw(
+        `CREATE VIRTUAL TABLE product_search_occurrences USING fts5vocab(product_search, 'instance')`,
+      )
+      .execute(db);
     await sql.raw(sqliteInsert({ query: 'SELECT id FROM product' })).execute(db);
   }
   for (const trigger of triggers(d)) await createTrigger(db, trigger);
@@ -198,6 +204,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`DROP TABLE search_word`.execute(db);
     await sql`DROP TABLE product_search`.execute(db);
   } else {
+    await sql`DROP TABLE product_search_occurrences`.execute(db);
     await sql`DROP TABLE product_search_terms`.execute(db);
     await sql`DROP TABLE product_search`.execute(db);
   }
