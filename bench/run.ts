@@ -57,6 +57,33 @@ function coldReads(home: LoadRequest[], product: LoadRequest[], skus: string[]):
   return [...home, ...pages, ...details];
 }
 
+/** What customers type into the search, misspellings and prefixes among them. */
+const SEARCH_TEXTS = [
+  'coconut oil',
+  'shampo',
+  'kjaal',
+  'hair dryer',
+  'lipstik',
+  'pressure cooker',
+  'coco',
+  'steel bottle',
+  'bag',
+  'trimer',
+];
+/** The first two pages of each search, in the store the recorded product request names, with its headers. */
+function searchReads(product: LoadRequest[]): LoadRequest[] {
+  const template = product[0];
+  const store = template
+    ? (new URL(template.path, 'http://x').searchParams.get('store') ?? '')
+    : '';
+  return SEARCH_TEXTS.flatMap((q) =>
+    [0, 1].map((page) => ({
+      path: `/api/v1/products/search?store=${encodeURIComponent(store)}&q=${encodeURIComponent(q)}&page=${page}&count=8`,
+      headers: template?.headers,
+    })),
+  );
+}
+
 /** Milliseconds to answer the reads one after another. */
 async function timeReads(url: string, reads: LoadRequest[]): Promise<number> {
   const started = performance.now();
@@ -310,10 +337,14 @@ try {
   // until the data changes, so the loaded figures are mostly kept answers; the first answers after a
   // start show what the queries themselves cost, on the seed catalogue and on the grown one.
   const firstAnswers = coldReads(home, product, list);
+  const searches = searchReads(product);
   await tazuri.stop();
   const seedCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, firstAnswers));
+  const seedSearchCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, searches));
   console.log('Growing the catalogue by 100,000 products...');
   growCatalogue(tazuri.dataDir!, 100_000);
+  // The searches' first answers, each after a start of its own (nothing of them kept in memory).
+  const grownSearchCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, searches));
   const grown = await startTazuri(8190, {
     TAZURI_DATA_DIR: tazuri.dataDir!,
     TAZURI_APP_DIR: appDir,
@@ -328,12 +359,22 @@ try {
       coldRatio <= 1.5,
       `${grownCold.toFixed(0)} / ${seedCold.toFixed(0)} ms`,
     );
+    const searchColdRatio = grownSearchCold / seedSearchCold;
+    row(
+      `Growth: first answers of ${searches.length} searches after a start, with 100,000 products against the seed catalogue`,
+      searchColdRatio,
+      '≤ 1.5',
+      searchColdRatio <= 1.5,
+      `${grownSearchCold.toFixed(0)} / ${seedSearchCold.toFixed(0)} ms`,
+    );
+    const grownP99: Record<string, number> = {};
     for (const [label, requests] of [
       ['home', home],
       ['product details', product],
     ] as const) {
       const base = await load(baseline.url, bare, 50, seconds);
       const ours = await load(grown.url, requests, 50, seconds);
+      grownP99[label] = ours.p99Ms;
       const slowdown =
         seedFigures[`${label}@50`] / (ours.requestsPerSecond / base.requestsPerSecond);
       row(
@@ -344,6 +385,17 @@ try {
         `${ours.requestsPerSecond.toFixed(0)} / ${base.requestsPerSecond.toFixed(0)} req/s`,
       );
     }
+    const searched = await load(grown.url, searches, 50, seconds);
+    if (searched.non2xx || searched.errors)
+      console.warn(`search at 50: ${searched.non2xx} non-2xx, ${searched.errors} errors`);
+    const searchP99 = searched.p99Ms / Math.max(grownP99['product details']!, 1);
+    row(
+      'Growth: search p99 at 50 connections with 100,000 products, against the product details p99 of the same run',
+      searchP99,
+      '≤ 3',
+      searchP99 <= 3,
+      `${searched.p99Ms} / ${grownP99['product details']} ms; ${searched.requestsPerSecond.toFixed(0)} req/s`,
+    );
   } finally {
     await grown.stop();
   }

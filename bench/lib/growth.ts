@@ -1,6 +1,85 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
+// Grown names are made of these words, some of them the seed's own, so that a search finds grown
+// products beside the seed's as it would in a grown shop (each noun names about one product in 50).
+const QUALITIES = [
+  'Classic',
+  'Premium',
+  'Herbal',
+  'Organic',
+  'Handmade',
+  'Compact',
+  'Deluxe',
+  'Natural',
+  'Everyday',
+  'Travel',
+  'Family',
+  'Royal',
+  'Fresh',
+  'Gentle',
+  'Strong',
+  'Golden',
+  'Silver',
+  'Smart',
+  'Soft',
+  'Pure',
+];
+const NOUNS = [
+  'Coconut Oil',
+  'Hair Serum',
+  'Shampoo',
+  'Conditioner',
+  'Comb',
+  'Hair Brush',
+  'Face Cream',
+  'Face Wash',
+  'Lipstick',
+  'Kajal',
+  'Eyeliner',
+  'Compact Powder',
+  'Nail Paint',
+  'Bindi',
+  'Bangles',
+  'Hair Clip',
+  'Thali',
+  'Tumbler',
+  'Water Bottle',
+  'Lunch Box',
+  'Masala Dabba',
+  'Bucket',
+  'Kadai',
+  'Tawa',
+  'Pressure Cooker',
+  'Frying Pan',
+  'Idli Maker',
+  'Mixer Grinder',
+  'Iron',
+  'Kettle',
+  'Hair Dryer',
+  'Straightener',
+  'Trimmer',
+  'Handbag',
+  'Sling Bag',
+  'Potli',
+  'Backpack',
+  'Trolley',
+  'Shopping Bag',
+  'Tote',
+  'Saree Cover',
+  'Wallet',
+  'Jar',
+  'Spoon Set',
+  'Ladle',
+  'Mirror',
+  'Towel',
+  'Soap',
+  'Candle',
+  'Lamp',
+];
+const words = (list: string[]) =>
+  list.map((w, i) => `SELECT ${i} AS i, '${w}' AS word`).join(' UNION ALL ');
+
 /**
  * Adds `count` products to every store, spread over the leaf categories and, one in a hundred, over the
  * product groups, each with a picture, a country of origin and stock: the catalogue a grown shop has.
@@ -10,9 +89,11 @@ export function growCatalogue(dataDir: string, count: number): void {
   db.pragma('journal_mode = WAL');
   const grow = db.transaction(() => {
     db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?),
+         quality AS (${words(QUALITIES)}), noun AS (${words(NOUNS)})
        INSERT INTO product (sku, name, description_html, final_price_paise, original_price_paise, quantity_order_minimum, quantity_order_maximum, active, sort_order)
-       SELECT 'GROW-' || i, 'Grown product ' || i, '<p>More of the same.</p>', (40 + (i % 4000)) * 100, (50 + (i % 4000)) * 100, 1, 10, 1, 100000 + i FROM n`,
+       SELECT 'GROW-' || n.i, quality.word || ' ' || noun.word || ' ' || n.i, '<p>More of the same.</p>', (40 + (n.i % 4000)) * 100, (50 + (n.i % 4000)) * 100, 1, 10, 1, 100000 + n.i
+       FROM n JOIN quality ON quality.i = n.i % ${QUALITIES.length} JOIN noun ON noun.i = (n.i / ${QUALITIES.length}) % ${NOUNS.length}`,
     ).run(count);
     const grown = `SELECT id FROM product WHERE sku LIKE 'GROW-%'`;
     db.prepare(

@@ -57,6 +57,11 @@ export const routes: Routes = [
       import('./catalogue/groupdetail/groupdetail-page').then((m) => m.GroupdetailPage),
   },
   {
+    path: 'search',
+    canMatch: [authGuard],
+    loadComponent: () => import('./catalogue/search/search-page').then((m) => m.SearchPage),
+  },
+  {
     path: 'productdetails/:productSKU',
     canMatch: [authGuard],
     loadComponent: () =>

@@ -62,11 +62,13 @@ export interface RowTrigger {
   /** For updates: only a change of these columns fires it. */
   of?: string[];
   table: string;
+  /** Only rows for which this condition (on NEW and OLD) holds fire it. */
+  when?: string;
   body: string;
 }
 
 const triggerEvent = (t: RowTrigger) =>
-  `AFTER ${t.event.toUpperCase()}${t.of ? ` OF ${t.of.join(', ')}` : ''} ON ${t.table}`;
+  `AFTER ${t.event.toUpperCase()}${t.of ? ` OF ${t.of.join(', ')}` : ''} ON ${t.table} FOR EACH ROW${t.when ? ` WHEN (${t.when})` : ''}`;
 
 /** SQLite runs a trigger's statements itself; PostgreSQL runs a function, here one of the same name in plpgsql. */
 export async function createTrigger(db: QueryExecutorProvider, trigger: RowTrigger): Promise<void> {
@@ -78,7 +80,7 @@ export async function createTrigger(db: QueryExecutorProvider, trigger: RowTrigg
       .execute(db);
     await sql
       .raw(
-        `CREATE TRIGGER ${trigger.name} ${triggerEvent(trigger)} FOR EACH ROW EXECUTE FUNCTION ${trigger.name}()`,
+        `CREATE TRIGGER ${trigger.name} ${triggerEvent(trigger)} EXECUTE FUNCTION ${trigger.name}()`,
       )
       .execute(db);
   } else {

@@ -20,6 +20,7 @@ import {
   storeByCode,
   type StoreRef,
 } from '../shop/catalogue.js';
+import { searchProducts } from '../shop/search.js';
 import { ErrorAnswer, ImageRecord, LangQuery, Nullable, SkuParam, StoreQuery } from './schemas.js';
 
 // Answers are serialised through these records, so keys not named here are dropped.
@@ -132,6 +133,12 @@ export const ByCategoryQuery = Type.Object({
 });
 /** The group whose products the home screen shows. */
 export const HOME_GROUP = 'FEATURED_ITEM';
+// Typed text: no control characters; whatever else it holds is searched for as words (see shop/search.ts).
+const SearchText = Type.String({
+  minLength: 1,
+  maxLength: 100,
+  pattern: '^[^\\u0000-\\u001f\\u007f]*$',
+});
 
 // Every answer here is a pure read of the catalogue, kept until the data changes (see cachedRead).
 const readKey = (request: FastifyRequest) =>
@@ -265,6 +272,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           page,
           count,
         );
+      }),
+  );
+
+  // The store's products that match the typed words, best first.
+  app.get(
+    '/api/v1/products/search',
+    {
+      schema: {
+        querystring: Type.Object({
+          store: StoreQuery,
+          q: SearchText,
+          count: CountQuery,
+          lang: LangQuery,
+          page: PageQuery,
+        }),
+        response: { 200: ProductListRecord, ...errors },
+      },
+    },
+    async (request) =>
+      scopedRead(request, request.query.store, async (store) => {
+        const { q, count, page } = request.query;
+        return searchProducts(db, media, store, q, page, count);
       }),
   );
 

@@ -78,7 +78,7 @@ interface ProductSummary {
   equivalentWasteHair: number;
 }
 
-interface ProductListPage {
+export interface ProductListPage {
   products: ProductSummary[];
   recordsTotal: number;
 }
@@ -167,25 +167,51 @@ export async function listProducts(
     .offset(page * count)
     .execute();
 
+  const products = await summarise(db, media, rows);
+  return { products, recordsTotal: Number(totalRow.n) };
+}
+
+type ListedRow = {
+  id: number;
+  sku: string;
+  name: string;
+  description_html: string;
+  list_final_paise: number;
+  list_original_paise: number;
+};
+
+async function summarise(db: Db, media: MediaUrl, rows: ListedRow[]): Promise<ProductSummary[]> {
   const images = await mainImages(
     db,
     rows.map((r) => r.id),
   );
   const board = await loadPriceBoard(db);
-  const products: ProductSummary[] = [];
-  for (const row of rows) {
-    products.push({
-      id: row.id,
-      sku: row.sku,
-      description: { name: row.name, description: row.description_html },
-      image: images.has(row.id) ? { imageUrl: media(images.get(row.id)!) } : null,
-      finalPrice: formatInr(row.list_final_paise),
-      originalPrice: formatInr(row.list_original_paise),
-      discounted: row.list_final_paise < row.list_original_paise,
-      equivalentWasteHair: gramsForPrice(board, row.list_final_paise) ?? 0,
-    });
-  }
-  return { products, recordsTotal: Number(totalRow.n) };
+  return rows.map((row) => ({
+    id: row.id,
+    sku: row.sku,
+    description: { name: row.name, description: row.description_html },
+    image: images.has(row.id) ? { imageUrl: media(images.get(row.id)!) } : null,
+    finalPrice: formatInr(row.list_final_paise),
+    originalPrice: formatInr(row.list_original_paise),
+    discounted: row.list_final_paise < row.list_original_paise,
+    equivalentWasteHair: gramsForPrice(board, row.list_final_paise) ?? 0,
+  }));
+}
+
+/** The list summaries of the given listed products, in the given order (ids not listed are left out). */
+export async function productSummaries(
+  db: Db,
+  media: MediaUrl,
+  ids: number[],
+): Promise<ProductSummary[]> {
+  if (ids.length === 0) return [];
+  const rows = await listedProducts(db).where('p.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return summarise(
+    db,
+    media,
+    ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])),
+  );
 }
 
 async function mainImages(db: Db, productIds: number[]): Promise<Map<number, string>> {

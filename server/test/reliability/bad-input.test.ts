@@ -295,6 +295,14 @@ describe('the faults it found, and the doors it must keep shut', () => {
       '/api/v2/productsByPrice?quantityRange=-Infinity',
       undefined,
     ],
+    ['an empty search', 'GET', '/api/v1/products/search?q=&store=DEL01', undefined],
+    [
+      'a search of 101 characters',
+      'GET',
+      `/api/v1/products/search?q=${'x'.repeat(101)}`,
+      undefined,
+    ],
+    ['a control character in a search', 'GET', '/api/v1/products/search?q=oil%00', undefined],
     [
       'an infinite path number',
       'GET',

@@ -31,6 +31,17 @@ export class ProductService {
     return this.get<ProductList>(apiPath`/api/v2/productsByPrice`, query);
   }
 
+  /**
+   * The store's products that match the typed text (`store`, `q`, `page`, `count`), best first. Sent while the
+   * customer types, so it raises no loading overlay over the search field.
+   */
+  searchProducts(query: CatalogueQuery): Observable<ProductList> {
+    return this.http.get<ProductList>(apiPath`/api/v1/products/search`, {
+      params: apiParams(query),
+      context: requestFlags({ noOverlay: true }),
+    });
+  }
+
   // Further endpoints of the backend that no screen uses yet.
 
   getProductsByCategory(query: CatalogueQuery): Observable<ProductList> {

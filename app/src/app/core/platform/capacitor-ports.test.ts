@@ -1,4 +1,9 @@
-import { CapacitorCustomPlugin, CapacitorSecureStore } from './capacitor-ports';
+import {
+  CapacitorCustomPlugin,
+  CapacitorPreferences,
+  CapacitorSecureStore,
+} from './capacitor-ports';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 
 describe('CapacitorSecureStore (web fallback)', () => {
   beforeEach(() => localStorage.clear());
@@ -19,6 +24,26 @@ describe('CapacitorSecureStore (web fallback)', () => {
     const store = new CapacitorSecureStore();
     await expect(store.get('authDateTime')).resolves.toBeNull();
     await expect(store.remove('authDateTime')).resolves.toBeUndefined();
+  });
+});
+
+describe('CapacitorPreferences', () => {
+  it('stores, reads and removes a text through the plugin, and reads an absent key as null', async () => {
+    const kept = new Map<string, string>();
+    const plugin = {
+      get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void kept.set(key, value),
+      remove: async ({ key }: { key: string }) => void kept.delete(key),
+    };
+    const preferences = new CapacitorPreferences(
+      async () => plugin as unknown as PreferencesPlugin,
+    );
+    await expect(preferences.get('recentSearches')).resolves.toBeNull();
+    await preferences.set('recentSearches', '["coco"]');
+    await expect(preferences.get('recentSearches')).resolves.toBe('["coco"]');
+    await preferences.remove('recentSearches');
+    await expect(preferences.get('recentSearches')).resolves.toBeNull();
+    expect(kept.size).toBe(0);
   });
 });
 

@@ -18,6 +18,7 @@ import type {
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
 import {
   AppShellPort,
@@ -31,6 +32,7 @@ import {
   PhoneAuthUser,
   PhoneSignInResult,
   PortListener,
+  PreferencesPort,
   SecureStorePort,
   ShellPlatform,
   SplashScreenPort,
@@ -51,6 +53,8 @@ const loadFileOpener: PluginLoader<FileOpenerPlugin> = () =>
 const loadAppLauncher: PluginLoader<AppLauncherPlugin> = () =>
   import('@capacitor/app-launcher').then((m) => m.AppLauncher);
 const loadShare: PluginLoader<SharePlugin> = () => import('@capacitor/share').then((m) => m.Share);
+const loadPreferences: PluginLoader<PreferencesPlugin> = () =>
+  import('@capacitor/preferences').then((m) => m.Preferences);
 
 export class CapacitorAppShell extends AppShellPort {
   isNativePlatform(): boolean {
@@ -188,6 +192,22 @@ export class ProviderCrashReporter extends CrashReporterPort {
 }
 
 /** The session keys in the platform's secure storage (Keychain / Keystore; localStorage on the web). */
+/** Capacitor's Preferences: the platform's own settings store (SharedPreferences on Android). */
+export class CapacitorPreferences extends PreferencesPort {
+  constructor(private readonly plugin: PluginLoader<PreferencesPlugin> = loadPreferences) {
+    super();
+  }
+  async get(key: string): Promise<string | null> {
+    return (await (await this.plugin()).get({ key })).value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin()).set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await (await this.plugin()).remove({ key });
+  }
+}
+
 export class CapacitorSecureStore extends SecureStorePort {
   async get(key: string): Promise<string | null> {
     try {
@@ -316,6 +336,7 @@ export function provideCapacitorPorts(): EnvironmentProviders {
     { provide: PhoneAuthPort, useClass: ProviderPhoneAuth },
     { provide: CrashReporterPort, useClass: ProviderCrashReporter },
     { provide: SecureStorePort, useClass: CapacitorSecureStore },
+    { provide: PreferencesPort, useFactory: () => new CapacitorPreferences() },
     { provide: FilesPort, useClass: CapacitorFiles },
     { provide: WhatsAppSharePort, useClass: CapacitorWhatsAppShare },
     { provide: DiallerPort, useClass: TelLinkDialler },

@@ -101,6 +101,14 @@ export abstract class SecureStorePort {
   abstract remove(key: string): Promise<void>;
 }
 
+/** The phone's plain key-value store for what the app keeps between runs that is no secret (recent searches). */
+export abstract class PreferencesPort {
+  /** The stored text, or null when the key is absent. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
 /** File storage in the app's cache directory and the platform's document viewer. */
 export abstract class FilesPort {
   /** Writes base64 data to the cache directory (missing folders created, an earlier file replaced); yields its location. */

@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, caretDown, locationOutline, personOutline } from 'ionicons/icons';
+import { add, caretDown, locationOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { EMPTY, type Observable, type Subscription, forkJoin, map, switchMap } from 'rxjs';
 import type { AddressChoice, ChooserRules } from '../../account/selectaddress/address-choice';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
@@ -166,7 +166,7 @@ export class HomePage implements OnInit {
 
   constructor() {
     this.groupCode = FEATURED_GROUP_CODE;
-    addIcons({ add, caretDown, locationOutline, personOutline });
+    addIcons({ add, caretDown, locationOutline, personOutline, searchOutline });
     const backButton: Subscription = this.platform.backButton.subscribeWithPriority(
       10,
       (processNextHandler) => {
@@ -318,6 +318,10 @@ export class HomePage implements OnInit {
 
   calculateDiscount(finalPrice: string, originalPrice: string): number {
     return calculateDiscount(finalPrice, originalPrice);
+  }
+
+  goToSearch(): void {
+    void this.navController.navigateForward('/search');
   }
 
   goToAccount(): void {

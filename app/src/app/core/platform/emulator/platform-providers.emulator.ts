@@ -14,6 +14,7 @@ import {
   FilesPort,
   NetworkPort,
   PhoneAuthPort,
+  PreferencesPort,
   SecureStorePort,
   SplashScreenPort,
   StatusBarPort,
@@ -30,7 +31,7 @@ import {
   EmulatedWhatsAppShare,
 } from './emulated-outside-apps';
 import { EmulatedPhoneAuth } from './emulated-phone-auth';
-import { EmulatedSecureStore } from './emulated-secure-store';
+import { EmulatedPreferences, EmulatedSecureStore } from './emulated-secure-store';
 import {
   EmulatedAppShell,
   EmulatedNetwork,
@@ -53,6 +54,7 @@ export function providePlatformPorts(): EnvironmentProviders {
     { provide: PhoneAuthPort, useClass: EmulatedPhoneAuth },
     { provide: CrashReporterPort, useClass: EmulatedCrashReporter },
     { provide: SecureStorePort, useClass: EmulatedSecureStore },
+    { provide: PreferencesPort, useClass: EmulatedPreferences },
     { provide: FilesPort, useClass: EmulatedFiles },
     { provide: WhatsAppSharePort, useClass: EmulatedWhatsAppShare },
     { provide: DiallerPort, useClass: EmulatedDialler },
