@@ -14,7 +14,7 @@ import { cartBadge } from './cart-count';
   imports: [IonButton, IonIcon, IonBadge],
   template: `
     <ion-button class="cart-button" aria-label="Cart" (click)="opened.emit()">
-      <ion-icon slot="icon-only" name="cart-outline" />
+      <ion-icon aria-hidden="true" slot="icon-only" name="cart-outline" />
       @if (badge(); as quantity) {
         <ion-badge class="cart-badge" [color]="badgeColor()">{{ quantity }}</ion-badge>
       }

@@ -116,10 +116,10 @@ const LANDMARK_FIELD: FieldView = {
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start">
           <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"
-            ><ion-icon slot="icon-only" name="arrow-back"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
           /></ion-button>
         </ion-buttons>
         <ion-title>Add new address</ion-title>

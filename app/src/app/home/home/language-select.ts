@@ -25,7 +25,7 @@ import type { Language } from '../customer';
   styles: `
     .language {
       max-width: 90px;
-      color: #fff;
+      min-height: 48px;
     }
   `,
 })
