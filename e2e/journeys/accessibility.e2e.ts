@@ -471,3 +471,62 @@ test('the "not serving" snack bar leaves "Save Address" free to tap', async ({ p
   await save.click({ timeout: 1_000 });
   await expect(snackBar(page).filter({ hasText: 'Shipping address added successfully.' })).toBeVisible();
 });
+
+test('field errors are tied to their fields for screen readers', async ({ page }) => {
+  await page.goto('/login');
+  await phoneField(page).click();
+  await page.getByRole('button', { name: 'None of the above' }).click();
+  await phoneField(page).fill('12');
+  await phoneField(page).blur();
+  const error = page.locator('app-login-page ion-note.error');
+  await expect(error).toBeVisible();
+  await expect(phoneField(page)).toHaveAccessibleDescription((await error.textContent())!.trim());
+  await expect(phoneField(page)).toHaveAttribute('aria-invalid', 'true');
+  await expectAccessible(page, 'the login screen with a field error');
+});
+
+/** The header bar's drawn colour on the screen on show. */
+const headerColour = (screen: Locator) =>
+  screen
+    .locator('ion-header ion-toolbar')
+    .first()
+    .evaluate(
+      (bar) =>
+        getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+    );
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('one brand header on every screen, and the catalogue in more columns', async ({ page }) => {
+    await shopper(page);
+    const home = shown(page, 'app-home-page');
+    const brand = await headerColour(home);
+    /** How many product cards stand side by side in the first row. */
+    const columns = (screen: Locator) =>
+      screen
+        .locator('app-product-card')
+        .evaluateAll((cards) => {
+          const top = (card: Element) => Math.round(card.getBoundingClientRect().top);
+          return cards.filter((card) => top(card) === top(cards[0])).length;
+        });
+    // 800 px, a tablet held upright: three columns (two on a phone).
+    expect(await columns(home)).toBe(3);
+
+    await page.goto('/tabs/trending');
+    const trending = shown(page, 'app-trending-page');
+    await expect(trending.locator('app-product-card').first()).toBeVisible();
+    expect(await columns(trending)).toBe(3);
+    expect(await headerColour(trending)).toBe(brand);
+
+    for (const [route, screen] of [
+      [`/productdetails/${comb.sku}`, 'app-productdetails-page'],
+      ['/tabs/orders', 'app-orders-page'],
+      ['/account', 'app-account-page'],
+    ]) {
+      await openInApp(page, route);
+      await expect(shown(page, screen).locator('ion-header')).toBeVisible();
+      expect(await headerColour(shown(page, screen)), route).toBe(brand);
+    }
+  });
+});
