@@ -79,7 +79,9 @@ test('every screen and dialog has no serious or critical accessibility violation
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await shown(page, 'app-home-page').locator('.group-tile').first().click();
-  await expect(shown(page, 'app-groupdetail-page').locator('app-product-card').first()).toBeVisible();
+  await expect(
+    shown(page, 'app-groupdetail-page').locator('app-product-card').first(),
+  ).toBeVisible();
   await expectAccessible(page, 'a group');
 
   for (const [tab, screen] of [
@@ -293,7 +295,9 @@ test.describe('on a 320 px wide phone', () => {
         document.body.append(holder);
         const svg = holder.querySelector('svg')!;
         const width = svg.viewBox.baseVal.width;
-        const ends = [...svg.querySelectorAll('text')].map((t) => t.getBBox().x + t.getBBox().width);
+        const ends = [...svg.querySelectorAll('text')].map(
+          (t) => t.getBBox().x + t.getBBox().width,
+        );
         holder.remove();
         return Math.max(...ends) - width;
       }, url);
@@ -320,7 +324,7 @@ test.describe('on a 320 px wide phone', () => {
     expect(await overflowingElements(page), 'order summary').toEqual([]);
   });
 
-  test("the categories rail shows its pictures whole beside the labels", async ({ page }) => {
+  test('the categories rail shows its pictures whole beside the labels', async ({ page }) => {
     await shopper(page);
     await page.goto('/tabs/categories');
     const pictures = shown(page, 'app-categories-page').locator('.rail-button img');
@@ -346,7 +350,9 @@ test('tap targets on the main screens are at least 48 by 48 px', async ({ page }
   await addOneAndOpenCartFromDetails(page);
   expect(await smallTapTargets(shown(page, 'app-checkout-page')), 'cart').toEqual([]);
   await page.goto(`/productdetails/${comb.sku}`);
-  await expect(shown(page, 'app-productdetails-page').locator('ion-button.add-to-cart')).toBeVisible();
+  await expect(
+    shown(page, 'app-productdetails-page').locator('ion-button.add-to-cart'),
+  ).toBeVisible();
   expect(await smallTapTargets(shown(page, 'app-productdetails-page')), 'details').toEqual([]);
 });
 
@@ -408,7 +414,7 @@ async function expectWhole(part: Locator): Promise<void> {
   await part.click({ trial: true });
 }
 
-test("after a product is opened from home the screen stays readable: no aria-hidden outlet without an overlay", async ({
+test('after a product is opened from home the screen stays readable: no aria-hidden outlet without an overlay', async ({
   page,
 }) => {
   await shopper(page);
@@ -469,7 +475,9 @@ test('the "not serving" snack bar leaves "Save Address" free to tap', async ({ p
   expect(bar!.y + bar!.height).toBeLessThanOrEqual(button!.y);
   await field('pinCode').fill('560034');
   await save.click({ timeout: 1_000 });
-  await expect(snackBar(page).filter({ hasText: 'Shipping address added successfully.' })).toBeVisible();
+  await expect(
+    snackBar(page).filter({ hasText: 'Shipping address added successfully.' }),
+  ).toBeVisible();
 });
 
 test('field errors are tied to their fields for screen readers', async ({ page }) => {
@@ -504,12 +512,10 @@ test.describe('on a tablet', () => {
     const brand = await headerColour(home);
     /** How many product cards stand side by side in the first row. */
     const columns = (screen: Locator) =>
-      screen
-        .locator('app-product-card')
-        .evaluateAll((cards) => {
-          const top = (card: Element) => Math.round(card.getBoundingClientRect().top);
-          return cards.filter((card) => top(card) === top(cards[0])).length;
-        });
+      screen.locator('app-product-card').evaluateAll((cards) => {
+        const top = (card: Element) => Math.round(card.getBoundingClientRect().top);
+        return cards.filter((card) => top(card) === top(cards[0])).length;
+      });
     // 800 px, a tablet held upright: three columns (two on a phone).
     expect(await columns(home)).toBe(3);
 

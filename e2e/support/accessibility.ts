@@ -34,7 +34,9 @@ function isIonicException(rule: string, node: NodeResult): boolean {
 
 function describe(result: Result): string {
   const nodes = result.nodes
-    .map((n) => `    ${n.target.flat().join(' ')}\n      ${n.failureSummary?.split('\n').join(' ')}`)
+    .map(
+      (n) => `    ${n.target.flat().join(' ')}\n      ${n.failureSummary?.split('\n').join(' ')}`,
+    )
     .join('\n');
   return `${result.impact} ${result.id}: ${result.help}\n${nodes}`;
 }
@@ -156,7 +158,9 @@ export async function smallTapTargets(scope: Locator): Promise<string[]> {
       if (rect.width === 0 || rect.height === 0) continue;
       // A label takes the taps of its control; Material's buttons reach out with a touch target of their own.
       const label = el.closest('label, ion-item')?.getBoundingClientRect();
-      const touch = el.querySelector(':scope > .mat-mdc-button-touch-target')?.getBoundingClientRect();
+      const touch = el
+        .querySelector(':scope > .mat-mdc-button-touch-target')
+        ?.getBoundingClientRect();
       const w = Math.max(rect.width, label?.width ?? 0, touch?.width ?? 0);
       const h = Math.max(rect.height, label?.height ?? 0, touch?.height ?? 0);
       const inText = el.tagName === 'A' && getComputedStyle(el).display === 'inline';

@@ -14,7 +14,12 @@ const BANNER_TEXT_WIDTH = 1200 - 2 * 70;
  * The largest font size up to `largest` at which `text` fits `width`, from an average glyph advance
  * of DejaVu Sans (a little wide, so the text fits whichever sans-serif the phone draws it in).
  */
-export function fittedFontSize(text: string, width: number, largest: number, bold: boolean): number {
+export function fittedFontSize(
+  text: string,
+  width: number,
+  largest: number,
+  bold: boolean,
+): number {
   const advance = bold ? 0.68 : 0.6;
   return Math.min(largest, Math.floor(width / (Math.max(1, [...text].length) * advance)));
 }

@@ -91,16 +91,24 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
         </div>
         <ion-list class="entries">
           <ion-item button class="entry-care" (click)="callCustomerCare()">
-            <ion-icon aria-hidden="true" slot="start" name="call-outline" /><ion-label>Call customer care</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="call-outline" /><ion-label
+              >Call customer care</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-orders" (click)="openOrders()">
-            <ion-icon aria-hidden="true" slot="start" name="bag-handle-outline" /><ion-label>My Orders</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="bag-handle-outline" /><ion-label
+              >My Orders</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-addresses" (click)="openAddressDialog()">
-            <ion-icon aria-hidden="true" slot="start" name="location-outline" /><ion-label>Addresses</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="location-outline" /><ion-label
+              >Addresses</ion-label
+            >
           </ion-item>
           <ion-item button class="entry-logout" (click)="showLogoutConfirm()">
-            <ion-icon aria-hidden="true" slot="start" name="power-outline" /><ion-label>Logout</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="power-outline" /><ion-label
+              >Logout</ion-label
+            >
           </ion-item>
         </ion-list>
       }

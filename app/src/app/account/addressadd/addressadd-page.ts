@@ -139,7 +139,7 @@ const LANDMARK_FIELD: FieldView = {
               [placeholder]="field.placeholder"
               [type]="field.name === 'phoneNumber' ? 'tel' : 'text'"
               [inputmode]="field.name === 'phoneNumber' ? 'tel' : 'text'"
-              [tzDescribedBy]="'note-' + field.name"
+              [appDescribedBy]="'note-' + field.name"
             >
               @if (field.name === 'phoneNumber') {
                 <span slot="start" class="prefix">+91&nbsp;&nbsp;&nbsp;</span>
@@ -171,7 +171,7 @@ const LANDMARK_FIELD: FieldView = {
             labelPlacement="stacked"
             [placeholder]="pinField.placeholder"
             inputmode="numeric"
-            tzDescribedBy="note-pinCode"
+            appDescribedBy="note-pinCode"
           />
           <ng-container *ngTemplateOutlet="note; context: { $implicit: pinField }" />
         </div>
@@ -183,7 +183,7 @@ const LANDMARK_FIELD: FieldView = {
             labelPlacement="stacked"
             [placeholder]="landmarkField.placeholder"
             [rows]="3"
-            tzDescribedBy="note-landMark"
+            appDescribedBy="note-landMark"
           />
           <ng-container *ngTemplateOutlet="note; context: { $implicit: landmarkField }" />
         </div>

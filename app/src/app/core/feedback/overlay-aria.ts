@@ -52,7 +52,8 @@ export function guardRootOutletVisibility(doc: Document = document): () => void 
     if (outlet?.getAttribute('aria-hidden') !== 'true') return;
     // An overlay taken out of the document without a dismissal sends no events.
     for (const el of open) if (!el.isConnected) open.delete(el);
-    if (open.size === 0 && !doc.querySelector(MATERIAL_DIALOG)) outlet.removeAttribute('aria-hidden');
+    if (open.size === 0 && !doc.querySelector(MATERIAL_DIALOG))
+      outlet.removeAttribute('aria-hidden');
   };
   const presenting = (event: Event) => {
     const el = event.target as OverlayElement;

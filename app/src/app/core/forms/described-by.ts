@@ -10,15 +10,15 @@ interface WithNativeInput extends HTMLElement {
  * it first draws, and the note comes and goes later. (Ionic itself sets aria-invalid on the field
  * once the form marks it touched and invalid.)
  */
-@Directive({ selector: 'ion-input[tzDescribedBy], ion-textarea[tzDescribedBy]' })
+@Directive({ selector: 'ion-input[appDescribedBy], ion-textarea[appDescribedBy]' })
 export class DescribedByDirective {
   /** The id of the note; null while there is none. */
-  readonly tzDescribedBy = input<string | null>(null);
+  readonly appDescribedBy = input<string | null>(null);
   private readonly host = inject<ElementRef<WithNativeInput>>(ElementRef);
 
   constructor() {
     effect(() => {
-      const id = this.tzDescribedBy();
+      const id = this.appDescribedBy();
       void this.host.nativeElement.getInputElement?.().then((field) => {
         if (id) field.setAttribute('aria-describedby', id);
         else field.removeAttribute('aria-describedby');
