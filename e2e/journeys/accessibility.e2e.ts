@@ -347,13 +347,13 @@ test('tap targets on the main screens are at least 48 by 48 px', async ({ page }
   await expect(chooser(page)).toContainText('Pickup Address');
   expect(await smallTapTargets(chooser(page)), 'address chooser').toEqual([]);
   await page.keyboard.press('Escape');
-  await addOneAndOpenCartFromDetails(page);
+  await expect(chooser(page)).toHaveCount(0);
+  await openInApp(page, `/productdetails/${comb.sku}`);
+  const details = shown(page, 'app-productdetails-page');
+  await expect(details.locator('ion-button.add-to-cart')).toBeVisible();
+  expect(await smallTapTargets(details), 'details').toEqual([]);
+  await addOneAndOpenCart(page);
   expect(await smallTapTargets(shown(page, 'app-checkout-page')), 'cart').toEqual([]);
-  await page.goto(`/productdetails/${comb.sku}`);
-  await expect(
-    shown(page, 'app-productdetails-page').locator('ion-button.add-to-cart'),
-  ).toBeVisible();
-  expect(await smallTapTargets(shown(page, 'app-productdetails-page')), 'details').toEqual([]);
 });
 
 test.describe('with text at 200 %', () => {

@@ -123,8 +123,11 @@ test('a new customer is held in the prompt until an address in a served PIN code
   await expect(page).toHaveURL(/\/addressadd$/);
 
   await field(page, 'pinCode').fill(served.pinCode);
+  // The refusal's bar leaves the button free (it sits above the footer) and may still be leaving.
   await save.click();
-  await expect(snackBar(page)).toContainText('Shipping address added successfully.');
+  await expect(
+    page.locator('mat-snack-bar-container:not(.mat-snack-bar-container-exit)'),
+  ).toContainText('Shipping address added successfully.');
   await expect(page).toHaveURL(/\/tabs\/home$/);
 
   // The backend makes a customer's first address the default, so the prompt does not come back.

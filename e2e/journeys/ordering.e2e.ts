@@ -327,7 +327,10 @@ limitsTest(
         checkouts.push(r.url());
     });
     await page.getByRole('button', { name: 'Place Order' }).click();
-    await expect(page.locator('mat-snack-bar-container')).toContainText(
+    // The bar of the last "Add to cart" may still be leaving: the refusal is the one that shows.
+    await expect(
+      page.locator('mat-snack-bar-container:not(.mat-snack-bar-container-exit)'),
+    ).toContainText(
       `You have ${MAX_OPEN_ORDERS} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`,
     );
     await expect(page).toHaveURL(/\/ordersummary$/);
