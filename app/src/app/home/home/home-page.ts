@@ -63,7 +63,7 @@ import { deliveryAddressText } from './delivery-address';
 import { LanguageSelectComponent } from './language-select';
 import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
 
-/** The header bar's colour, which the status bar takes once the screen has loaded. */
+/** The header bar's colour (the brand colour, `$brand` of theme/_brand-palettes.scss), which the status bar takes once the screen has loaded. */
 export const HEADER_COLOUR = '#f391a0';
 const PRICE_STRIP_SIZE = 5;
 
