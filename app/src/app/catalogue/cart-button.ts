@@ -28,7 +28,7 @@ import { cartBadge } from './cart-count';
       position: absolute;
       top: 0;
       right: 0;
-      font-size: 10px;
+      font-size: 0.625rem;
     }
   `,
 })

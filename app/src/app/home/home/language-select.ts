@@ -26,6 +26,7 @@ import type { Language } from '../customer';
     .language {
       max-width: 90px;
       min-height: 48px;
+      font-size: min(1rem, 24px);
     }
   `,
 })
