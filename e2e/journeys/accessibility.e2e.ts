@@ -9,7 +9,7 @@ import {
   tabTo,
 } from '../support/accessibility.js';
 import { setOnline, useDeviceSettings } from '../support/device.js';
-import { lastSms, phoneField, signIn } from '../support/session.js';
+import { lastSms, phoneField, signIn, typePhoneOnLogin, uniquePhone } from '../support/session.js';
 import {
   addOneAndOpenCart,
   comb,
@@ -356,14 +356,19 @@ test('tap targets on the main screens are at least 48 by 48 px', async ({ page }
   expect(await smallTapTargets(shown(page, 'app-checkout-page')), 'cart').toEqual([]);
 });
 
+/** The phone's text size at 200 %, as Ionic's dynamic font scaling sees it: the root font doubled. */
+function doubleTheText(): void {
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    style.textContent = 'html { font-size: 200% !important; }';
+    document.head.append(style);
+  });
+}
+
 test.describe('with text at 200 %', () => {
   // Ionic sizes its text in rem (its dynamic font scaling): the phone's text size scales the root font.
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const style = document.createElement('style');
-      style.textContent = 'html { font-size: 200% !important; }';
-      document.documentElement.append(style);
-    });
+    await page.addInitScript(doubleTheText);
   });
 
   test('the login field, the home header and the cart buttons stay whole and usable', async ({
@@ -372,6 +377,12 @@ test.describe('with text at 200 %', () => {
     await page.goto('/login');
     await expect(phoneField(page)).toBeVisible();
     await expectWhole(phoneField(page));
+    // The app's own text grows with the phone's, as Ionic's does.
+    for (const [text, size] of [
+      [page.locator('app-login-page .consent'), 13],
+      [page.locator('app-login-page app-brand-mark .name'), 26],
+    ] as const)
+      expect(await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(2 * size);
     await signIn(page);
     await (await customerApi(page)).useDeliveryAddress();
     await page.goto('/tabs/home');
@@ -405,6 +416,28 @@ test.describe('with text at 200 %', () => {
       await expectWhole(part);
     await line.locator('.plus').click();
     await expect(line.locator('.line-quantity')).toHaveText('2');
+  });
+});
+
+test.describe('with text at 200 % on the code screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(doubleTheText);
+  });
+
+  test('the six code boxes grow, stay on screen and take the code', async ({ page }) => {
+    await useDeviceSettings(page, { smsRetriever: false });
+    const phone = uniquePhone();
+    await typePhoneOnLogin(page, phone);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const boxes = page.getByRole('group', { name: 'One-time code' }).locator('input');
+    await expect(boxes).toHaveCount(6);
+    for (let i = 0; i < 6; i++) await expectWhole(boxes.nth(i));
+    expect(await boxes.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(
+      44,
+    );
+    await boxes.first().focus();
+    await page.keyboard.type(/\d{6}/.exec(await lastSms(page, phone))![0], { delay: 30 });
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
   });
 });
 
