@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { deviceKeys, signIn } from '../support/session.js';
 import { checkoutBody, customerApi, openInApp, scrollToLastPage } from '../support/shopping.js';
+import { expectAccessible } from '../support/accessibility.js';
 
 interface Place {
   pinCode: string;
@@ -94,6 +95,7 @@ test('a product with colour and size: the colour changes price, hair and picture
   await expect(details.locator('.option-row[data-option="SIZE"] .option-name')).toHaveText('Size');
   await expect(details.locator('.final-price')).toHaveText('₹180.00');
   await expect(details.locator('.availability')).toContainText('In Stock');
+  await expectAccessible(page, 'a product with colour and size');
   const hair = details.locator('.hair-amount');
   await expect(hair).toHaveText(/^[\d.]+ gms hair \/\s*$/);
   const hairBefore = await hair.textContent();

@@ -16,6 +16,7 @@ import {
   loadingOverlay,
   test,
 } from '../support/own-shop.js';
+import { expectAccessible } from '../support/accessibility.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const checkoutPath = /^\/api\/v1\/auth\/cart\/[^/]+\/checkout$/;
@@ -157,6 +158,7 @@ test.describe('the app under faults', () => {
     await page.goto(`/productdetails/${comb.sku}`);
 
     await expect(failureAlert(page)).toBeVisible();
+    await expectAccessible(page, 'the failure alert');
     await expect
       .poll(() => shop.proxy.calls('GET', productPath).length, { timeout: RETRIES_END_MS + 5_000 })
       .toBe(3);

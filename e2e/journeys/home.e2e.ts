@@ -8,6 +8,7 @@ import path from 'node:path';
 import { admin, repoRoot } from '../support/admin.js';
 import { signIn } from '../support/session.js';
 import { customerApi, scrollToLastPage } from '../support/shopping.js';
+import { expectAccessible } from '../support/accessibility.js';
 
 const served = { pinCode: '560034', state: 'Karnataka', city: 'Bengaluru', store: 'BLR01' };
 const servedElsewhere = { pinCode: '400050', state: 'Maharashtra', city: 'Mumbai', store: 'MUM01' };
@@ -104,6 +105,7 @@ test('a new customer is held in the prompt until an address in a served PIN code
 }) => {
   await signIn(page);
   await expect(dialog(page).getByText('Add your address to explore more products.')).toBeVisible();
+  await expectAccessible(page, 'the address prompt');
   // A tap outside does not dismiss the prompt.
   await page.mouse.click(5, 5);
   await expect(dialog(page)).toBeVisible();
@@ -121,14 +123,18 @@ test('a new customer is held in the prompt until an address in a served PIN code
   await expect(page).toHaveURL(/\/addressadd$/);
 
   await field(page, 'pinCode').fill(served.pinCode);
+  // The refusal's bar leaves the button free (it sits above the footer) and may still be leaving.
   await save.click();
-  await expect(snackBar(page)).toContainText('Shipping address added successfully.');
+  await expect(
+    page.locator('mat-snack-bar-container:not(.mat-snack-bar-container-exit)'),
+  ).toContainText('Shipping address added successfully.');
   await expect(page).toHaveURL(/\/tabs\/home$/);
 
   // The backend makes a customer's first address the default, so the prompt does not come back.
   await expectShopContent(page);
+  // The whole address is in the line; only the screen's edge shortens what shows.
   await expect(page.locator('.delivery-text')).toHaveText(
-    'Delivery Address: Meera Iyer, House 44, 5th Block Koramang...',
+    'Delivery Address: Meera Iyer, House 44, 5th Block Koramangala, Bengaluru, 560034, Karnataka, , 9845012345',
   );
 });
 

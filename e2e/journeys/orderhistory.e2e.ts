@@ -5,6 +5,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { admin } from '../support/admin.js';
 import { signIn } from '../support/session.js';
 import { type DeliveryAddress, customerApi } from '../support/shopping.js';
+import { expectAccessible } from '../support/accessibility.js';
 
 const pinCode = '110001';
 const address: DeliveryAddress = {
@@ -176,6 +177,7 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
     await cancel.click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Cancel order?')).toBeVisible();
+    await expectAccessible(page, 'the cancel question');
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Order cancelled successfully.')).toBeVisible();
     await expect(cancel).toHaveClass(/button-disabled/);

@@ -15,6 +15,7 @@ import {
   storedTokens,
   type DeliveryAddress,
 } from '../support/shopping.js';
+import { expectAccessible } from '../support/accessibility.js';
 
 // A plain product limited to 3 per line, and a plain one that may drop from 1 to 0.
 const limited = { sku: 'ST-DINNER', name: 'Steel Dinner Set, 24 Pieces', maximum: 3 };
@@ -120,6 +121,7 @@ test('a cart within its limits becomes a cash-on-delivery order with waste hair'
   }
   await dinner.locator('.plus').click();
   await expect(limitDialog(page)).toContainText('Maximum quantity reached.');
+  await expectAccessible(page, 'the limit dialog');
   await limitDialog(page).getByRole('button', { name: 'ok' }).click();
   await expect(limitDialog(page)).toHaveCount(0);
   await expect(dinner.locator('.line-quantity')).toHaveText(String(limited.maximum));
@@ -325,7 +327,10 @@ limitsTest(
         checkouts.push(r.url());
     });
     await page.getByRole('button', { name: 'Place Order' }).click();
-    await expect(page.locator('mat-snack-bar-container')).toContainText(
+    // The bar of the last "Add to cart" may still be leaving: the refusal is the one that shows.
+    await expect(
+      page.locator('mat-snack-bar-container:not(.mat-snack-bar-container-exit)'),
+    ).toContainText(
       `You have ${MAX_OPEN_ORDERS} open orders, the most one customer can have at once. Wait for one to be delivered, or cancel one, before placing another.`,
     );
     await expect(page).toHaveURL(/\/ordersummary$/);

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility.js';
 import { adminOn } from '../support/admin.js';
 import { pressBack, setForeground } from '../support/device.js';
 import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
@@ -164,6 +165,7 @@ ownServer.describe('alerts over dialogs', () => {
       await expect(alertTitled(page, 'Maintenance')).toContainText('Back at six.');
       await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible();
       await expect(addressPrompt(page)).toBeVisible();
+      await expectAccessible(page, 'the maintenance alert over the address prompt');
     },
   );
 
@@ -186,6 +188,7 @@ ownServer.describe('alerts over dialogs', () => {
       await expect(addressPrompt(page)).toBeVisible();
       await expectOnTopWithFocus(page, 'Update available');
       await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+      await expectAccessible(page, 'the update alert over the address prompt');
     },
   );
 

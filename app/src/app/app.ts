@@ -10,6 +10,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { whenIdle } from './core/feedback/lazy-module';
+import { guardRootOutletVisibility } from './core/feedback/overlay-aria';
 import { AppShellPort, NetworkPort, SplashScreenPort } from './core/platform/ports';
 import { NoconnectionComponent } from './core/shell/noconnection';
 import { NoconnectionModel, OFFLINE_MODEL } from './core/shell/noconnection-model';
@@ -48,6 +49,7 @@ export class App implements OnInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(guardRootOutletVisibility());
     // Both listeners live as long as the app.
     this.network
       .onStatusChange((event) => this.changeStatus(event))

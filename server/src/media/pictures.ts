@@ -7,8 +7,27 @@ const escapeXml = (text: string): string =>
     (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
   );
 
-/** A wide banner with a title and a line of text, in the given hue. */
+/** Room for text on the banner: its width less the margins at both sides. */
+const BANNER_TEXT_WIDTH = 1200 - 2 * 70;
+
+/**
+ * The largest font size up to `largest` at which `text` fits `width`, from an average glyph advance
+ * of DejaVu Sans (a little wide, so the text fits whichever sans-serif the phone draws it in).
+ */
+export function fittedFontSize(
+  text: string,
+  width: number,
+  largest: number,
+  bold: boolean,
+): number {
+  const advance = bold ? 0.68 : 0.6;
+  return Math.min(largest, Math.floor(width / (Math.max(1, [...text].length) * advance)));
+}
+
+/** A wide banner with a title and a line of text, in the given hue; both shrink to stay inside it. */
 export function bannerSvg(title: string, line: string, hue: number): string {
+  const titleSize = fittedFontSize(title, BANNER_TEXT_WIDTH, 72, true);
+  const lineSize = fittedFontSize(line, BANNER_TEXT_WIDTH, 38, false);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="500" viewBox="0 0 1200 500">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},70%,45%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},75%,30%)"/>
@@ -16,8 +35,8 @@ export function bannerSvg(title: string, line: string, hue: number): string {
 <rect width="1200" height="500" fill="url(#g)"/>
 <circle cx="1030" cy="110" r="190" fill="hsl(${hue},80%,70%)" opacity="0.25"/>
 <circle cx="960" cy="420" r="120" fill="hsl(${(hue + 80) % 360},80%,75%)" opacity="0.2"/>
-<text x="70" y="230" font-family="DejaVu Sans, Arial, sans-serif" font-size="72" font-weight="bold" fill="#fff">${escapeXml(title)}</text>
-<text x="70" y="310" font-family="DejaVu Sans, Arial, sans-serif" font-size="38" fill="#fff" opacity="0.9">${escapeXml(line)}</text>
+<text x="70" y="230" font-family="DejaVu Sans, Arial, sans-serif" font-size="${titleSize}" font-weight="bold" fill="#fff">${escapeXml(title)}</text>
+<text x="70" y="310" font-family="DejaVu Sans, Arial, sans-serif" font-size="${lineSize}" fill="#fff" opacity="0.9">${escapeXml(line)}</text>
 </svg>
 `;
 }

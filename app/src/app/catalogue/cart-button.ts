@@ -14,7 +14,7 @@ import { cartBadge } from './cart-count';
   imports: [IonButton, IonIcon, IonBadge],
   template: `
     <ion-button class="cart-button" aria-label="Cart" (click)="opened.emit()">
-      <ion-icon slot="icon-only" name="cart-outline" />
+      <ion-icon aria-hidden="true" slot="icon-only" name="cart-outline" />
       @if (badge(); as quantity) {
         <ion-badge class="cart-badge" [color]="badgeColor()">{{ quantity }}</ion-badge>
       }
@@ -28,7 +28,7 @@ import { cartBadge } from './cart-count';
       position: absolute;
       top: 0;
       right: 0;
-      font-size: 10px;
+      font-size: 0.625rem;
     }
   `,
 })

@@ -31,7 +31,7 @@ import { CartButtonComponent } from './cart-button';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         @if (showBack()) {
           <ion-buttons slot="start"
             ><ion-back-button defaultHref="tabs/home"></ion-back-button
@@ -47,11 +47,11 @@ import { CartButtonComponent } from './cart-button';
           <app-cart-button [count]="cartCount()" (opened)="cart.emit()" />
           @if (trailing() === 'home') {
             <ion-button class="home-button" aria-label="Home" (click)="trailingTap.emit()"
-              ><ion-icon slot="icon-only" name="home-outline"></ion-icon
+              ><ion-icon aria-hidden="true" slot="icon-only" name="home-outline"></ion-icon
             ></ion-button>
           } @else {
             <ion-button class="account-button" aria-label="Account" (click)="trailingTap.emit()"
-              ><ion-icon slot="icon-only" name="person-outline"></ion-icon
+              ><ion-icon aria-hidden="true" slot="icon-only" name="person-outline"></ion-icon
             ></ion-button>
           }
         </ion-buttons>

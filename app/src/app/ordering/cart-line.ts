@@ -8,11 +8,8 @@ import { type CartProduct, lineFinalPrice, lineOptionTexts, lineOriginalPrice } 
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="cart-line">
-      <img
-        class="line-picture"
-        [src]="line().image?.imageUrl ?? ''"
-        [alt]="line().description?.name ?? ''"
-      />
+      <!-- The line's name follows: the picture would only repeat it. -->
+      <img class="line-picture" [src]="line().image?.imageUrl ?? ''" alt="" />
       <div class="line-text">
         <div class="line-name">{{ line().description?.name }}</div>
         <div class="line-price">

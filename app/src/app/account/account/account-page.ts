@@ -78,10 +78,10 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start">
           <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"
-            ><ion-icon slot="icon-only" name="arrow-back"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
           /></ion-button>
         </ion-buttons>
         <ion-title>Account Details</ion-title>
@@ -90,18 +90,24 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
     <ion-content class="ion-padding">
       @if (profileShown()) {
         <div class="greeting">
-          <ion-icon name="person-circle-outline" class="greeting-icon" />
+          <ion-icon aria-hidden="true" name="person-circle-outline" class="greeting-icon" />
           <span class="first-name">{{ customerProfile().firstName }}</span>
         </div>
         <ion-list class="entries">
           <ion-item button class="entry-care" (click)="callCustomerCare()">
-            <ion-icon slot="start" name="call-outline" /><ion-label>Call customer care</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="call-outline" /><ion-label
+              >Call customer care</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-orders" (click)="openOrders()">
-            <ion-icon slot="start" name="bag-handle-outline" /><ion-label>My Orders</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="bag-handle-outline" /><ion-label
+              >My Orders</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-addresses" (click)="openAddressDialog()">
-            <ion-icon slot="start" name="location-outline" /><ion-label>Addresses</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="location-outline" /><ion-label
+              >Addresses</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-sell-hair" (click)="open('/pickuprequests')">
             <ion-icon slot="start" name="cash-outline" /><ion-label>Sell your hair</ion-label>
@@ -116,7 +122,9 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
             <ion-icon slot="start" name="heart-outline" /><ion-label>Wish list</ion-label>
           </ion-item>
           <ion-item button class="entry-logout" (click)="showLogoutConfirm()">
-            <ion-icon slot="start" name="power-outline" /><ion-label>Logout</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="power-outline" /><ion-label
+              >Logout</ion-label
+            >
           </ion-item>
         </ion-list>
       }

@@ -39,6 +39,7 @@ import {
   addressFromForm,
   createAddressForm,
 } from './address-form';
+import { DescribedByDirective } from '../../core/forms/described-by';
 
 interface FieldView {
   name: AddressControlName;
@@ -99,6 +100,7 @@ const LANDMARK_FIELD: FieldView = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    DescribedByDirective,
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
@@ -116,10 +118,10 @@ const LANDMARK_FIELD: FieldView = {
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start">
           <ion-button class="back" aria-label="back" (click)="gotoBackScreen()"
-            ><ion-icon slot="icon-only" name="arrow-back"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
           /></ion-button>
         </ion-buttons>
         <ion-title>Add new address</ion-title>
@@ -137,6 +139,7 @@ const LANDMARK_FIELD: FieldView = {
               [placeholder]="field.placeholder"
               [type]="field.name === 'phoneNumber' ? 'tel' : 'text'"
               [inputmode]="field.name === 'phoneNumber' ? 'tel' : 'text'"
+              [appDescribedBy]="'note-' + field.name"
             >
               @if (field.name === 'phoneNumber') {
                 <span slot="start" class="prefix">+91&nbsp;&nbsp;&nbsp;</span>
@@ -168,6 +171,7 @@ const LANDMARK_FIELD: FieldView = {
             labelPlacement="stacked"
             [placeholder]="pinField.placeholder"
             inputmode="numeric"
+            appDescribedBy="note-pinCode"
           />
           <ng-container *ngTemplateOutlet="note; context: { $implicit: pinField }" />
         </div>
@@ -179,15 +183,16 @@ const LANDMARK_FIELD: FieldView = {
             labelPlacement="stacked"
             [placeholder]="landmarkField.placeholder"
             [rows]="3"
+            appDescribedBy="note-landMark"
           />
           <ng-container *ngTemplateOutlet="note; context: { $implicit: landmarkField }" />
         </div>
       </form>
       <ng-template #note let-field>
         @if (shownError(field.name); as error) {
-          <ion-note color="danger" class="error">{{ error }}</ion-note>
+          <ion-note [id]="'note-' + field.name" color="danger" class="error">{{ error }}</ion-note>
         } @else {
-          <ion-note class="hint">{{ field.hint }}</ion-note>
+          <ion-note [id]="'note-' + field.name" class="hint">{{ field.hint }}</ion-note>
         }
       </ng-template>
     </ion-content>

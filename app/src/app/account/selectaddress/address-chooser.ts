@@ -66,6 +66,7 @@ export class AddressChooser {
       this.dialogs.open<SelectAddressDialog, SelectAddressData, AddressChoice>(dialog, {
         data,
         disableClose: prompt,
+        ariaLabel: 'Pickup Address',
       }),
     ).pipe(
       switchMap((ref) => {

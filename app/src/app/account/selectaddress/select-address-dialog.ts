@@ -84,6 +84,10 @@ import {
       margin: 0;
       font-weight: 600;
     }
+    .add-address,
+    .delete-address {
+      min-height: 48px;
+    }
     .add-address ion-icon {
       vertical-align: middle;
       margin-right: 6px;

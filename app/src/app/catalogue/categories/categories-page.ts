@@ -117,10 +117,11 @@ export const WHOLE_TREE_COUNT = 50000;
       color: var(--ion-color-primary);
       font-weight: 500;
     }
+    /* The pictures carry their own lettering: shown whole (contained), never cropped. */
     .rail-button img {
       width: 40px;
       height: 40px;
-      object-fit: cover;
+      object-fit: contain;
     }
     /* The last section fills the pane, so a jump can bring it to the top like any other. */
     .category-section:last-child {
@@ -139,9 +140,10 @@ export const WHOLE_TREE_COUNT = 50000;
       font-weight: 500;
     }
     .child-thumbnail {
+      flex: none;
       width: 32px;
       height: 32px;
-      object-fit: cover;
+      object-fit: contain;
       border-radius: 4px;
     }
     .tile-grid {

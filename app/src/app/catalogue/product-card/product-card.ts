@@ -39,12 +39,8 @@ export function cardDiscountText(product: Pick<Product, 'finalPrice' | 'original
       (click)="opened.emit(product().sku)"
       [attr.data-sku]="product().sku"
     >
-      <img
-        class="card-picture"
-        [src]="pictureUrl()"
-        [alt]="product().description.name"
-        loading="lazy"
-      />
+      <!-- The card's own text names the product: the picture would only repeat it. -->
+      <img class="card-picture" [src]="pictureUrl()" alt="" loading="lazy" />
       <div class="card-name">{{ product().description.name }}</div>
       @if (product().discounted) {
         <div class="card-line">

@@ -20,7 +20,7 @@ import { type ProductCardLayout, ProductCardComponent } from '../product-card/pr
   template: `
     @if (empty()) {
       <div class="empty-state">
-        <ion-icon name="search"></ion-icon>
+        <ion-icon aria-hidden="true" name="search"></ion-icon>
         <p>{{ emptyText() }}</p>
         <ion-button (click)="home.emit()">Home</ion-button>
       </div>

@@ -73,6 +73,24 @@ describe('LoadingService', () => {
     expect(overlays[1].present).toHaveBeenCalledTimes(1);
   });
 
+  it('presents the next overlay only once the previous one has gone', async () => {
+    const { service, loadingController, overlays, finishCreating } = setUp();
+    service.show();
+    await finishCreating();
+    let gone: (value: boolean) => void = () => undefined;
+    overlays[0].dismiss.mockImplementation(() => new Promise<boolean>((r) => (gone = r)));
+    service.hide();
+    service.show();
+    expect(service.isLoading()).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loadingController.create).toHaveBeenCalledTimes(1);
+    gone(true);
+    await finishCreating();
+    expect(loadingController.create).toHaveBeenCalledTimes(2);
+    expect(overlays[1].present).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the overlay when a show follows a hide during creation', async () => {
     const { service, loadingController, overlays, finishCreating } = setUp();
     service.show();

@@ -6,7 +6,10 @@ import { lazyModule, whenIdle } from './lazy-module';
 
 /**
  * The app's one loading overlay and its failure alert. Creating an overlay takes a moment, so
- * `hide` may arrive while one is being created; it then removes it as soon as it exists.
+ * `hide` may arrive while one is being created; it then removes it as soon as it exists. A new overlay
+ * is presented only once the previous one has gone: two at once (one still presenting or leaving
+ * while the next presents) would each count the other as open when dismissed, and Ionic would leave
+ * the screen hidden from screen readers after both have gone.
  * The code of both stays out of the start-up bundle: the overlay's loads with the first request, and
  * both are fetched once the app is idle, since the alert must still show when the server (which
  * serves that code too) has gone away.
@@ -17,6 +20,8 @@ export class LoadingService {
   private readonly navController = inject(NavController);
 
   private overlay: HTMLIonLoadingElement | null = null;
+  /** The dismissal of the overlay last on show, until it has gone. */
+  private leaving: Promise<unknown> = Promise.resolve();
   private creating = false;
   private hideWhenCreated = false;
   /** From the failure alert's creation until it is dismissed. */
@@ -40,14 +45,15 @@ export class LoadingService {
     this.creating = true;
     this.hideWhenCreated = false;
     this.loadingController()
-      .then((controller) =>
-        controller.create({
+      .then(async (controller) => {
+        await this.leaving;
+        return controller.create({
           message: 'Loading...',
           backdropDismiss: false,
           translucent: true,
           cssClass: 'tz-loading',
-        }),
-      )
+        });
+      })
       .then(async (overlay) => {
         this.creating = false;
         if (this.hideWhenCreated) {
@@ -72,7 +78,7 @@ export class LoadingService {
     }
     const overlay = this.overlay;
     this.overlay = null;
-    overlay?.dismiss().catch(() => undefined);
+    if (overlay) this.leaving = overlay.dismiss().catch(() => undefined);
   }
 
   isLoading(): boolean {

@@ -15,17 +15,20 @@ import { cubeOutline, gridOutline, homeOutline, trendingUp } from 'ionicons/icon
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="home"
-          ><ion-icon name="home-outline"></ion-icon><ion-label>Home</ion-label></ion-tab-button
+          ><ion-icon aria-hidden="true" name="home-outline"></ion-icon
+          ><ion-label>Home</ion-label></ion-tab-button
         >
         <ion-tab-button tab="categories"
-          ><ion-icon name="grid-outline"></ion-icon
+          ><ion-icon aria-hidden="true" name="grid-outline"></ion-icon
           ><ion-label>Categories</ion-label></ion-tab-button
         >
         <ion-tab-button tab="orders"
-          ><ion-icon name="cube-outline"></ion-icon><ion-label>Orders</ion-label></ion-tab-button
+          ><ion-icon aria-hidden="true" name="cube-outline"></ion-icon
+          ><ion-label>Orders</ion-label></ion-tab-button
         >
         <ion-tab-button tab="trending"
-          ><ion-icon name="trending-up"></ion-icon><ion-label>Trending</ion-label></ion-tab-button
+          ><ion-icon aria-hidden="true" name="trending-up"></ion-icon
+          ><ion-label>Trending</ion-label></ion-tab-button
         >
       </ion-tab-bar>
     </ion-tabs>

@@ -1,5 +1,5 @@
 import type { ShippingAddress } from '../customer';
-import { addressInOneLine, deliveryAddressText, shortDeliveryLine } from './delivery-address';
+import { addressInOneLine, deliveryAddressText } from './delivery-address';
 
 describe('delivery address line', () => {
   it.each<[string, ShippingAddress, string]>([
@@ -26,14 +26,6 @@ describe('delivery address line', () => {
     ],
   ])('%s', (_name, address, line) => {
     expect(addressInOneLine(address)).toBe(line);
-  });
-
-  it.each([
-    ['exactly 40 characters stay whole', 'a'.repeat(40), 'a'.repeat(40)],
-    ['41 characters are cut to 40 and "..."', 'b'.repeat(39) + 'XY', 'b'.repeat(39) + 'X...'],
-    ['a short text stays whole', 'Asha, 12', 'Asha, 12'],
-  ])('%s', (_name, text, shown) => {
-    expect(shortDeliveryLine(text)).toBe(shown);
   });
 
   it.each<[string, ShippingAddress | null | undefined, string]>([

@@ -19,16 +19,6 @@ export function addressInOneLine(address: ShippingAddress | null | undefined): s
   }).join(', ');
 }
 
-export const DELIVERY_LINE_LIMIT = 40;
-
-/** The first 40 characters and "..." when the text is longer; otherwise the text whole. */
-export function shortDeliveryLine(text: string): string {
-  const characters = Array.from(text);
-  return characters.length > DELIVERY_LINE_LIMIT
-    ? characters.slice(0, DELIVERY_LINE_LIMIT).join('') + '...'
-    : text;
-}
-
 /** The delivery address line's text: nothing before the default address is known, an invitation once none is chosen. */
 export function deliveryAddressText(address: ShippingAddress | null | undefined): string {
   if (address === undefined) return '';

@@ -59,11 +59,11 @@ import { CustomerManagementService } from '../customer-management-service';
 import { type DefaultAddressCheck, DefaultAddressService } from '../default-address-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
-import { deliveryAddressText, shortDeliveryLine } from './delivery-address';
+import { deliveryAddressText } from './delivery-address';
 import { LanguageSelectComponent } from './language-select';
 import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
 
-/** The header bar's colour, which the status bar takes once the screen has loaded. */
+/** The header bar's colour (the brand colour, `$brand` of theme/_brand-palettes.scss), which the status bar takes once the screen has loaded. */
 export const HEADER_COLOUR = '#f391a0';
 const PRICE_STRIP_SIZE = 5;
 
@@ -134,7 +134,6 @@ export class HomePage implements OnInit {
   readonly selectedAddressInString = computed(() =>
     deliveryAddressText(this.chooser.selectedPickupAddress()),
   );
-  readonly deliveryLine = computed(() => shortDeliveryLine(this.selectedAddressInString()));
   readonly languages = signal<Language[]>([]);
   readonly language = signal('en');
   readonly groups = signal<ProductGroup[]>([]);

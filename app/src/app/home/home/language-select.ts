@@ -25,7 +25,8 @@ import type { Language } from '../customer';
   styles: `
     .language {
       max-width: 90px;
-      color: #fff;
+      min-height: 48px;
+      font-size: min(1rem, 24px);
     }
   `,
 })

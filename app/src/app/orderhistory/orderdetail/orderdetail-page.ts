@@ -67,7 +67,7 @@ export const invoiceFileName = 'document.pdf';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
         <ion-title>Order Details</ion-title>
       </ion-toolbar>
@@ -146,10 +146,10 @@ export const invoiceFileName = 'document.pdf';
         <mat-stepper orientation="vertical" [linear]="false" class="tracking-steps">
           <!-- Every step is completed: the markers of the closed steps are check marks. -->
           <ng-template matStepperIcon="edit"
-            ><ion-icon name="checkmark" class="step-check"
+            ><ion-icon aria-hidden="true" name="checkmark" class="step-check"
           /></ng-template>
           <ng-template matStepperIcon="done"
-            ><ion-icon name="checkmark" class="step-check"
+            ><ion-icon aria-hidden="true" name="checkmark" class="step-check"
           /></ng-template>
           @for (step of steps(); track $index) {
             <mat-step [completed]="true" [label]="step.title">

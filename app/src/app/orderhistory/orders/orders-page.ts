@@ -67,12 +67,12 @@ const ordersTabPath = '/tabs/orders';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-title>Orders</ion-title>
         <ion-buttons slot="end">
           <app-cart-button [count]="cartCount()" badgeColor="warning" (opened)="openCart()" />
           <ion-button class="account-button" aria-label="Account" (click)="openAccount()">
-            <ion-icon slot="icon-only" name="person-circle-outline" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="person-circle-outline" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -83,7 +83,7 @@ const ordersTabPath = '/tabs/orders';
       </ion-refresher>
       @if (rowCount() === 0) {
         <div class="empty-state">
-          <ion-icon name="bag-handle-outline" class="empty-icon" />
+          <ion-icon aria-hidden="true" name="bag-handle-outline" class="empty-icon" />
           <p>You do not have any orders to show.</p>
         </div>
       } @else {

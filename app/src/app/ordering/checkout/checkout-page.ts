@@ -57,24 +57,24 @@ export type QuantityDirection = 'add' | 'remove';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
         <ion-title>Cart</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       @if (present()) {
-        <ion-list>
-          <ion-list-header>Total ({{ cart().quantity }} items)</ion-list-header>
+        <!-- Outside the list: a list holds only its entries (and a cart may have none left). -->
+        <ion-list-header>Total ({{ cart().quantity }} items)</ion-list-header>
+        <ion-list [hidden]="!cart().products?.length">
           @for (line of cart().products ?? []; track $index) {
             <ion-item class="cart-entry">
               <app-cart-line [line]="line">
                 <div class="line-controls">
-                  <ion-icon
-                    name="remove-circle-outline"
-                    class="minus"
-                    role="button"
-                    aria-label="minus"
+                  <ion-button
+                    fill="clear"
+                    class="minus step"
+                    [attr.aria-label]="'minus, ' + line.description?.name"
                     (click)="
                       updateItemToCart(
                         'remove',
@@ -84,13 +84,14 @@ export type QuantityDirection = 'add' | 'remove';
                         line.productVariantSKU
                       )
                     "
-                  />
+                  >
+                    <ion-icon aria-hidden="true" slot="icon-only" name="remove-circle-outline" />
+                  </ion-button>
                   <b class="line-quantity">{{ line.quantity }}</b>
-                  <ion-icon
-                    name="add-circle-outline"
-                    class="plus"
-                    role="button"
-                    aria-label="plus"
+                  <ion-button
+                    fill="clear"
+                    class="plus step"
+                    [attr.aria-label]="'plus, ' + line.description?.name"
                     (click)="
                       updateItemToCart(
                         'add',
@@ -100,15 +101,16 @@ export type QuantityDirection = 'add' | 'remove';
                         line.productVariantSKU
                       )
                     "
-                  />
+                  >
+                    <ion-icon aria-hidden="true" slot="icon-only" name="add-circle-outline" />
+                  </ion-button>
                   <ion-button
-                    size="small"
                     fill="clear"
                     color="danger"
                     class="delete"
                     (click)="deleteItemFromCart(line.sku, line.productVariantId)"
                   >
-                    <ion-icon slot="start" name="trash-outline" />Delete
+                    <ion-icon aria-hidden="true" slot="start" name="trash-outline" />Delete
                   </ion-button>
                 </div>
               </app-cart-line>
@@ -117,7 +119,7 @@ export type QuantityDirection = 'add' | 'remove';
         </ion-list>
       } @else {
         <div class="empty-state">
-          <ion-icon name="cart-outline" class="empty-icon" />
+          <ion-icon aria-hidden="true" name="cart-outline" class="empty-icon" />
           <p><b>Your cart is empty.</b></p>
           <p>Please add some items</p>
           <ion-button (click)="addItems()">Add items</ion-button>
@@ -141,14 +143,24 @@ export type QuantityDirection = 'add' | 'remove';
   styles: `
     .line-controls {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
-      gap: 10px;
+      gap: 4px;
       margin-top: 6px;
     }
-    .line-controls ion-icon.minus,
-    .line-controls ion-icon.plus {
-      font-size: 26px;
-      cursor: pointer;
+    /* Each control is a 48 px target, reached with Tab like any button. */
+    .line-controls ion-button {
+      min-height: 48px;
+      min-width: 48px;
+      margin: 0;
+    }
+    .line-controls ion-button.step {
+      --padding-start: 8px;
+      --padding-end: 8px;
+      font-size: 16px;
+    }
+    .line-controls ion-button.step ion-icon {
+      font-size: 28px;
     }
     .empty-state {
       display: flex;
@@ -275,7 +287,7 @@ export class CheckoutPage implements OnInit {
   private openLimitDialog(text: string): void {
     const dialog = () => import('../limit-dialog').then((m) => m.LimitDialogComponent);
     this.dialogs
-      .open(dialog, { data: { text }, width: '280px', maxWidth: '90vw' })
+      .open(dialog, { data: { text }, ariaLabel: text, width: '280px', maxWidth: '90vw' })
       .catch((error: unknown) => console.error('The limit dialog did not open', error));
   }
 

@@ -81,7 +81,7 @@ const FIGURE_DASH = '\u2012';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
         <ion-title>Order summary</ion-title>
       </ion-toolbar>
@@ -173,12 +173,13 @@ const FIGURE_DASH = '\u2012';
         >
       </ion-list>
 
-      <ion-list>
-        <ion-list-header>Payment method</ion-list-header>
-        <ion-radio-group value="COD">
+      <!-- Not a list: a list may hold only list items, and a radio group only its radios. -->
+      <section class="payment">
+        <ion-list-header id="payment-method">Payment method</ion-list-header>
+        <ion-radio-group value="COD" aria-labelledby="payment-method">
           <ion-item><ion-radio value="COD">Cash on delivery(COD)</ion-radio></ion-item>
         </ion-radio-group>
-      </ion-list>
+      </section>
     </ion-content>
     <ion-footer>
       <ion-toolbar>

@@ -10,7 +10,8 @@ import { legalContact, legalLastUpdated } from './legal-dates';
   styleUrl: './legal-dialog.scss',
   template: `
     <h2 mat-dialog-title>Terms and Conditions for Tazuri</h2>
-    <mat-dialog-content>
+    <!-- Scrolled with the arrow keys too: the text holds nothing else that takes the focus. -->
+    <mat-dialog-content tabindex="0">
       <p class="updated">Last updated: {{ lastUpdated }}</p>
       <p>
         Welcome to Tazuri. These terms govern your use of the Tazuri mobile app and of the services

@@ -13,6 +13,7 @@ import { phoneNumberValidator } from '../../core/forms/phone-number-validator';
 import { CustomPluginPort } from '../../core/platform/ports';
 import { BrandMark } from '../shared/brand-mark';
 import { LoginPicture } from './login-picture';
+import { DescribedByDirective } from '../../core/forms/described-by';
 
 // Over the app's dialog defaults, the role makes it a modal dialog for assistive tech.
 const legalDialogConfig = { role: 'dialog', ariaModal: true } as const;
@@ -27,6 +28,7 @@ export function hintToField(value: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    DescribedByDirective,
     IonContent,
     IonFooter,
     IonInput,

@@ -36,7 +36,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       height: 40px;
     }
     .name {
-      font-size: 26px;
+      font-size: 1.625rem;
       font-weight: 600;
       letter-spacing: 0.5px;
     }
