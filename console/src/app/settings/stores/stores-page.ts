@@ -47,6 +47,9 @@ const pinCodesValidator: ValidatorFn = (control) => {
     .wide {
       width: 100%;
     }
+    .tax {
+      margin-bottom: 16px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
