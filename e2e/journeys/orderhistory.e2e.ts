@@ -1,8 +1,8 @@
 // Order history against the real server: the list, one order's detail with its hair values and
 // tracking, cancellation, the invoice, and the final values once the operator has delivered.
 import { expect, test, type Page } from '@playwright/test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { admin } from '../support/admin.js';
+import { openInvoice, pdfText } from '../support/invoice.js';
 import { signIn } from '../support/session.js';
 import { type DeliveryAddress, customerApi } from '../support/shopping.js';
 import { expectAccessible } from '../support/accessibility.js';
@@ -108,17 +108,6 @@ const priceValue = (page: Page, label: string) =>
     .locator('.price-value');
 const stepHeaders = (page: Page) => page.locator('app-orderdetail-page mat-step-header');
 
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, disableFontFace: true, useSystemFonts: false })
-    .promise;
-  const texts: string[] = [];
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return texts.join('\n');
-}
-
 test('orders are listed, tracked, cancelled, invoiced and delivered with weighed hair', async ({
   page,
 }) => {
@@ -189,25 +178,11 @@ test('orders are listed, tracked, cancelled, invoiced and delivered with weighed
   });
 
   await test.step('the invoice opens as a PDF: a tax invoice of the order, marked cancelled', async () => {
-    const popup = page.waitForEvent('popup');
-    await page.locator('app-orderdetail-page ion-button.invoice-button').click();
-    const viewer = await popup;
-    const url = viewer.url();
-    expect(url).toMatch(/^blob:/);
-    const base64 = await page.evaluate(async (blobUrl) => {
-      const bytes = new Uint8Array(await (await fetch(blobUrl)).arrayBuffer());
-      let binary = '';
-      for (const byte of bytes) binary += String.fromCharCode(byte);
-      return btoa(binary);
-    }, url);
-    const bytes = new Uint8Array(Buffer.from(base64, 'base64'));
-    expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-    const text = await pdfText(bytes);
+    const text = await pdfText(await openInvoice(page));
     expect(text).toContain(`#${cancelled.id}`);
     expect(text).toContain(inr(cancelled.total));
     for (const part of ['Tax Invoice', 'CANCELLED', 'GSTIN', 'Place of supply', 'HSN', 'Rupees'])
       expect(text).toContain(part);
-    await viewer.close();
   });
 
   await test.step('after the operator delivers with weighed grams, the final values and a new step show', async () => {

@@ -1,3 +1,7 @@
+/** The GST rates a product may carry, in percent. */
+export const GST_RATES = [0, 5, 12, 18, 28] as const;
+export type GstRate = (typeof GST_RATES)[number];
+
 export interface ProductListEntry {
   id: number;
   sku: string;
@@ -47,6 +51,8 @@ export interface Product {
   originalPricePaise: number | null;
   orderMinimum: number;
   orderMaximum: number;
+  hsnCode: string;
+  gstRate: GstRate;
   categoryIds: number[];
   groupCodes: string[];
   variants: ProductVariant[];
@@ -66,6 +72,9 @@ export interface ProductFields {
   hidden: boolean;
   sortOrder: number;
   categoryIds: number[];
+  /** 4, 6 or 8 digits, or empty while not known. */
+  hsnCode: string;
+  gstRate: GstRate;
 }
 
 export interface OptionValue {

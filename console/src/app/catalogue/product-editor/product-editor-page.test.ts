@@ -27,6 +27,8 @@ const product: Product = {
   originalPricePaise: null,
   orderMinimum: 1,
   orderMaximum: 5,
+  hsnCode: '8516',
+  gstRate: 18,
   categoryIds: [],
   groupCodes: [],
   variants: [
@@ -133,5 +135,67 @@ describe('ProductEditorPage', () => {
     ]);
     request.flush(product);
     await saved;
+  });
+
+  it('should show the tax details and send those changed with the rest', async () => {
+    const fixture = await open();
+    const page = fixture.componentInstance as unknown as {
+      details: ProductEditorPage['details'];
+      saveDetails(): Promise<void>;
+    };
+    expect(page.details.getRawValue()).toMatchObject({ hsnCode: '8516', gstRate: 18 });
+    page.details.patchValue({ hsnCode: '85167100', gstRate: 12 });
+    const saved = page.saveDetails();
+    const request = httpMock.expectOne({ method: 'PATCH', url: '/api/operator/products/7' });
+    expect(request.request.body).toMatchObject({ hsnCode: '85167100', gstRate: 12 });
+    request.flush({ ...product, hsnCode: '85167100', gstRate: 12 });
+    await saved;
+    expect(page.details.getRawValue()).toMatchObject({ hsnCode: '85167100', gstRate: 12 });
+  });
+
+  it.each([
+    ['', true],
+    ['9615', true],
+    ['961590', true],
+    ['96159000', true],
+    ['96159', false],
+    ['9615900', false],
+    ['96A5', false],
+  ])('should take the HSN code %j: %s', async (hsnCode, taken) => {
+    const fixture = await open();
+    const page = fixture.componentInstance as unknown as {
+      details: ProductEditorPage['details'];
+      saveDetails(): Promise<void>;
+    };
+    page.details.patchValue({ hsnCode });
+    const saved = page.saveDetails();
+    if (taken) httpMock.expectOne({ method: 'PATCH' }).flush(product);
+    else httpMock.expectNone({ method: 'PATCH' });
+    await saved;
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent.includes('4, 6 or 8 digits.')).toBe(!taken);
+  });
+
+  it("should show the server's refusal of a tax field under that field", async () => {
+    const fixture = await open();
+    const page = fixture.componentInstance as unknown as {
+      details: ProductEditorPage['details'];
+      saveDetails(): Promise<void>;
+    };
+    const saved = page.saveDetails();
+    const message = 'body/gstRate must be one of 0, 5, 12, 18, 28';
+    httpMock
+      .expectOne({ method: 'PATCH' })
+      .flush(
+        { statusCode: 400, error: 'Bad Request', message },
+        { status: 400, statusText: 'Bad Request' },
+      );
+    await saved;
+    fixture.detectChanges();
+    const field = [...fixture.nativeElement.querySelectorAll('mat-form-field')].find(
+      (f: HTMLElement) => f.textContent?.includes('GST rate'),
+    ) as HTMLElement;
+    expect(field.querySelector('mat-error')?.textContent).toContain(message);
+    expect(page.details.controls.hsnCode.valid).toBe(true);
   });
 });

@@ -20,7 +20,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { firstValueFrom, forkJoin, of, catchError } from 'rxjs';
-import { errorMessage } from '../../core/api/api-error';
+import { errorMessage, refusalMessage } from '../../core/api/api-error';
 import { confirmAction } from '../../core/feedback/confirm-dialog';
 import { Notifier } from '../../core/feedback/notifier';
 import { discountPercent, paiseToRupeesText, rupeesToPaise } from '../../core/format/money';
@@ -29,8 +29,10 @@ import { StoresApi } from '../../settings/stores/stores-api';
 import type { Store } from '../../settings/stores/stores-api';
 import { CatalogueApi } from '../catalogue-api';
 import { PictureUpload } from '../picture-upload/picture-upload';
+import { GST_RATES } from '../catalogue-records';
 import type {
   Category,
+  GstRate,
   Product,
   ProductFields,
   ProductOption,
@@ -101,6 +103,8 @@ export class ProductEditorPage {
       sortOrder: [0, [Validators.required, Validators.min(0)]],
       hidden: [false],
       categoryIds: [[] as number[]],
+      hsnCode: ['', Validators.pattern(/^(\d{4}|\d{6}|\d{8})$/)],
+      gstRate: [18 as GstRate, Validators.required],
     },
     { validators: [mrpNotBelowPrice, orderLimitsInOrder] },
   );
@@ -114,6 +118,7 @@ export class ProductEditorPage {
     name: ['', Validators.required],
   });
 
+  protected readonly gstRates = GST_RATES;
   protected readonly hasVariants = computed(() => (this.product()?.variants.length ?? 0) > 0);
   protected readonly descriptionPreview = signal('');
   protected readonly discount = signal(0);
@@ -195,6 +200,8 @@ export class ProductEditorPage {
       sortOrder: product.sortOrder,
       hidden: product.hidden,
       categoryIds: product.categoryIds,
+      hsnCode: product.hsnCode,
+      gstRate: product.gstRate,
     });
     this.descriptionPreview.set(product.descriptionHtml);
     this.variants.clear();
@@ -288,18 +295,24 @@ export class ProductEditorPage {
       sortOrder: Number(v.sortOrder),
       hidden: v.hidden,
       categoryIds: v.categoryIds,
+      hsnCode: v.hsnCode.trim(),
+      gstRate: v.gstRate,
     };
     const product = this.product();
-    await this.run('details', async () => {
-      if (product) {
-        this.show(await firstValueFrom(this.api.updateProduct(product.id, fields)));
-        this.notifier.done(`${fields.name} is saved.`);
-      } else {
-        const created = await firstValueFrom(this.api.createProduct(fields));
-        this.notifier.done(`${created.name} is added.`);
-        await this.router.navigate(['/catalogue/products', created.id], { replaceUrl: true });
-      }
-    });
+    await this.run(
+      'details',
+      async () => {
+        if (product) {
+          this.show(await firstValueFrom(this.api.updateProduct(product.id, fields)));
+          this.notifier.done(`${fields.name} is saved.`);
+        } else {
+          const created = await firstValueFrom(this.api.createProduct(fields));
+          this.notifier.done(`${created.name} is added.`);
+          await this.router.navigate(['/catalogue/products', created.id], { replaceUrl: true });
+        }
+      },
+      this.refusedField,
+    );
   }
 
   protected async saveVariants(): Promise<void> {
@@ -401,12 +414,27 @@ export class ProductEditorPage {
     });
   }
 
-  private async run(what: string, work: () => Promise<void>): Promise<void> {
+  /** A refusal of the tax fields, which the server names ("body/hsnCode ..."), shows under its field. */
+  private readonly refusedField = (message: string): boolean => {
+    const field = /^body\/(hsnCode|gstRate)\b/.exec(message)?.[1] as
+      'hsnCode' | 'gstRate' | undefined;
+    if (!field) return false;
+    this.details.controls[field].setErrors({ server: message });
+    this.details.controls[field].markAsTouched();
+    return true;
+  };
+
+  private async run(
+    what: string,
+    work: () => Promise<void>,
+    refused: (message: string) => boolean = () => false,
+  ): Promise<void> {
     this.saving.set(what);
     try {
       await work();
     } catch (error) {
-      this.notifier.failed(error);
+      const refusal = refusalMessage(error);
+      if (!refusal || !refused(refusal)) this.notifier.failed(error);
     } finally {
       this.saving.set(null);
     }

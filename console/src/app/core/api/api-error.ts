@@ -9,3 +9,8 @@ export function errorMessage(error: unknown, fallback = 'Something went wrong.')
   }
   return fallback;
 }
+
+/** The message of a 400 answer (the server refusing what was sent), or null for any other failure. */
+export function refusalMessage(error: unknown): string | null {
+  return error instanceof HttpErrorResponse && error.status === 400 ? errorMessage(error) : null;
+}

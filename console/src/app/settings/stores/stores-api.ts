@@ -13,11 +13,27 @@ export interface Store {
   email: string;
   active: boolean;
   pinCodes: string[];
+  /** What its invoices name as the supplier; an empty GSTIN means bills of supply. */
+  legalName: string;
+  gstin: string;
+  /** The store's own PIN code, on its invoices. */
+  pinCode: string;
+  /** Of its state, as the server knows it; null for a state it does not know. */
+  gstStateCode: string | null;
 }
 
 export type StoreFields = Pick<
   Store,
-  'name' | 'addressLine' | 'city' | 'state' | 'phone' | 'email' | 'active'
+  | 'name'
+  | 'addressLine'
+  | 'city'
+  | 'state'
+  | 'phone'
+  | 'email'
+  | 'active'
+  | 'legalName'
+  | 'gstin'
+  | 'pinCode'
 >;
 
 @Injectable({ providedIn: 'root' })

@@ -9,8 +9,10 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
+import { refusalMessage } from '../../core/api/api-error';
 import { confirmAction } from '../../core/feedback/confirm-dialog';
 import { Notifier } from '../../core/feedback/notifier';
+import { gstinProblem, stateCode } from './gstin';
 import { coverageOf, parsePinCodes } from './pin-codes';
 import { type Store, type StoreFields, StoresApi } from './stores-api';
 
@@ -45,6 +47,9 @@ const pinCodesValidator: ValidatorFn = (control) => {
     .wide {
       width: 100%;
     }
+    .tax {
+      margin-bottom: 16px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -73,6 +78,25 @@ export class StoresPage {
     email: ['', Validators.email],
     active: [true],
     pinCodes: ['', pinCodesValidator],
+    legalName: ['', Validators.maxLength(200)],
+    gstin: [''],
+    pinCode: ['', Validators.pattern(/^\d{6}$/)],
+  });
+  private readonly formValue = toSignal(this.form.valueChanges, {
+    initialValue: this.form.getRawValue(),
+  });
+  /** The GST state code of the state as typed. */
+  protected readonly stateCode = computed(() => stateCode(this.formValue().state ?? ''));
+  /**
+   * What the server will say of the GSTIN as typed. Only a hint: the save still goes, and the server's
+   * answer, which decides, shows on the field.
+   */
+  protected readonly gstinHint = computed(() => {
+    const { gstin = '', state = '' } = this.formValue();
+    if (gstin.trim() === '')
+      return { problem: false, text: 'Not registered under GST: invoices are bills of supply.' };
+    const problem = gstinProblem(gstin, state);
+    return problem ? { problem: true, text: problem } : null;
   });
 
   constructor() {
@@ -94,7 +118,8 @@ export class StoresPage {
       this.form.markAllAsTouched();
       return;
     }
-    const { pinCodes: pinText, ...fields } = this.form.getRawValue();
+    const { pinCodes: pinText, ...typed } = this.form.getRawValue();
+    const fields = { ...typed, gstin: typed.gstin.trim().toUpperCase() };
     const { pinCodes } = parsePinCodes(pinText);
     const dropped = store.pinCodes.filter((pin) => !pinCodes.includes(pin));
     if (
@@ -121,7 +146,12 @@ export class StoresPage {
       this.edit(saved);
       this.notifier.done(`${saved.name} is saved.`);
     } catch (error) {
-      this.notifier.failed(error);
+      const refusal = refusalMessage(error);
+      // The GSTIN's refusals name it; the message belongs under the field, where it is mended.
+      if (refusal && /gstin/i.test(refusal)) {
+        this.form.controls.gstin.setErrors({ server: refusal });
+        this.form.controls.gstin.markAsTouched();
+      } else this.notifier.failed(error);
     } finally {
       this.saving.set(false);
     }
