@@ -24,7 +24,8 @@ import type { Language } from '../customer';
   `,
   styles: `
     .language {
-      max-width: 90px;
+      /* The header keeps this width for it before it loads: its buttons do not move when it comes. */
+      width: 90px;
       color: #fff;
     }
   `,
