@@ -32,6 +32,7 @@ import { AddressChooser, injectAddressChooser } from '../../account/selectaddres
 import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
+import { QuietTime } from '../../core/shell/quiet-time';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CartButtonComponent } from '../../catalogue/cart-button';
 import { ProductCardComponent } from '../../catalogue/product-card/product-card';
@@ -110,6 +111,8 @@ export class HomePage implements OnInit {
   private readonly appShell = inject(AppShellPort);
 
   protected readonly placeholderImageUrl = settings.placeholderImageUrl;
+  /** True once the screen's first requests have been answered and the app is quiet. */
+  protected readonly quiet = inject(QuietTime).reached;
   private readonly carouselBlock = viewChild<ElementRef<HTMLElement>>('carouselBlock');
 
   readonly chooser: AddressChooser = injectAddressChooser(HOME_CHOOSER);
