@@ -28,7 +28,7 @@ import { QuietTime } from './core/shell/quiet-time';
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
-      @defer (when !status(); prefetch when quiet()) {
+      @defer (when !status()) {
         @if (!status()) {
           <app-noconnection [model]="model()" />
         }
@@ -43,9 +43,6 @@ export class App implements OnInit {
   private readonly injector = inject(Injector);
   private readonly quietTime = inject(QuietTime);
   private destroyed = false;
-
-  /** True from the app's first quiet moment on. */
-  readonly quiet = this.quietTime.reached;
 
   /** True while online; the app starts as online and asks nothing until the first event. */
   readonly status = signal(true);
@@ -67,6 +64,10 @@ export class App implements OnInit {
       .hide()
       .catch((error: unknown) => console.error('Hiding the splash screen failed', error));
     // Once the first screen is up: its code, data and drawing come first, and the check's alerts are much code.
+    // The panel's code is fetched ahead, so that it can show once the server is out of reach.
+    this.quietTime.run(() => {
+      import('./core/shell/noconnection').catch(() => undefined);
+    });
     if (this.isAndroid()) this.quietTime.run(() => void this.runUpdateCheck());
   }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelect } from '../../core/forms/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { Language } from '../customer';
 
