@@ -53,8 +53,7 @@ export const appConfig: ApplicationConfig = {
         inject(CustomerauthenticationService),
         inject(AppShellPort),
       )();
-      startHomeAhead(sessionChecked);
-      return sessionChecked;
+      return startHomeAhead(sessionChecked);
     }),
   ],
 };

@@ -43,6 +43,7 @@ export class App implements OnInit {
   private readonly injector = inject(Injector);
   private readonly quietTime = inject(QuietTime);
   private destroyed = false;
+  private checksRun = 0;
 
   /** True while online; the app starts as online and asks nothing until the first event. */
   readonly status = signal(true);
@@ -63,12 +64,16 @@ export class App implements OnInit {
     this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('Hiding the splash screen failed', error));
-    // Once the first screen is up: its code, data and drawing come first, and the check's alerts are much code.
     // The panel's code is fetched ahead, so that it can show once the server is out of reach.
     this.quietTime.run(() => {
       import('./core/shell/noconnection').catch(() => undefined);
     });
-    if (this.isAndroid()) this.quietTime.run(() => void this.runUpdateCheck());
+    // Once the first screen is up: its code, data and drawing come first, and the check's alerts are
+    // much code. A check on reconnection or return to the foreground before then stands for this one.
+    if (this.isAndroid())
+      this.quietTime.run(() => {
+        if (this.checksRun === 0) void this.runUpdateCheck();
+      });
   }
 
   changeStatus(event: { connected: boolean }): void {
@@ -83,6 +88,7 @@ export class App implements OnInit {
 
   /** Started without waiting; its failures are logged inside and never reach the customer. */
   runUpdateCheck(): Promise<void> {
+    this.checksRun += 1;
     return import('./core/update/check-update-service').then(({ CheckUpdateService }) => {
       // The app may have gone while the code was fetched.
       return this.destroyed ? undefined : this.injector.get(CheckUpdateService).runUpdateCheck();

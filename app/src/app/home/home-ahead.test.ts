@@ -13,7 +13,7 @@ describe('startHomeAhead', () => {
     ['the home tab, signed out', '/tabs/home', false, false],
     ['another screen, signed in', '/productdetails/HO-AMLA', true, false],
     ['the login screen', '/login', false, false],
-  ])('%s', async (_name, path, signedIn, started) => {
+  ])('%s', async (_name, path, signedIn, chainStarted) => {
     const startAhead = vi.fn();
     const checkAuthenticationGuard = vi.fn(async () => signedIn);
     TestBed.configureTestingModule({
@@ -25,15 +25,15 @@ describe('startHomeAhead', () => {
     });
     let checked!: () => void;
     const sessionChecked = new Promise<void>((resolve) => (checked = resolve));
-    TestBed.runInInjectionContext(() => startHomeAhead(sessionChecked));
+    let settled = false;
+    const started = TestBed.runInInjectionContext(() => startHomeAhead(sessionChecked));
+    void started.then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Nothing before the session check has settled: a stale session is refreshed first.
-    expect(startAhead).not.toHaveBeenCalled();
+    expect([settled, startAhead.mock.calls.length]).toEqual([false, 0]);
     checked();
-    if (started) await vi.waitFor(() => expect(startAhead).toHaveBeenCalledTimes(1));
-    else {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(startAhead).not.toHaveBeenCalled();
-    }
+    await started;
+    // The app's start waits until the chain has started, or is known not to.
+    expect(startAhead).toHaveBeenCalledTimes(chainStarted ? 1 : 0);
   });
 });

@@ -97,6 +97,19 @@ describe('root shell', () => {
       expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
     },
   );
+
+  it('on android leaves out the start-up check when a return to the foreground has checked before the first quiet moment', async () => {
+    const tasks: Array<() => void> = [];
+    TestBed.overrideProvider(QuietTime, {
+      useValue: { run: (task: () => void) => tasks.push(task), reached: signal(false) },
+    });
+    const { updates, emitAppState } = await setUp('android');
+    emitAppState(true);
+    await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(1));
+    for (const task of tasks) task();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(updates.runUpdateCheck).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('route table', () => {
