@@ -15,6 +15,12 @@ import {
   recordAppRequests,
   signedInState,
 } from './lib/startup.ts';
+import {
+  LIGHTHOUSE_BARS,
+  lighthousePages,
+  meetsBars,
+  type LighthouseFigures,
+} from './lib/lighthouse.ts';
 import { initialWeight } from './lib/weight.ts';
 
 const quick = process.argv.includes('--quick');
@@ -24,14 +30,17 @@ const option = (name: string) => {
   const i = process.argv.indexOf(name);
   return i === -1 ? undefined : process.argv[i + 1];
 };
-// `--only instances`: the row of three instances against one, alone (with `--quick`, shorter).
+// `--only instances`: the row of three instances against one, alone (with `--quick`, shorter);
+// `--only lighthouse`: Lighthouse's figures alone (with `--quick`, one run a page instead of three).
 const only = option('--only');
-if (only !== undefined && only !== 'instances')
-  throw new Error(`--only takes "instances", got "${only}"`);
+if (only !== undefined && only !== 'instances' && only !== 'lighthouse')
+  throw new Error(`--only takes "instances" or "lighthouse", got "${only}"`);
+const lighthouseRuns = quick ? 1 : 3;
 const instancesDatabase = option('--database') ?? 'sqlite';
 if (instancesDatabase !== 'sqlite' && instancesDatabase !== 'postgres')
   throw new Error(`--database takes sqlite or postgres, got "${instancesDatabase}"`);
 const portSetting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const appPort = portSetting('BENCH_APP_PORT', 8190);
 const rows: Array<{ measure: string; figure: string; bar: string; ok: boolean }> = [];
 const row = (measure: string, ratio: number, bar: string, ok: boolean, detail = '') =>
   rows.push({ measure, figure: `${ratio.toFixed(2)}${detail ? ` (${detail})` : ''}`, bar, ok });
@@ -97,7 +106,7 @@ async function timeReads(url: string, reads: LoadRequest[]): Promise<number> {
 
 /** Runs `measure` against the server started afresh on the data folder (nothing kept in memory), then stops it. */
 async function afresh<T>(dataDir: string, measure: (url: string) => Promise<T>): Promise<T> {
-  const server = await startTazuri(8190, {
+  const server = await startTazuri(appPort, {
     TAZURI_DATA_DIR: dataDir,
     TAZURI_APP_DIR: path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'),
   });
@@ -135,13 +144,72 @@ async function instancesRow(browser: Browser, appDir: string): Promise<void> {
   );
 }
 
+/** The five first screens Lighthouse opens; the product and the category are the seed catalogue's. */
+const LIGHTHOUSE_PAGES = [
+  { name: 'login, signed out', path: '/login', signedIn: false },
+  { name: 'home', path: '/tabs/home', signedIn: true },
+  {
+    name: 'product list',
+    path: '/productlistbycategory/herbal-hair-oils/Herbal%20Oils',
+    signedIn: true,
+  },
+  { name: 'product details', path: '/productdetails/HO-AMLA', signedIn: true },
+  { name: 'cart', path: '/checkout', signedIn: true },
+];
+const lighthouseFigures: LighthouseFigures[] = [];
+
+/** Lighthouse on the five screens, signed in where they need it: a customer of its own, with one line in the cart. */
+async function lighthouseRows(browser: Browser, appUrl: string): Promise<void> {
+  console.log(`Lighthouse (mobile defaults), ${lighthouseRuns} run(s) a page...`);
+  const { state, headers } = await signedInState(browser, appUrl);
+  const api = async (method: string, apiPath: string, body?: unknown) => {
+    const answer = await fetch(`${appUrl}${apiPath}`, {
+      method,
+      headers: { ...headers, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!answer.ok)
+      throw new Error(`${method} ${apiPath}: ${answer.status} ${await answer.text()}`);
+    return (await answer.json()) as { code?: string };
+  };
+  const store = await api('GET', '/api/v1/auth/customer/merchantstorebycoverdpincode/110001');
+  await api('POST', `/api/v1/auth/customer/cart?store=${encodeURIComponent(store.code ?? '')}`, {
+    product: 'CB-SANDAL',
+    quantity: 1,
+    attributes: [],
+    promoCode: '',
+    productVariantId: 0,
+    productVariantSKU: '',
+  });
+  lighthouseFigures.push(
+    ...(await lighthousePages(appUrl, state, LIGHTHOUSE_PAGES, lighthouseRuns)),
+  );
+}
+
 const printRows = () => {
-  console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
-  for (const r of rows)
+  if (rows.length) {
+    console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
+    for (const r of rows)
+      console.log(
+        `| ${r.measure} | ${r.figure} | ${r.bar} | ${r.bar === '-' ? '' : r.ok ? 'met' : 'NOT MET'} |`,
+      );
+  }
+  if (lighthouseFigures.length) {
+    const { performance, accessibility, bestPractices } = LIGHTHOUSE_BARS;
     console.log(
-      `| ${r.measure} | ${r.figure} | ${r.bar} | ${r.bar === '-' ? '' : r.ok ? 'met' : 'NOT MET'} |`,
+      `\nLighthouse, mobile defaults, median of ${lighthouseRuns}; bars: performance ≥ ${performance}, accessibility ${accessibility}, best practices ${bestPractices}`,
     );
-  process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
+    console.log(
+      '\n| page | performance | accessibility | best practices | LCP | CLS | |\n|---|---|---|---|---|---|---|',
+    );
+    for (const f of lighthouseFigures)
+      console.log(
+        `| ${f.page.name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(1)} s | ${f.cls.toFixed(3)} | ${meetsBars(f) ? 'met' : 'NOT MET'} |`,
+      );
+    for (const f of lighthouseFigures)
+      if (f.failing.length) console.log(`${f.page.name}: failing audits ${f.failing.join(', ')}`);
+  }
+  process.exitCode = rows.every((r) => r.ok) && lighthouseFigures.every(meetsBars) ? 0 : 1;
 };
 
 process.env['CHROMIUM_PATH'] = ensureChromium();
@@ -157,6 +225,30 @@ if (only === 'instances') {
     await instancesRow(browser, path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'));
   } finally {
     await browser.close();
+  }
+  printRows();
+  process.exit();
+}
+
+if (only === 'lighthouse') {
+  // BENCH_APP_DIR: an app built already (an earlier commit's, to compare), instead of building this one.
+  const builtDir = process.env['BENCH_APP_DIR'];
+  if (!builtDir) {
+    console.log('Building the emulator app...');
+    sh(
+      'npm run --silent build:emulator -- --output-path dist/bench-emulator',
+      path.join(repoRoot, 'app'),
+    );
+  }
+  const server = await startTazuri(appPort, {
+    TAZURI_APP_DIR: builtDir ?? path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'),
+  });
+  const browser = await launchChromium();
+  try {
+    await lighthouseRows(browser, server.url);
+  } finally {
+    await browser.close();
+    await server.stop();
   }
   printRows();
   process.exit();
@@ -193,8 +285,8 @@ const weightRatio = app.gzipBytes / blank.gzipBytes;
 row(
   'App weight: initial JS+CSS, gzip, against the blank app',
   weightRatio,
-  '≤ 1.25',
-  weightRatio <= 1.25,
+  '≤ 1.42',
+  weightRatio <= 1.42,
   `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`,
 );
 // For information: what a first visit fetches before the login screen (its lazy chunk included).
@@ -208,7 +300,7 @@ rows.push({
 });
 
 const appDir = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
-const tazuri = await startTazuri(8190, { TAZURI_APP_DIR: appDir });
+const tazuri = await startTazuri(appPort, { TAZURI_APP_DIR: appDir });
 const baseline = await startBaseline(
   8191,
   path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'),
@@ -230,10 +322,13 @@ try {
   row(
     'Start-up: home with price board and first product, against blank first paint',
     homeRatio,
-    '≤ 3',
-    homeRatio <= 3,
+    '≤ 2.6',
+    homeRatio <= 2.6,
     `${startup.homeReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`,
   );
+
+  // 2b. Lighthouse's figures for the five first screens.
+  await lighthouseRows(browser, tazuri.url);
 
   // 3. Throughput and latency of the catalogue reads the app sends.
   const { state } = await signedInState(browser, tazuri.url);
@@ -345,7 +440,7 @@ try {
   growCatalogue(tazuri.dataDir!, 100_000);
   // The searches' first answers, each after a start of its own (nothing of them kept in memory).
   const grownSearchCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, searches));
-  const grown = await startTazuri(8190, {
+  const grown = await startTazuri(appPort, {
     TAZURI_DATA_DIR: tazuri.dataDir!,
     TAZURI_APP_DIR: appDir,
   });

@@ -6,7 +6,12 @@ import path from 'node:path';
 import { preloadManifest, routeTable } from './preload-manifest.mjs';
 
 const args = process.argv.slice(2);
-execFileSync('npx', ['ng', 'build', '--stats-json', ...args], { stdio: 'inherit' });
+// The builder's chunk merging: the start-up code comes as one file instead of dozens, which a phone
+// would otherwise fetch six at a time. NG_BUILD_OPTIMIZE_CHUNKS=0 builds the default chunks.
+execFileSync('npx', ['ng', 'build', '--stats-json', ...args], {
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
 
 const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const workspace = JSON.parse(readFileSync('angular.json', 'utf8'));

@@ -176,6 +176,7 @@ ownServer.describe('alerts over dialogs', () => {
       await expect(addressPrompt(page)).toBeVisible();
       adminOn(server.dataDir, 'set-update', '--latest-version', '9.0.0', '--force-update', 'on');
       // The prompt waits for the default address, held here until the update check has shown its alert.
+      // The start-up check waits for the first screen's requests: a return to the foreground checks now.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/api/v1/auth/customer/getdefaultshippingaddress', async (route) => {
@@ -183,6 +184,9 @@ ownServer.describe('alerts over dialogs', () => {
         await route.continue();
       });
       await page.goto('/tabs/home');
+      await expect(page.locator('app-home-page')).toBeAttached();
+      await setForeground(page, false);
+      await setForeground(page, true);
       await expect(alertTitled(page, 'Update available')).toHaveCount(1);
       release();
       await expect(addressPrompt(page)).toBeVisible();

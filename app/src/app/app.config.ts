@@ -25,6 +25,7 @@ import { provideHardwareBackButton } from './core/navigation/hardware-back';
 import { AppShellPort } from './core/platform/ports';
 import { providePlatformPorts } from './core/platform/platform-providers';
 import { CustomerauthenticationService } from './core/session/customerauthentication-service';
+import { startHomeAhead } from './home/home-ahead';
 import { initializeAppFactory } from './core/shell/initialize-app';
 import { QuietPreloading } from './core/shell/quiet-preloading';
 
@@ -47,8 +48,12 @@ export const appConfig: ApplicationConfig = {
     providePlatformPorts(),
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
     provideHardwareBackButton(),
-    provideAppInitializer(() =>
-      initializeAppFactory(inject(CustomerauthenticationService), inject(AppShellPort))(),
-    ),
+    provideAppInitializer(() => {
+      const sessionChecked = initializeAppFactory(
+        inject(CustomerauthenticationService),
+        inject(AppShellPort),
+      )();
+      return startHomeAhead(sessionChecked);
+    }),
   ],
 };

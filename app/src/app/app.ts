@@ -9,17 +9,18 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { whenIdle } from './core/feedback/lazy-module';
 import { guardRootOutletVisibility } from './core/feedback/overlay-aria';
 import { AppShellPort, NetworkPort, SplashScreenPort } from './core/platform/ports';
 import { NoconnectionComponent } from './core/shell/noconnection';
 import { NoconnectionModel, OFFLINE_MODEL } from './core/shell/noconnection-model';
+import { QuietTime } from './core/shell/quiet-time';
 
 /**
  * The root shell: the router's screen area, the no-connection panel while offline, and on Android
- * the update check at start-up (once the app is idle), on reconnection and on return to the foreground.
+ * the update check at start-up (once the app is first quiet), on reconnection and on return to the foreground.
  * The panel and the update check (with its alerts) load apart from the start-up bundle: the first
- * screen needs neither, the panel's code is fetched once the app is idle, the check's when it runs.
+ * screen needs neither, the panel's code is fetched once the app is first quiet (the first screen's
+ * requests answered), the check's when it runs.
  */
 @Component({
   selector: 'app-root',
@@ -28,7 +29,7 @@ import { NoconnectionModel, OFFLINE_MODEL } from './core/shell/noconnection-mode
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
-      @defer (when !status(); prefetch on idle) {
+      @defer (when !status()) {
         @if (!status()) {
           <app-noconnection [model]="model()" />
         }
@@ -41,7 +42,9 @@ export class App implements OnInit {
   private readonly network = inject(NetworkPort);
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly injector = inject(Injector);
+  private readonly quietTime = inject(QuietTime);
   private destroyed = false;
+  private checksRun = 0;
 
   /** True while online; the app starts as online and asks nothing until the first event. */
   readonly status = signal(true);
@@ -63,8 +66,16 @@ export class App implements OnInit {
     this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('Hiding the splash screen failed', error));
-    // Once the first screen is up: its code, data and drawing come first, and the check's alerts are much code.
-    if (this.isAndroid()) whenIdle(() => void this.runUpdateCheck());
+    // The panel's code is fetched ahead, so that it can show once the server is out of reach.
+    this.quietTime.run(() => {
+      import('./core/shell/noconnection').catch(() => undefined);
+    });
+    // Once the first screen is up: its code, data and drawing come first, and the check's alerts are
+    // much code. A check on reconnection or return to the foreground before then stands for this one.
+    if (this.isAndroid())
+      this.quietTime.run(() => {
+        if (this.checksRun === 0) void this.runUpdateCheck();
+      });
   }
 
   changeStatus(event: { connected: boolean }): void {
@@ -79,6 +90,7 @@ export class App implements OnInit {
 
   /** Started without waiting; its failures are logged inside and never reach the customer. */
   runUpdateCheck(): Promise<void> {
+    this.checksRun += 1;
     return import('./core/update/check-update-service').then(({ CheckUpdateService }) => {
       // The app may have gone while the code was fetched.
       return this.destroyed ? undefined : this.injector.get(CheckUpdateService).runUpdateCheck();

@@ -6,7 +6,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRange } from '@ionic/angular/ion-range';
+import { IonRange } from '../../core/forms/ion-range';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Observable, catchError, forkJoin, map, switchMap } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';

@@ -10,10 +10,3 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
       throw error;
     }));
 }
-
-/** Runs `task` once the browser is idle (or after two seconds where it cannot tell). */
-export function whenIdle(task: () => void): void {
-  const schedule: (task: () => void) => void =
-    globalThis.requestIdleCallback ?? ((t) => setTimeout(t, 2000));
-  schedule(task);
-}

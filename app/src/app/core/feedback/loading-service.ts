@@ -2,7 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Alerts } from './alerts';
-import { lazyModule, whenIdle } from './lazy-module';
+import { QuietTime } from '../shell/quiet-time';
+import { lazyModule } from './lazy-module';
 
 /**
  * The app's one loading overlay and its failure alert. Creating an overlay takes a moment, so
@@ -11,7 +12,7 @@ import { lazyModule, whenIdle } from './lazy-module';
  * while the next presents) would each count the other as open when dismissed, and Ionic would leave
  * the screen hidden from screen readers after both have gone.
  * The code of both stays out of the start-up bundle: the overlay's loads with the first request, and
- * both are fetched once the app is idle, since the alert must still show when the server (which
+ * both are fetched once the app is first quiet, since the alert must still show when the server (which
  * serves that code too) has gone away.
  */
 @Injectable({ providedIn: 'root' })
@@ -30,7 +31,7 @@ export class LoadingService {
   private readonly loadingModule = lazyModule(() => import('@ionic/angular/loading-controller'));
 
   constructor() {
-    whenIdle(() => {
+    inject(QuietTime).run(() => {
       this.alerts.prefetch();
       this.loadingModule().catch(() => undefined);
     });

@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingService } from '../feedback/loading-service';
 import { AppShellPort, CrashReporterPort } from '../platform/ports';
-import { GlobalErrorHandler } from './global-error-handler';
+import { GlobalErrorHandler, stackFrames } from './global-error-handler';
 
 function setUp(native: boolean, alertOnShow = false) {
   const crash = { recordException: vi.fn(async () => undefined) };
@@ -31,6 +31,11 @@ const sessionEnded = () =>
 const httpFailure = () => new HttpErrorResponse({ status: 500, url: 'http://api.test/api/v1/x' });
 
 describe('GlobalErrorHandler', () => {
+  // The parser loaded, as after a first report: a report that should not be made would come at once,
+  // within the checks below that none was.
+  beforeAll(async () => {
+    expect((await stackFrames(new Error('first'))).length).toBeGreaterThan(0);
+  });
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
@@ -49,14 +54,16 @@ describe('GlobalErrorHandler', () => {
     const { handler, crash, loading } = setUp(true);
     handler.handleError(error);
     await vi.waitFor(() => expect(loading.presentFailedAlert).toHaveBeenCalledWith(text));
-    expect(crash.recordException).toHaveBeenCalledTimes(1);
+    // The report follows once the stack-trace parser has loaded.
+    await vi.waitFor(() => expect(crash.recordException).toHaveBeenCalledTimes(1));
     // The error still goes on to the default logging.
     expect(console.error).toHaveBeenCalled();
   });
 
-  it('sends the stack frames of an error to the crash reporter', () => {
+  it('sends the stack frames of an error to the crash reporter', async () => {
     const { handler, crash } = setUp(true);
     handler.handleError(new Error('boom'));
+    await vi.waitFor(() => expect(crash.recordException).toHaveBeenCalledTimes(1));
     const [report] = crash.recordException.mock.calls[0] as unknown as [
       { message: string; stacktrace: Array<{ fileName?: string; lineNumber?: number }> },
     ];
@@ -73,7 +80,7 @@ describe('GlobalErrorHandler', () => {
     await vi.waitFor(() => expect(loading.isAlertPresented).toHaveBeenCalled());
     await Promise.resolve();
     expect(loading.presentFailedAlert).not.toHaveBeenCalled();
-    expect(crash.recordException).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(crash.recordException).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
-import ErrorStackParserModule from 'error-stack-parser';
+import { lazyModule } from '../feedback/lazy-module';
 import { LoadingService } from '../feedback/loading-service';
 import { AppShellPort, CrashFrame, CrashReporterPort } from '../platform/ports';
 import { isSessionEndedAnswer } from '../session/sign-out';
@@ -8,7 +8,8 @@ import { isSessionEndedAnswer } from '../session/sign-out';
 export const HTTP_FAILURE_TEXT = 'Some internal error occured. Please login again.';
 export const UNEXPECTED_FAILURE_TEXT = 'An unexpected error occurred. Please try again.';
 
-// The parser is a CommonJS module: its functions sit on `.default` under some interop modes.
+// The parser is a CommonJS module: its functions sit on `.default`, once or twice over, under some
+// interop modes.
 type Parser = {
   parse(error: Error): Array<{
     functionName?: string;
@@ -17,9 +18,13 @@ type Parser = {
     columnNumber?: number;
   }>;
 };
-const ErrorStackParser: Parser =
-  (ErrorStackParserModule as unknown as { default?: Parser }).default ??
-  (ErrorStackParserModule as unknown as Parser);
+/** The stack-trace parser, fetched with the first report: no start-up waits for it. */
+const stackParser = lazyModule(async (): Promise<Parser> => {
+  type Wrapped = Partial<Parser> & { default?: Wrapped };
+  let module = (await import('error-stack-parser')) as unknown as Wrapped;
+  while (!module.parse && module.default) module = module.default;
+  return module as Parser;
+});
 
 /** An HTTP failure, or an unhandled background failure whose reason is one. */
 export function isHttpFailure(error: unknown): boolean {
@@ -33,17 +38,18 @@ export function isHttpFailure(error: unknown): boolean {
   return false;
 }
 
-export function stackFrames(error: unknown): CrashFrame[] {
+/** The frames of an error's stack; none when it has no stack or the parser cannot be had. */
+export async function stackFrames(error: unknown): Promise<CrashFrame[]> {
   if (!(error instanceof Error) || !error.stack) return [];
   try {
-    return ErrorStackParser.parse(error).map(
-      ({ functionName, fileName, lineNumber, columnNumber }) => ({
+    return (await stackParser())
+      .parse(error)
+      .map(({ functionName, fileName, lineNumber, columnNumber }) => ({
         functionName,
         fileName,
         lineNumber,
         columnNumber,
-      }),
-    );
+      }));
   } catch {
     return [];
   }
@@ -81,9 +87,9 @@ export class GlobalErrorHandler implements ErrorHandler {
 
   private report(error: unknown): void {
     try {
-      this.injector
-        .get(CrashReporterPort)
-        .recordException({ message: messageOf(error), stacktrace: stackFrames(error) })
+      const reporter = this.injector.get(CrashReporterPort);
+      void stackFrames(error)
+        .then((stacktrace) => reporter.recordException({ message: messageOf(error), stacktrace }))
         .catch(() => undefined);
     } catch {
       // best-effort

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -6,6 +6,7 @@ import { App } from '../../app';
 import { routes } from '../../app.routes';
 import { AppShellPort, NetworkPort, ShellPlatform, SplashScreenPort } from '../platform/ports';
 import { CheckUpdateService } from '../update/check-update-service';
+import { QuietTime } from './quiet-time';
 
 async function setUp(platform: ShellPlatform) {
   let networkListener: (status: { connected: boolean }) => void = () => undefined;
@@ -81,8 +82,10 @@ describe('root shell', () => {
   ] as const)(
     'on %s runs the update check %i times (start-up, reconnection, foreground)',
     async (platform, runs) => {
-      // The start-up check waits for the browser to be idle.
-      vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+      // The start-up check waits for the app's first quiet moment, here come already.
+      TestBed.overrideProvider(QuietTime, {
+        useValue: { run: (task: () => void) => task(), reached: signal(true) },
+      });
       const { updates, emitNetwork, emitAppState } = await setUp(platform);
       await emitNetwork(false);
       await emitNetwork(true);
@@ -92,9 +95,21 @@ describe('root shell', () => {
       await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
-      vi.unstubAllGlobals();
     },
   );
+
+  it('on android leaves out the start-up check when a return to the foreground has checked before the first quiet moment', async () => {
+    const tasks: Array<() => void> = [];
+    TestBed.overrideProvider(QuietTime, {
+      useValue: { run: (task: () => void) => tasks.push(task), reached: signal(false) },
+    });
+    const { updates, emitAppState } = await setUp('android');
+    emitAppState(true);
+    await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(1));
+    for (const task of tasks) task();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(updates.runUpdateCheck).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('route table', () => {

@@ -22,6 +22,7 @@ import type {
 import { CustomerManagementService } from '../customer-management-service';
 import { MultipurposeService } from '../multipurpose-service';
 import { ReferencesService } from '../references-service';
+import { HomeStartup } from '../home-startup';
 import { cartBadge } from '../../catalogue/cart-count';
 import { HomePage } from './home-page';
 
@@ -257,6 +258,40 @@ describe('HomePage', () => {
     home.ionViewWillEnter();
     expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(2);
     expect(groups.getAllGroupsNoAuth).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes on its first entry the chain the app started ahead, asking nothing again; a later entry starts over', async () => {
+    const { fixture, home, multipurpose, groups, root } = await setUp();
+    TestBed.inject(HomeStartup).startAhead();
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(1);
+    expect(groups.getAllGroupsNoAuth).toHaveBeenCalledTimes(1);
+    fixture.detectChanges();
+    home.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(1);
+    expect(groups.getAllGroupsNoAuth).toHaveBeenCalledTimes(1);
+    expect(home.groups().map((g) => g.groupCode)).toEqual(['G1']);
+    expect(root().querySelectorAll('app-product-card').length).toBe(2);
+    expect(root().querySelector('.delivery-text')?.textContent).toContain('Asha');
+    home.ionViewWillEnter();
+    expect(multipurpose.getDefaultShippingAddressByAuthorizedCustomer).toHaveBeenCalledTimes(2);
+    expect(groups.getAllGroupsNoAuth).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (weights: Subject<WeightValue[]>) => void]>([
+    ['all nine have answered', (weights) => (weights.next([]), weights.complete())],
+    ['one has failed', (weights) => weights.error(new Error('down'))],
+  ])('shows the skeleton instead of the sections until %s', async (_name, settle) => {
+    const weights = new Subject<WeightValue[]>();
+    const { enter, fixture, root } = await setUp({ weights });
+    enter();
+    const content = () => root().querySelector('ion-content')!;
+    expect(root().querySelector('.home-skeleton')).not.toBeNull();
+    expect(content().classList).toContain('awaiting-data');
+    settle(weights);
+    fixture.detectChanges();
+    expect(root().querySelector('.home-skeleton')).toBeNull();
+    expect(content().classList).not.toContain('awaiting-data');
   });
 
   it('applies nothing until all nine have answered, and nothing when one fails', async () => {

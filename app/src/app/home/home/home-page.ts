@@ -26,26 +26,25 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, caretDown, locationOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { EMPTY, type Observable, type Subscription, forkJoin, map, switchMap } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { AddressChoice, ChooserRules } from '../../account/selectaddress/address-choice';
 import { AddressChooser, injectAddressChooser } from '../../account/selectaddress/address-chooser';
 import { Alerts } from '../../core/feedback/alerts';
 import { AppShellPort, StatusBarPort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
+import { QuietTime } from '../../core/shell/quiet-time';
 import { SharedobjectService } from '../../core/state/sharedobject-service';
 import { CartButtonComponent } from '../../catalogue/cart-button';
 import { ProductCardComponent } from '../../catalogue/product-card/product-card';
 import { calculateDiscount } from '../../catalogue/price-text';
 import {
-  type CatalogueQuery,
   FEATURED_GROUP_CODE,
   type Product,
   type ProductGroup,
   type ProductList,
 } from '../../catalogue/product';
-import { ProductService } from '../../catalogue/product-service';
 import { defineSwiperElements } from '../../catalogue/swiper-elements';
-import { PRODUCT_PAGE_SIZE, productPager } from '../../catalogue/product-pager';
+import { productPager } from '../../catalogue/product-pager';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
 import {
   type CartCount,
@@ -55,10 +54,12 @@ import {
   type MerchantStore,
   type ShippingAddress,
 } from '../customer';
-import { CustomerManagementService } from '../customer-management-service';
-import { type DefaultAddressCheck, DefaultAddressService } from '../default-address-service';
-import { MultipurposeService } from '../multipurpose-service';
-import { ReferencesService } from '../references-service';
+import {
+  HOME_QUANTITY_RANGE,
+  type HomeStartupEvent,
+  HomeStartup,
+  type StartupAnswers,
+} from '../home-startup';
 import { deliveryAddressText } from './delivery-address';
 import { LanguageSelectComponent } from './language-select';
 import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price-board';
@@ -66,19 +67,6 @@ import { type PriceBoardFields, foldWeightValues, priceBoardRows } from './price
 /** The header bar's colour (the brand colour, `$brand` of theme/_brand-palettes.scss), which the status bar takes once the screen has loaded. */
 export const HEADER_COLOUR = '#f391a0';
 const PRICE_STRIP_SIZE = 5;
-
-/** The answers of the nine start-up requests that the screen applies. */
-interface StartupAnswers {
-  languages: Language[];
-  groups: ProductGroup[];
-  featured: ProductList;
-  profile: CustomerProfile;
-  byPrice: ProductList;
-  cartCount: CartCount | null;
-  hairPrice: unknown;
-  images: FrontImage[];
-  weights: Parameters<typeof foldWeightValues>[1];
-}
 
 /** The home screen deactivates removed addresses, opens the address form as a new root, and reports failures. */
 const HOME_CHOOSER: ChooserRules = {
@@ -111,13 +99,9 @@ const HOME_CHOOSER: ChooserRules = {
   styleUrl: './home-page.scss',
 })
 export class HomePage implements OnInit {
-  private readonly _multipurposeService = inject(MultipurposeService);
-  private readonly _customerManagementService = inject(CustomerManagementService);
-  private readonly _referencesService = inject(ReferencesService);
-  private readonly _productService = inject(ProductService);
   private readonly _productgroupService = inject(ProductgroupService);
   private readonly _sharedobjectService = inject(SharedobjectService);
-  private readonly _defaultAddressService = inject(DefaultAddressService);
+  private readonly startup = inject(HomeStartup);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly alerts = inject(Alerts);
@@ -127,6 +111,8 @@ export class HomePage implements OnInit {
   private readonly appShell = inject(AppShellPort);
 
   protected readonly placeholderImageUrl = settings.placeholderImageUrl;
+  /** True once the screen's first requests have been answered and the app is quiet. */
+  protected readonly quiet = inject(QuietTime).reached;
   private readonly carouselBlock = viewChild<ElementRef<HTMLElement>>('carouselBlock');
 
   readonly chooser: AddressChooser = injectAddressChooser(HOME_CHOOSER);
@@ -154,7 +140,9 @@ export class HomePage implements OnInit {
   readonly carouselShown = signal(true);
   readonly board = signal<PriceBoardFields>({});
   readonly boardRows = computed(() => priceBoardRows(this.board()));
-  readonly rangeSelected = 1000;
+  readonly rangeSelected = HOME_QUANTITY_RANGE;
+  /** False until the first entry's chain has answered or ended: the sections wait behind a skeleton meanwhile. */
+  readonly settled = signal(false);
   groupCode = '';
   readonly pageNumber = this.featured.pageNumber;
   readonly disableScorll = this.featured.ended;
@@ -211,47 +199,30 @@ export class HomePage implements OnInit {
     this.checkDefaultAddressAndLoadData();
   }
 
+  /**
+   * The chain started as the app started, on the first entry after it; otherwise a new one. The delivery
+   * line shows as soon as the default address is known; the nine answers once its store serves.
+   */
   checkDefaultAddressAndLoadData(): void {
-    this._defaultAddressService
-      .servedDefaultAddress()
-      .pipe(switchMap((check) => this.loadInitialData(check)))
-      .subscribe({
-        next: ({ tag, answers }) => this.applyStartup(tag, answers),
-        // The central failure report is all the customer sees; nothing of the batch is applied.
-        error: () => undefined,
-      });
-  }
-
-  /** The delivery line as soon as the default address is known; the nine requests once its store serves. */
-  loadInitialData(
-    check: DefaultAddressCheck,
-  ): Observable<{ tag: number; answers: StartupAnswers }> {
-    if (check.kind === 'served') {
-      // After the chooser moved the default address the screen loads again in place: the featured list starts over.
-      const tag = this.featured.restart();
-      return this.startupRequests().pipe(map((answers) => ({ tag, answers })));
-    }
-    if (check.kind === 'address') this.chooser.selectedPickupAddress.set(check.address);
-    else this.promptForAddress();
-    return EMPTY;
-  }
-
-  private startupRequests(): Observable<StartupAnswers> {
-    return forkJoin({
-      languages: this._referencesService.getLanguages(),
-      groups: this._productgroupService.getAllGroupsNoAuth(),
-      featured: this._productgroupService.getProductsByGroupByPage(
-        FEATURED_GROUP_CODE,
-        PRODUCT_PAGE_SIZE,
-        this.pageNumber(),
-        this.loadParams(),
-      ),
-      profile: this._customerManagementService.getCustomerProfile(),
-      byPrice: this._productService.getProductListByPrice(this.loadParamsV2()),
-      cartCount: this._multipurposeService.getCartCountByAuthorizedCustomer(),
-      hairPrice: this._multipurposeService.gethairPrice(this.rangeSelected),
-      images: this._multipurposeService.getFrontWiperImages(),
-      weights: this._multipurposeService.getHomeScrrenWeightVauesNoAuth(),
+    let tag = 0;
+    const settle = () => this.settled.set(true);
+    (this.startup.takeAhead() ?? this.startup.chain()).subscribe({
+      next: (event: HomeStartupEvent) => {
+        if (event.kind === 'answers') {
+          this.applyStartup(tag, event.answers);
+          settle();
+        } else if (event.kind === 'served') {
+          // After the chooser moved the default address the screen loads again in place: the featured list starts over.
+          tag = this.featured.restart();
+        } else if (event.kind === 'address') {
+          this.chooser.selectedPickupAddress.set(event.address);
+        } else {
+          this.promptForAddress();
+        }
+      },
+      // The central failure report is all the customer sees; nothing of the batch is applied.
+      error: settle,
+      complete: settle,
     });
   }
 
@@ -341,25 +312,6 @@ export class HomePage implements OnInit {
 
   goToProductDetail(productSKU: string): void {
     void this.navController.navigateRoot(['/productdetails', productSKU]);
-  }
-
-  loadParams(): CatalogueQuery {
-    return { store: this.storeCode() };
-  }
-
-  loadParamsV2(): CatalogueQuery {
-    return {
-      count: PRODUCT_PAGE_SIZE,
-      lang: 'en',
-      page: this.pageNumber(),
-      store: this.storeCode(),
-      quantityRange: this.rangeSelected,
-    };
-  }
-
-  /** Read as each request goes out, from the shared state that every screen follows. */
-  private storeCode(): string {
-    return this._sharedobjectService.getSelectedStore().code ?? '';
   }
 
   /** Held open until a served default address exists: its closing makes the screen check again. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelect } from '../../core/forms/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { Language } from '../customer';
 
@@ -24,7 +24,8 @@ import type { Language } from '../customer';
   `,
   styles: `
     .language {
-      max-width: 90px;
+      /* The header keeps this width for it before it loads: its buttons do not move when it comes. */
+      width: 90px;
       min-height: 48px;
       font-size: min(1rem, 24px);
     }

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../core/forms/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { DialogService } from '../../core/feedback/dialogs';
 import { validationMessage } from '../../core/feedback/validation-messages';

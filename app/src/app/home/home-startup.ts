@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { type Observable, ReplaySubject, concat, forkJoin, map, of, switchMap } from 'rxjs';
+import { type ProductGroup, type ProductList, FEATURED_GROUP_CODE } from '../catalogue/product';
+import { PRODUCT_PAGE_SIZE } from '../catalogue/product-pager';
+import { ProductService } from '../catalogue/product-service';
+import { ProductgroupService } from '../catalogue/productgroup-service';
+import { SharedobjectService } from '../core/state/sharedobject-service';
+import type { CartCount, CustomerProfile, FrontImage, Language } from './customer';
+import { CustomerManagementService } from './customer-management-service';
+import { type DefaultAddressCheck, DefaultAddressService } from './default-address-service';
+import { MultipurposeService } from './multipurpose-service';
+import { ReferencesService } from './references-service';
+import type { foldWeightValues } from './home/price-board';
+
+/** The hair amount the price strip and the hair price are asked for. */
+export const HOME_QUANTITY_RANGE = 1000;
+
+/** The answers of the nine start-up requests that the home screen applies. */
+export interface StartupAnswers {
+  languages: Language[];
+  groups: ProductGroup[];
+  featured: ProductList;
+  profile: CustomerProfile;
+  byPrice: ProductList;
+  cartCount: CartCount | null;
+  hairPrice: unknown;
+  images: FrontImage[];
+  weights: Parameters<typeof foldWeightValues>[1];
+}
+
+/** What the home screen's data chain tells, in order: the checks of the default address, then the nine answers. */
+export type HomeStartupEvent = DefaultAddressCheck | { kind: 'answers'; answers: StartupAnswers };
+
+/**
+ * The home screen's data chain: the default address, the store of its PIN code, then the nine reads
+ * for that store, featured products from their first page. The app starts it for a signed-in customer
+ * as it starts (`startAhead`), while the home screen's code is still on its way; that screen's first
+ * entry takes it (`takeAhead`) instead of starting its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeStartup {
+  private readonly defaultAddress = inject(DefaultAddressService);
+  private readonly multipurpose = inject(MultipurposeService);
+  private readonly customers = inject(CustomerManagementService);
+  private readonly references = inject(ReferencesService);
+  private readonly products = inject(ProductService);
+  private readonly groups = inject(ProductgroupService);
+  private readonly shared = inject(SharedobjectService);
+  private ahead: Observable<HomeStartupEvent> | null = null;
+
+  /** Starts the chain now and keeps what it tells (failure included) for the screen's first entry. */
+  startAhead(): void {
+    const events = new ReplaySubject<HomeStartupEvent>();
+    this.chain().subscribe(events);
+    this.ahead = events;
+  }
+
+  /** The chain started ahead, once; null when none was started or it has been taken. */
+  takeAhead(): Observable<HomeStartupEvent> | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead;
+  }
+
+  /** The chain, started on subscription. */
+  chain(): Observable<HomeStartupEvent> {
+    return this.defaultAddress
+      .servedDefaultAddress()
+      .pipe(
+        switchMap((check) =>
+          check.kind === 'served'
+            ? concat(
+                of<HomeStartupEvent>(check),
+                this.requests().pipe(
+                  map((answers): HomeStartupEvent => ({ kind: 'answers', answers })),
+                ),
+              )
+            : of<HomeStartupEvent>(check),
+        ),
+      );
+  }
+
+  /** The nine reads, for the selected store as each goes out. */
+  private requests(): Observable<StartupAnswers> {
+    const store = this.shared.getSelectedStore().code ?? '';
+    return forkJoin({
+      languages: this.references.getLanguages(),
+      groups: this.groups.getAllGroupsNoAuth(),
+      featured: this.groups.getProductsByGroupByPage(FEATURED_GROUP_CODE, PRODUCT_PAGE_SIZE, 0, {
+        store,
+      }),
+      profile: this.customers.getCustomerProfile(),
+      byPrice: this.products.getProductListByPrice({
+        count: PRODUCT_PAGE_SIZE,
+        lang: 'en',
+        page: 0,
+        store,
+        quantityRange: HOME_QUANTITY_RANGE,
+      }),
+      cartCount: this.multipurpose.getCartCountByAuthorizedCustomer(),
+      hairPrice: this.multipurpose.gethairPrice(HOME_QUANTITY_RANGE),
+      images: this.multipurpose.getFrontWiperImages(),
+      weights: this.multipurpose.getHomeScrrenWeightVauesNoAuth(),
+    });
+  }
+}
