@@ -4,6 +4,7 @@ import { FormControl, FormsModule, ReactiveFormsModule, Validators } from '@angu
 import { IonInput } from './ion-input';
 import { IonRadioGroup } from './ion-radio-group';
 import { IonRange } from './ion-range';
+import { IonSearchbar } from './ion-searchbar';
 import { IonSelect } from './ion-select';
 import { IonTextarea } from './ion-textarea';
 
@@ -16,6 +17,7 @@ import { IonTextarea } from './ion-textarea';
     IonSelect,
     IonRadioGroup,
     IonRange,
+    IonSearchbar,
   ],
   template: `
     <ion-input [formControl]="text" label="Name" />
@@ -25,6 +27,7 @@ import { IonTextarea } from './ion-textarea';
     <ion-radio-group [formControl]="payment" />
     <ion-range [formControl]="grams" />
     <ion-select [(ngModel)]="language" label="Language" />
+    <ion-searchbar [formControl]="query" />
   `,
 })
 class Host {
@@ -35,6 +38,7 @@ class Host {
   readonly payment = new FormControl('');
   readonly grams = new FormControl(0);
   language = 'en';
+  readonly query = new FormControl('');
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -63,6 +67,7 @@ describe('Ionic form controls', () => {
     ['state', 'ion-select', 0, 'ionChange', 'KA', 'KA'],
     ['payment', 'ion-radio-group', 0, 'ionChange', 'cod', 'cod'],
     ['grams', 'ion-range', 0, 'ionInput', 800, 800],
+    ['query', 'ion-searchbar', 0, 'ionInput', 'coco', 'coco'],
   ])('%s: %s tells the form of %s %j as %j', async (name, selector, index, event, value, told) => {
     const { host, el, change } = await setUp();
     change(el(selector, index), event, value);
