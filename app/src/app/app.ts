@@ -63,6 +63,7 @@ export class App implements OnInit {
       .catch((error: unknown) => console.error('Hiding the splash screen failed', error));
     // Once the first screen is up: its code, data and drawing come first, and the check's alerts are much code.
     if (this.isAndroid()) whenIdle(() => void this.runUpdateCheck());
+    whenIdle(() => void this.startPushRegistration());
   }
 
   changeStatus(event: { connected: boolean }): void {
@@ -81,6 +82,13 @@ export class App implements OnInit {
       // The app may have gone while the code was fetched.
       return this.destroyed ? undefined : this.injector.get(CheckUpdateService).runUpdateCheck();
     });
+  }
+
+  /** A signed-in customer's device is registered for push messages if that changed; failures only log. */
+  startPushRegistration(): Promise<void> {
+    return import('./core/push/push-registration').then(({ PushRegistrationService }) =>
+      this.destroyed ? undefined : this.injector.get(PushRegistrationService).atStart(),
+    );
   }
 
   private isAndroid(): boolean {

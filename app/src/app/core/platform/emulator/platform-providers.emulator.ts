@@ -14,6 +14,7 @@ import {
   FilesPort,
   NetworkPort,
   PhoneAuthPort,
+  PushMessagingPort,
   SecureStorePort,
   SplashScreenPort,
   StatusBarPort,
@@ -30,6 +31,7 @@ import {
   EmulatedWhatsAppShare,
 } from './emulated-outside-apps';
 import { EmulatedPhoneAuth } from './emulated-phone-auth';
+import { EmulatedPushMessaging } from './emulated-push-messaging';
 import { EmulatedSecureStore } from './emulated-secure-store';
 import {
   EmulatedAppShell,
@@ -53,6 +55,7 @@ export function providePlatformPorts(): EnvironmentProviders {
     { provide: PhoneAuthPort, useClass: EmulatedPhoneAuth },
     { provide: CrashReporterPort, useClass: EmulatedCrashReporter },
     { provide: SecureStorePort, useClass: EmulatedSecureStore },
+    { provide: PushMessagingPort, useClass: EmulatedPushMessaging },
     { provide: FilesPort, useClass: EmulatedFiles },
     { provide: WhatsAppSharePort, useClass: EmulatedWhatsAppShare },
     { provide: DiallerPort, useClass: EmulatedDialler },
