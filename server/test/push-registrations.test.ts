@@ -122,7 +122,7 @@ async function admin(...args: string[]): Promise<{ code: number; lines: string[]
 }
 
 describe('npm run admin -- push-registrations', () => {
-  const longToken = `fcm-${'x'.repeat(60)}-secret-tail`;
+  const longToken = `fcm-${'x'.repeat(60)}-secret-part-end1`;
 
   it('lists a customer’s devices, newest first, without showing a token in full', async () => {
     const phone = uniquePhone10();
@@ -135,11 +135,11 @@ describe('npm run admin -- push-registrations', () => {
       expect(lines).toHaveLength(2);
       expect(lines[0]).toMatch(
         new RegExp(
-          `^customer #${asha.customerId} \\+91${phone}  device phone-new  ios .* token fcm-xxxx… \\(${longToken.length} characters\\)`,
+          `^customer #${asha.customerId} \\+91${phone}  device phone-new  ios .* token fcm-xx…end1 \\(${longToken.length} characters\\)`,
         ),
       );
       expect(lines[1]).toContain('device phone-old');
-      expect(lines.join('\n')).not.toMatch(/tok-short|secret-tail/);
+      expect(lines.join('\n')).not.toMatch(/tok-short|secret/);
     }
     await logout(asha);
     expect((await admin('push-registrations', phone)).lines).toEqual(['no push registrations']);
