@@ -4,7 +4,7 @@
 // nothing and sees nothing about it.
 import { expect, test, type Page } from '@playwright/test';
 import { admin } from '../support/admin.js';
-import { useDeviceSettings } from '../support/device.js';
+import { renewPushToken, useDeviceSettings } from '../support/device.js';
 import { landOnHome, signIn } from '../support/session.js';
 import { customerApi, servedAddress } from '../support/shopping.js';
 
@@ -29,13 +29,6 @@ const onPhone = (page: Page) =>
 /** What the operator's command lists for the customer. */
 const listed = (phone: string) => admin('push-registrations', phone).trim();
 
-const renewToken = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { tazuriDevice: { renewPushToken(): void } }
-    ).tazuriDevice.renewPushToken(),
-  );
-
 test('the device is registered once at sign-in, follows a renewed token, and is forgotten at logout', async ({
   page,
 }) => {
@@ -58,7 +51,7 @@ test('the device is registered once at sign-in, follows a renewed token, and is 
   expect(sent()).toBe(1);
 
   // The messaging service renews the token: the new one replaces the old on the server.
-  await renewToken(page);
+  await renewPushToken(page);
   const renewed = await onPhone(page);
   expect(renewed.token).not.toBe(first.token);
   expect(renewed.deviceId).toBe(first.deviceId);
@@ -71,7 +64,7 @@ test('the device is registered once at sign-in, follows a renewed token, and is 
   await expect(page.locator('app-home-page')).toBeVisible();
   await expect
     .poll(async () => {
-      await renewToken(page);
+      await renewPushToken(page);
       return (await onPhone(page)).token;
     })
     .not.toBe(renewed.token);
@@ -100,10 +93,10 @@ test('a customer who refuses notifications registers nothing and is told nothing
   const sent = countRegistrations(page);
   const phone = await signIn(page);
   await landOnHome(page);
-  await renewToken(page);
+  await renewPushToken(page);
   await page.goto('/account');
   await expect(page.locator('app-account-page')).toBeVisible();
-  await renewToken(page);
+  await renewPushToken(page);
   expect(sent()).toBe(0);
   expect(listed(phone)).toBe('no push registrations');
   await expect(page.locator('ion-alert, mat-snack-bar-container')).toHaveCount(0);
