@@ -86,9 +86,11 @@ export class App implements OnInit {
 
   /** A signed-in customer's device is registered for push messages if that changed; failures only log. */
   startPushRegistration(): Promise<void> {
-    return import('./core/push/push-registration').then(({ PushRegistrationService }) =>
-      this.destroyed ? undefined : this.injector.get(PushRegistrationService).atStart(),
-    );
+    return import('./core/push/push-registration')
+      .then(({ PushRegistrationService }) =>
+        this.destroyed ? undefined : this.injector.get(PushRegistrationService).atStart(),
+      )
+      .catch((error: unknown) => console.warn('Push registration did not start', error));
   }
 
   private isAndroid(): boolean {
