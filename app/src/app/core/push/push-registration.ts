@@ -3,10 +3,9 @@ import { firstValueFrom } from 'rxjs';
 import type { PushRegistration } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { requestFlags } from '../http/request-flags';
-import { AppShellPort, PushMessagingPort } from '../platform/ports';
+import { AppShellPort, PushMessagingPort, SecureStorePort } from '../platform/ports';
 import { SessionKeys } from '../session/authentication-records';
 import { PUSH_DEVICE_ID_KEY, PUSH_REGISTERED_KEY } from './push-keys';
-import { SecureStorePort } from '../platform/ports';
 
 /** Why the registration is looked at: a sign-in has just completed, the app started, or the token changed. */
 export type PushOccasion =
