@@ -1,6 +1,6 @@
 // A whole shopping journey (sign-in, browsing, cart, order) against a server of its own logging at
 // info level: neither the server's log nor the browser's console may carry the access token, the
-// ID token or the one-time code, whole or in part.
+// ID token, the push token or the one-time code, whole or in part.
 import { test as base, expect } from '@playwright/test';
 import { lastSms, signIn } from '../support/session.js';
 import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
@@ -41,6 +41,12 @@ test('no token, ID token or one-time code reaches the server log or the browser 
   const code = /\b(\d{6})\b/.exec(await lastSms(page, phone))?.[1];
   expect(code, 'a six-digit code was sent').toBeTruthy();
   const { accessToken, idToken } = await storedTokens(page);
+  // The push token the app registers after the sign-in counts as a secret too.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tazuri.secure.pushRegistered')))
+    .not.toBeNull();
+  const pushToken = await page.evaluate(() => localStorage.getItem('tazuri.emulator.pushToken'));
+  expect(pushToken).toMatch(/^emulated:/);
 
   const api = await customerApi(page, server.url);
   await api.useDeliveryAddress();
@@ -65,6 +71,7 @@ test('no token, ID token or one-time code reaches the server log or the browser 
   for (const [name, secret] of [
     ['access token', accessToken],
     ['ID token', idToken],
+    ['push token', pushToken!],
   ] as const) {
     for (const piece of secretPieces(secret)) {
       expect(log.includes(piece), `the server log holds (part of) the ${name}`).toBe(false);

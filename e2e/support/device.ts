@@ -1,7 +1,12 @@
 // The emulated phone's buttons and switches, as the emulator panel offers them.
 import type { Page } from '@playwright/test';
 
-type Device = { setOnline(c: boolean): void; setActive(a: boolean): void; pressBack(): void };
+type Device = {
+  setOnline(c: boolean): void;
+  setActive(a: boolean): void;
+  pressBack(): void;
+  renewPushToken(): void;
+};
 
 export const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { tazuriDevice: Device }).tazuriDevice.pressBack());
@@ -14,6 +19,12 @@ export const setForeground = (page: Page, active: boolean) =>
   page.evaluate(
     (a) => (window as unknown as { tazuriDevice: Device }).tazuriDevice.setActive(a),
     active,
+  );
+
+/** The messaging service replaces the phone's push token (the panel's "New push token"). */
+export const renewPushToken = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { tazuriDevice: Device }).tazuriDevice.renewPushToken(),
   );
 
 /** Emulator settings for this page's phone, applied before the app starts (see the README). */

@@ -1,5 +1,6 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { main } from '../src/admin/cli.js';
 import {
   signIn,
   startTestServer,
@@ -100,5 +101,63 @@ describe('push-messaging registration', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
     expect(await devices(who)).toEqual([]);
+  });
+});
+
+/** The operator's command on the server's database: its exit code and what it printed. */
+async function admin(...args: string[]): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const settings = { TAZURI_DATA_DIR: server.dataDir, TAZURI_DATABASE_URL: server.databaseUrl };
+  const previous = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    const push = (l: string) => lines.push(l);
+    return { code: await main(args, push, push), lines };
+  } finally {
+    for (const [k, v] of Object.entries(previous)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+describe('npm run admin -- push-registrations', () => {
+  const longToken = `fcm-${'x'.repeat(60)}-secret-part-end1`;
+
+  it('lists a customer’s devices, newest first, without showing a token in full', async () => {
+    const phone = uniquePhone10();
+    const asha = await signIn(server.app, phone);
+    await register(asha, 'phone-old', 'tok-short');
+    await register(asha, 'phone-new', longToken, 'ios');
+    for (const named of [phone, `+91${phone}`, String(asha.customerId)]) {
+      const { code, lines } = await admin('push-registrations', named);
+      expect(code).toBe(0);
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(
+        new RegExp(
+          `^customer #${asha.customerId} \\+91${phone}  device phone-new  ios .* token fcm-xx…end1 \\(${longToken.length} characters\\)`,
+        ),
+      );
+      expect(lines[1]).toContain('device phone-old');
+      expect(lines.join('\n')).not.toMatch(/tok-short|secret/);
+    }
+    await logout(asha);
+    expect((await admin('push-registrations', phone)).lines).toEqual(['no push registrations']);
+  });
+
+  it('lists everyone’s latest without CUSTOMER', async () => {
+    const ravi = await signIn(server.app);
+    await register(ravi, 'ravi-phone', longToken);
+    const { code, lines } = await admin('push-registrations');
+    expect(code).toBe(0);
+    expect(lines[0]).toContain(`customer #${ravi.customerId} `);
+    expect(lines[0]).toContain('device ravi-phone');
+  });
+
+  it.each([
+    ['an id that is not a number', ['x1'], 2],
+    ['an unknown customer', ['9999999'], 1],
+  ])('refuses %s', async (_case, args, exit) => {
+    expect((await admin('push-registrations', ...args)).code).toBe(exit);
   });
 });

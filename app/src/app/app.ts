@@ -76,6 +76,7 @@ export class App implements OnInit {
       this.quietTime.run(() => {
         if (this.checksRun === 0) void this.runUpdateCheck();
       });
+    this.quietTime.run(() => void this.startPushRegistration());
   }
 
   changeStatus(event: { connected: boolean }): void {
@@ -95,6 +96,15 @@ export class App implements OnInit {
       // The app may have gone while the code was fetched.
       return this.destroyed ? undefined : this.injector.get(CheckUpdateService).runUpdateCheck();
     });
+  }
+
+  /** A signed-in customer's device is registered for push messages if that changed; failures only log. */
+  startPushRegistration(): Promise<void> {
+    return import('./core/push/push-registration')
+      .then(({ PushRegistrationService }) =>
+        this.destroyed ? undefined : this.injector.get(PushRegistrationService).atStart(),
+      )
+      .catch((error: unknown) => console.warn('Push registration did not start', error));
   }
 
   private isAndroid(): boolean {

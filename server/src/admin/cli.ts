@@ -9,6 +9,7 @@ import type { AdminCommand } from './command.js';
 import { operatorCommands } from './operator-commands.js';
 import { orderCommands } from './order-commands.js';
 import { pickupCommands } from './pickup-commands.js';
+import { pushCommands } from './push-commands.js';
 import { referenceCommands, UsageError } from './reference-commands.js';
 import { taxCommands } from './tax-commands.js';
 import { termsCommands } from './terms-commands.js';
@@ -18,6 +19,7 @@ export const commands: AdminCommand[] = [
   ...taxCommands,
   ...orderCommands,
   ...pickupCommands,
+  ...pushCommands,
   ...backupCommands,
   ...termsCommands,
   ...operatorCommands,

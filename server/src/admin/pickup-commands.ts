@@ -39,7 +39,7 @@ async function describe(db: Db, id: number): Promise<string> {
 }
 
 /** A customer by id, "+91" and ten digits, or the ten digits alone. */
-async function customerArg(db: Db, text: string | undefined): Promise<number> {
+export async function customerArg(db: Db, text: string | undefined): Promise<number> {
   if (!text) throw new UsageError('missing CUSTOMER (an id, or a phone number)');
   const phone = /^[0-9]{10}$/.test(text)
     ? `+91${text}`

@@ -53,3 +53,36 @@ export async function register(
 export async function forgetSession(db: Db, sessionId: string): Promise<void> {
   await db.deleteFrom('push_registration').where('session_id', '=', sessionId).execute();
 }
+
+export interface ListedRegistration {
+  customerId: number;
+  phone: string;
+  deviceId: string;
+  platform: string;
+  token: string;
+  updatedAt: string;
+}
+
+/** The registrations of one customer, or the latest `limit` of everyone's; newest first. */
+export async function listRegistrations(
+  db: Db,
+  options: { customerId?: number; limit?: number } = {},
+): Promise<ListedRegistration[]> {
+  let query = db
+    .selectFrom('push_registration as r')
+    .innerJoin('customer as c', 'c.id', 'r.customer_id')
+    .select([
+      'r.customer_id as customerId',
+      'c.phone as phone',
+      'r.device_id as deviceId',
+      'r.platform as platform',
+      'r.token as token',
+      'r.updated_at as updatedAt',
+    ])
+    .orderBy('r.updated_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(options.limit ?? 100);
+  if (options.customerId !== undefined)
+    query = query.where('r.customer_id', '=', options.customerId);
+  return query.execute();
+}

@@ -278,10 +278,14 @@ export class MultipurposeService {
   }
 
   /** One registration per customer and device: a new token replaces the old; logout removes it. */
-  updateFCMCustomerInfo(registration: PushRegistration): Observable<PushRegistrationAnswer> {
+  updateFCMCustomerInfo(
+    registration: PushRegistration,
+    context?: HttpContext,
+  ): Observable<PushRegistrationAnswer> {
     return this.http.post<PushRegistrationAnswer>(
       apiPath`/api/v1/auth/customer/customerfcminfo`,
       registration,
+      { context },
     );
   }
 

@@ -16,6 +16,7 @@ import type {
   User as ProviderUser,
 } from '@capacitor-firebase/authentication';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { PreferencesPlugin } from '@capacitor/preferences';
@@ -33,6 +34,7 @@ import {
   PhoneSignInResult,
   PortListener,
   PreferencesPort,
+  PushMessagingPort,
   SecureStorePort,
   ShellPlatform,
   SplashScreenPort,
@@ -48,6 +50,8 @@ const loadIdentityProvider: PluginLoader<FirebaseAuthenticationPlugin> = () =>
   import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication);
 const loadCrashlytics: PluginLoader<FirebaseCrashlyticsPlugin> = () =>
   import('@capacitor-firebase/crashlytics').then((m) => m.FirebaseCrashlytics);
+const loadMessaging: PluginLoader<FirebaseMessagingPlugin> = () =>
+  import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
 const loadFileOpener: PluginLoader<FileOpenerPlugin> = () =>
   import('@capacitor-community/file-opener').then((m) => m.FileOpener);
 const loadAppLauncher: PluginLoader<AppLauncherPlugin> = () =>
@@ -191,7 +195,31 @@ export class ProviderCrashReporter extends CrashReporterPort {
   }
 }
 
-/** The session keys in the platform's secure storage (Keychain / Keystore; localStorage on the web). */
+/** The identity provider's push messaging (its Android part needs the project's google-services.json). */
+export class ProviderPushMessaging extends PushMessagingPort {
+  constructor(private readonly messaging: PluginLoader<FirebaseMessagingPlugin> = loadMessaging) {
+    super();
+  }
+  async requestPermission(): Promise<boolean> {
+    const plugin = await this.messaging();
+    const { receive } = await plugin.checkPermissions();
+    // Only a customer who has never answered is asked: after a refusal Android reports
+    // "prompt-with-rationale", and asking again on every start would nag.
+    if (receive !== 'prompt') return receive === 'granted';
+    return (await plugin.requestPermissions()).receive === 'granted';
+  }
+  async getToken(): Promise<string> {
+    const { token } = await (await this.messaging()).getToken();
+    if (!token) throw new Error('The messaging service gave no token.');
+    return token;
+  }
+  async onTokenRefresh(listener: (token: string) => void): Promise<PortListener> {
+    return (await this.messaging()).addListener('tokenReceived', (event) => {
+      if (event.token) listener(event.token);
+    });
+  }
+}
+
 /** Capacitor's Preferences: the platform's own settings store (SharedPreferences on Android). */
 export class CapacitorPreferences extends PreferencesPort {
   constructor(private readonly plugin: PluginLoader<PreferencesPlugin> = loadPreferences) {
@@ -208,6 +236,7 @@ export class CapacitorPreferences extends PreferencesPort {
   }
 }
 
+/** The session keys in the platform's secure storage (Keychain / Keystore; localStorage on the web). */
 export class CapacitorSecureStore extends SecureStorePort {
   async get(key: string): Promise<string | null> {
     try {
@@ -337,6 +366,7 @@ export function provideCapacitorPorts(): EnvironmentProviders {
     { provide: CrashReporterPort, useClass: ProviderCrashReporter },
     { provide: SecureStorePort, useClass: CapacitorSecureStore },
     { provide: PreferencesPort, useFactory: () => new CapacitorPreferences() },
+    { provide: PushMessagingPort, useClass: ProviderPushMessaging },
     { provide: FilesPort, useClass: CapacitorFiles },
     { provide: WhatsAppSharePort, useClass: CapacitorWhatsAppShare },
     { provide: DiallerPort, useClass: TelLinkDialler },

@@ -2,6 +2,7 @@ import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { SharePlugin } from '@capacitor/share';
@@ -11,6 +12,7 @@ import {
   CapacitorWhatsAppShare,
   ProviderCrashReporter,
   ProviderPhoneAuth,
+  ProviderPushMessaging,
   provideCapacitorPorts,
 } from './capacitor-ports';
 import * as ports from './ports';
@@ -162,6 +164,58 @@ describe('ProviderCrashReporter', () => {
   });
 });
 
+describe('ProviderPushMessaging', () => {
+  function messaging(receive: string, answer = 'granted', overrides: Record<string, unknown> = {}) {
+    let tokenListener: ((event: { token: string }) => void) | undefined;
+    const remove = vi.fn(async () => undefined);
+    const plugin = {
+      checkPermissions: vi.fn(async () => ({ receive })),
+      requestPermissions: vi.fn(async () => ({ receive: answer })),
+      getToken: vi.fn(async () => ({ token: 'fcm-token-1' })),
+      addListener: vi.fn(async (name: string, listener: (event: { token: string }) => void) => {
+        if (name === 'tokenReceived') tokenListener = listener;
+        return { remove };
+      }),
+      ...overrides,
+    };
+    const port = new ProviderPushMessaging(loader(as<FirebaseMessagingPlugin>(plugin)));
+    return { plugin, port, remove, renew: (token: string) => tokenListener?.({ token }) };
+  }
+
+  it.each<[string, string, string, boolean, boolean]>([
+    ['granted before', 'granted', 'granted', false, true],
+    ['never answered, then allowed', 'prompt', 'granted', true, true],
+    ['never answered, then refused', 'prompt', 'denied', true, false],
+    ['refused once before (not asked again)', 'prompt-with-rationale', 'granted', false, false],
+    ['refused for good', 'denied', 'granted', false, false],
+  ])('permission %s', async (_case, before, answer, asks, granted) => {
+    const { plugin, port } = messaging(before, answer);
+    await expect(port.requestPermission()).resolves.toBe(granted);
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('hands out the token and passes each new one on until removed', async () => {
+    const { plugin, port, remove, renew } = messaging('granted');
+    await expect(port.getToken()).resolves.toBe('fcm-token-1');
+    const seen = vi.fn();
+    const handle = await port.onTokenRefresh(seen);
+    expect(plugin.addListener).toHaveBeenCalledWith('tokenReceived', expect.any(Function));
+    renew('fcm-token-2');
+    renew('');
+    expect(seen.mock.calls).toEqual([['fcm-token-2']]);
+    await handle.remove();
+    expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an empty token', async () => ({ token: '' })],
+    ['the service’s rejection', async () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'))],
+  ])('rejects on %s', async (_case, getToken) => {
+    const { port } = messaging('granted', 'granted', { getToken });
+    await expect(port.getToken()).rejects.toThrow();
+  });
+});
+
 describe('CapacitorWhatsAppShare', () => {
   const message = 'Hair clip\nPrice: ₹1,200.00\n';
   const link = 'https://tazuri.in/app';
@@ -269,7 +323,7 @@ describe('the phone build’s providers', () => {
     const portClasses = Object.entries(ports).filter(
       ([name, value]) => name.endsWith('Port') && typeof value === 'function',
     );
-    expect(portClasses.length).toBeGreaterThanOrEqual(12);
+    expect(portClasses.length).toBeGreaterThanOrEqual(13);
     for (const [name, port] of portClasses) {
       const bound = injector.get(port as abstract new () => object);
       expect(bound, name).toBeInstanceOf(port as abstract new () => object);

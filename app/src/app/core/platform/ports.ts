@@ -133,3 +133,16 @@ export abstract class CustomPluginPort {
   abstract startListening(): Promise<{ body: string }>;
   abstract stopListening(): Promise<void>;
 }
+
+/** Push messaging: the customer's permission and this installation's registration token. */
+export abstract class PushMessagingPort {
+  /**
+   * True when messages may be shown. Asks the customer only while they have never answered; a refusal is
+   * not asked again.
+   */
+  abstract requestPermission(): Promise<boolean>;
+  /** The messaging service's token of this installation; rejects when the service gives none. */
+  abstract getToken(): Promise<string>;
+  /** Called with each token the service issues in place of the one it gave before. */
+  abstract onTokenRefresh(listener: (token: string) => void): Promise<PortListener>;
+}

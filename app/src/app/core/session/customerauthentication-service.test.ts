@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
 import { settings } from '../settings';
+import { PUSH_DEVICE_ID_KEY, PUSH_REGISTERED_KEY } from '../push/push-keys';
 import { FakePhoneAuth, MemorySecureStore } from '../testing/fake-ports';
 import {
   CREDENTIALS,
@@ -202,10 +203,16 @@ describe('CustomerauthenticationService', () => {
   });
 
   it('logs out: tells the server with the access token, removes the three keys and signs out, after which nothing passes', async () => {
-    const { service, store, phoneAuth, http } = setUp({ ...signedIn(1_000), unrelated: 'kept' });
+    const { service, store, phoneAuth, http } = setUp({
+      ...signedIn(1_000),
+      unrelated: 'kept',
+      // The push registration's record goes with the session; the installation's id stays.
+      [PUSH_REGISTERED_KEY]: '{"deviceId":"d-1","token":"t-1","platform":"android"}',
+      [PUSH_DEVICE_ID_KEY]: 'd-1',
+    });
     // The server's answer is not waited for: the logout completes while the call is still open.
     await service.logout();
-    expect([...store.entries.keys()]).toEqual(['unrelated']);
+    expect([...store.entries.keys()]).toEqual(['unrelated', PUSH_DEVICE_ID_KEY]);
     expect(phoneAuth.signedOut).toBe(1);
     const told = http.expectOne(`${settings.apiUrl}/api/v1/customer/logout`);
     expect(told.request.method).toBe('POST');

@@ -4,6 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { apiPath } from '../api/api-path';
 import { requestFlags } from '../http/request-flags';
 import { PhoneAuthPort, SecureStorePort } from '../platform/ports';
+import { PUSH_REGISTERED_KEY } from '../push/push-keys';
 import {
   AuthenticationResponse,
   CustomerExistence,
@@ -218,14 +219,16 @@ export class CustomerauthenticationService {
   }
 
   /**
-   * Ends the session: tells the server, then removes the three keys and signs out of the identity provider.
+   * Ends the session: tells the server, then removes the three keys (and the push registration's record) and signs out of the identity provider.
    * The server's call leaves with the access token before the keys go and is not waited for: a phone
    * without network still logs out at once. `tellServer: false` when the server has ended the session
    * itself. Never rejects.
    */
   async logout(options: LogoutOptions = {}): Promise<void> {
     if (options.tellServer !== false) await this.tellServerOfLogout();
-    const removals = Object.values(SessionKeys).map((key) => this.store.remove(key));
+    // The record of the push registration goes too: the server forgets it with the session.
+    const keys = [...Object.values(SessionKeys), PUSH_REGISTERED_KEY];
+    const removals = keys.map((key) => this.store.remove(key));
     for (const outcome of await Promise.allSettled(removals)) {
       if (outcome.status === 'rejected')
         console.warn('A session key could not be removed:', describe(outcome.reason));

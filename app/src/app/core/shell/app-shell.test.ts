@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { App } from '../../app';
 import { routes } from '../../app.routes';
 import { AppShellPort, NetworkPort, ShellPlatform, SplashScreenPort } from '../platform/ports';
+import { PushRegistrationService } from '../push/push-registration';
 import { CheckUpdateService } from '../update/check-update-service';
 import { QuietTime } from './quiet-time';
 
@@ -23,6 +24,7 @@ async function setUp(platform: ShellPlatform) {
   };
   const splash = { hide: vi.fn(async () => undefined) };
   const updates = { runUpdateCheck: vi.fn(async () => undefined) };
+  const push = { atStart: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [App],
     providers: [
@@ -33,6 +35,7 @@ async function setUp(platform: ShellPlatform) {
       { provide: NetworkPort, useValue: network },
       { provide: SplashScreenPort, useValue: splash },
       { provide: CheckUpdateService, useValue: updates },
+      { provide: PushRegistrationService, useValue: push },
     ],
   });
   // The no-connection panel is a deferred block: its component resolves before the shell is built.
@@ -53,6 +56,7 @@ async function setUp(platform: ShellPlatform) {
     fixture,
     splash,
     updates,
+    push,
     panelText,
     emitNetwork,
     emitAppState: (isActive: boolean) => appStateListener({ isActive }),
@@ -80,13 +84,13 @@ describe('root shell', () => {
     ['ios', 0],
     ['web', 0],
   ] as const)(
-    'on %s runs the update check %i times (start-up, reconnection, foreground)',
+    'on %s runs the update check %i times (start-up, reconnection, foreground), the push registration once',
     async (platform, runs) => {
       // The start-up check waits for the app's first quiet moment, here come already.
       TestBed.overrideProvider(QuietTime, {
         useValue: { run: (task: () => void) => task(), reached: signal(true) },
       });
-      const { updates, emitNetwork, emitAppState } = await setUp(platform);
+      const { updates, push, emitNetwork, emitAppState } = await setUp(platform);
       await emitNetwork(false);
       await emitNetwork(true);
       emitAppState(false);
@@ -95,6 +99,8 @@ describe('root shell', () => {
       await vi.waitFor(() => expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(updates.runUpdateCheck).toHaveBeenCalledTimes(runs);
+      // A signed-in customer's device is looked at once a start, whatever the platform.
+      expect(push.atStart).toHaveBeenCalledOnce();
     },
   );
 

@@ -12,6 +12,7 @@ import {
   type PhoneSignInResult,
 } from '../../core/platform/ports';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { PushRegistrationService } from '../../core/push/push-registration';
 import { SignOut } from '../../core/session/sign-out';
 import { TermsAcceptance } from '../terms/terms-acceptance';
 import { CODE_REFUSED_TEXT, OtpauthPage, TERMS_DECLINED_MESSAGE } from './otpauth-page';
@@ -75,6 +76,7 @@ function setup(options: Options = {}) {
   const terms = { atSignIn: vi.fn(async () => options.termsDeclined !== true) };
   const signOut = { signOut: vi.fn(async () => undefined) };
   const snackbar = { show: vi.fn() };
+  const push = { afterSignIn: vi.fn(async () => undefined) };
   const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -98,6 +100,7 @@ function setup(options: Options = {}) {
       { provide: TermsAcceptance, useValue: terms },
       { provide: SignOut, useValue: signOut },
       { provide: SnackbarMessageService, useValue: snackbar },
+      { provide: PushRegistrationService, useValue: push },
     ],
   });
   const fixture = options.render ? TestBed.createComponent(OtpauthPage) : null;
@@ -118,6 +121,7 @@ function setup(options: Options = {}) {
     terms,
     signOut,
     snackbar,
+    push,
     completed,
     removed,
     deliverSms,
@@ -486,6 +490,8 @@ describe('OtpauthPage', () => {
       );
       if (termsDeclined) expect(t.snackbar.show).toHaveBeenCalledWith(TERMS_DECLINED_MESSAGE);
       else expect(t.snackbar.show).not.toHaveBeenCalled();
+      // The device is registered for push messages only for a customer who stays signed in.
+      expect(t.push.afterSignIn).toHaveBeenCalledTimes(termsDeclined ? 0 : 1);
     });
 
     it('signs in once when the completed report and a confirmed code arrive together', async () => {

@@ -28,6 +28,7 @@ import type {
   CustomerRegistration,
 } from '../../core/session/authentication-records';
 import { CustomerauthenticationService } from '../../core/session/customerauthentication-service';
+import { PushRegistrationService } from '../../core/push/push-registration';
 import { SignOut } from '../../core/session/sign-out';
 import { BrandMark } from '../shared/brand-mark';
 import { TermsAcceptance } from '../terms/terms-acceptance';
@@ -66,6 +67,7 @@ export class OtpauthPage implements OnDestroy {
   private readonly termsAcceptance = inject(TermsAcceptance);
   private readonly signOut = inject(SignOut);
   private readonly snackbar = inject(SnackbarMessageService);
+  private readonly pushRegistration = inject(PushRegistrationService);
 
   readonly phonenum = signal('');
   verificationId: string | null = null;
@@ -363,6 +365,8 @@ export class OtpauthPage implements OnDestroy {
       this.snackbar.show(TERMS_DECLINED_MESSAGE);
       return;
     }
+    // Not waited for: the home screen does not depend on it, and it never rejects.
+    void this.pushRegistration.afterSignIn();
     await this.navController.navigateRoot('/tabs/home');
   }
 

@@ -6,6 +6,8 @@ export type DeviceEvent =
   | { type: 'network'; connected: boolean }
   | { type: 'app-state'; isActive: boolean }
   | { type: 'back' }
+  /** The messaging service replaces the phone's push token. */
+  | { type: 'push-token-renewed' }
   /** The app tells the panel that something was recorded or its state changed. */
   | { type: 'changed'; online: boolean; active: boolean };
 
@@ -31,6 +33,7 @@ export class DeviceBus {
         setOnline: (connected: boolean) => this.receive({ type: 'network', connected }),
         setActive: (isActive: boolean) => this.receive({ type: 'app-state', isActive }),
         pressBack: () => this.receive({ type: 'back' }),
+        renewPushToken: () => this.receive({ type: 'push-token-renewed' }),
       };
     }
   }

@@ -15,6 +15,8 @@ export interface EmulatorSettings {
   instantVerification: boolean;
   /** When false, the app cannot read SMS: `startListening` waits until it is stopped. */
   smsRetriever: boolean;
+  /** The customer's answer to the notification permission: when false, push messages are refused. */
+  notificationsAllowed: boolean;
 }
 
 export const emulatorDefaults: EmulatorSettings = {
@@ -24,6 +26,7 @@ export const emulatorDefaults: EmulatorSettings = {
   systemBrowserAvailable: true,
   instantVerification: false,
   smsRetriever: true,
+  notificationsAllowed: true,
 };
 
 export const emulatorSettingsKey = 'tazuri.emulator.settings';

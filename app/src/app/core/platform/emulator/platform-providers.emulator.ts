@@ -15,6 +15,7 @@ import {
   NetworkPort,
   PhoneAuthPort,
   PreferencesPort,
+  PushMessagingPort,
   SecureStorePort,
   SplashScreenPort,
   StatusBarPort,
@@ -32,6 +33,7 @@ import {
 } from './emulated-outside-apps';
 import { EmulatedPhoneAuth } from './emulated-phone-auth';
 import { EmulatedPreferences, EmulatedSecureStore } from './emulated-secure-store';
+import { EmulatedPushMessaging } from './emulated-push-messaging';
 import {
   EmulatedAppShell,
   EmulatedNetwork,
@@ -55,6 +57,7 @@ export function providePlatformPorts(): EnvironmentProviders {
     { provide: CrashReporterPort, useClass: EmulatedCrashReporter },
     { provide: SecureStorePort, useClass: EmulatedSecureStore },
     { provide: PreferencesPort, useClass: EmulatedPreferences },
+    { provide: PushMessagingPort, useClass: EmulatedPushMessaging },
     { provide: FilesPort, useClass: EmulatedFiles },
     { provide: WhatsAppSharePort, useClass: EmulatedWhatsAppShare },
     { provide: DiallerPort, useClass: EmulatedDialler },
