@@ -27,8 +27,8 @@ const ALPHABET = [...'abcdefghijklmnopqrstuvwxyz0123456789'];
 /**
  * SQLite: a search index in more segments than this is merged into one at start. FTS5 writes each
  * transaction's documents as a segment of its own and merges them only now and then, and a search seeks
- * every segment for each of its words and near words: a bulk load of 100,000 products leaves 18, which
- * made a search's first answers about a third slower than one segment does.
+ * every segment for each of its words and near words: a bulk load of 100,000 products leaves 18, in which
+ * the first searches after a start do 1.3 times the work they do in one.
  */
 const MOST_SEGMENTS = 4;
 
