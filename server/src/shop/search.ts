@@ -34,7 +34,7 @@ const MOST_SEGMENTS = 4;
 
 /**
  * Merges the SQLite search index into one segment when writes have left it in more than a few (at start,
- * before the server listens: about 0.4 s for 100,000 products). PostgreSQL's GIN index needs nothing of
+ * before the server listens: about 0.3 s for 100,000 products). PostgreSQL's GIN index needs nothing of
  * the kind. Answers whether it merged.
  */
 export async function mergeSearchIndex(db: Db): Promise<boolean> {
