@@ -1,6 +1,7 @@
 // `npm run bench`: the app and the server measured side by side with baselines built and run here.
 // Every figure is a ratio against its baseline in the same run; see the README for the bars.
 import { execSync } from 'node:child_process';
+import { cpSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import type { Browser } from '@playwright/test';
@@ -26,6 +27,8 @@ import { initialWeight } from './lib/weight.ts';
 const quick = process.argv.includes('--quick');
 const seconds = quick ? 3 : 10;
 const runs = quick ? 3 : 7;
+/** Starts of the server per catalogue for the searches' first answers. */
+const starts = quick ? 5 : 7;
 const option = (name: string) => {
   const i = process.argv.indexOf(name);
   return i === -1 ? undefined : process.argv[i + 1];
@@ -41,6 +44,8 @@ if (instancesDatabase !== 'sqlite' && instancesDatabase !== 'postgres')
   throw new Error(`--database takes sqlite or postgres, got "${instancesDatabase}"`);
 const portSetting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const appPort = portSetting('BENCH_APP_PORT', 8190);
+const baselinePort = portSetting('BENCH_BASELINE_PORT', 8191);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const rows: Array<{ measure: string; figure: string; bar: string; ok: boolean }> = [];
 const row = (measure: string, ratio: number, bar: string, ok: boolean, detail = '') =>
   rows.push({ measure, figure: `${ratio.toFixed(2)}${detail ? ` (${detail})` : ''}`, bar, ok });
@@ -302,7 +307,7 @@ rows.push({
 const appDir = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
 const tazuri = await startTazuri(appPort, { TAZURI_APP_DIR: appDir });
 const baseline = await startBaseline(
-  8191,
+  baselinePort,
   path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'),
 );
 const browser = await launchChromium();
@@ -435,11 +440,24 @@ try {
   const searches = searchReads(product);
   await tazuri.stop();
   const seedCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, firstAnswers));
-  const seedSearchCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, searches));
+  // The seed catalogue kept aside, so that the searches' starts on it and on the grown one can take turns.
+  const seedDir = `${tazuri.dataDir!}-seed`;
+  cpSync(tazuri.dataDir!, seedDir, { recursive: true });
   console.log('Growing the catalogue by 100,000 products...');
   growCatalogue(tazuri.dataDir!, 100_000);
-  // The searches' first answers, each after a start of its own (nothing of them kept in memory).
-  const grownSearchCold = await afresh(tazuri.dataDir!, (url) => timeReads(url, searches));
+  // The searches' first answers, each after a start of its own (nothing of them kept in memory), on the
+  // two catalogues in turn, the median of each: one start on this shared machine lands anywhere from 1.0
+  // to 1.9 times the other.
+  console.log(`The searches' first answers, ${starts} starts on each catalogue...`);
+  const seedSearchStarts: number[] = [];
+  const grownSearchStarts: number[] = [];
+  for (let i = 0; i < starts; i++) {
+    seedSearchStarts.push(await afresh(seedDir, (url) => timeReads(url, searches)));
+    grownSearchStarts.push(await afresh(tazuri.dataDir!, (url) => timeReads(url, searches)));
+  }
+  rmSync(seedDir, { recursive: true, force: true });
+  const seedSearchCold = median(seedSearchStarts);
+  const grownSearchCold = median(grownSearchStarts);
   const grown = await startTazuri(appPort, {
     TAZURI_DATA_DIR: tazuri.dataDir!,
     TAZURI_APP_DIR: appDir,
@@ -456,7 +474,7 @@ try {
     );
     const searchColdRatio = grownSearchCold / seedSearchCold;
     row(
-      `Growth: first answers of ${searches.length} searches after a start, with 100,000 products against the seed catalogue`,
+      `Growth: first answers of ${searches.length} searches after a start, with 100,000 products against the seed catalogue (median of ${starts} starts each)`,
       searchColdRatio,
       '≤ 1.5',
       searchColdRatio <= 1.5,

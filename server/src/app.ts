@@ -46,6 +46,7 @@ import storeRoutes from './routes/stores.js';
 import termsRoutes from './routes/terms.js';
 import { validatorCompiler } from './routes/validation.js';
 import { seed } from './seed/index.js';
+import { mergeSearchIndex } from './shop/search.js';
 import { securityHeaders } from './site/security-headers.js';
 import { AppIndex } from './site/app-index.js';
 import { registerConsole } from './site/console.js';
@@ -139,6 +140,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     keys = await database.exclusive(async () => {
       await migrateToLatest(db);
       if (config.seed) await seed(db, config);
+      if (await mergeSearchIndex(db)) app.log.info('the search index was merged into one segment');
       if (database.dialect === 'postgres') return loadSigningKeysFromDatabase(db);
       return loadSigningKeys(config.dataDir === ':memory:' ? null : config.dataDir);
     });

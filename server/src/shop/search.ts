@@ -5,7 +5,7 @@
 // no more matches than it shows.
 import { sql } from 'kysely';
 import { dialectOf, type DialectName } from '../db/dialect.js';
-import { cachedRead, type Db } from '../db/database.js';
+import { cachedRead, transaction, type Db } from '../db/database.js';
 import {
   productSummaries,
   type MediaUrl,
@@ -23,6 +23,31 @@ export const MAX_RESULTS = 1000;
 /** Terms tried in place of one misspelt word, at most. */
 const MAX_ALTERNATIVES = 20;
 const ALPHABET = [...'abcdefghijklmnopqrstuvwxyz0123456789'];
+
+/**
+ * SQLite: a search index in more segments than this is merged into one at start. FTS5 writes each
+ * transaction's documents as a segment of its own and merges them only now and then, and a search seeks
+ * every segment for each of its words and near words: a bulk load of 100,000 products leaves 18, in which
+ * the first searches after a start do 1.3 times the work they do in one.
+ */
+const MOST_SEGMENTS = 4;
+
+/**
+ * Merges the SQLite search index into one segment when writes have left it in more than a few (at start,
+ * before the server listens: about 0.3 s for 100,000 products). PostgreSQL's GIN index needs nothing of
+ * the kind. Answers whether it merged.
+ */
+export async function mergeSearchIndex(db: Db): Promise<boolean> {
+  if (dialectOf(db) !== 'sqlite') return false;
+  // One transaction, so that of two processes starting on one file only the first merges.
+  return transaction(db, async (trx) => {
+    const segments = await sql<{ n: number }>`
+      SELECT count(DISTINCT segid) AS n FROM product_search_idx`.execute(trx);
+    if (Number(segments.rows[0]!.n) <= MOST_SEGMENTS) return false;
+    await sql`INSERT INTO product_search (product_search) VALUES ('optimize')`.execute(trx);
+    return true;
+  });
+}
 
 /** The words of a query as the index holds them: lower case, accents dropped, letters and digits only. */
 export function queryWords(q: string): string[] {

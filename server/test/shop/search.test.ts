@@ -1,7 +1,11 @@
 // Product search on the seed catalogue: what a typed text finds first, what it never finds, paging, and an
 // index that follows every write of the catalogue's tables, whoever makes it.
+import { rmSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../../src/app.js';
+import type { Db } from '../../src/db/database.js';
+import { onPostgres } from '../support/database.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { PIN, shopperWithAddress } from './support.js';
 
@@ -281,6 +285,45 @@ describe('a word most of the catalogue holds', () => {
     expect((await search('cappanola', 'page=125&count=8')).products).toEqual([]);
     expect((await search('cappanola', 'page=9&count=100')).products).toHaveLength(100);
     expect((await search('cappanola', 'page=10&count=100')).products).toEqual([]);
+  });
+});
+
+// PostgreSQL's GIN index has no segments.
+describe.skipIf(onPostgres)('an index left in many segments by small writes', () => {
+  const segments = async (db: Db) =>
+    Number(
+      (
+        await sql<{ n: number }>`SELECT count(DISTINCT segid) AS n FROM product_search_idx`.execute(
+          db,
+        )
+      ).rows[0]!.n,
+    );
+  const velmoras = async (app: App) =>
+    (
+      await app.inject({ method: 'GET', url: '/api/v1/products/search?q=velmora&count=20' })
+    ).json<Page>();
+
+  it('is merged into one at the next start, and finds the same', async () => {
+    const first = await startTestServer();
+    // Each product its own transaction, as the console writes them: a segment each.
+    for (let i = 1; i <= 12; i++)
+      await sql`INSERT INTO product (sku, name, description_html, final_price_paise, original_price_paise,
+          quantity_order_minimum, quantity_order_maximum, active, sort_order)
+        VALUES (${`T-VM-${i}`}, ${`Velmora Lamp ${i}`}, '', 100, 100, 1, 5, 1, 0)`.execute(
+        first.app.db,
+      );
+    expect(await segments(first.app.db)).toBeGreaterThan(4);
+    const found = await velmoras(first.app);
+    expect(found.recordsTotal).toBe(12);
+    await first.app.close();
+    const again = await startTestServer({ dataDir: first.dataDir });
+    try {
+      expect(await segments(again.app.db)).toBe(1);
+      expect(await velmoras(again.app)).toEqual(found);
+    } finally {
+      await again.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
   });
 });
 
