@@ -11,6 +11,7 @@ import {
 } from '../support/accessibility.js';
 import { setOnline, useDeviceSettings } from '../support/device.js';
 import {
+  landOnHome,
   lastSms,
   phoneField,
   signIn,
@@ -445,7 +446,8 @@ test.describe('with text at 200 % on the code screen', () => {
     );
     await boxes.first().focus();
     await page.keyboard.type(/\d{6}/.exec(await lastSms(page, phone))![0], { delay: 30 });
-    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
+    // A new customer accepts the terms on the way.
+    await landOnHome(page);
   });
 });
 
