@@ -4,12 +4,21 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import {
   expectAccessible,
+  focusRing,
   overflowingElements,
   smallTapTargets,
   tabTo,
 } from '../support/accessibility.js';
 import { setOnline, useDeviceSettings } from '../support/device.js';
-import { lastSms, phoneField, signIn, typePhoneOnLogin, uniquePhone } from '../support/session.js';
+import {
+  landOnHome,
+  lastSms,
+  phoneField,
+  signIn,
+  termsDialog,
+  typePhoneOnLogin,
+  uniquePhone,
+} from '../support/session.js';
 import {
   addOneAndOpenCart,
   comb,
@@ -437,7 +446,8 @@ test.describe('with text at 200 % on the code screen', () => {
     );
     await boxes.first().focus();
     await page.keyboard.type(/\d{6}/.exec(await lastSms(page, phone))![0], { delay: 30 });
-    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
+    // A new customer accepts the terms on the way.
+    await landOnHome(page);
   });
 });
 
@@ -536,6 +546,13 @@ const headerColour = (screen: Locator) =>
         getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
     );
 
+/** How many product cards stand side by side in the first row. */
+const columns = (screen: Locator) =>
+  screen.locator('app-product-card').evaluateAll((cards) => {
+    const top = (card: Element) => Math.round(card.getBoundingClientRect().top);
+    return cards.filter((card) => top(card) === top(cards[0])).length;
+  });
+
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 
@@ -543,12 +560,6 @@ test.describe('on a tablet', () => {
     await shopper(page);
     const home = shown(page, 'app-home-page');
     const brand = await headerColour(home);
-    /** How many product cards stand side by side in the first row. */
-    const columns = (screen: Locator) =>
-      screen.locator('app-product-card').evaluateAll((cards) => {
-        const top = (card: Element) => Math.round(card.getBoundingClientRect().top);
-        return cards.filter((card) => top(card) === top(cards[0])).length;
-      });
     // 800 px, a tablet held upright: three columns (two on a phone).
     expect(await columns(home)).toBe(3);
 
@@ -567,5 +578,479 @@ test.describe('on a tablet', () => {
       await expect(shown(page, screen).locator('ion-header')).toBeVisible();
       expect(await headerColour(shown(page, screen)), route).toBe(brand);
     }
+  });
+});
+
+/** A new customer through the terms at sign-in (axe on them), accepted, with a served default address. */
+async function newCustomerThroughTerms(page: Page): Promise<void> {
+  await typePhoneOnLogin(page, uniquePhone());
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const terms = termsDialog(page);
+  await expect(terms.getByRole('button', { name: 'Accept' })).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'the terms at sign-in');
+  await terms.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
+  await (await customerApi(page)).useDeliveryAddress();
+}
+
+/** Chooses the first date other than the one shown in an Ionic select that opens as a popover. */
+const popoverChoice = (page: Page) => page.locator('ion-popover ion-radio');
+
+/** A pickup asked for on the new pickup screen with `grams`; ends on the pickup list. */
+async function requestPickup(page: Page, grams: string): Promise<void> {
+  await openInApp(page, '/pickuprequestadd');
+  const form = shown(page, 'app-pickuprequestadd-page');
+  await expect(form.locator('ion-radio.radio-checked')).toBeVisible();
+  await form.locator('ion-input.grams-input input:not(.cloned-input)').fill(grams);
+  await expect(form.locator('.estimate')).toContainText('would fetch');
+  await form.locator('ion-button.request-pickup').click();
+  await expect(page).toHaveURL(/\/pickuprequests$/);
+}
+
+test('the pickup, earnings, referral, wish list, terms and search screens and their dialogs pass axe', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await newCustomerThroughTerms(page);
+
+  await openInApp(page, '/pickuprequests');
+  const list = shown(page, 'app-pickuprequests-page');
+  await expect(list).toContainText('No pickups yet');
+  await expectAccessible(page, 'the pickup requests, none yet');
+  await list.getByRole('button', { name: 'New pickup request' }).click();
+  const form = shown(page, 'app-pickuprequestadd-page');
+  await expect(form.locator('ion-radio.radio-checked')).toBeVisible();
+  await expectAccessible(page, 'the new pickup');
+  await form.locator('ion-select.pickup-date').click();
+  await expect(popoverChoice(page).first()).toBeVisible();
+  await expectAccessible(page, 'the pickup date choice');
+  await popoverChoice(page).nth(1).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  // Too little hair is said under the field, and read with it.
+  const grams = form.locator('ion-input.grams-input input:not(.cloned-input)');
+  await grams.fill('10');
+  const refusal = form.locator('.estimate');
+  await expect(refusal).toHaveText('Less than 20 grams of hair cannot be picked up.');
+  await expect(grams).toHaveAccessibleDescription(
+    'Less than 20 grams of hair cannot be picked up.',
+  );
+  await expectAccessible(page, 'the new pickup with too little hair');
+  await grams.fill('250');
+  await expect(refusal).toContainText('would fetch');
+  await expect(grams).toHaveAccessibleDescription(await refusal.innerText());
+  await form.locator('ion-button.request-pickup').click();
+  await expect(list.locator('.pickup-row')).toHaveCount(1);
+  await expectAccessible(page, 'the pickup requests with one');
+
+  await list.locator('.pickup-row').click();
+  const detail = shown(page, 'app-pickuprequestdetail-page');
+  await expect(detail.locator('.step')).toHaveCount(4);
+  await expectAccessible(page, 'a pickup with its steps');
+  await detail.getByRole('button', { name: 'Change date' }).click();
+  await expect(detail.locator('ion-select.new-slot')).toBeVisible();
+  await expectAccessible(page, 'the change of date');
+  await detail.locator('ion-select.new-slot').click();
+  await expect(popoverChoice(page).first()).toBeVisible();
+  await expectAccessible(page, 'the time slot choice');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await detail.getByRole('button', { name: 'Keep the date' }).click();
+  // The question is judged by itself: a snack bar still showing would lie dimmed under its backdrop.
+  await expect(snackBar(page)).toHaveCount(0);
+  await detail.getByRole('button', { name: 'Cancel pickup' }).click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Do you want to cancel this pickup?');
+  await expectAccessible(page, 'the cancel question');
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(detail.locator('.request-status')).toHaveText('Cancelled');
+  await expectAccessible(page, 'a cancelled pickup');
+
+  await openInApp(page, '/earnings');
+  await expect(shown(page, 'app-earnings-page')).toContainText('Nothing earned yet');
+  await expectAccessible(page, 'the earnings, none yet');
+  await openInApp(page, '/referafriend');
+  const refer = shown(page, 'app-referafriend-page');
+  await expect(refer.locator('.code')).not.toBeEmpty();
+  await expectAccessible(page, 'refer a friend');
+  await refer.locator('ion-input.code-input input:not(.cloned-input)').fill('NOSUCHCODE');
+  await refer.getByRole('button', { name: 'Save code' }).click();
+  // (The bar before it, if any, may still be leaving.)
+  await expect(snackBar(page).last()).toBeVisible();
+  await expectAccessible(page, 'refer a friend with a refused code');
+
+  await openInApp(page, '/wishlist');
+  const wishes = shown(page, 'app-wishlist-page');
+  await expect(wishes).toContainText('Your wish list is empty.');
+  await expectAccessible(page, 'the wish list, empty');
+  await openInApp(page, `/productdetails/${comb.sku}`);
+  const details = shown(page, 'app-productdetails-page');
+  await details.getByRole('button', { name: 'Add to wish list' }).click();
+  await expect(details.getByRole('button', { name: 'Remove from wish list' })).toBeVisible();
+  await expectAccessible(page, 'the product details with the product wished');
+  await openInApp(page, '/wishlist');
+  await expect(wishes.locator('app-product-card')).toHaveCount(1);
+  await expectAccessible(page, 'the wish list');
+
+  await shown(page, 'app-wishlist-page').getByRole('button', { name: 'Search' }).click();
+  const search = shown(page, 'app-search-page');
+  await expect(search.locator('ion-searchbar input')).toBeFocused();
+  await expectAccessible(page, 'the search, empty');
+  await search.locator('ion-searchbar input').fill('kajal');
+  await expect(search.locator('app-product-card').first()).toBeVisible();
+  await expectAccessible(page, 'the search results');
+  await search.locator('ion-searchbar input').fill('zzqqxx');
+  await expect(search).toContainText('No products found for zzqqxx');
+  await expectAccessible(page, 'a search that finds nothing');
+  await search.locator('ion-searchbar input').fill('kajal');
+  await search.locator('app-product-card').first().click();
+  await expect(page).toHaveURL(/\/productdetails\//);
+  await homeAfresh(page);
+  await openInApp(page, '/search');
+  await expect(shown(page, 'app-search-page').locator('.recent-search')).toHaveText(['kajal']);
+  await expectAccessible(page, 'the recent searches');
+});
+
+test('the pickup, referral, wish list, terms and search controls are reached with the keyboard, the focus drawn', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await (await browser.newContext()).newPage();
+  const keys = page.keyboard;
+  await typePhoneOnLogin(page, uniquePhone());
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const terms = termsDialog(page);
+  await expect(terms.getByRole('button', { name: 'Accept' })).toBeFocused({ timeout: 20_000 });
+  await tabTo(page, terms.getByRole('button', { name: 'Decline' }));
+  await tabTo(page, terms.getByRole('button', { name: 'Accept' }));
+  await keys.press('Enter');
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
+  await (await customerApi(page)).useDeliveryAddress();
+
+  await openInApp(page, '/pickuprequests');
+  const list = shown(page, 'app-pickuprequests-page');
+  await expect(list).toContainText('No pickups yet');
+  await tabTo(page, list.getByRole('button', { name: 'New pickup request' }));
+  await keys.press('Enter');
+  const form = shown(page, 'app-pickuprequestadd-page');
+  await expect(form.locator('ion-radio.radio-checked')).toBeVisible();
+  await tabTo(page, form.locator('ion-radio').first());
+  await tabTo(page, form.locator('ion-select.pickup-date'));
+  await keys.press('Enter');
+  // The chosen date takes the Tab key; the arrow keys move among the others.
+  await tabTo(page, page.locator('ion-popover ion-radio.radio-checked'));
+  const second = (await popoverChoice(page).nth(1).innerText()).trim();
+  await keys.press('ArrowDown');
+  expect(await focusRing(page), 'focus drawn on the next date').toBe(true);
+  await keys.press('Space');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(form.locator('ion-select.pickup-date')).toContainText(second);
+  await tabTo(page, form.locator('ion-select.time-slot'));
+  await tabTo(page, form.locator('ion-input.grams-input input:not(.cloned-input)'));
+  await keys.type('250');
+  await expect(form.locator('.estimate')).toContainText('would fetch');
+  await tabTo(page, form.getByRole('button', { name: 'Request pickup' }));
+  await keys.press('Enter');
+  await expect(list.locator('.pickup-row')).toHaveCount(1);
+  await tabTo(page, list.locator('.pickup-row'));
+  await keys.press('Enter');
+  const detail = shown(page, 'app-pickuprequestdetail-page');
+  await expect(detail.locator('.step')).toHaveCount(4);
+  await tabTo(page, detail.getByRole('button', { name: 'Change date' }));
+  await keys.press('Enter');
+  await tabTo(page, detail.locator('ion-select.new-date'));
+  await tabTo(page, detail.locator('ion-select.new-slot'));
+  await tabTo(page, detail.getByRole('button', { name: 'Keep the date' }));
+  await tabTo(page, detail.getByRole('button', { name: 'Save date' }));
+  await keys.press('Enter');
+  await expect(snackBar(page).filter({ hasText: 'Your pickup date is changed.' })).toBeVisible();
+  await tabTo(page, detail.getByRole('button', { name: 'Cancel pickup' }));
+  await keys.press('Enter');
+  const no = page.locator('ion-alert').getByRole('button', { name: 'No' });
+  await expect(no).toBeVisible();
+  await tabTo(page, no);
+  await keys.press('Enter');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await openInApp(page, '/referafriend');
+  const refer = shown(page, 'app-referafriend-page');
+  await expect(refer.locator('.code')).not.toBeEmpty();
+  await tabTo(page, refer.getByRole('button', { name: 'Share on WhatsApp' }));
+  await tabTo(page, refer.locator('ion-input.code-input input:not(.cloned-input)'));
+  await keys.type('NOSUCHCODE');
+  await tabTo(page, refer.getByRole('button', { name: 'Save code' }));
+
+  await openInApp(page, `/productdetails/${comb.sku}`);
+  const details = shown(page, 'app-productdetails-page');
+  await tabTo(page, details.getByRole('button', { name: 'Add to wish list' }));
+  await keys.press('Enter');
+  await expect(details.getByRole('button', { name: 'Remove from wish list' })).toBeFocused();
+  await tabTo(page, details.getByRole('button', { name: 'Search' }), { backwards: true });
+  await keys.press('Enter');
+  const search = shown(page, 'app-search-page');
+  await expect(search.locator('ion-searchbar input')).toBeFocused();
+  expect(await focusRing(page), 'focus drawn on the search field').toBe(true);
+  await keys.type('kajal');
+  const card = search.locator('app-product-card button').first();
+  await expect(card).toBeVisible();
+  await tabTo(page, card);
+  await keys.press('Enter');
+  await expect(page).toHaveURL(/\/productdetails\//);
+  await homeAfresh(page);
+  await openInApp(page, '/search');
+  await tabTo(page, shown(page, 'app-search-page').locator('.recent-search'));
+  await tabTo(page, shown(page, 'app-search-page').getByRole('button', { name: 'Clear' }), {
+    backwards: true,
+  });
+  await keys.press('Enter');
+  await expect(shown(page, 'app-search-page').locator('.recent-search')).toHaveCount(0);
+
+  await openInApp(page, '/wishlist');
+  const wishes = shown(page, 'app-wishlist-page');
+  await expect(wishes.locator('app-product-card')).toHaveCount(1);
+  await tabTo(page, wishes.locator('app-product-card button').first());
+  await tabTo(page, wishes.getByRole('button', { name: 'Search' }), { backwards: true });
+  await page.context().close();
+});
+
+/** The pickup, earnings, referral, wish list and search screens with something in them, for a signed-in customer. */
+const NEWER_SCREENS = [
+  ['/pickuprequests', 'app-pickuprequests-page', '.pickup-row'],
+  ['/pickuprequestadd', 'app-pickuprequestadd-page', 'ion-radio.radio-checked'],
+  ['/earnings', 'app-earnings-page', '.totals'],
+  ['/referafriend', 'app-referafriend-page', '.code'],
+  ['/wishlist', 'app-wishlist-page', 'app-product-card'],
+  ['/search', 'app-search-page', '.recent-search'],
+] as const;
+
+/**
+ * The app started again on home: a search screen left in the stack would otherwise open again as it
+ * was left, with its results, rather than afresh with the recent searches.
+ */
+async function homeAfresh(page: Page): Promise<void> {
+  await page.goto('/tabs/home');
+  await expect(shown(page, 'app-home-page').locator('app-product-card').first()).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/**
+ * For a signed-in customer with a served address, on home: a pickup asked for, a product on the wish
+ * list and a search done; answers the pickup's id.
+ */
+async function withHistory(page: Page): Promise<number> {
+  const api = await customerApi(page);
+  await api.ok('PUT', `/api/v1/auth/customer/productlistsforwish/${comb.sku}`);
+  await requestPickup(page, '250');
+  const [{ id }] = await api.ok<Array<{ id: number }>>(
+    'GET',
+    '/api/v1/auth/customer/hairpickuprequestsdisplay/10/0',
+  );
+  await openInApp(page, '/search');
+  const search = shown(page, 'app-search-page');
+  await search.locator('ion-searchbar input').fill('kajal');
+  await search.locator('app-product-card').first().click();
+  await expect(page).toHaveURL(/\/productdetails\//);
+  await homeAfresh(page);
+  return id;
+}
+
+/** Each of the newer screens opened in turn, with what shows it is ready; `check` runs on each. */
+async function eachNewerScreen(
+  page: Page,
+  pickupId: number,
+  check: (what: string, screen: Locator) => Promise<void>,
+): Promise<void> {
+  const screens: Array<readonly [string, string, string]> = [
+    ...NEWER_SCREENS,
+    [`/pickuprequestdetail/${pickupId}`, 'app-pickuprequestdetail-page', '.step'],
+  ];
+  for (const [route, name, ready] of screens) {
+    await openInApp(page, route);
+    const screen = shown(page, name);
+    await expect(screen.locator(ready).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await check(route, screen);
+  }
+}
+
+test.describe('the newer screens on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('nothing on the pickup, earnings, referral, wish list and search screens reaches past the edge', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await shopper(page);
+    const pickupId = await withHistory(page);
+    await eachNewerScreen(page, pickupId, async (route) => {
+      expect(await overflowingElements(page), route).toEqual([]);
+    });
+    const detail = shown(page, 'app-pickuprequestdetail-page');
+    await detail.getByRole('button', { name: 'Change date' }).click();
+    await expect(detail.locator('ion-select.new-slot')).toBeVisible();
+    expect(await overflowingElements(page), 'the change of date').toEqual([]);
+    await openInApp(page, '/search');
+    await shown(page, 'app-search-page').locator('ion-searchbar input').fill('kajal');
+    await expect(shown(page, 'app-search-page').locator('app-product-card').first()).toBeVisible();
+    expect(await overflowingElements(page), 'the search results').toEqual([]);
+  });
+});
+
+test('tap targets on the pickup, earnings, referral, wish list, terms and search screens are at least 48 by 48 px', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await typePhoneOnLogin(page, uniquePhone());
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const terms = termsDialog(page);
+  await expect(terms.getByRole('button', { name: 'Accept' })).toBeVisible({ timeout: 20_000 });
+  expect(await smallTapTargets(terms), 'the terms').toEqual([]);
+  await terms.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
+  await (await customerApi(page)).useDeliveryAddress();
+  const id = await withHistory(page);
+  await eachNewerScreen(page, id, async (route, screen) => {
+    expect(await smallTapTargets(screen), route).toEqual([]);
+  });
+  const detail = shown(page, 'app-pickuprequestdetail-page');
+  await detail.getByRole('button', { name: 'Change date' }).click();
+  await expect(detail.locator('ion-select.new-slot')).toBeVisible();
+  expect(await smallTapTargets(detail), 'the change of date').toEqual([]);
+  await openInApp(page, `/productdetails/${comb.sku}`);
+  const details = shown(page, 'app-productdetails-page');
+  await expect(details.getByRole('button', { name: 'Remove from wish list' })).toBeVisible();
+  expect(await smallTapTargets(details.locator('.share-row')), 'the heart').toEqual([]);
+});
+
+test('the snack bars of the pickup and wish list screens leave their footer buttons free', async ({
+  page,
+}) => {
+  await shopper(page);
+  await requestPickup(page, '250');
+  const bar = snackBar(page).filter({ hasText: 'Your pickup is requested.' });
+  await expect(bar).toBeVisible();
+  const button = shown(page, 'app-pickuprequests-page').getByRole('button', {
+    name: 'New pickup request',
+  });
+  await expect(button).toBeVisible();
+  const [barBox, buttonBox] = await Promise.all([bar.boundingBox(), button.boundingBox()]);
+  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+  await button.click({ timeout: 1_000 });
+  await expect(page).toHaveURL(/\/pickuprequestadd$/);
+
+  await openInApp(page, `/productdetails/${comb.sku}`);
+  const details = shown(page, 'app-productdetails-page');
+  await details.getByRole('button', { name: 'Add to wish list' }).click();
+  const wished = snackBar(page).filter({ hasText: 'Added to your wish list.' });
+  await expect(wished).toBeVisible();
+  const add = details.locator('ion-button.add-to-cart');
+  const [wishedBox, addBox] = await Promise.all([wished.boundingBox(), add.boundingBox()]);
+  expect(wishedBox!.y + wishedBox!.height).toBeLessThanOrEqual(addBox!.y);
+});
+
+test.describe('the newer screens with text at 200 %', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(doubleTheText);
+  });
+
+  test('the main controls of the pickup, referral, wish list, terms and search screens stay whole and usable', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await typePhoneOnLogin(page, uniquePhone());
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const terms = termsDialog(page);
+    await expect(terms.getByRole('button', { name: 'Accept' })).toBeVisible({ timeout: 20_000 });
+    await expectWhole(terms.getByRole('button', { name: 'Decline' }));
+    await expectWhole(terms.getByRole('button', { name: 'Accept' }));
+    await terms.getByRole('button', { name: 'Accept' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 20_000 });
+    await (await customerApi(page)).useDeliveryAddress();
+
+    await openInApp(page, '/pickuprequests');
+    const list = shown(page, 'app-pickuprequests-page');
+    await expect(list).toContainText('No pickups yet');
+    await expectWhole(list.getByRole('button', { name: 'New pickup request' }));
+    await list.getByRole('button', { name: 'New pickup request' }).click();
+    const form = shown(page, 'app-pickuprequestadd-page');
+    await expect(form.locator('ion-radio.radio-checked')).toBeVisible();
+    await form.locator('ion-input.grams-input input:not(.cloned-input)').fill('250');
+    await expect(form.locator('.estimate')).toContainText('would fetch');
+    for (const part of [
+      form.locator('ion-select.pickup-date'),
+      form.locator('ion-select.time-slot'),
+      form.locator('ion-input.grams-input input:not(.cloned-input)'),
+      form.getByRole('button', { name: 'Request pickup' }),
+    ]) {
+      await part.scrollIntoViewIfNeeded();
+      await expectWhole(part);
+    }
+    await form.getByRole('button', { name: 'Request pickup' }).click();
+    await list.locator('.pickup-row').click();
+    const detail = shown(page, 'app-pickuprequestdetail-page');
+    await expect(detail.locator('.step')).toHaveCount(4);
+    for (const name of ['Change date', 'Cancel pickup'])
+      await expectWhole(detail.getByRole('button', { name }));
+    await detail.getByRole('button', { name: 'Change date' }).click();
+    for (const name of ['Keep the date', 'Save date']) {
+      await detail.getByRole('button', { name }).scrollIntoViewIfNeeded();
+      await expectWhole(detail.getByRole('button', { name }));
+    }
+
+    await openInApp(page, '/referafriend');
+    const refer = shown(page, 'app-referafriend-page');
+    await expect(refer.locator('.code')).not.toBeEmpty();
+    await expectWhole(refer.locator('.code'));
+    await refer.locator('ion-input.code-input input:not(.cloned-input)').fill('NOSUCHCODE');
+    for (const part of [
+      refer.getByRole('button', { name: 'Share on WhatsApp' }),
+      refer.locator('ion-input.code-input input:not(.cloned-input)'),
+      refer.getByRole('button', { name: 'Save code' }),
+    ]) {
+      await part.scrollIntoViewIfNeeded();
+      await expectWhole(part);
+    }
+
+    await openInApp(page, `/productdetails/${comb.sku}`);
+    const details = shown(page, 'app-productdetails-page');
+    await expectWhole(details.getByRole('button', { name: 'Add to wish list' }));
+    await expectWhole(details.getByRole('button', { name: 'Search' }));
+    await details.getByRole('button', { name: 'Search' }).click();
+    const search = shown(page, 'app-search-page');
+    await expectWhole(search.locator('ion-searchbar input'));
+    await search.locator('ion-searchbar input').fill('kajal');
+    await expectWhole(search.locator('app-product-card').first());
+    for (const button of ['app-cart-button ion-button', '.home-button'])
+      await expectWhole(search.locator(`ion-header ${button}`));
+  });
+});
+
+test.describe('the newer screens on a tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the brand header on the newer screens, and the wish list and search results in more columns', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await shopper(page);
+    const brand = await headerColour(shown(page, 'app-home-page'));
+    const api = await customerApi(page);
+    for (const sku of [comb.sku, thali.sku, 'KJ-KAJAL'])
+      await api.ok('PUT', `/api/v1/auth/customer/productlistsforwish/${sku}`);
+    const id = await withHistory(page);
+    await eachNewerScreen(page, id, async (route, screen) => {
+      expect(await headerColour(screen), route).toBe(brand);
+    });
+
+    await openInApp(page, '/wishlist');
+    const wishes = shown(page, 'app-wishlist-page');
+    await expect(wishes.locator('app-product-card')).toHaveCount(3);
+    expect(await columns(wishes), 'the wish list').toBe(3);
+    await openInApp(page, '/search');
+    const search = shown(page, 'app-search-page');
+    await search.locator('ion-searchbar input').fill('steel');
+    await expect(search.locator('app-product-card').nth(3)).toBeVisible();
+    expect(await columns(search), 'the search results').toBe(3);
   });
 });

@@ -246,7 +246,8 @@ test("a customer shares their code on WhatsApp; a friend enters it once, and the
   const friendApi = await customerOnAccount(friend);
   await screen(friend, 'account').locator('.entry-referral').click();
   const entry = screen(friend, 'referafriend');
-  const field = entry.locator('ion-input.code-input input');
+  // (Ionic puts a disabled copy of the field beside it while it scrolls the field into view.)
+  const field = entry.locator('ion-input.code-input input:not(.cloned-input)');
   // Their own code is refused, in the server's words, and the field stays.
   const ownCode = (await entry.locator('.code').textContent())!.trim();
   await field.fill(ownCode);

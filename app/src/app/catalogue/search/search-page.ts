@@ -84,14 +84,15 @@ export const SEARCH_PAUSE_MS = 300;
     <ion-content>
       @if (searched() === '') {
         @if (recentTexts().length > 0) {
+          <!-- The header, with its button, stands outside the list: a list may hold only its items. -->
+          <ion-list-header>
+            <ion-label>Recent searches</ion-label>
+            <ion-button class="clear-recent" (click)="clearRecent()">Clear</ion-button>
+          </ion-list-header>
           <ion-list class="recent-searches">
-            <ion-list-header>
-              <ion-label>Recent searches</ion-label>
-              <ion-button class="clear-recent" (click)="clearRecent()">Clear</ion-button>
-            </ion-list-header>
             @for (recent of recentTexts(); track recent) {
               <ion-item button class="recent-search" (click)="searchAgain(recent)">
-                <ion-icon slot="start" name="time-outline" />
+                <ion-icon slot="start" name="time-outline" aria-hidden="true" />
                 <ion-label>{{ recent }}</ion-label>
               </ion-item>
             }
@@ -113,7 +114,7 @@ export const SEARCH_PAUSE_MS = 300;
   `,
   styles: `
     .search-bar {
-      --background: var(--ion-color-primary);
+      --background: var(--ion-color-brand);
     }
   `,
 })

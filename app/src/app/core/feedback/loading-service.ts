@@ -52,7 +52,11 @@ export class LoadingService {
           message: 'Loading...',
           backdropDismiss: false,
           translucent: true,
-          cssClass: 'tz-loading',
+          // The overlay has nothing to act on: the focus stays where it is, so that a dialog opened
+          // while it shows (the terms at sign-in) keeps its own focus rather than losing it to the
+          // overlay and, once it has gone, to the screen behind the dialog.
+          cssClass: ['tz-loading', 'ion-disable-focus-trap'],
+          keyboardClose: false,
         });
       })
       .then(async (overlay) => {

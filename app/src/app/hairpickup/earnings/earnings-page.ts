@@ -46,7 +46,7 @@ import { type Earning, type Earnings, bonusTotal } from '../earning';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/account" /></ion-buttons>
         <ion-title>My earnings</ion-title>
       </ion-toolbar>
@@ -65,7 +65,7 @@ import { type Earning, type Earnings, bonusTotal } from '../earning';
       </div>
       @if (loaded() && earnings().length === 0) {
         <div class="empty-state">
-          <ion-icon name="wallet-outline" class="empty-icon" />
+          <ion-icon name="wallet-outline" class="empty-icon" aria-hidden="true" />
           <p>Nothing earned yet. Sell your hair or refer a friend to earn.</p>
         </div>
       } @else {

@@ -16,7 +16,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '../../core/forms/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -28,6 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Subject, catchError, forkJoin, map, of, switchMap, timer } from 'rxjs';
 import { SnackbarMessageService } from '../../core/feedback/snackbar-message';
+import { DescribedByDirective } from '../../core/forms/described-by';
 import { formatDate } from '../../core/format/dates';
 import { refusalMessage, showsOwnRefusal } from '../../core/http/request-flags';
 import type { AddressId, HairPriceQuote, ShippingAddress } from '../../home/customer';
@@ -52,7 +52,6 @@ export const REQUESTED_MESSAGE = 'Your pickup is requested. We will confirm it s
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonLabel,
@@ -64,37 +63,47 @@ export const REQUESTED_MESSAGE = 'Your pickup is requested. We will confirm it s
     IonNote,
     IonButton,
     IonFooter,
+    DescribedByDirective,
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/pickuprequests" /></ion-buttons>
         <ion-title>New pickup</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <ion-list class="addresses">
-        <ion-list-header>Pickup Address</ion-list-header>
+      <!-- A radio group, not a list: a list may hold only its items, and the addresses are radios. -->
+      <section class="addresses">
+        <ion-list-header id="pickup-address-header">Pickup Address</ion-list-header>
         @if (loaded() && addresses().length === 0) {
           <p class="no-address">Add an address to have your hair picked up from it.</p>
           <ion-button class="add-address" fill="outline" (click)="addAddress()"
             >Add New Address</ion-button
           >
         }
-        <ion-radio-group [value]="addressId()" (ionChange)="addressId.set($event.detail.value)">
-          @for (address of addresses(); track address.id) {
-            <ion-item class="address">
-              <ion-radio [value]="address.id" justify="start" labelPlacement="end">
-                <ion-label class="ion-text-wrap">
-                  <b>{{ address.recipientName }}</b>
-                  <div>{{ address.addressLine1 }}, {{ address.addressLine2 }}</div>
-                  <div>{{ address.city }}, {{ address.pinCode }}</div>
-                </ion-label>
-              </ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+        <!-- Made with its radios: the group tells which radio takes the Tab key once they are all
+             there, and radios added to it later are not counted. -->
+        @if (addresses().length > 0) {
+          <ion-radio-group
+            aria-labelledby="pickup-address-header"
+            [value]="addressId()"
+            (ionChange)="addressId.set($event.detail.value)"
+          >
+            @for (address of addresses(); track address.id) {
+              <ion-item class="address">
+                <ion-radio [value]="address.id" justify="start" labelPlacement="end">
+                  <ion-label class="ion-text-wrap">
+                    <b>{{ address.recipientName }}</b>
+                    <div>{{ address.addressLine1 }}, {{ address.addressLine2 }}</div>
+                    <div>{{ address.city }}, {{ address.pinCode }}</div>
+                  </ion-label>
+                </ion-radio>
+              </ion-item>
+            }
+          </ion-radio-group>
+        }
+      </section>
 
       <ion-select
         class="pickup-date"
@@ -131,14 +140,18 @@ export const REQUESTED_MESSAGE = 'Your pickup is requested. We will confirm it s
         labelPlacement="stacked"
         fill="outline"
         [min]="0"
+        [appDescribedBy]="estimateLine().kind === 'none' ? null : 'grams-estimate'"
         (ionInput)="gramsTyped($event.detail.value)"
       >
         <ion-note slot="end">Grams</ion-note>
       </ion-input>
       @if (estimateLine().kind !== 'none') {
-        <p class="estimate" [class.refused]="estimateLine().kind === 'too-little'">{{
-          estimateText()
-        }}</p>
+        <p
+          id="grams-estimate"
+          class="estimate"
+          [class.refused]="estimateLine().kind === 'too-little'"
+          >{{ estimateText() }}</p
+        >
       }
     </ion-content>
     <ion-footer>

@@ -57,7 +57,7 @@ export const CANCELLED_MESSAGE = 'Your pickup is cancelled.';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/pickuprequests" /></ion-buttons>
         <ion-title>Pickup</ion-title>
       </ion-toolbar>
@@ -157,7 +157,9 @@ export const CANCELLED_MESSAGE = 'Your pickup is cancelled.';
         <ol class="steps">
           @for (step of steps(); track $index) {
             <li class="step" [class.ahead]="!step.reached" [attr.data-status]="step.status">
+              <!-- The mark is drawn for the eye; screen readers hear the step's state in words. -->
               <ion-icon
+                aria-hidden="true"
                 [name]="
                   step.status === 'CANCELED'
                     ? 'close-circle'
@@ -171,6 +173,9 @@ export const CANCELLED_MESSAGE = 'Your pickup is cancelled.';
               />
               <div>
                 <div class="step-title">{{ step.title }}</div>
+                @if (step.status !== 'CANCELED') {
+                  <span class="step-state">{{ step.reached ? 'Done' : 'To come' }}</span>
+                }
                 @if (step.comment) {
                   <div class="step-comment">{{ step.comment }}</div>
                 }
@@ -221,6 +226,14 @@ export const CANCELLED_MESSAGE = 'Your pickup is cancelled.';
     .step ion-icon {
       font-size: 22px;
       flex: none;
+    }
+    .step-state {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .step.ahead {
       color: var(--ion-color-medium);

@@ -48,7 +48,7 @@ export const PICKUP_PAGE_SIZE = 10;
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/account" /></ion-buttons>
         <ion-title>Sell your hair</ion-title>
       </ion-toolbar>
@@ -56,7 +56,7 @@ export const PICKUP_PAGE_SIZE = 10;
     <ion-content>
       @if (shown() && requests().length === 0) {
         <div class="empty-state">
-          <ion-icon name="cut-outline" class="empty-icon" />
+          <ion-icon name="cut-outline" class="empty-icon" aria-hidden="true" />
           <p>No pickups yet. We collect your waste hair at your door and pay you for it.</p>
         </div>
       } @else {

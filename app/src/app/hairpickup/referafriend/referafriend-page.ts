@@ -46,7 +46,7 @@ export const CODE_SAVED_MESSAGE = "Your friend's code is saved.";
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start"><ion-back-button defaultHref="/account" /></ion-buttons>
         <ion-title>Refer a friend</ion-title>
       </ion-toolbar>
@@ -54,14 +54,14 @@ export const CODE_SAVED_MESSAGE = "Your friend's code is saved.";
     <ion-content class="ion-padding">
       @if (detail(); as detail) {
         <section class="own-code">
-          <ion-icon name="gift-outline" class="gift" />
+          <ion-icon name="gift-outline" class="gift" aria-hidden="true" />
           <p class="how"
             >Share your code. When a friend who joins with it has a first order delivered or a first
             pickup made, you earn {{ money(detail.referralBonus) }}.</p
           >
           <div class="code" aria-label="Your code">{{ detail.promoCode }}</div>
           <ion-button class="share-code" color="success" (click)="share()">
-            <ion-icon slot="start" name="logo-whatsapp" />Share on WhatsApp
+            <ion-icon slot="start" name="logo-whatsapp" aria-hidden="true" />Share on WhatsApp
           </ion-button>
           @if (detail.friendsReferred > 0) {
             <p class="friends"

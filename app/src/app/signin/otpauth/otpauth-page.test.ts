@@ -271,6 +271,22 @@ describe('OtpauthPage', () => {
 
     afterEach(() => TestBed.resetTestingModule());
 
+    it('leaves the focus in a modal dialog that opened over the screen before it had entered', async () => {
+      const t = setup({ exist: true, render: true });
+      t.page.enter();
+      await settle();
+      const overlays = document.body.appendChild(document.createElement('div'));
+      overlays.className = 'cdk-overlay-container';
+      const dialog = overlays.appendChild(document.createElement('div'));
+      dialog.setAttribute('aria-modal', 'true');
+      const accept = dialog.appendChild(document.createElement('button'));
+      accept.focus();
+      t.page.ionViewDidEnter();
+      await shown(t);
+      expect(document.activeElement).toBe(accept);
+      overlays.remove();
+    });
+
     it('starts in box one and verifies when the sixth digit lands, typed in any order', async () => {
       const t = await typingScreen();
       expect(focusedBox()).toBe(1);

@@ -112,7 +112,10 @@ export class OtpauthPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    // The keyboard opens on the first box, unless the customer is already in one.
+    // The keyboard opens on the first box, unless the customer is already in one, or a dialog already
+    // holds the focus over the screen (the terms, when the code was read by itself before the screen
+    // had finished entering): a box behind a modal dialog would take the keys meant for the dialog.
+    if (document.querySelector('.cdk-overlay-container [aria-modal="true"]')) return;
     if (!this.boxInputs().some(({ nativeElement }) => nativeElement === document.activeElement))
       this.focusBox(0);
   }

@@ -12,7 +12,8 @@ import { type TermsAndCondition, termsParagraphs } from './terms';
   styleUrl: '../legal/legal-dialog.scss',
   template: `
     <h2 mat-dialog-title>{{ terms.title }}</h2>
-    <mat-dialog-content>
+    <!-- Scrolled with the arrow keys too: the text holds nothing else that takes the focus. -->
+    <mat-dialog-content tabindex="0">
       <p class="updated">Version {{ terms.version }} of {{ published }}</p>
       @for (paragraph of paragraphs; track $index) {
         <p>{{ paragraph }}</p>
