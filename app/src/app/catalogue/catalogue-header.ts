@@ -41,7 +41,7 @@ import { CartButtonComponent } from './cart-button';
         <ion-buttons slot="end">
           @if (searchable()) {
             <ion-button class="search-button" aria-label="Search" (click)="openSearch()"
-              ><ion-icon slot="icon-only" name="search-outline"></ion-icon
+              ><ion-icon aria-hidden="true" slot="icon-only" name="search-outline"></ion-icon
             ></ion-button>
           }
           <app-cart-button [count]="cartCount()" (opened)="cart.emit()" />
