@@ -302,7 +302,7 @@ rows.push({
 const appDir = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
 const tazuri = await startTazuri(appPort, { TAZURI_APP_DIR: appDir });
 const baseline = await startBaseline(
-  8191,
+  portSetting('BENCH_BASELINE_PORT', 8191),
   path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'),
 );
 const browser = await launchChromium();
