@@ -110,16 +110,24 @@ export function showsProfile(profile: CustomerProfile | null | undefined): boole
             >
           </ion-item>
           <ion-item button detail class="entry-sell-hair" (click)="open('/pickuprequests')">
-            <ion-icon slot="start" name="cash-outline" /><ion-label>Sell your hair</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="cash-outline" /><ion-label
+              >Sell your hair</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-earnings" (click)="open('/earnings')">
-            <ion-icon slot="start" name="wallet-outline" /><ion-label>My earnings</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="wallet-outline" /><ion-label
+              >My earnings</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-referral" (click)="open('/referafriend')">
-            <ion-icon slot="start" name="gift-outline" /><ion-label>Refer a friend</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="gift-outline" /><ion-label
+              >Refer a friend</ion-label
+            >
           </ion-item>
           <ion-item button detail class="entry-wishlist" (click)="open('/wishlist')">
-            <ion-icon slot="start" name="heart-outline" /><ion-label>Wish list</ion-label>
+            <ion-icon aria-hidden="true" slot="start" name="heart-outline" /><ion-label
+              >Wish list</ion-label
+            >
           </ion-item>
           <ion-item button class="entry-logout" (click)="showLogoutConfirm()">
             <ion-icon aria-hidden="true" slot="start" name="power-outline" /><ion-label

@@ -65,7 +65,7 @@ import { type Earning, type Earnings, bonusTotal } from '../earning';
       </div>
       @if (loaded() && earnings().length === 0) {
         <div class="empty-state">
-          <ion-icon name="wallet-outline" class="empty-icon" />
+          <ion-icon aria-hidden="true" name="wallet-outline" class="empty-icon" />
           <p>Nothing earned yet. Sell your hair or refer a friend to earn.</p>
         </div>
       } @else {

@@ -54,7 +54,7 @@ export const CODE_SAVED_MESSAGE = "Your friend's code is saved.";
     <ion-content class="ion-padding">
       @if (detail(); as detail) {
         <section class="own-code">
-          <ion-icon name="gift-outline" class="gift" />
+          <ion-icon aria-hidden="true" name="gift-outline" class="gift" />
           <p class="how"
             >Share your code. When a friend who joins with it has a first order delivered or a first
             pickup made, you earn {{ money(detail.referralBonus) }}.</p
