@@ -1,6 +1,6 @@
 // Lighthouse's own figures for the app's first screens, on its mobile defaults (a mid-range phone,
 // simulated slow 4G and CPU), in the bench's Chromium driven over the DevTools protocol.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
@@ -136,6 +136,15 @@ export async function lighthousePages(
       const failing = new Set<string>();
       for (let i = 0; i < runs; i++) {
         const lhr = await audit(chrome.port, `${appUrl}${page.path}`, page.signedIn);
+        // BENCH_LIGHTHOUSE_REPORTS: a folder to keep each run's whole report in, to see why a figure is what it is.
+        const reports = process.env['BENCH_LIGHTHOUSE_REPORTS'];
+        if (reports) {
+          mkdirSync(reports, { recursive: true });
+          writeFileSync(
+            path.join(reports, `${page.name.replace(/\W+/g, '-')}-${i + 1}.json`),
+            JSON.stringify(lhr),
+          );
+        }
         const score = (id: (typeof CATEGORIES)[number]) =>
           Math.round((lhr.categories[id]?.score ?? 0) * 100);
         results.push({

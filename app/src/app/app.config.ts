@@ -14,7 +14,6 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthTokenInterceptor } from './core/http/auth-token-interceptor';
 import { BaseUrlInterceptor } from './core/http/base-url-interceptor';
@@ -28,6 +27,7 @@ import { CustomerauthenticationService } from './core/session/customerauthentica
 import { startHomeAhead } from './home/home-ahead';
 import { initializeAppFactory } from './core/shell/initialize-app';
 import { QuietPreloading } from './core/shell/quiet-preloading';
+import { provideIonic } from './core/shell/provide-ionic';
 
 /** The request chain, outermost first: overlay and retries, session and headers, failure reports, base address. */
 export const requestInterceptors = [
@@ -41,7 +41,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(QuietPreloading), withComponentInputBinding()),
     provideHttpClient(withInterceptors(requestInterceptors)),

@@ -1,5 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, ReplaySubject, concat, forkJoin, map, of, switchMap } from 'rxjs';
+import { type Observable, ReplaySubject, concat, forkJoin, map, of, switchMap, tap } from 'rxjs';
 import { type ProductGroup, type ProductList, FEATURED_GROUP_CODE } from '../catalogue/product';
 import { PRODUCT_PAGE_SIZE } from '../catalogue/product-pager';
 import { ProductService } from '../catalogue/product-service';
@@ -46,6 +47,7 @@ export class HomeStartup {
   private readonly products = inject(ProductService);
   private readonly groups = inject(ProductgroupService);
   private readonly shared = inject(SharedobjectService);
+  private readonly document = inject(DOCUMENT);
   private ahead: Observable<HomeStartupEvent> | null = null;
 
   /** Starts the chain now and keeps what it tells (failure included) for the screen's first entry. */
@@ -99,8 +101,29 @@ export class HomeStartup {
       }),
       cartCount: this.multipurpose.getCartCountByAuthorizedCustomer(),
       hairPrice: this.multipurpose.gethairPrice(HOME_QUANTITY_RANGE),
-      images: this.multipurpose.getFrontWiperImages(),
+      images: this.multipurpose
+        .getFrontWiperImages()
+        .pipe(tap((images) => this.fetchFirstPicture(images))),
       weights: this.multipurpose.getHomeScrrenWeightVauesNoAuth(),
     });
+  }
+
+  /**
+   * The carousel's first picture, the largest thing on the home screen, is fetched as soon as its address
+   * is known, while the other reads are still out: the screen shows only once all nine have answered, and
+   * the picture would otherwise be asked for only then.
+   */
+  private fetchFirstPicture(images: FrontImage[] | null): void {
+    const url = images?.[0]?.staticImageURL;
+    if (!url) return;
+    const head = this.document.head;
+    const known = [...head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+    if (known.some((link) => link.getAttribute('href') === url)) return;
+    const link = this.document.createElement('link');
+    link.setAttribute('rel', 'preload');
+    link.setAttribute('as', 'image');
+    link.setAttribute('fetchpriority', 'high');
+    link.setAttribute('href', url);
+    head.appendChild(link);
   }
 }

@@ -294,6 +294,35 @@ describe('HomePage', () => {
     expect(content().classList).not.toContain('awaiting-data');
   });
 
+  it("asks for the carousel's first picture as soon as its address is known, once, before the other answers", async () => {
+    const weights = new Subject<WeightValue[]>();
+    const images = of([
+      { staticImageURL: '/media/carousel/one.svg' },
+      { staticImageURL: '/media/carousel/two.svg' },
+    ]);
+    const { enter, fixture, root } = await setUp({ images, weights });
+    const preloads = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => [
+        l.getAttribute('href'),
+        l.getAttribute('fetchpriority'),
+      ]);
+    try {
+      enter();
+      // The screen still waits for the price board, but the picture is on its way.
+      expect(root().querySelector('.carousel-picture')).toBeNull();
+      expect(preloads()).toEqual([['/media/carousel/one.svg', 'high']]);
+      weights.next([]);
+      weights.complete();
+      fixture.detectChanges();
+      const pictures = [...root().querySelectorAll('.carousel-picture')];
+      expect(pictures.map((p) => p.getAttribute('fetchpriority'))).toEqual(['high', null]);
+      enter();
+      expect(preloads()).toEqual([['/media/carousel/one.svg', 'high']]);
+    } finally {
+      document.head.querySelectorAll('link[rel="preload"][as="image"]').forEach((l) => l.remove());
+    }
+  });
+
   it('applies nothing until all nine have answered, and nothing when one fails', async () => {
     const weights = new Subject<WeightValue[]>();
     const { enter, home, state } = await setUp({ weights });
