@@ -1,10 +1,10 @@
 // What a catalogue operator arranges for the home and categories screens: a category three levels
 // deep, a product group with its products in order, a carousel picture. On a server of the journey's
 // own, since every customer's home screen would show them.
-import { type Page, expect, test as base } from '@playwright/test';
-import { type JourneyServer, startJourneyServer } from '../support/journey-server.js';
+import { type Page, expect } from '@playwright/test';
 import {
   customerPhone,
+  consoleOnOwnServer,
   desktop,
   expectAccessible,
   expectOutcome,
@@ -14,17 +14,7 @@ import {
 import { signIn } from '../support/session.js';
 import { comb, customerApi } from '../support/shopping.js';
 
-const test = base.extend<object, { server: JourneyServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startJourneyServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = consoleOnOwnServer;
 test.use(desktop);
 
 /** A wide red PNG, as a banner would be. */

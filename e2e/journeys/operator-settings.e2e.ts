@@ -1,11 +1,11 @@
 // The owner's settings in the console, on a server of the journeys' own so that no other journey meets
 // them: the update gate closes the app for maintenance, the price board warns before it pays customers
 // less, and a store's PIN codes decide who it serves.
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { adminOn } from '../support/admin.js';
-import { type JourneyServer, startJourneyServer } from '../support/journey-server.js';
 import {
   customerPhone,
+  consoleOnOwnServer,
   desktop,
   expectAccessible,
   expectOutcome,
@@ -15,17 +15,7 @@ import {
 import { signIn } from '../support/session.js';
 import { customerApi } from '../support/shopping.js';
 
-const test = base.extend<object, { server: JourneyServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startJourneyServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = consoleOnOwnServer;
 test.use(desktop);
 // A journey that stops halfway leaves no maintenance behind for the next one.
 test.afterEach(({ server }) => void adminOn(server.dataDir, 'set-update', '--clear'));

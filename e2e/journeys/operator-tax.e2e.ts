@@ -1,11 +1,11 @@
 // What a GST invoice names, set in the console on a server of the journey's own (the product's tax
 // changes what every later invoice of it says): a product's HSN code and rate, which the invoice of a
 // customer's order then shows, and a store's GSTIN, a wrong one refused with the server's reason.
-import { type Page, expect, test as base } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 import { pdfText, openInvoice } from '../support/invoice.js';
-import { type JourneyServer, startJourneyServer } from '../support/journey-server.js';
 import {
   customerPhone,
+  consoleOnOwnServer,
   desktop,
   expectAccessible,
   expectOutcome,
@@ -15,17 +15,7 @@ import {
 import { signIn } from '../support/session.js';
 import { comb, customerApi, placeOrderFromCart, placedOrderId } from '../support/shopping.js';
 
-const test = base.extend<object, { server: JourneyServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startJourneyServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = consoleOnOwnServer;
 test.use(desktop);
 
 /** Opens a select as an operator does, by a click on its field (its label lies over an empty one). */

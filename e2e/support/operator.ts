@@ -1,10 +1,11 @@
 // The operator console as journeys use it: accounts made with the command line, sign-in through the
 // console's own screen, a desktop browser, and the accessibility check every console page passes.
 import { AxeBuilder } from '@axe-core/playwright';
-import { type Browser, type Page, devices, expect } from '@playwright/test';
+import { type Browser, type Page, devices, expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { repoRoot } from './admin.js';
+import { type JourneyServer, startJourneyServer } from './journey-server.js';
 
 export type OperatorRole = 'owner' | 'catalogue' | 'orders';
 
@@ -103,3 +104,19 @@ export async function expectOutcome(page: Page, text: string | RegExp): Promise<
   await bar.getByRole('button', { name: 'OK' }).click();
   await expect(bar).toHaveCount(0);
 }
+
+/**
+ * Console journeys on a server of their own (with `test.use(desktop)`): what they change (the catalogue, the
+ * shop's settings, the home screen) would show on every other journey's screens.
+ */
+export const consoleOnOwnServer = test.extend<object, { server: JourneyServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startJourneyServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+});
