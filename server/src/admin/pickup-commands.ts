@@ -4,11 +4,11 @@ import {
   cancelPickupByShop,
   collectPickup,
   confirmPickup,
-  indiaDay,
   MAX_PICKUP_GRAMS,
   pickupsForOperator,
   PickupStatus,
 } from '../hair/pickups.js';
+import { indiaDay } from '../india-time.js';
 import { formatInr, toPaise } from '../money.js';
 import type { AdminCommand } from './command.js';
 import { UsageError } from './reference-commands.js';

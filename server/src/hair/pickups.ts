@@ -24,6 +24,7 @@ import {
   type PickupRow,
 } from './pickup-status.js';
 import { rewardReferral } from './referrals.js';
+import { indiaDay } from '../india-time.js';
 
 export { PickupStatus } from './pickup-status.js';
 
@@ -51,13 +52,6 @@ export interface PickupInput {
   timeSlot: TimeSlot;
   estimatedGrams: number;
   comments?: string;
-}
-
-const INDIA_OFFSET_MS = 330 * 60_000;
-
-/** The day in India ("YYYY-MM-DD") `days` after the day `now` falls on there. */
-export function indiaDay(now: Date, days = 0): string {
-  return new Date(now.getTime() + INDIA_OFFSET_MS + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** A pickup day is a real calendar day from tomorrow to PICKUP_DAYS_AHEAD days on, in India. */

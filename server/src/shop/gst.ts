@@ -1,5 +1,6 @@
 // Goods and Services Tax on what the shop sells: GSTINs, state codes, the tax contained in a tax-inclusive
 // price, the financial year of an invoice and amounts in words. Every amount is whole paise.
+import { indiaDay } from '../india-time.js';
 
 /** The rates a product may carry, in percent. */
 export const GST_RATES = [0, 5, 12, 18, 28] as const;
@@ -152,15 +153,9 @@ export function totalsByRate(
   return [...byRate.values()].sort((a, b) => a.ratePercent - b.ratePercent);
 }
 
-const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
-
-/** The date in India (IST, UTC+05:30) of a moment, as "yyyy-mm-dd". */
-export const indianDate = (moment: Date): string =>
-  new Date(moment.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
-
 /** The financial year (April to March, in India's time) of a moment, as "2026-27". */
 export function financialYear(moment: Date): string {
-  const [year, month] = indianDate(moment).split('-').map(Number) as [number, number];
+  const [year, month] = indiaDay(moment).split('-').map(Number) as [number, number];
   const start = month >= 4 ? year : year - 1;
   return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
 }

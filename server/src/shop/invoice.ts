@@ -7,10 +7,10 @@ import PDFDocument from 'pdfkit';
 import type { Db } from '../db/database.js';
 import type { StoreTable } from '../db/tables/customer.js';
 import type { OrderLineTable, OrderTaxDocumentTable } from '../db/tables/shop.js';
+import { indiaDay } from '../india-time.js';
 import { formatInr } from '../money.js';
 import {
   amountInWords,
-  indianDate,
   isGstRate,
   lineTax,
   stateCode,
@@ -91,7 +91,7 @@ type CustomerRow = { phone: string; first_name: string; last_name: string } | un
 type TaxDocument = Selectable<OrderTaxDocumentTable>;
 
 const day = (iso: string): string => {
-  const [y, m, d] = indianDate(new Date(iso)).split('-');
+  const [y, m, d] = indiaDay(new Date(iso)).split('-');
   const month = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ')[Number(m) - 1];
   return `${d}-${month}-${y}`;
 };

@@ -1,7 +1,7 @@
 // Helpers of the hair-exchange tests: a customer with an address, pickup requests and the operator's commands.
 import { commands } from '../../src/admin/cli.js';
 import type { App } from '../../src/app.js';
-import { indiaDay } from '../../src/hair/pickups.js';
+import { indiaDay } from '../../src/india-time.js';
 import { shopperWithAddress, type Shopper } from '../shop/support.js';
 
 export interface Seller extends Shopper {

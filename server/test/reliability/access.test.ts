@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { decodeJwt, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type SignedIn, type TestServer } from '../support/server.js';
-import { indiaDay } from '../../src/hair/pickups.js';
+import { indiaDay } from '../../src/india-time.js';
 import { checkoutBody, item } from '../shop/support.js';
 import { databaseFingerprint, ownerWithHistory, type Owner } from './support.js';
 import { reaches, ROLES, type Area } from '../../src/operator/roles.js';

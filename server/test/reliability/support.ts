@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { App } from '../../src/app.js';
 import { dialectOf } from '../../src/db/dialect.js';
-import { indiaDay } from '../../src/hair/pickups.js';
+import { indiaDay } from '../../src/india-time.js';
 import {
   checkoutBody,
   createCart,
