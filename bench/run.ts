@@ -34,10 +34,11 @@ const option = (name: string) => {
   return i === -1 ? undefined : process.argv[i + 1];
 };
 // `--only instances`: the row of three instances against one, alone (with `--quick`, shorter);
-// `--only lighthouse`: Lighthouse's figures alone (with `--quick`, one run a page instead of three).
+// `--only lighthouse`: Lighthouse's figures alone (with `--quick`, one run a page instead of three);
+// `--only startup`: the two start-up rows alone.
 const only = option('--only');
-if (only !== undefined && only !== 'instances' && only !== 'lighthouse')
-  throw new Error(`--only takes "instances" or "lighthouse", got "${only}"`);
+if (only !== undefined && !['instances', 'lighthouse', 'startup'].includes(only))
+  throw new Error(`--only takes "instances", "lighthouse" or "startup", got "${only}"`);
 const lighthouseRuns = quick ? 1 : 3;
 const instancesDatabase = option('--database') ?? 'sqlite';
 if (instancesDatabase !== 'sqlite' && instancesDatabase !== 'postgres')
@@ -191,6 +192,28 @@ async function lighthouseRows(browser: Browser, appUrl: string): Promise<void> {
   );
 }
 
+/** Login and home on a slow phone, each against the blank app's first paint. */
+async function startupRows(browser: Browser, blankUrl: string, appUrl: string): Promise<void> {
+  console.log('Start-up under 4x CPU slowdown and a 4G-like network...');
+  const startup = await measureStartup(browser, blankUrl, appUrl, runs);
+  const loginRatio = startup.loginReadyMs / startup.blankFcpMs;
+  const homeRatio = startup.homeReadyMs / startup.blankFcpMs;
+  row(
+    'Start-up: login "Continue" shown, against blank first paint',
+    loginRatio,
+    '≤ 1.5',
+    loginRatio <= 1.5,
+    `${startup.loginReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`,
+  );
+  row(
+    'Start-up: home with price board and first product, against blank first paint',
+    homeRatio,
+    '≤ 2.6',
+    homeRatio <= 2.6,
+    `${startup.homeReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`,
+  );
+}
+
 const printRows = () => {
   if (rows.length) {
     console.log('\n| measure | figure | bar | |\n|---|---|---|---|');
@@ -259,6 +282,37 @@ if (only === 'lighthouse') {
   process.exit();
 }
 
+if (only === 'startup') {
+  const builtDir = process.env['BENCH_APP_DIR'];
+  console.log('Building the blank baseline' + (builtDir ? '...' : ' and the emulator app...'));
+  sh(
+    'node ../../app/scripts/build.mjs --output-path dist/blank-served',
+    path.join(repoRoot, 'bench', 'blank-app'),
+  );
+  if (!builtDir)
+    sh(
+      'npm run --silent build:emulator -- --output-path dist/bench-emulator',
+      path.join(repoRoot, 'app'),
+    );
+  const server = await startTazuri(appPort, {
+    TAZURI_APP_DIR: builtDir ?? path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'),
+  });
+  const base = await startBaseline(
+    baselinePort,
+    path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'),
+  );
+  const browser = await launchChromium();
+  try {
+    await startupRows(browser, base.url, server.url);
+  } finally {
+    await browser.close();
+    await server.stop();
+    await base.stop();
+  }
+  printRows();
+  process.exit();
+}
+
 console.log('Building the app (phone and emulator builds) and the blank baseline...');
 // The app's own build scripts, into folders of the bench's own (app/dist/app belongs to the journeys).
 sh(
@@ -313,24 +367,7 @@ const baseline = await startBaseline(
 const browser = await launchChromium();
 try {
   // 2. Start-up on a slow phone.
-  console.log('Start-up under 4x CPU slowdown and a 4G-like network...');
-  const startup = await measureStartup(browser, baseline.url, tazuri.url, runs);
-  const loginRatio = startup.loginReadyMs / startup.blankFcpMs;
-  const homeRatio = startup.homeReadyMs / startup.blankFcpMs;
-  row(
-    'Start-up: login "Continue" shown, against blank first paint',
-    loginRatio,
-    '≤ 1.5',
-    loginRatio <= 1.5,
-    `${startup.loginReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`,
-  );
-  row(
-    'Start-up: home with price board and first product, against blank first paint',
-    homeRatio,
-    '≤ 2.6',
-    homeRatio <= 2.6,
-    `${startup.homeReadyMs.toFixed(0)} / ${startup.blankFcpMs.toFixed(0)} ms`,
-  );
+  await startupRows(browser, baseline.url, tazuri.url);
 
   // 2b. Lighthouse's figures for the five first screens.
   await lighthouseRows(browser, tazuri.url);
