@@ -69,10 +69,11 @@ export function routeTable(source, fromDir) {
 
 /**
  * The manifest: the entry script, each script's static imports, and the route table with the script that
- * holds each route's screen (with merged chunks a script may hold several screens; the one holding most of
- * the screen's module counts).
+ * each route's screen is loaded from (`loadedFrom(module)`, by default the script holding most of the
+ * screen's module). `extra` names, by route address, modules the app imports lazily as that screen
+ * starts, whose scripts the route's preloads take in too.
  */
-export function preloadManifest(metafile, routes) {
+export function preloadManifest(metafile, routes, loadedFrom, extra = {}) {
   const scripts = Object.entries(metafile.outputs).filter(([file]) => file.endsWith('.js'));
   const entry = scripts.find(([, output]) => output.entryPoint === 'src/main.ts')?.[0] ?? null;
   const imports = Object.fromEntries(
@@ -83,23 +84,34 @@ export function preloadManifest(metafile, routes) {
         .map((i) => i.path),
     ]),
   );
-  const holderOf = (module) => {
-    let best = null;
-    let bytes = -1;
-    for (const [file, output] of scripts) {
-      for (const [input, info] of Object.entries(output.inputs)) {
-        if (input.replace(/\.[cm]?[jt]s$/, '') === module && info.bytesInOutput > bytes) {
-          best = file;
-          bytes = info.bytesInOutput;
-        }
+  const fileOf = loadedFrom ?? ((module) => holderOf(metafile, module));
+  const withChunks = (table, above) =>
+    table.map(({ module, children, ...route }) => {
+      const address = [...above, route.path].filter(Boolean).join('/');
+      const chunk = module ? fileOf(module) : null;
+      const also = (extra[address] ?? []).map(fileOf).filter(Boolean);
+      return {
+        ...route,
+        ...(chunk ? { chunk } : {}),
+        ...(also.length ? { also } : {}),
+        children: withChunks(children, [...above, route.path]),
+      };
+    });
+  return { entry, imports, routes: withChunks(routes, []) };
+}
+
+/** The script holding most of a source module's code. */
+export function holderOf(metafile, module) {
+  let best = null;
+  let bytes = -1;
+  for (const [file, output] of Object.entries(metafile.outputs)) {
+    if (!file.endsWith('.js')) continue;
+    for (const [input, info] of Object.entries(output.inputs)) {
+      if (input.replace(/\.[cm]?[jt]s$/, '') === module && info.bytesInOutput > bytes) {
+        best = file;
+        bytes = info.bytesInOutput;
       }
     }
-    return best;
-  };
-  const withChunks = (table) =>
-    table.map(({ module, children, ...route }) => {
-      const chunk = module ? holderOf(module) : null;
-      return { ...route, ...(chunk ? { chunk } : {}), children: withChunks(children) };
-    });
-  return { entry, imports, routes: withChunks(routes) };
+  }
+  return best;
 }

@@ -21,6 +21,8 @@ interface BuiltRoute {
   redirectTo?: string;
   /** The lazy chunk of the route's screen. */
   chunk?: string;
+  /** Scripts the screen imports lazily as it starts. */
+  also?: string[];
   children: BuiltRoute[];
 }
 
@@ -48,7 +50,13 @@ export function readPreloadManifest(appDir: string): PreloadManifest | null {
     const manifest = JSON.parse(readFileSync(file, 'utf8')) as PreloadManifest;
     const routesOk = (routes: unknown): boolean =>
       Array.isArray(routes) &&
-      routes.every((r: BuiltRoute) => typeof r?.path === 'string' && routesOk(r.children));
+      routes.every(
+        (r: BuiltRoute) =>
+          typeof r?.path === 'string' &&
+          (r.also === undefined ||
+            (Array.isArray(r.also) && r.also.every((f) => typeof f === 'string'))) &&
+          routesOk(r.children),
+      );
     if (
       typeof manifest?.imports !== 'object' ||
       manifest.imports === null ||
@@ -94,7 +102,7 @@ function match(
       if (rest.length === 0) return { chunks: [], redirect: route.redirectTo };
       continue;
     }
-    const own = route.chunk ? [route.chunk] : [];
+    const own = [...(route.chunk ? [route.chunk] : []), ...(route.also ?? [])];
     if (rest.length === 0 && route.children.length === 0) return { chunks: own };
     const inner = match(route.children, rest);
     if (inner) return inner.redirect === undefined ? { chunks: [...own, ...inner.chunks] } : inner;

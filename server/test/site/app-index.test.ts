@@ -68,18 +68,22 @@ const METAFILE: Metafile = {
       ['chunk-TERMS.js'],
     ),
     'chunk-INPUT.js': js({ 'node_modules/input/index.js': 10 }),
+    'chunk-STARTUP.js': js({ 'src/app/home/home-startup.ts': 200 }, ['chunk-C.js']),
     'chunk-TERMS.js': js({ 'src/app/signin/legal/terms-dialog.ts': 10 }),
     'chunk-PRODUCT.js': js({ 'src/app/catalogue/productdetails/productdetails-page.ts': 700 }),
     'login-page.css': { inputs: {}, imports: [] },
   },
 };
-const manifest = preloadManifest(METAFILE, routeTable(ROUTES_SOURCE, 'src/app'));
+// Home's data chain, which the start-up code imports lazily as the home tab opens.
+const manifest = preloadManifest(METAFILE, routeTable(ROUTES_SOURCE, 'src/app'), undefined, {
+  'tabs/home': ['src/app/home/home-startup'],
+});
 
 describe("the build's preload manifest", () => {
   it.each([
     ['/login', ['chunk-LOGIN.js']],
-    ['/tabs/home', ['chunk-TABS.js', 'chunk-HOME.js']],
-    ['/', ['chunk-TABS.js', 'chunk-HOME.js']],
+    ['/tabs/home', ['chunk-TABS.js', 'chunk-HOME.js', 'chunk-STARTUP.js']],
+    ['/', ['chunk-TABS.js', 'chunk-HOME.js', 'chunk-STARTUP.js']],
     ['/tabs/orders?x=1', ['chunk-TABS.js', 'chunk-ORDERS.js']],
     ['/productdetails/RED%2FXL', ['chunk-PRODUCT.js']],
     ['/productdetails', []],
@@ -135,6 +139,7 @@ describe('the served index.html', () => {
       'chunk-TABS.js',
       'chunk-TABBAR.js',
       'chunk-HOME.js',
+      'chunk-STARTUP.js',
     ]);
     expect(preloads(index.forUrl('/nowhere'))).toEqual([
       'chunk-A.js',
@@ -153,6 +158,13 @@ describe('the served index.html', () => {
     [
       'a manifest of another shape',
       { 'preload.json': '{"entry":"main-1.js","imports":{},"routes":[{"path":1}]}' },
+    ],
+    [
+      'extra scripts that are not names',
+      {
+        'preload.json':
+          '{"entry":"main-1.js","imports":{},"routes":[{"path":"x","also":[1],"children":[]}]}',
+      },
     ],
   ])('leaves the page as the build wrote it with %s', (_, files) => {
     build({ 'index.html': INDEX, ...files });
