@@ -1,6 +1,8 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, of, toArray } from 'rxjs';
 import { CustomerauthenticationService } from '../core/session/customerauthentication-service';
+import { DefaultAddressService } from './default-address-service';
 import { startHomeAhead } from './home-ahead';
 import { HomeStartup } from './home-startup';
 
@@ -16,11 +18,13 @@ describe('startHomeAhead', () => {
   ])('%s', async (_name, path, signedIn, chainStarted) => {
     const startAhead = vi.fn();
     const checkAuthenticationGuard = vi.fn(async () => signedIn);
+    const servedDefaultAddress = vi.fn(() => of({ kind: 'no-address' as const }));
     TestBed.configureTestingModule({
       providers: [
         { provide: Location, useValue: { path: () => path } },
         { provide: CustomerauthenticationService, useValue: { checkAuthenticationGuard } },
         { provide: HomeStartup, useValue: { startAhead } },
+        { provide: DefaultAddressService, useValue: { servedDefaultAddress } },
       ],
     });
     let checked!: () => void;
@@ -35,5 +39,11 @@ describe('startHomeAhead', () => {
     await started;
     // The app's start waits until the chain has started, or is known not to.
     expect(startAhead).toHaveBeenCalledTimes(chainStarted ? 1 : 0);
+    // The chain goes on from the one check of the default address sent as the app started.
+    expect(servedDefaultAddress).toHaveBeenCalledTimes(chainStarted ? 1 : 0);
+    if (chainStarted)
+      expect(await firstValueFrom(startAhead.mock.calls[0][0].pipe(toArray()))).toEqual([
+        { kind: 'no-address' },
+      ]);
   });
 });

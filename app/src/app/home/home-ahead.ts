@@ -1,6 +1,8 @@
 import { Location } from '@angular/common';
 import { Injector, inject } from '@angular/core';
+import { ReplaySubject } from 'rxjs';
 import { CustomerauthenticationService } from '../core/session/customerauthentication-service';
+import { type DefaultAddressCheck, DefaultAddressService } from './default-address-service';
 
 /** The addresses the app opens the home screen at. */
 const HOME_PATHS = new Set(['', '/', '/tabs/home']);
@@ -12,7 +14,9 @@ const HOME_PATHS = new Set(['', '/', '/tabs/home']);
  * settles once the chain has started (or is not to start), and the app's start waits for it, so
  * that the screen never starts a chain of its own beside it. The chain's code comes with the home
  * screen's, which the server preloads for these addresses; a failed fetch of it leaves the screen to
- * start the chain itself. Call in an injection context.
+ * start the chain itself. The chain's first link, the check of the default address, goes out before
+ * that code is fetched and run: it is small, and running the home screen's code holds the phone's
+ * main thread for a while. Call in an injection context.
  */
 export function startHomeAhead(sessionChecked: Promise<unknown>): Promise<void> {
   const injector = inject(Injector);
@@ -23,8 +27,10 @@ export function startHomeAhead(sessionChecked: Promise<unknown>): Promise<void> 
     .then(() => session.checkAuthenticationGuard())
     .then(async (signedIn) => {
       if (!signedIn) return;
+      const check = new ReplaySubject<DefaultAddressCheck>();
+      injector.get(DefaultAddressService).servedDefaultAddress().subscribe(check);
       const { HomeStartup } = await import('./home-startup');
-      injector.get(HomeStartup).startAhead();
+      injector.get(HomeStartup).startAhead(check);
     })
     .catch((error: unknown) => console.error('The home data could not be started ahead', error));
 }

@@ -50,10 +50,13 @@ export class HomeStartup {
   private readonly document = inject(DOCUMENT);
   private ahead: Observable<HomeStartupEvent> | null = null;
 
-  /** Starts the chain now and keeps what it tells (failure included) for the screen's first entry. */
-  startAhead(): void {
+  /**
+   * Starts the chain now and keeps what it tells (failure included) for the screen's first entry;
+   * `check` is the check of the default address when it has been started already.
+   */
+  startAhead(check?: Observable<DefaultAddressCheck>): void {
     const events = new ReplaySubject<HomeStartupEvent>();
-    this.chain().subscribe(events);
+    this.chain(check).subscribe(events);
     this.ahead = events;
   }
 
@@ -64,22 +67,22 @@ export class HomeStartup {
     return ahead;
   }
 
-  /** The chain, started on subscription. */
-  chain(): Observable<HomeStartupEvent> {
-    return this.defaultAddress
-      .servedDefaultAddress()
-      .pipe(
-        switchMap((check) =>
-          check.kind === 'served'
-            ? concat(
-                of<HomeStartupEvent>(check),
-                this.requests().pipe(
-                  map((answers): HomeStartupEvent => ({ kind: 'answers', answers })),
-                ),
-              )
-            : of<HomeStartupEvent>(check),
-        ),
-      );
+  /** The chain, started on subscription, from `check` when given. */
+  chain(
+    check: Observable<DefaultAddressCheck> = this.defaultAddress.servedDefaultAddress(),
+  ): Observable<HomeStartupEvent> {
+    return check.pipe(
+      switchMap((found) =>
+        found.kind === 'served'
+          ? concat(
+              of<HomeStartupEvent>(found),
+              this.requests().pipe(
+                map((answers): HomeStartupEvent => ({ kind: 'answers', answers })),
+              ),
+            )
+          : of<HomeStartupEvent>(found),
+      ),
+    );
   }
 
   /** The nine reads, for the selected store as each goes out. */
