@@ -766,7 +766,8 @@ test('the pickup, referral, wish list, terms and search controls are reached wit
   await tabTo(page, detail.getByRole('button', { name: 'Cancel pickup' }));
   await keys.press('Enter');
   const no = page.locator('ion-alert').getByRole('button', { name: 'No' });
-  await expect(no).toBeVisible();
+  // Ionic gives the dialog the focus once it has finished appearing: a Tab before that is undone.
+  await expect(page.getByRole('alertdialog', { name: 'Cancel pickup' })).toBeFocused();
   await tabTo(page, no);
   await keys.press('Enter');
   await expect(page.locator('ion-alert')).toHaveCount(0);

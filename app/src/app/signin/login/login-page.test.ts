@@ -40,7 +40,7 @@ describe('LoginPage', () => {
     ['9876543210', null, false],
   ])('for %j shows %j under the field and disables Continue: %s', (value, note, disabled) => {
     const { page } = setup();
-    page.loginForm.controls.phonenum.setValue(value);
+    page.phonenum.set(value);
     expect(page.phoneError()).toBe(note);
     expect(page.formInvalid()).toBe(disabled);
   });
@@ -57,22 +57,22 @@ describe('LoginPage', () => {
   ])('puts the hint %j into the field as %j', async (hint, field) => {
     const { page } = setup(() => Promise.resolve({ value: hint }));
     await page.appGetPhoneNumber();
-    expect(page.loginForm.controls.phonenum.value).toBe(field);
+    expect(page.phonenum()).toBe(field);
     expect(page.phoneNumber).toBe(field);
   });
 
   it('asks for the hint once per visit, and a cancelled hint empties the field', async () => {
     const { page, plugin } = setup(() => Promise.reject(new Error('cancelled')));
-    page.loginForm.controls.phonenum.setValue('12345');
+    page.phonenum.set('12345');
     await page.appGetPhoneNumber();
-    expect(page.loginForm.controls.phonenum.value).toBe('');
-    page.loginForm.controls.phonenum.setValue('9876543210');
+    expect(page.phonenum()).toBe('');
+    page.phonenum.set('9876543210');
     await page.appGetPhoneNumber();
     expect(plugin.getPhoneNumber).toHaveBeenCalledTimes(1);
-    expect(page.loginForm.controls.phonenum.value).toBe('9876543210');
+    expect(page.phonenum()).toBe('9876543210');
 
     page.ionViewWillEnter();
-    expect(page.loginForm.controls.phonenum.value).toBe('');
+    expect(page.phonenum()).toBe('');
     await page.appGetPhoneNumber();
     expect(plugin.getPhoneNumber).toHaveBeenCalledTimes(2);
   });
@@ -84,7 +84,7 @@ describe('LoginPage', () => {
     ['', null],
   ])('sendOTP with %j opens %j', (value, route) => {
     const { page, router } = setup();
-    page.loginForm.controls.phonenum.setValue(value);
+    page.phonenum.set(value);
     page.sendOTP();
     if (route) expect(router.navigate).toHaveBeenCalledExactlyOnceWith(route);
     else expect(router.navigate).not.toHaveBeenCalled();

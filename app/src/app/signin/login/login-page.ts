@@ -1,15 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '../../core/forms/ion-input';
+import { IonInputElement } from '../../core/forms/ion-input-element';
 import { IonNote } from '@ionic/angular/ion-note';
 import { DialogService } from '../../core/feedback/dialogs';
 import { validationMessage } from '../../core/feedback/validation-messages';
-import { phoneNumberValidator } from '../../core/forms/phone-number-validator';
+import { phoneNumberErrors } from '../../core/forms/phone-number-validator';
 import { CustomPluginPort } from '../../core/platform/ports';
 import { BrandMark } from '../shared/brand-mark';
 import { LoginPicture } from './login-picture';
@@ -27,11 +25,10 @@ export function hintToField(value: string): string {
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     DescribedByDirective,
     IonContent,
     IonFooter,
-    IonInput,
+    IonInputElement,
     IonButton,
     IonNote,
     BrandMark,
@@ -45,29 +42,31 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly dialogs = inject(DialogService);
 
-  readonly loginForm = new FormGroup({
-    phonenum: new FormControl('', { nonNullable: true, validators: phoneNumberValidator }),
-  });
+  /** The number in the field, its ten digits without the country prefix. */
+  readonly phonenum = signal('');
 
   phoneHintTry = 0;
   phoneNumber = '';
 
-  /** The note under the field and the state of "Continue", refreshed on every change of the field. */
-  readonly phoneError = signal<string | null>(null);
-  readonly formInvalid = signal(true);
+  /** The note under the field and the state of "Continue", following the field. */
+  readonly phoneError = computed(() =>
+    validationMessage('phone', phoneNumberErrors(this.phonenum())),
+  );
+  readonly formInvalid = computed(() => phoneNumberErrors(this.phonenum()) !== null);
 
-  constructor() {
-    // The group reports after its own validity is up to date; the control reports before.
-    this.loginForm.valueChanges
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => this.refresh());
-    this.refresh();
+  /** Whether the field has been left once: with an error, it then tells assistive tech it is invalid. */
+  readonly touched = signal(false);
+
+  /** What the customer typed: the field holds its own value, this screen a copy. */
+  typed(event: Event): void {
+    this.phonenum.set(String((event.target as HTMLIonInputElement | null)?.value ?? ''));
   }
 
   /** Each visit starts afresh, even when Ionic kept the page from an earlier one. */
   ionViewWillEnter(): void {
     this.phoneHintTry = 0;
-    this.loginForm.controls.phonenum.setValue('');
+    this.phonenum.set('');
+    this.touched.set(false);
   }
 
   async appGetPhoneNumber(): Promise<void> {
@@ -76,15 +75,14 @@ export class LoginPage {
     try {
       const answer = await this.customPlugin.getPhoneNumber();
       this.phoneNumber = hintToField(String(answer.value ?? ''));
-      this.loginForm.controls.phonenum.setValue(this.phoneNumber);
+      this.phonenum.set(this.phoneNumber);
     } catch {
-      this.loginForm.controls.phonenum.setValue('');
+      this.phonenum.set('');
     }
-    this.refresh();
   }
 
   sendOTP(): void {
-    const value = this.loginForm.controls.phonenum.value;
+    const value = this.phonenum();
     if (value === '') return;
     void this.router.navigate(['otpauth', value]);
   }
@@ -102,11 +100,5 @@ export class LoginPage {
       () => import('../legal/privacy-dialog').then((m) => m.PrivacyDialog),
       legalDialogConfig,
     );
-  }
-
-  private refresh(): void {
-    const control = this.loginForm.controls.phonenum;
-    this.phoneError.set(validationMessage('phone', control.errors));
-    this.formInvalid.set(this.loginForm.invalid);
   }
 }
