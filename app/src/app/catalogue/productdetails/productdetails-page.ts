@@ -39,6 +39,7 @@ import { WhatsAppSharePort } from '../../core/platform/ports';
 import { settings } from '../../core/settings';
 import { SharedobjectService, storeOpenings } from '../../core/state/sharedobject-service';
 import { defineSwiperElements } from '../swiper-elements';
+import { SWIPER_PART_STYLES } from '../swiper-part-styles';
 import type { CartCount } from '../../home/customer';
 import { MultipurposeService } from '../../home/multipurpose-service';
 import { type Cart, newCartItemRequest } from '../../ordering/cart';
@@ -104,6 +105,8 @@ export const UNWISHED_MESSAGE = 'Removed from your wish list.';
   styleUrl: './productdetails-page.scss',
 })
 export class ProductdetailsPage {
+  /** The style sheets of the slider's parts, for its shadow root. */
+  protected readonly swiperStyles = SWIPER_PART_STYLES;
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly sanitizer = inject(DomSanitizer);

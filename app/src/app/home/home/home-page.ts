@@ -44,6 +44,7 @@ import {
   type ProductList,
 } from '../../catalogue/product';
 import { defineSwiperElements } from '../../catalogue/swiper-elements';
+import { SWIPER_PART_STYLES } from '../../catalogue/swiper-part-styles';
 import { productPager } from '../../catalogue/product-pager';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
 import {
@@ -99,6 +100,8 @@ const HOME_CHOOSER: ChooserRules = {
   styleUrl: './home-page.scss',
 })
 export class HomePage implements OnInit {
+  /** The style sheets of the slider's parts, for its shadow root. */
+  protected readonly swiperStyles = SWIPER_PART_STYLES;
   private readonly _productgroupService = inject(ProductgroupService);
   private readonly _sharedobjectService = inject(SharedobjectService);
   private readonly startup = inject(HomeStartup);
