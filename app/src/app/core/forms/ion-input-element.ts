@@ -45,14 +45,17 @@ export const INPUT_INPUTS = [
   'value',
 ];
 
-// The element's own properties and methods are the component's, as Ionic declares them.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface IonInputElement extends Components.IonInput {}
-@ProxyCmp({
+/** How ProxyCmp passes the element's properties and methods through, for both of the app's ion-inputs. */
+export const ION_INPUT_PROXY = {
   defineCustomElementFn: defineIonInput,
   inputs: INPUT_INPUTS,
   methods: ['setFocus', 'getInputElement'],
-})
+};
+
+// The element's own properties and methods are the component's, as Ionic declares them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface IonInputElement extends Components.IonInput {}
+@ProxyCmp(ION_INPUT_PROXY)
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-input',

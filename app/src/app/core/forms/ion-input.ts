@@ -2,18 +2,13 @@
 import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
-import { INPUT_INPUTS } from './ion-input-element';
+import { INPUT_INPUTS, ION_INPUT_PROXY } from './ion-input-element';
 import { IonicValueAccessor, accessor } from './ionic-value-accessor';
 
 // The element's own properties and methods are the component's, as Ionic declares them.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonInput extends Components.IonInput {}
-@ProxyCmp({
-  defineCustomElementFn: defineIonInput,
-  inputs: INPUT_INPUTS,
-  methods: ['setFocus', 'getInputElement'],
-})
+@ProxyCmp(ION_INPUT_PROXY)
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-input',
