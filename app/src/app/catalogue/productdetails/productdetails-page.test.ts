@@ -99,7 +99,7 @@ interface Setup {
   wish?: Observable<ProductWish>;
 }
 
-function setUp({
+async function setUp({
   count = { quantity: 2, shoppingCartCode: 'CART-9' },
   cart = throwError(() => new Error('no cart')),
   opened = product,
@@ -132,6 +132,7 @@ function setUp({
   const snackbar = { show: vi.fn() };
   const share = { shareViaWhatsApp: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
+    imports: [ProductdetailsPage],
     providers: [
       {
         provide: ActivatedRoute,
@@ -148,6 +149,8 @@ function setUp({
       { provide: WhatsAppSharePort, useValue: share },
     ],
   });
+  // The quantity choice is a deferred block, whose dependencies resolve asynchronously.
+  await TestBed.compileComponents();
   TestBed.inject(SharedobjectService).setSelectedStore({ id: 1, code: 'ST-1' });
   const fixture = TestBed.createComponent(ProductdetailsPage);
   fixture.detectChanges();
@@ -157,8 +160,8 @@ function setUp({
 }
 
 describe('ProductdetailsPage', () => {
-  it('opens on the default variant with the cart failure taken as an empty cart', () => {
-    const { page, multipurpose } = setUp();
+  it('opens on the default variant with the cart failure taken as an empty cart', async () => {
+    const { page, multipurpose } = await setUp();
     expect(page.finalSelectedSKU()).toBe('P-1-RED-S');
     expect(page.finalPriceDisplay()).toBe('₹750.00');
     expect(page.discountPercentage()).toBe(25);
@@ -171,7 +174,7 @@ describe('ProductdetailsPage', () => {
     expect(multipurpose.gethairQuantityByPrice).toHaveBeenCalledWith(750);
   });
 
-  it('marks the opening variant as in the cart only for a line with its id', () => {
+  it('marks the opening variant as in the cart only for a line with its id', async () => {
     const cart = of<Cart>({
       code: 'CART-9',
       products: [
@@ -184,14 +187,14 @@ describe('ProductdetailsPage', () => {
         },
       ],
     });
-    const { page } = setUp({ cart });
+    const { page } = await setUp({ cart });
     expect(page.isAddedInCart()).toBe(true);
     page.selectOption('SIZE', 'M', 1);
     expect(page.isAddedInCart()).toBe(false);
   });
 
-  it('keeps only the hair amount of the latest price, whatever order the answers come in', () => {
-    const { page, hairAnswers } = setUp();
+  it('keeps only the hair amount of the latest price, whatever order the answers come in', async () => {
+    const { page, hairAnswers } = await setUp();
     page.selectOption('SIZE', 'M', 1);
     expect(page.finalPriceNumber()).toBe(900);
     hairAnswers.get(900)!.next({ hairQuantity: 36 });
@@ -199,8 +202,8 @@ describe('ProductdetailsPage', () => {
     expect(page.equivalentWasteHair()).toBe(36);
   });
 
-  it('offers nothing to add while the chosen values name no variant, and recovers on a valid pair', () => {
-    const { page, fixture, host, carts } = setUp();
+  it('offers nothing to add while the chosen values name no variant, and recovers on a valid pair', async () => {
+    const { page, fixture, host, carts } = await setUp();
     page.selectOption('COLOUR', 'BLUE', 0);
     expect(page.finalSelectedSKU()).toBe('P-1-BLUE-S');
     page.selectOption('SIZE', 'M', 1);
@@ -221,8 +224,8 @@ describe('ProductdetailsPage', () => {
     expect(page.isVariantAvailable()).toBe(true);
   });
 
-  it('asks for a quantity before adding, and the choice clears the warning', () => {
-    const { page, fixture, host, carts } = setUp();
+  it('asks for a quantity before adding, and the choice clears the warning', async () => {
+    const { page, fixture, host, carts } = await setUp();
     page.addToCartNew();
     fixture.detectChanges();
     expect(host.querySelector('.quantity-warning')?.textContent).toBe('Please select quantity.');
@@ -240,8 +243,8 @@ describe('ProductdetailsPage', () => {
       'updateItemInCart',
     ],
     ['creates a cart for a customer without one', null, 'createNewCart'],
-  ])('%s, then shows "Go to cart" and the message', (_name, count, used) => {
-    const { page, fixture, host, carts, snackbar, multipurpose } = setUp({ count });
+  ])('%s, then shows "Go to cart" and the message', async (_name, count, used) => {
+    const { page, fixture, host, carts, snackbar, multipurpose } = await setUp({ count });
     page.onSelectChange(3);
     page.addToCartNew();
     const item = {
@@ -267,11 +270,11 @@ describe('ProductdetailsPage', () => {
     expect(host.querySelector('.add-to-cart')).toBeNull();
   });
 
-  it('offers quantities up to the stock of the chosen variant, and drops a quantity the next one cannot take', () => {
+  it('offers quantities up to the stock of the chosen variant, and drops a quantity the next one cannot take', async () => {
     // Red M: 2 in stock; red S: 4, above the limit of 3.
     const opened = structuredClone(product);
     opened.variants![1]!.inventory[0]!.quantity = 2;
-    const { page } = setUp({ opened });
+    const { page } = await setUp({ opened });
     expect(page.quantityLst()).toEqual([1, 2, 3]);
     page.onSelectChange(3);
     page.selectOption('SIZE', 'M', 1);
@@ -282,11 +285,11 @@ describe('ProductdetailsPage', () => {
     expect(page.quantity()).toBe(2);
   });
 
-  it('offers no add for a variant that is out of stock', () => {
+  it('offers no add for a variant that is out of stock', async () => {
     const opened = structuredClone(product);
     Object.assign(opened.variants![1]!, { available: false });
     opened.variants![1]!.inventory[0]!.quantity = 0;
-    const { page, fixture, host, carts } = setUp({ opened });
+    const { page, fixture, host, carts } = await setUp({ opened });
     page.onSelectChange(1);
     page.selectOption('SIZE', 'M', 1);
     fixture.detectChanges();
@@ -313,8 +316,8 @@ describe('ProductdetailsPage', () => {
       new HttpErrorResponse({ status: 503, error: 'down' }),
       null,
     ],
-  ])('%s, and keeps "Add to cart"', (_case, failure, shown) => {
-    const { page, fixture, host, carts, snackbar } = setUp({
+  ])('%s, and keeps "Add to cart"', async (_case, failure, shown) => {
+    const { page, fixture, host, carts, snackbar } = await setUp({
       added: () => throwError(() => failure),
     });
     page.onSelectChange(3);
@@ -329,8 +332,8 @@ describe('ProductdetailsPage', () => {
     expect(page.canAdd()).toBe(true);
   });
 
-  it('renders the description without anything that could run', () => {
-    const { host } = setUp();
+  it('renders the description without anything that could run', async () => {
+    const { host } = await setUp();
     const description = host.querySelector('.product-description')!;
     expect(description.querySelector('p')?.textContent).toBe('Soft');
     expect(description.querySelector('script')).toBeNull();
@@ -339,7 +342,7 @@ describe('ProductdetailsPage', () => {
   });
 
   it('shares the product with the exact lines, its main picture and the share link', async () => {
-    const { page, share, hairAnswers, products } = setUp();
+    const { page, share, hairAnswers, products } = await setUp();
     hairAnswers.get(750)!.next({ hairQuantity: 30 });
     page.shareViaWhatsapp();
     const [message, image, link] = share.shareViaWhatsApp.mock.calls[0] as unknown as [
@@ -361,7 +364,7 @@ describe('ProductdetailsPage', () => {
   });
 
   it('counts no share when WhatsApp could not share', async () => {
-    const { page, share, products } = setUp();
+    const { page, share, products } = await setUp();
     share.shareViaWhatsApp.mockRejectedValue(new Error('no WhatsApp'));
     page.shareViaWhatsapp();
     await Promise.resolve();
@@ -369,8 +372,8 @@ describe('ProductdetailsPage', () => {
     expect(products.recordProductShare).not.toHaveBeenCalled();
   });
 
-  it('opens the product again in the new store when the selected store switches, and adds to a cart of that store', () => {
-    const { fixture, page, multipurpose, carts } = setUp();
+  it('opens the product again in the new store when the selected store switches, and adds to a cart of that store', async () => {
+    const { fixture, page, multipurpose, carts } = await setUp();
     const products = TestBed.inject(ProductService) as unknown as {
       getProductBySKU: ReturnType<typeof vi.fn>;
     };
@@ -400,8 +403,8 @@ describe('ProductdetailsPage', () => {
       ['unknown, the question failed', throwError(() => new Error('x')), false],
     ])(
       'opens filled only for a product %s, and the product shows all the same',
-      (_n, wish, filled) => {
-        const { fixture, page, host, products } = setUp({ wish });
+      async (_n, wish, filled) => {
+        const { fixture, page, host, products } = await setUp({ wish });
         fixture.detectChanges();
         expect(products.getWishForProduct).toHaveBeenCalledWith('P-1');
         expect(page.finalSelectedSKU()).toBe('P-1-RED-S');
@@ -412,8 +415,8 @@ describe('ProductdetailsPage', () => {
       },
     );
 
-    it('adds the product by its own SKU on a tap, and takes it off on the next, saying so each time', () => {
-      const { fixture, page, host, products, snackbar } = setUp();
+    it('adds the product by its own SKU on a tap, and takes it off on the next, saying so each time', async () => {
+      const { fixture, page, host, products, snackbar } = await setUp();
       heart(host).click();
       fixture.detectChanges();
       expect(products.addProductToWishList).toHaveBeenCalledExactlyOnceWith('P-1');
@@ -426,8 +429,8 @@ describe('ProductdetailsPage', () => {
       expect(snackbar.show).toHaveBeenLastCalledWith(UNWISHED_MESSAGE);
     });
 
-    it('sends nothing more while a tap is on its way, and keeps the heart as it was when the change fails', () => {
-      const { page, products, snackbar } = setUp();
+    it('sends nothing more while a tap is on its way, and keeps the heart as it was when the change fails', async () => {
+      const { page, products, snackbar } = await setUp();
       const answer = new Subject<ProductWish>();
       products.addProductToWishList.mockReturnValue(answer);
       page.toggleWish();
