@@ -99,8 +99,23 @@ export function openDatabase(
   let ownWrites = 0;
   const { db, sqlite, statements } = openSqlite<Database>(target, () => (ownWrites += 1));
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  // Asking SQLite begins a read of the file (locks in its shared memory), a good part of a kept answer's
+  // cost. The answer is taken for the rest of the current callback and the promise jobs it sets off
+  // (it is forgotten once they have all run): they run one after the other with no I/O between them,
+  // so no request that arrived after it was asked is served from it (a new request always arrives in a
+  // callback of its own). A signed-in request's session check and its read so ask once.
+  let fileVersion: unknown;
+  const forget = () => (fileVersion = undefined);
+  const version = () => {
+    if (fileVersion === undefined) {
+      fileVersion = dataVersion.get();
+      // A tick queued from a promise job runs only after every promise job queued so far.
+      queueMicrotask(() => process.nextTick(forget));
+    }
+    return `${ownWrites}:${String(fileVersion)}`;
+  };
   handles.set(db, {
-    reads: new ReadCache(() => `${ownWrites}:${String(dataVersion.get())}`),
+    reads: new ReadCache(version),
     statements,
   });
   const local = new EventEmitter().setMaxListeners(0);

@@ -1,7 +1,12 @@
 // Product descriptions as operators write them, kept only as far as the app's product details shows them.
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type SanitizeHtml from 'sanitize-html';
 
-const OPTIONS: sanitizeHtml.IOptions = {
+// Loaded with the first description an operator saves: no customer request needs it.
+const require = createRequire(import.meta.url);
+let sanitizeHtml: typeof SanitizeHtml | undefined;
+
+const OPTIONS: SanitizeHtml.IOptions = {
   // The app drops styles, forms, frames and scripts itself; the server never stores them in the first place.
   allowedTags: [
     'h1',
@@ -47,13 +52,18 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
-  // Links leave the app for the system browser; they never open in its own window.
-  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
 };
 OPTIONS.allowedAttributes = { ...OPTIONS.allowedAttributes, a: ['href', 'title', 'rel'] };
 
 export const MAX_DESCRIPTION_LENGTH = 20_000;
 
 export function sanitizeDescription(html: string): string {
+  if (!sanitizeHtml) {
+    sanitizeHtml = require('sanitize-html') as typeof SanitizeHtml;
+    // Links leave the app for the system browser; they never open in its own window.
+    OPTIONS.transformTags = {
+      a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }),
+    };
+  }
   return sanitizeHtml(html, OPTIONS).trim();
 }

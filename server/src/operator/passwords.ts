@@ -1,11 +1,14 @@
 // Operator passwords: argon2id (memory-hard), in argon2's encoded form, which carries its own parameters and salt.
-import argon2 from 'argon2';
+import { lazyModule } from '../lazy-module.js';
+
+const argon2 = lazyModule(async () => (await import('argon2')).default);
 
 export const PASSWORD_MIN_LENGTH = 12;
 export const PASSWORD_MAX_LENGTH = 200;
 
-export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password, { type: argon2.argon2id });
+export async function hashPassword(password: string): Promise<string> {
+  const { hash, argon2id } = await argon2();
+  return hash(password, { type: argon2id });
 }
 
 /** A hash of nothing anyone knows: checked against when no account matches, so that both take as long. */
@@ -14,8 +17,9 @@ let decoy: Promise<string> | undefined;
 export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
   decoy ??= hashPassword(`decoy-${Math.random()}`);
   const against = hash ?? (await decoy);
+  const { verify } = await argon2();
   try {
-    return (await argon2.verify(against, password)) && hash !== null;
+    return (await verify(against, password)) && hash !== null;
   } catch {
     return false;
   }

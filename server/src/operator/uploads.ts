@@ -2,8 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { HttpError } from '../http-error.js';
+import { lazyModule } from '../lazy-module.js';
+
+const loadSharp = lazyModule(async () => (await import('sharp')).default);
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** Above this a picture is refused before it is decoded (a small file can unpack to a huge image). */
@@ -35,6 +37,7 @@ export async function preparePicture(
   bytes: Buffer,
   use: PictureUse,
 ): Promise<{ jpeg: Buffer; width: number; height: number }> {
+  const sharp = await loadSharp();
   let format: string | undefined;
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;

@@ -1,7 +1,7 @@
 // Catalogue: products, categories and groups, readable without signing in; `store` (else the signed-in
 // customer's store) scopes what is sold.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { requireCustomer } from '../auth/guard.js';
 import { tokenFromHeader } from '../auth/services.js';
@@ -162,17 +162,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   /**
    * A read scoped to the store its `store` names; without one, to the signed-in customer's store (later
    * pages of some lists are asked for without a store), so that nothing is listed that the customer's
-   * store does not sell; for an anonymous caller, to the whole catalogue.
+   * store does not sell; for an anonymous caller, to the whole catalogue. The answer is kept as the
+   * bytes sent, written by the route's own serializer once: turning a kept list into JSON, measuring
+   * it and encoding it again for every request cost more than the rest of a request to it.
    */
-  async function scopedRead<T>(
+  async function scopedRead<R extends FastifyReply>(
     request: FastifyRequest,
+    reply: R,
     named: string | undefined,
-    load: (store: StoreRef | undefined) => Promise<T>,
-  ): Promise<T> {
-    if (named !== undefined && named !== '')
-      return cachedRead(db, readKey(request), async () => load(await storeByCode(db, named)));
-    const store = await callersStore(request);
-    return cachedRead(db, `${readKey(request)}|${store?.code ?? ''}`, () => load(store));
+    load: (store: StoreRef | undefined) => Promise<Parameters<R['send']>[0]>,
+  ): Promise<R> {
+    // The route's serializer (its response schema's) writes JSON text.
+    const sent = async (store: StoreRef | undefined) =>
+      Buffer.from(reply.serialize(await load(store)) as string);
+    const body =
+      named !== undefined && named !== ''
+        ? await cachedRead(db, readKey(request), async () => sent(await storeByCode(db, named)))
+        : await callersStore(request).then((store) =>
+            cachedRead(db, `${readKey(request)}|${store?.code ?? ''}`, () => sent(store)),
+          );
+    return reply.type('application/json; charset=utf-8').send(body) as R;
   }
 
   app.get(
@@ -184,8 +193,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, (store) =>
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, (store) =>
         productBySku(db, media, request.params.sku, store),
       ),
   );
@@ -199,8 +208,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, (store) =>
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, (store) =>
         productById(db, media, request.params.id, store),
       ),
   );
@@ -214,8 +223,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => {
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => {
         const { count, page } = request.query;
         const categoryIds = await categorySubtree(db, request.params.friendlyUrl);
         return listProducts(db, media, { store, categoryIds, order: 'catalogue' }, page, count);
@@ -225,8 +234,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/v1/productsByCategory',
     { schema: { querystring: ByCategoryQuery, response: { 200: ProductListRecord, ...errors } } },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => {
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => {
         const { category, count, page } = request.query;
         const categoryIds =
           category === undefined ? undefined : await categorySubtree(db, category);
@@ -238,8 +247,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/v1/homescreendisplay',
     { schema: { querystring: ListQuery, response: { 200: ProductListRecord, ...errors } } },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => {
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => {
         const groupId = await groupIdByCode(db, HOME_GROUP);
         const { count, page } = request.query;
         return listProducts(db, media, { store, groupId, order: 'group' }, page, count);
@@ -261,8 +270,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => {
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => {
         const { count, page, quantityRange } = request.query;
         const worth = await quoteHair(db, quantityRange);
         return listProducts(
@@ -290,8 +299,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => {
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => {
         const { q, count, page } = request.query;
         return searchProducts(db, media, store, q, page, count);
       }),
@@ -309,8 +318,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: CategoryListRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => ({
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => ({
         categories: await categoryTree(db, media, store, request.query.count),
       })),
   );
@@ -343,8 +352,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => {
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => {
         const { groupCode, count, page } = request.params;
         const groupId = await groupIdByCode(db, groupCode);
         return listProducts(db, media, { store, groupId, order: 'group' }, page, count);
@@ -361,8 +370,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ProductListRecord, ...errors },
       },
     },
-    async (request) =>
-      scopedRead(request, request.query.store, async (store) => {
+    async (request, reply) =>
+      scopedRead(request, reply, request.query.store, async (store) => {
         const groupId = await groupIdByCode(db, request.params.groupCode);
         return listProducts(db, media, { store, groupId, order: 'group' }, 0, 100);
       }),

@@ -15,8 +15,15 @@ type Schema = TSchema & {
   additionalProperties?: unknown;
 };
 
-const typesOf = (schema: Schema): string[] =>
-  schema.anyOf ? schema.anyOf.flatMap(typesOf) : [schema.type ?? []].flat();
+const listTypes = (schema: Schema): string[] =>
+  schema.anyOf ? schema.anyOf.flatMap(listTypes) : [schema.type ?? []].flat();
+/** The types a property's schema allows, listed once per schema rather than for every request. */
+const typeLists = new WeakMap<Schema, string[]>();
+function typesOf(schema: Schema): string[] {
+  let types = typeLists.get(schema);
+  if (!types) typeLists.set(schema, (types = listTypes(schema)));
+  return types;
+}
 
 /** A text read as the type its schema wants: a number where `+text` is one, a boolean from "true" or "false". */
 function textAsType(schema: Schema | undefined, text: unknown): unknown {
@@ -75,6 +82,12 @@ function refusedValue(value: unknown, path = '', depth = 0): FastifySchemaValida
   return null;
 }
 
+/** Whether a schema, or any schema inside it, names a default value. */
+const hasDefault = (schema: unknown): boolean =>
+  typeof schema === 'object' &&
+  schema !== null &&
+  (Object.hasOwn(schema, 'default') || Object.values(schema).some(hasDefault));
+
 /**
  * A body is checked as it was sent: a number where a text belongs (or "7" where a number does) is refused,
  * never converted. Other parts are texts and are read as their types first. Defaults fill in what is
@@ -83,8 +96,11 @@ function refusedValue(value: unknown, path = '', depth = 0): FastifySchemaValida
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const validator = Compile(schema);
   const asTexts = httpPart !== 'body';
+  // Filling in defaults walks the whole schema for every request; most parts have none to fill.
+  const fillDefaults = hasDefault(schema);
   return (value: unknown) => {
-    const typed = Value.Default(schema, asTexts ? textsAsTypes(schema as Schema, value) : value);
+    const read = asTexts ? textsAsTypes(schema as Schema, value) : value;
+    const typed = fillDefaults ? Value.Default(schema, read) : read;
     if (!validator.Check(typed))
       return { error: [validator.Errors(typed)[0] ?? fault('', 'does not match its schema')] };
     const refused = refusedValue(typed);

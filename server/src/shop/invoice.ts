@@ -3,11 +3,11 @@
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { Selectable } from 'kysely';
-import PDFDocument from 'pdfkit';
 import type { Db } from '../db/database.js';
 import type { StoreTable } from '../db/tables/customer.js';
 import type { OrderLineTable, OrderTaxDocumentTable } from '../db/tables/shop.js';
 import { indiaDay } from '../india-time.js';
+import { lazyModule } from '../lazy-module.js';
 import { formatInr } from '../money.js';
 import {
   amountInWords,
@@ -20,6 +20,7 @@ import {
 } from './gst.js';
 import { ownOrder } from './orders.js';
 
+const loadPdfkit = lazyModule(async () => (await import('pdfkit')).default);
 const require = createRequire(import.meta.url);
 const regularFont = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 const boldFont = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
@@ -144,7 +145,7 @@ export function invoiceFigures(
   };
 }
 
-function drawInvoice(
+async function drawInvoice(
   shopName: string,
   order: OrderRow,
   lines: LineRow[],
@@ -154,6 +155,7 @@ function drawInvoice(
 ): Promise<Buffer> {
   const figures = invoiceFigures(lines, document, order.state);
   const title = figures.taxed ? 'Tax Invoice' : 'Bill of Supply';
+  const PDFDocument = await loadPdfkit();
   const doc = new PDFDocument({
     size: 'A4',
     margin: 40,

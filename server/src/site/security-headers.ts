@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -56,6 +56,34 @@ function appContentSecurityPolicy(html: string): string {
   ].join('; ');
 }
 
+/**
+ * The headers helmet gives an answer under these options. They are the same for every answer (no
+ * nonces, no options per route), while the plugin builds helmet's whole middleware anew for each
+ * request; so helmet answers one request on an instance of its own at start, and its headers are kept.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(fastifyHelmet, options);
+  probe.get('/', async () => '');
+  try {
+    const { headers } = await probe.inject({ method: 'GET', url: '/' });
+    const answerOwn = new Set([
+      'content-type',
+      'content-length',
+      'date',
+      'connection',
+      'keep-alive',
+    ]);
+    return Object.fromEntries(
+      Object.entries(headers)
+        .filter(([name]) => !answerOwn.has(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+  } finally {
+    await probe.close();
+  }
+}
+
 /** The origins TAZURI_ALLOWED_ORIGINS lists (comma separated), normalised. */
 export function parseAllowedOrigins(raw: string | undefined): string[] {
   return (raw ?? '')
@@ -88,10 +116,10 @@ export async function securityHeaders(
   // Pages of other origins may call nothing, on any path: the check compares the whole origin (scheme,
   // host, port) with the configured public one, never with the Host a request names (DNS rebinding),
   // and runs before routing, so no spelling of a path walks around it.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = request.headers.origin;
-    if (origin === undefined || origin === ownOrigin || allowed.has(origin)) return;
-    return reply.status(403).send({
+    if (origin === undefined || origin === ownOrigin || allowed.has(origin)) return done();
+    reply.status(403).send({
       statusCode: 403,
       error: 'Forbidden',
       message: `Calls from ${String(origin).slice(0, 200)} are not allowed.`,
@@ -106,7 +134,7 @@ export async function securityHeaders(
     allowedHeaders: ['Authorization', 'FireBaseIdToken', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(fastifyHelmet, {
+  const helmet = await helmetHeaders({
     // The app's policy is its own (hashes of index.html, below); other answers carry none, as before.
     contentSecurityPolicy: false,
     // Pictures under /media/ may be shown by the pages of the listed origins.
@@ -114,13 +142,19 @@ export async function securityHeaders(
     // Browsers heed it only over HTTPS; a plain-HTTP address (the emulator on loopback) gets none.
     hsts: publicUrl.protocol === 'https:' ? { maxAge: 15552000 } : false,
   });
+  if (!helmet['x-content-type-options'])
+    throw new Error('helmet gave no X-Content-Type-Options header');
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(helmet);
+    done();
+  });
 
   if (appPolicy) {
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (type.startsWith('text/html') && !request.url.startsWith('/emulator'))
         reply.header('Content-Security-Policy', appPolicy);
-      return payload;
+      done(null, payload);
     });
   }
 }

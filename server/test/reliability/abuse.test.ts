@@ -225,7 +225,7 @@ describe('headers of what is served', () => {
     }
   });
 
-  it('mark every answer nosniff: app files, API answers, failures and media', async () => {
+  it("give every answer helmet's headers: app files, API answers, failures and media", async () => {
     const s = await withApp();
     const who = await signIn(s.app);
     for (const [url, headers] of [
@@ -237,8 +237,23 @@ describe('headers of what is served', () => {
       ['/media/other/thumbnail.jpg', {}],
     ] as const) {
       const res = await s.app.inject({ method: 'GET', url, headers });
-      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-opener-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'x-dns-prefetch-control': 'off',
+        'x-permitted-cross-domain-policies': 'none',
+      });
+      expect(res.headers['strict-transport-security'], url).toBeUndefined();
     }
+  });
+
+  it('ask browsers for HTTPS only when the public address is HTTPS', async () => {
+    const s = await server({ publicUrl: 'https://shop.example' });
+    const res = await s.app.inject({ method: 'GET', url: '/api/v1/languages' });
+    expect(res.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
   });
 
   it('leave the emulator panel, which frames the app, without the app policy', async () => {
