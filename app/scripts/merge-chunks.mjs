@@ -74,10 +74,11 @@ export function loadedFiles(metafile, module) {
 
 /**
  * Which group each built chunk joins: the names of the start screens whose start needs it, joined, or
- * none when no start screen needs it or it is the entry's (the entry stays as built).
+ * none when no start screen needs it or it is the entry's (the entry stays as built); groups smaller
+ * than `smallBytes` are joined to larger ones where that is safe (`joinSmallGroups`).
  * `screens` maps a screen's name to the source modules its start runs.
  */
-export function chunkGroups(metafile, entry, screens) {
+export function chunkGroups(metafile, entry, screens, smallBytes = SMALL_GROUP_BYTES) {
   const statics = importsOf(metafile, 'import-statement');
   const dynamics = importsOf(metafile, 'dynamic-import');
   const entryCode = closure(statics, [entry]);
@@ -92,7 +93,7 @@ export function chunkGroups(metafile, entry, screens) {
     }
   }
   // What a screen's code imports lazily (a dialog, a slider) may need code that only other screens
-  // start with: that code stays as built, so that the lazy import never fetches another screen's.
+  // start with: that code is grouped apart, so that the lazy import never fetches another screen's.
   const apart = new Set();
   for (const [name, files] of starts) {
     const lazy = [...files].filter((f) => !entryCode.has(f)).flatMap((f) => dynamics[f] ?? []);
@@ -100,9 +101,63 @@ export function chunkGroups(metafile, entry, screens) {
       if (needs.has(file) && !needs.get(file).includes(name)) apart.add(file);
     }
   }
-  return new Map(
-    [...needs].filter(([file]) => !apart.has(file)).map(([file, names]) => [file, names.join('+')]),
+  const groups = new Map(
+    [...needs].map(([file, names]) => [
+      file,
+      [...names, ...(apart.has(file) ? [LAZY] : [])].join('+'),
+    ]),
   );
+  joinSmallGroups(
+    groups,
+    statics,
+    entryCode,
+    smallBytes,
+    (file) => metafile.outputs[file]?.bytes ?? 0,
+  );
+  return groups;
+}
+
+/** The mark of a group of code that lazy imports share with the screens that start with it. */
+const LAZY = 'lazy';
+
+/** A group below this many bytes is not worth a file of its own, where a larger one can take it. */
+export const SMALL_GROUP_BYTES = 4096;
+
+/**
+ * Joins each small group to a group of more screens that holds all it imports (a few hundred bytes
+ * fetched in vain by those other screens, for one file less on a screen's start). Only then is the
+ * join safe: the taking group imports nothing new, so no two files come to import each other. Of
+ * such groups, the one of fewest screens takes it.
+ */
+function joinSmallGroups(groups, statics, entryCode, smallBytes, bytesOf) {
+  for (let joined = true; joined;) {
+    joined = false;
+    const members = new Map();
+    for (const [file, name] of groups) members.set(name, [...(members.get(name) ?? []), file]);
+    const screensOf = (name) => name.split('+');
+    for (const [name, files] of [...members].sort(
+      ([a], [b]) => screensOf(a).length - screensOf(b).length,
+    )) {
+      if (files.reduce((sum, file) => sum + bytesOf(file), 0) >= smallBytes) continue;
+      const imports = files
+        .flatMap((file) => statics[file] ?? [])
+        .filter((file) => !files.includes(file) && !entryCode.has(file));
+      const taker = [...members]
+        .filter(
+          ([other, held]) =>
+            other !== name &&
+            screensOf(name).every((screen) => screensOf(other).includes(screen)) &&
+            // Code lazy imports share stays apart from the rest.
+            screensOf(other).includes(LAZY) === screensOf(name).includes(LAZY) &&
+            imports.every((file) => held.includes(file)),
+        )
+        .sort(([a], [b]) => screensOf(a).length - screensOf(b).length)[0];
+      if (!taker) continue;
+      for (const file of files) groups.set(file, taker[0]);
+      joined = true;
+      break;
+    }
+  }
 }
 
 /**
@@ -110,8 +165,8 @@ export function chunkGroups(metafile, entry, screens) {
  * metafile of the new files (each new script's inputs are those of the chunks it took in) and, for
  * each built chunk, the file its lazy import now loads.
  */
-export async function mergeChunks(browserDir, metafile, entry, screens) {
-  const groups = chunkGroups(metafile, entry, screens);
+export async function mergeChunks(browserDir, metafile, entry, screens, smallBytes) {
+  const groups = chunkGroups(metafile, entry, screens, smallBytes);
   const chunks = Object.fromEntries(
     readdirSync(browserDir)
       .filter((f) => f.endsWith('.js'))

@@ -73,14 +73,15 @@ describe("merging the built chunks by the start screens' needs", () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('groups each chunk by the screens that start with it, leaving the entry and what lazy code shares', () => {
-    expect(Object.fromEntries(chunkGroups(METAFILE, 'main.js', SCREENS))).toEqual({
+  it('groups each chunk by the screens that start with it, leaving the entry, and what lazy code shares apart', () => {
+    expect(Object.fromEntries(chunkGroups(METAFILE, 'main.js', SCREENS, 0))).toEqual({
       'chunk-LOGIN.js': 'login',
       'chunk-INPUT.js': 'login',
       'chunk-BOTH.js': 'login+home',
       'chunk-HOME.js': 'home',
       'chunk-LIST.js': 'home',
-      // The terms dialog, which login opens lazily, needs it: kept apart from home's file.
+      // The terms dialog, which login opens lazily, needs it: grouped apart from home's own file.
+      'chunk-CARD.js': 'home+lazy',
     });
   });
 
@@ -91,7 +92,7 @@ describe("merging the built chunks by the start screens' needs", () => {
     for (const [name, body] of Object.entries(FILES)) writeFileSync(path.join(browser, name), body);
     writeFileSync(path.join(browser, 'package.json'), '{"type":"module"}');
 
-    const { metafile, loads } = await mergeChunks(browser, METAFILE, 'main.js', SCREENS);
+    const { metafile, loads } = await mergeChunks(browser, METAFILE, 'main.js', SCREENS, 0);
 
     const scripts = readdirSync(browser).filter((f) => f.endsWith('.js'));
     expect(scripts.sort()).toEqual(Object.keys(metafile.outputs).sort());
@@ -129,6 +130,34 @@ describe("merging the built chunks by the start screens' needs", () => {
       'shell shell+both input login',
       'shell+both shell+both+card list home',
       'list orders',
+      'shell+both+card+terms',
+    ]);
+  });
+
+  it('joins a small group to a group of more screens that holds all it imports, and the files still run', async () => {
+    // Every group here is small: login's joins the group it shares with home, which holds all it
+    // imports; home's imports the card, grouped apart for the lazy terms, so it stays on its own, and
+    // the card's group is never joined to one that is not apart.
+    expect(Object.fromEntries(chunkGroups(METAFILE, 'main.js', SCREENS, 10_000))).toEqual({
+      'chunk-LOGIN.js': 'login+home',
+      'chunk-INPUT.js': 'login+home',
+      'chunk-BOTH.js': 'login+home',
+      'chunk-HOME.js': 'home',
+      'chunk-LIST.js': 'home',
+      'chunk-CARD.js': 'home+lazy',
+    });
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tazuri-merge-'));
+    const browser = path.join(dir, 'browser');
+    mkdirSync(browser);
+    for (const [name, body] of Object.entries(FILES)) writeFileSync(path.join(browser, name), body);
+    writeFileSync(path.join(browser, 'package.json'), '{"type":"module"}');
+    await mergeChunks(browser, METAFILE, 'main.js', SCREENS, 10_000);
+    const main = await import(pathToFileURL(path.join(browser, 'main.js')).href);
+    const login = await main.screens.login();
+    const home = await main.screens.home();
+    expect([login.LoginPage(), home.HomePage(), (await login.terms()).TermsDialog()]).toEqual([
+      'shell shell+both input login',
+      'shell+both shell+both+card list home',
       'shell+both+card+terms',
     ]);
   });
