@@ -114,7 +114,7 @@ async function timeReads(url: string, reads: LoadRequest[]): Promise<number> {
 async function afresh<T>(dataDir: string, measure: (url: string) => Promise<T>): Promise<T> {
   const server = await startTazuri(appPort, {
     TAZURI_DATA_DIR: dataDir,
-    TAZURI_APP_DIR: path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'),
+    TAZURI_APP_DIR: emulatorDist,
   });
   try {
     return await measure(server.url);
@@ -125,6 +125,36 @@ async function afresh<T>(dataDir: string, measure: (url: string) => Promise<T>):
 
 const sh = (command: string, cwd = repoRoot) =>
   execSync(command, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+
+const emulatorDist = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
+/** The app's own emulator build, into a folder of the bench's own (app/dist/app belongs to the journeys). */
+const buildEmulator = () =>
+  sh(
+    'npm run --silent build:emulator -- --output-path dist/bench-emulator',
+    path.join(repoRoot, 'app'),
+  );
+const servedBlankDist = path.join(
+  repoRoot,
+  'bench',
+  'blank-app',
+  'dist',
+  'blank-served',
+  'browser',
+);
+/** The blank app built as the served emulator build is, for the start-up rows. */
+const buildServedBlank = () =>
+  sh(
+    'node ../../app/scripts/build.mjs --output-path dist/blank-served',
+    path.join(repoRoot, 'bench', 'blank-app'),
+  );
+/** The app a row measures alone: BENCH_APP_DIR's, built already (another commit's, to compare), or this one's, built now. */
+function servedApp(): string {
+  const builtDir = process.env['BENCH_APP_DIR'];
+  if (builtDir) return builtDir;
+  console.log('Building the emulator app...');
+  buildEmulator();
+  return emulatorDist;
+}
 
 /** Home reads through nginx to three instances against one, on the chosen database. */
 async function instancesRow(browser: Browser, appDir: string): Promise<void> {
@@ -244,13 +274,10 @@ process.env['CHROMIUM_PATH'] = ensureChromium();
 
 if (only === 'instances') {
   console.log('Building the emulator app...');
-  sh(
-    'npm run --silent build:emulator -- --output-path dist/bench-emulator',
-    path.join(repoRoot, 'app'),
-  );
+  buildEmulator();
   const browser = await launchChromium();
   try {
-    await instancesRow(browser, path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'));
+    await instancesRow(browser, emulatorDist);
   } finally {
     await browser.close();
   }
@@ -259,18 +286,7 @@ if (only === 'instances') {
 }
 
 if (only === 'lighthouse') {
-  // BENCH_APP_DIR: an app built already (an earlier commit's, to compare), instead of building this one.
-  const builtDir = process.env['BENCH_APP_DIR'];
-  if (!builtDir) {
-    console.log('Building the emulator app...');
-    sh(
-      'npm run --silent build:emulator -- --output-path dist/bench-emulator',
-      path.join(repoRoot, 'app'),
-    );
-  }
-  const server = await startTazuri(appPort, {
-    TAZURI_APP_DIR: builtDir ?? path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'),
-  });
+  const server = await startTazuri(appPort, { TAZURI_APP_DIR: servedApp() });
   const browser = await launchChromium();
   try {
     await lighthouseRows(browser, server.url);
@@ -283,24 +299,10 @@ if (only === 'lighthouse') {
 }
 
 if (only === 'startup') {
-  const builtDir = process.env['BENCH_APP_DIR'];
-  console.log('Building the blank baseline' + (builtDir ? '...' : ' and the emulator app...'));
-  sh(
-    'node ../../app/scripts/build.mjs --output-path dist/blank-served',
-    path.join(repoRoot, 'bench', 'blank-app'),
-  );
-  if (!builtDir)
-    sh(
-      'npm run --silent build:emulator -- --output-path dist/bench-emulator',
-      path.join(repoRoot, 'app'),
-    );
-  const server = await startTazuri(appPort, {
-    TAZURI_APP_DIR: builtDir ?? path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser'),
-  });
-  const base = await startBaseline(
-    baselinePort,
-    path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'),
-  );
+  console.log('Building the blank baseline...');
+  buildServedBlank();
+  const server = await startTazuri(appPort, { TAZURI_APP_DIR: servedApp() });
+  const base = await startBaseline(baselinePort, servedBlankDist);
   const browser = await launchChromium();
   try {
     await startupRows(browser, base.url, server.url);
@@ -327,14 +329,8 @@ sh(
   'node ../../app/scripts/build.mjs --output-path dist/blank',
   path.join(repoRoot, 'bench', 'blank-app'),
 );
-sh(
-  'node ../../app/scripts/build.mjs --output-path dist/blank-served',
-  path.join(repoRoot, 'bench', 'blank-app'),
-);
-sh(
-  'npm run --silent build:emulator -- --output-path dist/bench-emulator',
-  path.join(repoRoot, 'app'),
-);
+buildServedBlank();
+buildEmulator();
 
 // 1. Weight of what the first route needs.
 const phoneDist = path.join(repoRoot, 'app', 'dist', 'bench-phone', 'browser');
@@ -358,12 +354,9 @@ rows.push({
   ok: true,
 });
 
-const appDir = path.join(repoRoot, 'app', 'dist', 'bench-emulator', 'browser');
+const appDir = emulatorDist;
 const tazuri = await startTazuri(appPort, { TAZURI_APP_DIR: appDir });
-const baseline = await startBaseline(
-  baselinePort,
-  path.join(repoRoot, 'bench', 'blank-app', 'dist', 'blank-served', 'browser'),
-);
+const baseline = await startBaseline(baselinePort, servedBlankDist);
 const browser = await launchChromium();
 try {
   // 2. Start-up on a slow phone.
