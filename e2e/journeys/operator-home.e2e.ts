@@ -94,8 +94,14 @@ test('a category, a group and a carousel picture arranged in the console show in
     const before = await slides.count();
     await upload(page, 'Add a picture');
     await expect(slides).toHaveCount(before + 1);
-    for (let at = before; at > 0; at--)
+    // Each move is drawn before the next: the buttons are named by the places they stand at.
+    for (let at = before; at > 0; at--) {
       await page.getByRole('button', { name: `Earlier picture ${at + 1}` }).click();
+      await expect(page.getByRole('img', { name: `Carousel picture ${at}` })).toHaveAttribute(
+        'src',
+        /^\/media\/uploads\//,
+      );
+    }
     await expect(page.getByRole('img', { name: 'Carousel picture 1' })).toHaveAttribute(
       'src',
       /^\/media\/uploads\//,
