@@ -43,8 +43,7 @@ import {
   type ProductGroup,
   type ProductList,
 } from '../../catalogue/product';
-import { defineSwiperElements } from '../../catalogue/swiper-elements';
-import { SWIPER_PART_STYLES } from '../../catalogue/swiper-part-styles';
+import { SWIPER_PART_STYLES, defineSwiperElements } from '../../catalogue/swiper-elements';
 import { productPager } from '../../catalogue/product-pager';
 import { ProductgroupService } from '../../catalogue/productgroup-service';
 import {

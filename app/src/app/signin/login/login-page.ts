@@ -48,11 +48,10 @@ export class LoginPage {
   phoneHintTry = 0;
   phoneNumber = '';
 
+  private readonly phoneErrors = computed(() => phoneNumberErrors(this.phonenum()));
   /** The note under the field and the state of "Continue", following the field. */
-  readonly phoneError = computed(() =>
-    validationMessage('phone', phoneNumberErrors(this.phonenum())),
-  );
-  readonly formInvalid = computed(() => phoneNumberErrors(this.phonenum()) !== null);
+  readonly phoneError = computed(() => validationMessage('phone', this.phoneErrors()));
+  readonly formInvalid = computed(() => this.phoneErrors() !== null);
 
   /** Whether the field has been left once: with an error, it then tells assistive tech it is invalid. */
   readonly touched = signal(false);
