@@ -258,11 +258,14 @@ const printRows = () => {
       `\nLighthouse, mobile defaults, median of ${lighthouseRuns}; bars: performance ≥ ${performance}, accessibility ${accessibility}, best practices ${bestPractices}`,
     );
     console.log(
-      '\n| page | performance | accessibility | best practices | LCP | CLS | |\n|---|---|---|---|---|---|---|',
+      "Host CPU index: Lighthouse's benchmark of this machine's CPU during the runs (higher is faster); its simulated throttling scales the CPU time it saw, so performance moves with it.",
+    );
+    console.log(
+      '\n| page | performance | accessibility | best practices | LCP | CLS | host CPU index | |\n|---|---|---|---|---|---|---|---|',
     );
     for (const f of lighthouseFigures)
       console.log(
-        `| ${f.page.name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(1)} s | ${f.cls.toFixed(3)} | ${meetsBars(f) ? 'met' : 'NOT MET'} |`,
+        `| ${f.page.name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(1)} s | ${f.cls.toFixed(3)} | ${f.hostCpuIndex.toFixed(0)} | ${meetsBars(f) ? 'met' : 'NOT MET'} |`,
       );
     for (const f of lighthouseFigures)
       if (f.failing.length) console.log(`${f.page.name}: failing audits ${f.failing.join(', ')}`);

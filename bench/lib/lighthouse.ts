@@ -26,6 +26,12 @@ export interface LighthouseFigures {
   bestPractices: number;
   lcpMs: number;
   cls: number;
+  /**
+   * Lighthouse's measure of the host's CPU speed during the runs (its benchmark index; higher is faster).
+   * Simulated throttling multiplies the CPU time it observes, so on a shared machine whose speed moves
+   * the performance score moves with it: this says how fast the host was when the scores were taken.
+   */
+  hostCpuIndex: number;
   /** Audits of accessibility and best practices that any run failed, by id. */
   failing: string[];
 }
@@ -153,10 +159,11 @@ export async function lighthousePages(
           bestPractices: score('best-practices'),
           lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
           cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+          hostCpuIndex: lhr.environment.benchmarkIndex,
         });
         const last = results[results.length - 1];
         console.log(
-          `  ${page.name}: ${last.performance} / ${last.accessibility} / ${last.bestPractices}, LCP ${last.lcpMs.toFixed(0)} ms, CLS ${last.cls.toFixed(3)}`,
+          `  ${page.name}: ${last.performance} / ${last.accessibility} / ${last.bestPractices}, LCP ${last.lcpMs.toFixed(0)} ms, CLS ${last.cls.toFixed(3)}, host CPU index ${last.hostCpuIndex.toFixed(0)}`,
         );
         for (const id of ['accessibility', 'best-practices'] as const)
           for (const ref of lhr.categories[id]?.auditRefs ?? []) {
@@ -173,6 +180,7 @@ export async function lighthousePages(
         bestPractices: mid('bestPractices'),
         lcpMs: mid('lcpMs'),
         cls: mid('cls'),
+        hostCpuIndex: mid('hostCpuIndex'),
         failing: [...failing].sort(),
       });
     }
