@@ -671,6 +671,9 @@ test('the pickup, earnings, referral, wish list, terms and search screens and th
   await openInApp(page, '/referafriend');
   const refer = shown(page, 'app-referafriend-page');
   await expect(refer.locator('.code')).not.toBeEmpty();
+  // The cancellation's snack bar was judged on its own screen; fading out over this one it would be
+  // read at part opacity.
+  await expect(snackBar(page)).toHaveCount(0);
   await expectAccessible(page, 'refer a friend');
   await refer.locator('ion-input.code-input input:not(.cloned-input)').fill('NOSUCHCODE');
   await refer.getByRole('button', { name: 'Save code' }).click();
