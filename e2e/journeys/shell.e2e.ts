@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/accessibility.js';
 import { adminOn } from '../support/admin.js';
 import { pressBack, setForeground } from '../support/device.js';
 import { startJourneyServer, type JourneyServer } from '../support/journey-server.js';
-import { deviceKeys, signIn } from '../support/session.js';
+import { deviceKeys, landOnHome, phoneField, signIn, uniquePhone } from '../support/session.js';
 import { customerApi } from '../support/shopping.js';
 
 test.describe('the root shell', () => {
@@ -36,6 +36,54 @@ test.describe('the root shell', () => {
     expect(definesLogin).toContain(true);
     await page.goto('/login');
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  });
+
+  test("once the login screen is quiet, the code screen's and the home tab's code is fetched ahead: signing in then fetches none of it", async ({
+    page,
+  }) => {
+    type Route = { path: string; chunk?: string; also?: string[]; children: Route[] };
+    const manifest = (await (await page.request.get('/preload.json')).json()) as {
+      imports: Record<string, string[]>;
+      routes: Route[];
+    };
+    const at = (routes: Route[], path: string) => routes.find((r) => r.path === path)!;
+    const tabs = at(manifest.routes, 'tabs');
+    const screens = [at(manifest.routes, 'otpauth/:phonenum'), tabs, at(tabs.children, 'home')];
+    const ahead = new Set<string>();
+    const queue = screens.flatMap((r) => [r.chunk!, ...(r.also ?? [])]);
+    while (queue.length) {
+      const file = queue.shift()!;
+      if (file === 'main.js' || ahead.has(file)) continue;
+      ahead.add(file);
+      queue.push(...(manifest.imports[file] ?? []));
+    }
+    expect(ahead.size).toBeGreaterThan(2);
+
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (files) =>
+              files.filter((f) =>
+                performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${f}`)),
+              ).length,
+            [...ahead],
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(ahead.size);
+
+    const fetchedLater: string[] = [];
+    page.on('request', (r) => fetchedLater.push(new URL(r.url()).pathname.slice(1)));
+    await phoneField(page).click();
+    await page.getByRole('button', { name: 'None of the above' }).click();
+    await phoneField(page).fill(uniquePhone());
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await landOnHome(page);
+    await expect(page.locator('app-home-page .price-board')).toBeVisible();
+    expect(fetchedLater.filter((f) => ahead.has(f))).toEqual([]);
   });
 
   test('going offline shows the no-connection panel, which closes by itself once back online', async ({

@@ -7,12 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  RouteReuseStrategy,
-  provideRouter,
-  withComponentInputBinding,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AuthTokenInterceptor } from './core/http/auth-token-interceptor';
@@ -26,7 +21,6 @@ import { providePlatformPorts } from './core/platform/platform-providers';
 import { CustomerauthenticationService } from './core/session/customerauthentication-service';
 import { startHomeAhead } from './home/home-ahead';
 import { initializeAppFactory } from './core/shell/initialize-app';
-import { QuietPreloading } from './core/shell/quiet-preloading';
 import { provideIonic } from './core/shell/provide-ionic';
 
 /** The request chain, outermost first: overlay and retries, session and headers, failure reports, base address. */
@@ -43,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(QuietPreloading), withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors(requestInterceptors)),
     providePlatformPorts(),
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },

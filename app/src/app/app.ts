@@ -13,11 +13,13 @@ import { guardRootOutletVisibility } from './core/feedback/overlay-aria';
 import { AppShellPort, NetworkPort, SplashScreenPort } from './core/platform/ports';
 import { NoconnectionComponent } from './core/shell/noconnection';
 import { NoconnectionModel, OFFLINE_MODEL } from './core/shell/noconnection-model';
+import { QuietPreloading } from './core/shell/quiet-preloading';
 import { QuietTime } from './core/shell/quiet-time';
 
 /**
  * The root shell: the router's screen area, the no-connection panel while offline, and on Android
  * the update check at start-up (once the app is first quiet), on reconnection and on return to the foreground.
+ * Once the first screen has its data, the other screens' code is fetched ahead (QuietPreloading).
  * The panel and the update check (with its alerts) load apart from the start-up bundle: the first
  * screen needs neither, the panel's code is fetched once the app is first quiet (the first screen's
  * requests answered), the check's when it runs.
@@ -43,6 +45,7 @@ export class App implements OnInit {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly injector = inject(Injector);
   private readonly quietTime = inject(QuietTime);
+  private readonly preloading = inject(QuietPreloading);
   private destroyed = false;
   private checksRun = 0;
 
@@ -77,6 +80,7 @@ export class App implements OnInit {
         if (this.checksRun === 0) void this.runUpdateCheck();
       });
     this.quietTime.run(() => void this.startPushRegistration());
+    this.preloading.start();
   }
 
   changeStatus(event: { connected: boolean }): void {
