@@ -22,18 +22,21 @@ const manifest: BuiltScreens = {
   ],
 };
 
+/** All but the dialog's file. */
+const everyScreensFiles = [
+  'chain.js',
+  'checkout.js',
+  'home.js',
+  'ionic.js',
+  'login.js',
+  'main.js',
+  'shared.js',
+  'tabs.js',
+];
+
 describe('the files of every screen', () => {
   it("are each route's own, those its start imports, and all they import, once each; lazy dialogs are left", () => {
-    expect(screenFiles(manifest).sort()).toEqual([
-      'chain.js',
-      'checkout.js',
-      'home.js',
-      'ionic.js',
-      'login.js',
-      'main.js',
-      'shared.js',
-      'tabs.js',
-    ]);
+    expect(screenFiles(manifest).sort()).toEqual(everyScreensFiles);
   });
 
   it.each<[string, unknown, string[]]>([
@@ -94,16 +97,7 @@ describe('preloading the other screens', () => {
     expect(fetched).toHaveBeenCalledTimes(1);
     expect(String(fetched.mock.calls[0][0])).toBe(new URL('preload.json', document.baseURI).href);
     expect(preloads().sort()).toEqual(
-      [
-        'chain.js',
-        'checkout.js',
-        'home.js',
-        'ionic.js',
-        'login.js',
-        'main.js',
-        'shared.js',
-        'tabs.js',
-      ].map((f) => new URL(f, document.baseURI).pathname),
+      everyScreensFiles.map((f) => new URL(f, document.baseURI).pathname),
     );
   });
 
