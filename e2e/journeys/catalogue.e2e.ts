@@ -81,6 +81,30 @@ function watchPages(page: Page, pattern: RegExp): number[] {
   return pages;
 }
 
+test("a price screen draws the rupee sign from Roboto's small file for it, not from the extended Latin files", async ({
+  page,
+}) => {
+  await shopper(page);
+  await page.goto('/productdetails/HO-AMLA');
+  await expect(page.locator('app-productdetails-page .price-line').first()).toContainText('₹');
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname.split('/').pop()!)
+      .filter((name) => name.endsWith('.woff2')),
+  );
+  expect(fonts.filter((name) => name.includes('latin-ext'))).toEqual([]);
+  expect(fonts.some((name) => name.startsWith('roboto-rupee-'))).toBe(true);
+  // The sign's face has loaded: it is drawn in Roboto, not in a fallback font.
+  const rupeeFaces = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.unicodeRange.toUpperCase() === 'U+20B9')
+      .map((face) => face.status),
+  );
+  expect(rupeeFaces).toContain('loaded');
+});
+
 test('a product with colour and size: the colour changes price, hair and pictures; add to cart needs a quantity', async ({
   page,
 }) => {
