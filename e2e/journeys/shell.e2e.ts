@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { staticImportClosure } from '../../server/src/site/app-index.js';
 import { expectAccessible } from '../support/accessibility.js';
 import { adminOn } from '../support/admin.js';
 import { pressBack, setForeground } from '../support/device.js';
@@ -49,14 +50,12 @@ test.describe('the root shell', () => {
     const at = (routes: Route[], path: string) => routes.find((r) => r.path === path)!;
     const tabs = at(manifest.routes, 'tabs');
     const screens = [at(manifest.routes, 'otpauth/:phonenum'), tabs, at(tabs.children, 'home')];
-    const ahead = new Set<string>();
-    const queue = screens.flatMap((r) => [r.chunk!, ...(r.also ?? [])]);
-    while (queue.length) {
-      const file = queue.shift()!;
-      if (file === 'main.js' || ahead.has(file)) continue;
-      ahead.add(file);
-      queue.push(...(manifest.imports[file] ?? []));
-    }
+    const ahead = new Set(
+      screens
+        .flatMap((r) => [r.chunk!, ...(r.also ?? [])])
+        .flatMap((file) => [file, ...staticImportClosure(manifest.imports, file)]),
+    );
+    ahead.delete('main.js');
     expect(ahead.size).toBeGreaterThan(2);
 
     await page.goto('/login');

@@ -75,9 +75,7 @@ export class QuietPreloading {
         first((quietMs) => quietMs >= QUIET_FOR_MS),
       ),
       timer(PRELOAD_BY_MS),
-    )
-      .pipe(first())
-      .subscribe(() => void this.preload());
+    ).subscribe(() => void this.preload());
   }
 
   private async preload(): Promise<void> {
